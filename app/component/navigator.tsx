@@ -1,0 +1,248 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { useValue, ValueNotifier } from './value_notifier.ts';
+
+/**
+ * A page stack in the manner of a mobile navigator: pages are pushed and popped, the pages below
+ * the top keep their state (they stay mounted, hidden and inert), and switching is instant.
+ * The root navigator carries the named routes; a tab can hold a navigator of its own.
+ */
+
+export type PageBuilder = () => ReactNode;
+
+export interface RouteOptions {
+  /** The route's name, for popUntil and pushNamedAndRemoveUntil. */
+  name?: string;
+  /** A full-screen dialog page (opened from below, closed with a close button). */
+  fullscreenDialog?: boolean;
+}
+
+export interface Route extends RouteOptions {
+  readonly key: number;
+  readonly build: PageBuilder;
+  readonly complete: (result: unknown) => void;
+}
+
+let nextKey = 1;
+
+export class NavigatorState {
+  readonly routes: ValueNotifier<readonly Route[]>;
+  readonly parent: NavigatorState | null;
+  /** Named routes this navigator can build (the root's "/tabbar"). */
+  readonly namedRoutes: Record<string, PageBuilder>;
+  /** Where every unnamed lookup lands, for a navigator that builds one page whatever is asked. */
+  private readonly onUnknownRoute?: (name: string) => PageBuilder;
+
+  constructor(
+    initial: { build: PageBuilder; name?: string },
+    opts: {
+      parent?: NavigatorState | null;
+      namedRoutes?: Record<string, PageBuilder>;
+      onUnknownRoute?: (name: string) => PageBuilder;
+    } = {},
+  ) {
+    this.parent = opts.parent ?? null;
+    this.namedRoutes = opts.namedRoutes ?? {};
+    this.onUnknownRoute = opts.onUnknownRoute;
+    this.routes = new ValueNotifier<readonly Route[]>([
+      this.makeRoute(initial.build, { name: initial.name }),
+    ]);
+  }
+
+  private makeRoute(
+    build: PageBuilder,
+    opts: RouteOptions = {},
+    complete: (r: unknown) => void = () => {},
+  ): Route {
+    return { key: nextKey++, build, complete, ...opts };
+  }
+
+  private builderFor(name: string): PageBuilder {
+    const b = this.namedRoutes[name] ?? this.onUnknownRoute?.(name);
+    if (!b) throw new Error(`no route named ${name}`);
+    return b;
+  }
+
+  get top(): Route {
+    const r = this.routes.value;
+    return r[r.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.routes.value.length > 1;
+  }
+
+  /** Pushes a page; resolves with the value it is popped with. */
+  push<T = unknown>(build: PageBuilder, opts: RouteOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const route = this.makeRoute(build, opts, (r) => resolve(r as T | undefined));
+      this.routes.value = [...this.routes.value, route];
+    });
+  }
+
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    return this.push<T>(this.builderFor(name), { name });
+  }
+
+  /** Replaces the top page with a new one. */
+  pushReplacement<T = unknown>(build: PageBuilder, opts: RouteOptions = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const list = this.routes.value;
+      const old = list[list.length - 1];
+      const route = this.makeRoute(build, opts, (r) => resolve(r as T | undefined));
+      this.routes.value = [...list.slice(0, -1), route];
+      old?.complete(undefined);
+    });
+  }
+
+  pushReplacementNamed(name: string): Promise<unknown> {
+    return this.pushReplacement(this.builderFor(name), { name });
+  }
+
+  /** Pushes a page and removes every page below it until `keep` says stop (none kept by default). */
+  pushAndRemoveUntil(build: PageBuilder, opts: RouteOptions = {}, keep: (r: Route) => boolean = () => false) {
+    const list = this.routes.value;
+    let i = list.length;
+    while (i > 0 && !keep(list[i - 1])) i--;
+    const removed = list.slice(i);
+    const route = this.makeRoute(build, opts);
+    this.routes.value = [...list.slice(0, i), route];
+    for (const r of removed) r.complete(undefined);
+  }
+
+  pushNamedAndRemoveUntil(name: string, keep: (r: Route) => boolean = () => false) {
+    this.pushAndRemoveUntil(this.builderFor(name), { name }, keep);
+  }
+
+  pop(result?: unknown): boolean {
+    const list = this.routes.value;
+    if (list.length <= 1) return false;
+    const top = list[list.length - 1];
+    this.routes.value = list.slice(0, -1);
+    top.complete(result);
+    return true;
+  }
+
+  /** Pops until the page named `name` is on top (or only the first page is left). */
+  popUntil(name: string): void {
+    const list = this.routes.value;
+    let i = list.length - 1;
+    while (i > 0 && list[i].name !== name) i--;
+    const removed = list.slice(i + 1);
+    if (removed.length === 0) return;
+    this.routes.value = list.slice(0, i + 1);
+    for (const r of removed.reverse()) r.complete(undefined);
+  }
+
+  /** Removes one page wherever it is in the stack. */
+  removeRoute(route: Route): void {
+    const list = this.routes.value;
+    if (!list.includes(route) || list.length <= 1) return;
+    this.routes.value = list.filter((r) => r !== route);
+    route.complete(undefined);
+  }
+}
+
+/** A key under which the root navigator is reached from outside the view tree. */
+export class NavigatorKey {
+  current: NavigatorState | null = null;
+}
+
+export const rootNavigatorKey = new NavigatorKey();
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+export function useNavigator(): NavigatorState {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a Navigator');
+  return nav;
+}
+
+/** The route of the page being built, and whether it is the top page of its navigator. */
+export function useRoute(): { route: Route | null; isCurrent: boolean } {
+  const route = useContext(RouteContext);
+  const nav = useContext(NavigatorContext);
+  const routes = useValue(nav?.routes ?? new ValueNotifier<readonly Route[]>([]));
+  return { route, isCurrent: !!route && routes[routes.length - 1] === route };
+}
+
+/** Navigators whose pages are on screen, innermost last: the back button pops the innermost that can. */
+const activeNavigators: NavigatorState[] = [];
+
+/** Handles one press of the system back button; true when a page was popped. */
+export function handleBackButton(): boolean {
+  for (let i = activeNavigators.length - 1; i >= 0; i--) {
+    const nav = activeNavigators[i];
+    if (isShown(nav) && nav.pop()) return true;
+  }
+  return false;
+}
+
+const shownNavigators = new WeakMap<NavigatorState, () => boolean>();
+function isShown(nav: NavigatorState): boolean {
+  return shownNavigators.get(nav)?.() ?? true;
+}
+
+export function Navigator(props: {
+  state: NavigatorState;
+  navigatorKey?: NavigatorKey;
+  /** False while the navigator sits in a hidden tab, so the back button skips it. */
+  visible?: boolean;
+}) {
+  const { state, navigatorKey } = props;
+  const routes = useValue(state.routes);
+  const visibleRef = useRef(props.visible ?? true);
+  visibleRef.current = props.visible ?? true;
+
+  useEffect(() => {
+    if (navigatorKey) navigatorKey.current = state;
+    activeNavigators.push(state);
+    shownNavigators.set(state, () => visibleRef.current);
+    return () => {
+      const i = activeNavigators.lastIndexOf(state);
+      if (i >= 0) activeNavigators.splice(i, 1);
+      if (navigatorKey?.current === state) navigatorKey.current = null;
+    };
+  }, [state, navigatorKey]);
+
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div className="tv-navigator">
+        {routes.map((route, i) => {
+          const top = i === routes.length - 1;
+          return (
+            <div
+              key={route.key}
+              className={`ion-page tv-page${top ? ' tv-page-top' : ''}`}
+              aria-hidden={top ? undefined : true}
+              inert={!top}
+              data-route={route.name}
+            >
+              <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+let backInstalled = false;
+
+/**
+ * Maps the browser's back navigation (and Android's back button through Ionic) to the
+ * navigators: one history entry stands for "inside the app".
+ */
+export function installBackButtonHandling(): void {
+  if (backInstalled || typeof window === 'undefined') return;
+  backInstalled = true;
+  history.pushState({ tuvira: true }, '');
+  window.addEventListener('popstate', () => {
+    if (handleBackButton()) history.pushState({ tuvira: true }, '');
+  });
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(10, () => {
+      handleBackButton();
+    });
+  });
+}

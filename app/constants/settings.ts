@@ -1,0 +1,49 @@
+/**
+ * Every setting fixed in the build. The values here are the development ones; a release build
+ * overrides them through VITE_* variables at build time.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+const serviceDomain = env.VITE_SERVICE_DOMAIN || 'tuvira.localhost';
+
+/** A development build talks to the development service on its own origin. */
+const useLocalOrigin =
+  env.VITE_USE_LOCAL_ORIGIN !== undefined ? env.VITE_USE_LOCAL_ORIGIN === 'true' : !env.PROD;
+
+function serviceBaseUrl(): string {
+  if (useLocalOrigin && typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+    return location.origin;
+  }
+  return `https://${serviceDomain}`;
+}
+
+export const settings = {
+  appTitle: env.VITE_APP_TITLE || 'Tuvira',
+  serviceDomain,
+  /** "https://" + domain, or the local origin in a development build. */
+  get serviceUrl(): string {
+    return serviceBaseUrl();
+  },
+  generalRoomId: env.VITE_GENERAL_ROOM_ID || `!TuviraGeneralRoom1:${serviceDomain}`,
+  maleHotline: env.VITE_MALE_HOTLINE || '77100101',
+  femaleHotline: env.VITE_FEMALE_HOTLINE || '77100102',
+  pushAppId: env.VITE_PUSH_APP_ID || 'tl.tuvira.app',
+  legacyPushGatewayHosts: [
+    env.VITE_LEGACY_PUSH_HOST_1 || 'push.legacy-gateway.tuvira.localhost',
+    env.VITE_LEGACY_PUSH_HOST_2 || 'sygnal.legacy-gateway.tuvira.localhost',
+  ] as const,
+  stickerThumbnailUrl: env.VITE_STICKER_THUMBNAIL_URL || `https://${serviceDomain}/stickers/thumbnail.png`,
+  firebaseOptions: {
+    apiKey: env.VITE_FIREBASE_API_KEY || 'AIzaDevelopmentKeyForTuviraLocal000000',
+    appId: env.VITE_FIREBASE_APP_ID || '1:000000000000:android:0000000000000000000000',
+    messagingSenderId: env.VITE_FIREBASE_SENDER_ID || '000000000000',
+    projectId: env.VITE_FIREBASE_PROJECT_ID || 'tuvira0',
+    databaseURL: env.VITE_FIREBASE_DATABASE_URL || 'https://tuvira0.firebaseio.com',
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || 'tuvira0.appspot.com',
+  },
+  /** True in a development build: push tokens come from the development service, not Firebase. */
+  developmentPush: env.VITE_DEV_PUSH !== undefined ? env.VITE_DEV_PUSH === 'true' : !env.PROD,
+};
+
+export type Settings = typeof settings;

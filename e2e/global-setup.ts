@@ -1,0 +1,26 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { startStack } from '../dev/stack.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dataDir: string;
+  }
+}
+
+/** Builds the app for the development service and starts the whole stack on a free port. */
+export default async function setup(project: TestProject) {
+  execFileSync(process.execPath, ['scripts/build.mjs', '--dev-service'], { stdio: 'inherit' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tuvira-e2e-'));
+  const stack = await startStack({ port: 0, dataDir, quiet: true });
+  project.provide('baseUrl', stack.url);
+  project.provide('dataDir', dataDir);
+  return async () => {
+    await stack.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

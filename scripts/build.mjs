@@ -1,0 +1,10 @@
+// Builds the app into dist/app. `--dev-service` builds it for the development service on the local origin.
+import { build } from 'vite';
+
+const devService = process.argv.includes('--dev-service');
+if (devService) {
+  process.env.VITE_USE_LOCAL_ORIGIN = 'true';
+  process.env.VITE_DEV_PUSH = 'true';
+}
+await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
+console.log(`app built into dist/app${devService ? ' (development service)' : ''}`);

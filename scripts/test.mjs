@@ -1,0 +1,52 @@
+// Type check, lint and every test suite; ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { requireChromium } from './find-chromium.mjs';
+
+const extra = process.argv.slice(2);
+const chromium = requireChromium();
+const env = { ...process.env, CHROMIUM_PATH: chromium };
+let passed = 0;
+let failed = 0;
+
+function step(name, cmd, args) {
+  console.log(`\n▶ ${name}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
+  if (r.status === 0) passed++;
+  else {
+    failed++;
+    console.log(`✗ ${name} failed`);
+  }
+}
+
+if (extra.length === 0) {
+  step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+  step('lint', 'npx', ['biome', 'check', '.']);
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'tuvira-test-'));
+const report = join(outDir, 'vitest.json');
+console.log('\n▶ tests');
+const r = spawnSync(
+  'npx',
+  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra],
+  { stdio: 'inherit', env },
+);
+try {
+  const json = JSON.parse(readFileSync(report, 'utf8'));
+  passed += json.numPassedTests;
+  failed += json.numFailedTests;
+  // a suite that failed to load counts as a failure even though it ran no test
+  for (const s of json.testResults ?? [])
+    if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed++;
+} catch {
+  failed++;
+  console.log(`✗ the test run produced no report (exit ${r.status})`);
+}
+rmSync(outDir, { recursive: true, force: true });
+if (r.status !== 0 && failed === 0) failed++;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
