@@ -1,10 +1,12 @@
 // Builds the app into dist/app. `--dev-service` builds it for the development service on the local origin.
 import { build } from 'vite';
+import { drawImages } from './images.mjs';
 
 const devService = process.argv.includes('--dev-service');
 if (devService) {
   process.env.VITE_USE_LOCAL_ORIGIN = 'true';
   process.env.VITE_DEV_PUSH = 'true';
 }
+await drawImages({ quiet: true });
 await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
 console.log(`app built into dist/app${devService ? ' (development service)' : ''}`);

@@ -3,7 +3,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { bootstrap } from './bootstrap.mjs';
 import { requireChromium } from './find-chromium.mjs';
+
+bootstrap(new URL(import.meta.url).pathname);
+
+const { drawImages } = await import('./images.mjs');
+await drawImages({ quiet: true });
 
 const extra = process.argv.slice(2);
 const chromium = requireChromium();
