@@ -17,7 +17,9 @@ export async function drawImages({ quiet = false } = {}) {
     const src = join(srcDir, f);
     const out = join(outDir, f.replace(/\.svg$/, '.png'));
     if (existsSync(out) && statSync(out).mtimeMs >= statSync(src).mtimeMs) continue;
-    await sharp(src, { density: 72 * 3 }).png({ compressionLevel: 9, palette: false }).toFile(out);
+    await sharp(src, { density: 72 * 3 })
+      .png({ compressionLevel: 9, palette: false })
+      .toFile(out);
     n++;
   }
   if (!quiet) console.log(`pictures: ${n} drawn`);

@@ -2,7 +2,11 @@
  * The app's pictures by their asset path ("assets/images/ic_logo.png"). The PNGs are drawn from
  * the SVG sources in assets/images/src by the build (scripts/images.mjs).
  */
-const pictures = import.meta.glob<string>('../assets/images/*.png', { eager: true, query: '?url', import: 'default' });
+const pictures = import.meta.glob<string>('../assets/images/*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
 
 export function assetUrl(path: string): string {
   const url = pictures[`../${path}`];
