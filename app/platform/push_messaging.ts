@@ -1,0 +1,232 @@
+/**
+ * Cloud messaging: the device's registration token (the pusher's push key) and the messages that
+ * arrive while the app runs. A production web build uses Firebase Cloud Messaging, loaded only when
+ * first needed; a development build uses the development service's push channel instead.
+ */
+import { settings } from '../constants/settings.ts';
+import { log } from '../service/log.ts';
+
+/** One cloud message: text keys and values in `data` ("room_id", "unread", "roomId"), as FCM gives them. */
+export type CloudMessage = {
+  messageId?: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+};
+
+export type PermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+export interface PushMessaging {
+  /** Asks to show notifications; resolves with the outcome. */
+  requestPermission(): Promise<PermissionState>;
+  /** The device's registration token, or null when this device cannot receive cloud messages. */
+  getToken(): Promise<string | null>;
+  /** Messages received while the app is in the foreground. */
+  onMessage(listener: (message: CloudMessage) => void): () => void;
+}
+
+const env: Record<string, string | undefined> =
+  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function notificationPermission(): PermissionState {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  return Notification.permission;
+}
+
+async function askPermission(): Promise<PermissionState> {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  if (Notification.permission !== 'default') return Notification.permission;
+  return await Notification.requestPermission();
+}
+
+/** Firebase Cloud Messaging for the web; the modules load on first use. */
+export class FirebasePushMessaging implements PushMessaging {
+  private _messaging: Promise<import('firebase/messaging').Messaging | null> | null = null;
+
+  private messaging() {
+    this._messaging ??= (async () => {
+      const [{ getApps, initializeApp }, fm] = await Promise.all([
+        import('firebase/app'),
+        import('firebase/messaging'),
+      ]);
+      if (!(await fm.isSupported())) return null;
+      const app = getApps()[0] ?? initializeApp(settings.firebaseOptions);
+      return fm.getMessaging(app);
+    })();
+    return this._messaging;
+  }
+
+  requestPermission() {
+    return askPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    const messaging = await this.messaging();
+    if (!messaging) return null;
+    if (notificationPermission() === 'denied') return null;
+    const { getToken } = await import('firebase/messaging');
+    const registration =
+      typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+        ? await navigator.serviceWorker.getRegistration()
+        : undefined;
+    const token = await getToken(messaging, {
+      vapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
+      serviceWorkerRegistration: registration,
+    });
+    return token || null;
+  }
+
+  onMessage(listener: (message: CloudMessage) => void) {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void (async () => {
+      const messaging = await this.messaging();
+      if (!messaging || stopped) return;
+      const { onMessage } = await import('firebase/messaging');
+      stop = onMessage(messaging, (payload) => {
+        listener({
+          messageId: payload.messageId,
+          data: { ...(payload.data ?? {}) },
+          notification: payload.notification
+            ? { title: payload.notification.title, body: payload.notification.body }
+            : undefined,
+        });
+      });
+    })().catch((error) => log.w('cloud messaging unavailable', error));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+}
+
+/** Where the development push key is remembered, so the device's pusher outlives a reload. */
+export interface PushKeyStore {
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+}
+
+const DEV_PUSH_KEY = 'dev_push_key';
+
+const localPushKeyStore: PushKeyStore = {
+  async get() {
+    try {
+      return localStorage.getItem(DEV_PUSH_KEY);
+    } catch {
+      return null;
+    }
+  },
+  async set(token) {
+    try {
+      localStorage.setItem(DEV_PUSH_KEY, token);
+    } catch {
+      // Private mode: the key then lasts for this run only.
+    }
+  },
+};
+
+/**
+ * The development service's push channel: POST /__dev/push/register gives the push key, and
+ * GET /__dev/push/stream?token=… carries the cloud messages as Server-Sent Events.
+ */
+export class DevelopmentPushMessaging implements PushMessaging {
+  private readonly _baseUrl: () => string;
+  private readonly _store: PushKeyStore;
+  private _token: Promise<string | null> | null = null;
+  private readonly _listeners = new Set<(message: CloudMessage) => void>();
+  private _source: EventSource | null = null;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(opts: { baseUrl?: () => string; store?: PushKeyStore } = {}) {
+    this._baseUrl = opts.baseUrl ?? (() => settings.serviceUrl);
+    this._store = opts.store ?? localPushKeyStore;
+  }
+
+  requestPermission() {
+    return askPermission();
+  }
+
+  getToken(): Promise<string | null> {
+    this._token ??= this._register().catch((error) => {
+      this._token = null;
+      throw error;
+    });
+    return this._token;
+  }
+
+  private async _register(): Promise<string | null> {
+    const known = await this._store.get();
+    const res = await fetch(`${this._baseUrl()}/__dev/push/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(known ? { token: known } : {}),
+    });
+    if (!res.ok) throw new Error(`push registration failed: ${res.status}`);
+    const body = (await res.json()) as { token?: unknown };
+    if (typeof body.token !== 'string' || body.token === '') return null;
+    if (body.token !== known) await this._store.set(body.token);
+    return body.token;
+  }
+
+  onMessage(listener: (message: CloudMessage) => void) {
+    this._listeners.add(listener);
+    if (this._listeners.size === 1) this._open();
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._close();
+    };
+  }
+
+  private _open() {
+    if (typeof EventSource === 'undefined') return;
+    void this.getToken()
+      .then((token) => {
+        if (!token || this._listeners.size === 0 || this._source) return;
+        const source = new EventSource(
+          `${this._baseUrl()}/__dev/push/stream?token=${encodeURIComponent(token)}`,
+        );
+        source.addEventListener('message', (event) => {
+          let message: CloudMessage;
+          try {
+            const parsed = JSON.parse((event as MessageEvent<string>).data) as CloudMessage;
+            message = { ...parsed, data: { ...(parsed.data ?? {}) } };
+          } catch {
+            return;
+          }
+          for (const l of [...this._listeners]) l(message);
+        });
+        source.addEventListener('error', () => {
+          // EventSource retries by itself unless the gateway refused the key (it forgot it on a
+          // restart): then register the same key again and reopen.
+          if (source.readyState !== EventSource.CLOSED) return;
+          this._source = null;
+          this._token = null;
+          this._retry = setTimeout(() => this._open(), 3000);
+        });
+        this._source = source;
+      })
+      .catch((error) => {
+        log.w('development push channel unavailable', error);
+        this._retry = setTimeout(() => this._open(), 10_000);
+      });
+  }
+
+  private _close() {
+    if (this._retry) clearTimeout(this._retry);
+    this._retry = null;
+    this._source?.close();
+    this._source = null;
+  }
+}
+
+let instance: PushMessaging | null = null;
+
+/** The app's cloud messaging, chosen by the build on first use. */
+export function pushMessaging(): PushMessaging {
+  instance ??= settings.developmentPush ? new DevelopmentPushMessaging() : new FirebasePushMessaging();
+  return instance;
+}
+
+/** Tests put their own implementation here. */
+export function setPushMessaging(next: PushMessaging | null): void {
+  instance = next;
+}
