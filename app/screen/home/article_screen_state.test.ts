@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ArticleModel } from '../../model/article_model.ts';
+import { _formatView, type ArticlePage, ArticleScreenState } from './article_screen_state.ts';
+
+function article(id: number, title = `Article ${id}`): ArticleModel {
+  return new ArticleModel({
+    id,
+    title,
+    published: true,
+    publishedDate: new Date('2024-03-05T08:30:00Z'),
+    url: `https://tuvira.localhost/articles/${id}.html`,
+  });
+}
+
+function pageOf(ids: number[], next: string | null = 'more'): ArticlePage {
+  return { listData: ids.map((id) => article(id)), next };
+}
+
+/** A backend whose answers the test hands out one by one, in any order. */
+class FakeBackend {
+  readonly calls: {
+    page: number;
+    search: string;
+    answer: (p: ArticlePage) => void;
+    fail: (e: unknown) => void;
+  }[] = [];
+  readonly errors: unknown[] = [];
+
+  state(): ArticleScreenState {
+    return new ArticleScreenState({
+      articleRequest: (page, search) =>
+        new Promise((answer, fail) => {
+          this.calls.push({ page, search, answer, fail });
+        }),
+      showError: (e) => this.errors.push(e),
+    });
+  }
+
+  last() {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+const ids = (s: ArticleScreenState) => s.articles.value.map((a) => a.id);
+const settle = () => vi.advanceTimersByTimeAsync(1);
+
+describe('ArticleScreenState', () => {
+  let backend: FakeBackend;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    backend = new FakeBackend();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('loads the first page once at start, covering the empty page while it loads', async () => {
+    const s = backend.state();
+    s.start();
+    s.start();
+    expect(backend.calls.map((c) => [c.page, c.search])).toEqual([[0, '']]);
+    expect(s.loading.value).toBe(true);
+    backend.last().answer(pageOf([1, 2, 3]));
+    await settle();
+    expect(ids(s)).toEqual([1, 2, 3]);
+    expect([s.loading.value, s.hasMore, s.page]).toEqual([false, true, 0]);
+  });
+
+  it.each([
+    ['', ''],
+    ['   ', ''],
+    ['  pílula  ', 'pílula'],
+    ['\tkontrasepsaun\n', 'kontrasepsaun'],
+    ['ciclo menstrual', 'ciclo menstrual'],
+  ])('searches %j as %j after the timer', async (typed, sent) => {
+    const s = backend.state();
+    s.onSearchChanged(typed);
+    expect(backend.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(ArticleScreenState.debounceMs);
+    expect(backend.calls.map((c) => [c.page, c.search])).toEqual([[0, sent]]);
+  });
+
+  it('restarts the timer on each change and reloads at once on the search icon', async () => {
+    const s = backend.state();
+    s.onSearchChanged('a');
+    s.onSearchChanged('ab');
+    s.searchNow();
+    await settle();
+    expect(backend.calls.map((c) => c.search)).toEqual(['ab']);
+  });
+
+  it('pages on at the end of the list and stops when an answer has no next', async () => {
+    const s = backend.state();
+    s.start();
+    backend.last().answer(pageOf([1, 2]));
+    await settle();
+    s.onLastArticleShown();
+    s.onLastArticleShown(); // no second request while one runs
+    expect(backend.calls.map((c) => c.page)).toEqual([0, 1]);
+    expect(s.loadingMore.value).toBe(true);
+    backend.last().answer(pageOf([3, 4]));
+    await settle();
+    s.onLastArticleShown();
+    backend.last().answer(pageOf([5], null));
+    await settle();
+    expect(ids(s)).toEqual([1, 2, 3, 4, 5]);
+    expect([s.page, s.hasMore, s.loadingMore.value]).toEqual([2, false, false]);
+    s.onLastArticleShown();
+    await settle();
+    expect(backend.calls).toHaveLength(3);
+  });
+
+  it('does not page while the first page is still loading', async () => {
+    const s = backend.state();
+    s.start();
+    s.onLastArticleShown();
+    expect(backend.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error envelope', (c: FakeBackend['calls'][number]) => c.answer({ listData: undefined, next: null })],
+    ['a thrown failure', (c: FakeBackend['calls'][number]) => c.fail(new TypeError('Failed to fetch'))],
+  ])('%s on the first page empties the list; on a next page it adds nothing', async (_name, failWith) => {
+    const s = backend.state();
+    s.start();
+    backend.last().answer(pageOf([1, 2]));
+    await settle();
+
+    s.onLastArticleShown();
+    failWith(backend.last());
+    await settle();
+    expect(ids(s)).toEqual([1, 2]);
+    expect([s.hasMore, s.loadingMore.value]).toEqual([false, false]);
+
+    const done = s.refresh();
+    failWith(backend.last());
+    await done;
+    expect(ids(s)).toEqual([]);
+    expect([s.hasMore, s.loading.value]).toEqual([false, false]);
+  });
+
+  it('reports thrown failures itself, envelopes are reported by the HTTP client', async () => {
+    const s = backend.state();
+    s.start();
+    backend.last().answer({ listData: null, next: null });
+    await settle();
+    expect(backend.errors).toEqual([]);
+    const done = s.refresh();
+    backend.last().fail(new TypeError('Failed to fetch'));
+    await done;
+    expect(backend.errors).toHaveLength(1);
+  });
+
+  it('applies only the answer to the latest search when answers come out of order', async () => {
+    const s = backend.state();
+    s.start();
+    backend.last().answer(pageOf([1, 2, 3]));
+    await settle();
+    for (const text of ['p', 'pi', 'pil']) {
+      s.onSearchChanged(text);
+      await settle();
+    }
+    expect(backend.calls.map((c) => c.search)).toEqual(['', 'p', 'pi', 'pil']);
+    const [, p, pi, pil] = backend.calls;
+    pil.answer(pageOf([30], null));
+    await settle();
+    expect(ids(s)).toEqual([30]);
+    pi.answer(pageOf([20, 21]));
+    p.answer(pageOf([10, 11, 12]));
+    await settle();
+    expect(ids(s)).toEqual([30]);
+    expect(s.hasMore).toBe(false);
+  });
+
+  it('keeps waiting for the latest search while older answers arrive first', async () => {
+    const s = backend.state();
+    s.start();
+    s.onSearchChanged('ovu');
+    await settle();
+    const [first, latest] = backend.calls;
+    first.answer(pageOf([1, 2]));
+    await settle();
+    expect(ids(s)).toEqual([]);
+    expect(s.loading.value).toBe(true);
+    s.onLastArticleShown();
+    expect(backend.calls).toHaveLength(2);
+    latest.answer(pageOf([7]));
+    await settle();
+    expect(ids(s)).toEqual([7]);
+    expect(s.loading.value).toBe(false);
+  });
+
+  it('drops a next page that arrives after a reload replaced the list', async () => {
+    const s = backend.state();
+    s.start();
+    backend.last().answer(pageOf([1, 2]));
+    await settle();
+    s.onLastArticleShown();
+    const stalePage = backend.last();
+    s.onSearchChanged('hiv');
+    await settle();
+    expect(s.loadingMore.value).toBe(false);
+    const reload = backend.last();
+    expect([reload.page, reload.search]).toEqual([0, 'hiv']);
+    reload.answer(pageOf([50, 51]));
+    await settle();
+    stalePage.answer(pageOf([3, 4]));
+    await settle();
+    expect(ids(s)).toEqual([50, 51]);
+    expect(s.page).toBe(0);
+    // paging goes on from the new list
+    s.onLastArticleShown();
+    expect([backend.last().page, backend.last().search]).toEqual([1, 'hiv']);
+    backend.last().answer(pageOf([52], null));
+    await settle();
+    expect(ids(s)).toEqual([50, 51, 52]);
+  });
+
+  it('covers the page only when the list was empty at the start of a reload', async () => {
+    const s = backend.state();
+    s.start();
+    expect(s.loading.value).toBe(true);
+    backend.last().answer(pageOf([1]));
+    await settle();
+    const done = s.refresh();
+    expect(s.loading.value).toBe(false);
+    backend.last().answer(pageOf([2]));
+    await done;
+    expect(ids(s)).toEqual([2]);
+  });
+
+  it('ignores answers and timers once the page is gone', async () => {
+    const s = backend.state();
+    s.start();
+    s.onSearchChanged('x');
+    s.dispose();
+    await settle();
+    expect(backend.calls).toHaveLength(1);
+    backend.last().answer(pageOf([1]));
+    await settle();
+    expect(ids(s)).toEqual([]);
+  });
+});
+
+describe('_formatView', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.0K'],
+    [1500, '1.5K'],
+    [999_949, '999.9K'],
+    [1_000_000, '1.0M'],
+    [2_500_000, '2.5M'],
+    [1_000_000_000, '1.0B'],
+    [2_500_000_000, '2.5B'],
+  ])('%d → %s', (views, shown) => {
+    expect(_formatView(views)).toBe(shown);
+  });
+});
