@@ -1,0 +1,27 @@
+/**
+ * The development backend alone: `npm run backend -- --port 8081 --data .data/backend-only
+ * [--homeserver http://127.0.0.1:8008]`. `npm start` runs it inside the whole stack instead.
+ */
+import { parseArgs } from 'node:util';
+import { devSettings } from '../settings.ts';
+import { startBackend } from './server.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8081' },
+    data: { type: 'string', default: '.data/backend-only' },
+    homeserver: { type: 'string' },
+    'registration-secret': { type: 'string' },
+  },
+});
+
+const server = await startBackend({
+  port: Number(values.port),
+  dataDir: values.data as string,
+  homeserverUrl: values.homeserver,
+  registrationSecret: values['registration-secret'] ?? devSettings.registrationSharedSecret,
+});
+console.log(`backend listening on ${server.url}/api/mobile/`);
+const stop = () => void server.close().then(() => process.exit(0));
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

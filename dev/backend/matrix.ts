@@ -1,0 +1,136 @@
+/**
+ * The few home-server calls the backend makes: account creation through the shared-secret
+ * registration API that standard home servers offer, and the user's display name through the
+ * ordinary client API with the user's own credentials.
+ */
+import { createHmac } from 'node:crypto';
+
+export class MatrixError extends Error {
+  readonly status: number;
+  readonly errcode: string;
+  constructor(status: number, errcode: string, message: string) {
+    super(`${errcode}: ${message}`);
+    this.status = status;
+    this.errcode = errcode;
+  }
+}
+
+/** HMAC-SHA1 under the shared secret of nonce, user name, password and the admin flag, NUL-joined. */
+export function registrationMac(
+  secret: string,
+  nonce: string,
+  username: string,
+  password: string,
+  admin: boolean,
+): string {
+  return createHmac('sha1', secret)
+    .update([nonce, username, password, admin ? 'admin' : 'notadmin'].join('\0'), 'utf8')
+    .digest('hex');
+}
+
+export type MatrixAdminOptions = {
+  homeserverUrl: string;
+  registrationSecret: string;
+  /** Each call gives up after this long, so an unreachable server cannot hold a sign-in for long. */
+  timeoutMs?: number;
+};
+
+export type MatrixAdmin = ReturnType<typeof createMatrixAdmin>;
+
+export function createMatrixAdmin(options: MatrixAdminOptions) {
+  const base = options.homeserverUrl.replace(/\/+$/, '');
+  const timeoutMs = options.timeoutMs ?? 5000;
+
+  async function call(
+    method: string,
+    path: string,
+    body?: unknown,
+    accessToken?: string,
+  ): Promise<Record<string, unknown>> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (accessToken) headers.authorization = `Bearer ${accessToken}`;
+    const res = await fetch(base + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    const text = await res.text();
+    let json: Record<string, unknown> = {};
+    try {
+      const parsed = JSON.parse(text);
+      if (parsed && typeof parsed === 'object') json = parsed;
+    } catch {
+      // not JSON: reported below by status
+    }
+    if (!res.ok) {
+      throw new MatrixError(
+        res.status,
+        typeof json.errcode === 'string' ? json.errcode : 'M_UNKNOWN',
+        typeof json.error === 'string' ? json.error : `HTTP ${res.status}`,
+      );
+    }
+    return json;
+  }
+
+  const str = (v: unknown, what: string): string => {
+    if (typeof v !== 'string' || v === '') throw new Error(`home server answer without ${what}`);
+    return v;
+  };
+
+  return {
+    /** Creates an ordinary (non-admin) account; returns its full user id and a fresh access token. */
+    async register(username: string, password: string): Promise<{ userId: string; accessToken: string }> {
+      const { nonce } = await call('GET', '/_synapse/admin/v1/register');
+      const n = str(nonce, 'nonce');
+      const r = await call('POST', '/_synapse/admin/v1/register', {
+        nonce: n,
+        username,
+        password,
+        admin: false,
+        mac: registrationMac(options.registrationSecret, n, username, password, false),
+      });
+      return { userId: str(r.user_id, 'user_id'), accessToken: str(r.access_token, 'access_token') };
+    },
+
+    /** Password login by user id or localpart. */
+    async login(user: string, password: string): Promise<{ userId: string; accessToken: string }> {
+      const r = await call('POST', '/_matrix/client/v3/login', {
+        type: 'm.login.password',
+        identifier: { type: 'm.id.user', user },
+        password,
+        initial_device_display_name: 'Tuvira backend',
+      });
+      return { userId: str(r.user_id, 'user_id'), accessToken: str(r.access_token, 'access_token') };
+    },
+
+    async logout(accessToken: string): Promise<void> {
+      await call('POST', '/_matrix/client/v3/logout', {}, accessToken);
+    },
+
+    async getDisplayName(userId: string, accessToken: string): Promise<string | null> {
+      try {
+        const r = await call(
+          'GET',
+          `/_matrix/client/v3/profile/${encodeURIComponent(userId)}/displayname`,
+          undefined,
+          accessToken,
+        );
+        return typeof r.displayname === 'string' ? r.displayname : null;
+      } catch (e) {
+        if (e instanceof MatrixError && e.errcode === 'M_NOT_FOUND') return null;
+        throw e;
+      }
+    },
+
+    async setDisplayName(userId: string, accessToken: string, name: string): Promise<void> {
+      await call(
+        'PUT',
+        `/_matrix/client/v3/profile/${encodeURIComponent(userId)}/displayname`,
+        { displayname: name },
+        accessToken,
+      );
+    },
+  };
+}
