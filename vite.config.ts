@@ -1,19 +1,59 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
+
+/**
+ * Emits the service worker (app/sw.ts) at the stable address sw.js, filled in with this build's id
+ * and the start page's files, so that every new build is a new worker version.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'tuvira-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const sw = Object.values(bundle).find((f) => f.type === 'chunk' && f.name === 'sw');
+      const html = bundle['index.html'];
+      if (sw?.type !== 'chunk' || html?.type !== 'asset') {
+        this.error('service worker: sw chunk or index.html missing from the bundle');
+      }
+      const page = String(html.source);
+      const shell = [
+        './',
+        ...[...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => `./${m[1]}`),
+      ];
+      const id = createHash('sha256');
+      for (const name of Object.keys(bundle).sort()) if (name !== sw.fileName) id.update(`${name}\n`);
+      id.update(page);
+      // The minifier may inline the placeholders into other strings and change their quotes.
+      const code = sw.code
+        .replaceAll('__TUVIRA_BUILD_ID__', id.digest('hex').slice(0, 16))
+        .replace(/JSON\.parse\((["'`])__TUVIRA_SHELL__\1\)/, JSON.stringify(shell));
+      if (code.includes('__TUVIRA_')) this.error('service worker: a placeholder was left unfilled');
+      sw.code = code;
+    },
+  };
+}
 
 export default defineConfig({
   root: appDir,
   publicDir: false,
   base: './',
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: { index: `${appDir}/index.html`, sw: `${appDir}/sw.ts` },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
 });

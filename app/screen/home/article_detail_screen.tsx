@@ -1,0 +1,132 @@
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import { shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CustomAppBar } from '../../component/custom_app_bar.tsx';
+import { Disposables, ValueNotifier, useValue } from '../../component/value_notifier.ts';
+import { t as translate } from '../../constants/i18n.ts';
+import type { ArticleModel } from '../../model/article_model.ts';
+import { shareUrl } from '../../platform/share.ts';
+import { log } from '../../service/log.ts';
+import { type ArticleDetailDeps, defaultDetailDeps } from './article_deps.ts';
+import './article_detail_screen.css';
+
+/**
+ * Only web addresses are shown in the reader; anything else (a typing slip in the backend, a
+ * script address) is refused with a message.
+ */
+export function readerUrl(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The reader's state: the load progress (0 to 100) and the loading flag. A framed page of another
+ * origin reports no progress, so the bar moves on an estimate that slows as it nears the end and
+ * fills when the page has loaded.
+ */
+export class ArticleDetailState {
+  readonly progress = new ValueNotifier(0);
+  readonly loading = new ValueNotifier(true);
+  readonly url: string | null;
+  private readonly disposables = new Disposables();
+  private ticker: ReturnType<typeof setInterval> | null = null;
+
+  constructor(article: ArticleModel, deps: ArticleDetailDeps) {
+    deps.countNewsTab();
+    this.url = readerUrl(article.url);
+    this.disposables.add(() => this.stopTicker());
+    if (this.url === null) {
+      log.w(`article ${article.id} has no web address to show`);
+      this.loading.value = false;
+    } else {
+      this.onPageStarted(this.url);
+    }
+  }
+
+  get disposed(): boolean {
+    return this.disposables.disposed;
+  }
+
+  onPageStarted(url: string): void {
+    log.d(`star load: ${url}`);
+    this.loading.value = true;
+    this.progress.value = 10;
+    this.stopTicker();
+    this.ticker = setInterval(() => {
+      const p = this.progress.value;
+      this.progress.value = Math.min(90, Math.round(p + (90 - p) * 0.12));
+    }, 200);
+  }
+
+  onPageFinished(url: string | null): void {
+    if (this.disposed) return;
+    log.d(`finish load: ${url ?? this.url}`);
+    this.stopTicker();
+    this.progress.value = 100;
+    this.loading.value = false;
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+}
+
+/** One article's web page in a sandboxed frame, with a share action. */
+export function ArticleDetailScreen(props: { article: ArticleModel; deps?: ArticleDetailDeps }) {
+  const { t } = useTranslation();
+  const { article } = props;
+  const [deps] = useState(() => props.deps ?? defaultDetailDeps());
+  const [state] = useState(() => new ArticleDetailState(article, deps));
+  useEffect(() => () => state.dispose(), [state]);
+  const loading = useValue(state.loading);
+  const progress = useValue(state.progress);
+
+  const share = async () => {
+    const outcome = await shareUrl({ title: article.title, url: article.url });
+    if (outcome === 'copied') deps.showToast(translate('link_copied'));
+    else if (outcome === 'failed') deps.showToast(translate('share_error'));
+  };
+
+  return (
+    <>
+      <CustomAppBar
+        title={t('menu.info')}
+        showBack={true}
+        actions={[
+          <IonButton key="share" fill="clear" onClick={() => void share()} aria-label={t('share')}>
+            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>,
+        ]}
+      />
+      <div className="tv-reader">
+        {state.url === null ? (
+          <div className="tv-reader-error" role="alert">
+            {t('article_open_error')}
+          </div>
+        ) : (
+          // Scripts run, but without allow-same-origin the page has an opaque origin: it can never
+          // read the app's storage, cookies or DOM, even when served from the app's own origin.
+          <iframe
+            className="tv-reader-frame"
+            title={article.title}
+            src={state.url}
+            sandbox="allow-scripts allow-popups allow-forms"
+            referrerPolicy="strict-origin-when-cross-origin"
+            onLoad={() => state.onPageFinished(null)}
+          />
+        )}
+      </div>
+      {loading && <IonProgressBar className="tv-reader-progress" value={progress / 100} />}
+    </>
+  );
+}

@@ -1,0 +1,188 @@
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { formatDistanceToNow } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { eyeOutline, searchOutline } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CustomAppBar } from '../../component/custom_app_bar.tsx';
+import { useNavigator } from '../../component/navigator.tsx';
+import { useValue } from '../../component/value_notifier.ts';
+import type { ArticleModel } from '../../model/article_model.ts';
+import { ArticleDetailScreen } from './article_detail_screen.tsx';
+import { defaultArticleDeps } from './article_deps.ts';
+import { _formatView, type ArticleScreenDeps, ArticleScreenState } from './article_screen_state.ts';
+import './article_screen.css';
+
+/** How far below the visible end the last article may be when the next page is asked for. */
+const preloadMargin = '0px 0px 600px 0px';
+
+/** The news tab: health articles twenty at a time, with search and pull-to-refresh. */
+export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const [state] = useState(() => new ArticleScreenState(props.deps ?? defaultArticleDeps()));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const articles = useValue(state.articles);
+  const loading = useValue(state.loading);
+  const loadingMore = useValue(state.loadingMore);
+  const searchText = useValue(state.searchText);
+
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const [lastCell, setLastCell] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live) setScrollEl(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Re-observed whenever the list changes, so an end of list that is already in view asks again.
+  useEffect(() => {
+    if (!lastCell || !scrollEl || articles.length === 0) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) state.onLastArticleShown();
+      },
+      { root: scrollEl, rootMargin: preloadMargin },
+    );
+    io.observe(lastCell);
+    return () => io.disconnect();
+  }, [lastCell, scrollEl, articles, state]);
+
+  const open = (article: ArticleModel) => {
+    void navigator.push(() => <ArticleDetailScreen article={article} />, { name: '/article' });
+  };
+
+  const onRefresh = (ev: RefresherCustomEvent) => {
+    void state.refresh().finally(() => ev.detail.complete());
+  };
+
+  return (
+    <>
+      <CustomAppBar title={t('menu.info')} showBack={false} />
+      <form
+        className="tv-article-search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          state.searchNow();
+        }}
+      >
+        <button type="submit" className="tv-article-search-icon" aria-label={t('search')}>
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+        </button>
+        <input
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder={t('search')}
+          aria-label={t('search')}
+          value={searchText}
+          onChange={(e) => state.onSearchChanged(e.target.value)}
+        />
+      </form>
+      <div className="tv-article-body">
+        <IonContent ref={contentRef} className="tv-article-content">
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <ul className="tv-article-list">
+            {articles.map((a, i) => (
+              <li key={a.id} ref={i === articles.length - 1 ? setLastCell : undefined}>
+                <ArticleCell article={a} onOpen={open} />
+              </li>
+            ))}
+          </ul>
+        </IonContent>
+        {loading && (
+          <div className="tv-article-loading" role="progressbar" aria-label={t('loading')} aria-busy="true">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {loadingMore && (
+          <div className="tv-article-more" role="progressbar" aria-label={t('loading')} aria-busy="true">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
+
+/** One article of the feed (`_cellData`): title, summary, picture, views and age. */
+export const ArticleCell = memo(function ArticleCell(props: {
+  article: ArticleModel;
+  onOpen: (a: ArticleModel) => void;
+}) {
+  const { article, onOpen } = props;
+  return (
+    <button type="button" className="tv-article-cell" onClick={() => onOpen(article)}>
+      <h2 className="tv-article-title">{article.title}</h2>
+      {article.description && <p className="tv-article-description">{article.description}</p>}
+      {article.image && <ArticlePicture url={article.image} />}
+      <div className="tv-article-meta">
+        {article.view !== undefined && (
+          <span className="tv-article-views">
+            <IonIcon icon={eyeOutline} aria-hidden="true" />
+            {_formatView(article.view)}
+          </span>
+        )}
+        <time dateTime={article.publishedDate.toISOString()}>{relativeTime(article.publishedDate)}</time>
+      </div>
+    </button>
+  );
+});
+
+/** The article's age in the feed's English wording: "5 minutes ago", "about 2 hours ago", "3 days ago". */
+export function relativeTime(date: Date, now: Date = new Date()): string {
+  if (Number.isNaN(date.getTime())) return '';
+  // A clock a little behind the server's must not show a published article as "in 2 minutes".
+  const shown = date.getTime() > now.getTime() ? now : date;
+  return formatDistanceToNow(shown, { addSuffix: true, locale: enUS });
+}
+
+/**
+ * The picture in a fixed-ratio box, so the list never jumps while pictures arrive; downloaded only
+ * when it comes near the screen.
+ */
+function ArticlePicture(props: { url: string }) {
+  const { t } = useTranslation();
+  const [error, setError] = useState<string | null>(null);
+  if (error !== null) {
+    return (
+      <div className="tv-article-picture tv-article-picture-error" role="img" aria-label={t('image_error')}>
+        <span>{`${t('image_error')}:\n${error}`}</span>
+      </div>
+    );
+  }
+  return (
+    <div className="tv-article-picture">
+      <img
+        src={props.url}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onError={() => setError(pictureErrorMessage(props.url))}
+      />
+    </div>
+  );
+}
+
+function pictureErrorMessage(url: string): string {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return `No Internet connection, ${url}`;
+  return `Failed to load ${url}`;
+}
