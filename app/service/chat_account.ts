@@ -8,7 +8,7 @@ import { settings } from '../constants/settings.ts';
 import { log } from './log.ts';
 import type { AppService } from './app_service.ts';
 import { pushMessaging } from '../platform/push_messaging.ts';
-import { deviceModel } from '../platform/device_info.ts';
+import { getDeviceModel } from '../platform/device_info.ts';
 import { AppToast } from '../component/app_toast.tsx';
 
 /**
@@ -34,6 +34,17 @@ export interface ChatAccountClient {
   setPusher(pusher: IPusherRequest): Promise<unknown>;
   getProfileInfo(userId: string, info?: string): Promise<{ displayname?: string; avatar_url?: string }>;
   setDisplayName(name: string): Promise<unknown>;
+  uploadContent(file: Blob, opts: { name: string; type: string }): Promise<{ content_uri: string }>;
+  setAvatarUrl(url: string): Promise<unknown>;
+  mxcUrlToHttp(
+    mxcUrl: string,
+    width?: number,
+    height?: number,
+    resizeMethod?: string,
+    allowDirectLinks?: boolean,
+    allowRedirects?: boolean,
+    useAuthentication?: boolean,
+  ): string | null;
 }
 
 export type LoginOptions = { onLogout?: () => void };
@@ -130,7 +141,7 @@ export function pushGatewayUrl(): string {
 export async function registerNewPusher(service: AppService): Promise<void> {
   const token = await pushMessaging().getToken();
   if (!token) return;
-  const model = await deviceModel();
+  const model = await getDeviceModel();
   log.d(`Running on ${model}`);
   const client = service.chatClient as unknown as ChatAccountClient;
   await client.setPusher({
@@ -157,4 +168,26 @@ export async function updateDisplayName(service: AppService, name: string): Prom
 export function navigateToChatRoom(service: AppService, roomId: string): void {
   service.userChanges.add(undefined);
   service.pendingRoomId = roomId;
+}
+
+/** The own avatar's content address (an MXC URI), or null when there is none or no login. */
+export async function ownAvatarUrl(service: AppService): Promise<string | null> {
+  const client = service.chatClient as unknown as ChatAccountClient;
+  const userId = client.getUserId();
+  if (!client.getAccessToken() || !userId) return null;
+  try {
+    const profile = await client.getProfileInfo(userId, 'avatar_url');
+    const url = profile?.avatar_url;
+    return typeof url === 'string' && url.startsWith('mxc://') ? url : null;
+  } catch (error) {
+    log.d(`avatar not read: ${chatErrorText(error)}`);
+    return null;
+  }
+}
+
+/** Uploads a picture to the media repository and makes it the own avatar. */
+export async function setOwnAvatar(service: AppService, file: Blob, name: string): Promise<void> {
+  const client = service.chatClient as unknown as ChatAccountClient;
+  const { content_uri } = await client.uploadContent(file, { name, type: file.type || 'image/jpeg' });
+  await client.setAvatarUrl(content_uri);
 }

@@ -1,0 +1,259 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppToast } from '../../component/app_toast.tsx';
+import { LanguageButton } from '../../component/language_button.tsx';
+import { rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
+import { ProfilePhoto } from '../../component/profile_photo.tsx';
+import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
+import { assetUrl } from '../../constants/assets.ts';
+import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
+import { t as translate } from '../../constants/i18n.ts';
+import { settings } from '../../constants/settings.ts';
+import type { UserModel } from '../../model/user_model.ts';
+import { getPackageInfo } from '../../platform/package_info.ts';
+import { openUrl } from '../../platform/url_opener.ts';
+import { AppService } from '../../service/app_service.ts';
+import { ownAvatarUrl } from '../../service/chat_account.ts';
+import { log } from '../../service/log.ts';
+import { AppColor } from '../../style/app_color.ts';
+import { AppTextStyle } from '../../style/app_style.ts';
+import { ChatAvatarImage } from '../login/chat_avatar_image.tsx';
+import { LoginScreen } from '../login/login_screen.tsx';
+import { UpdateInfoScreen } from '../login/update_info_screen.tsx';
+import './user_info_screen.css';
+
+export const bottomButtons = [
+  { value: ButtonEnum.about, picture: 'assets/images/ic_about_male.png', labelKey: 'about' },
+  { value: ButtonEnum.term, picture: 'assets/images/ic_term_male.png', labelKey: 'term' },
+  { value: ButtonEnum.logout, picture: 'assets/images/ic_logout.png', labelKey: 'logout' },
+] as const;
+
+export function aboutUrl(): string {
+  return `https://${settings.serviceDomain}`;
+}
+
+export function termUrl(): string {
+  return `https://${settings.serviceDomain}/privacy.html`;
+}
+
+export class UserInfoScreenState {
+  readonly user = new ValueNotifier<UserModel | null>(null);
+  /** The version name and build number; the view puts the translated "version" in front. */
+  readonly version = new ValueNotifier<{ name: string; build: string } | null>(null);
+  readonly avatarUrl = new ValueNotifier<string | null>(null);
+  readonly signingOut = new ValueNotifier(false);
+  private readonly _disposables = new Disposables();
+
+  get disposed(): boolean {
+    return this._disposables.disposed;
+  }
+
+  start(): void {
+    void this._getUserInfo();
+    // The chat login finishes in the background after the tab bar opens: look again when it does.
+    const service = AppService.instance;
+    const userChanges = service.userChanges.listen((u) => {
+      if (u) void this.refreshAvatar();
+    });
+    this._disposables.add(userChanges);
+    const client = service.chatClient as unknown as {
+      on?: (e: 'sync', l: (state: string) => void) => unknown;
+      off?: (e: 'sync', l: (state: string) => void) => unknown;
+    };
+    if (typeof client.on === 'function' && typeof client.off === 'function') {
+      const onSync = (state: string, prev?: string | null) => {
+        if (state === 'PREPARED' || (state === 'SYNCING' && prev !== 'SYNCING')) void this.refreshAvatar();
+      };
+      client.on('sync', onSync);
+      this._disposables.add(() => client.off?.('sync', onSync));
+    }
+  }
+
+  dispose(): void {
+    this._disposables.dispose();
+  }
+
+  private async _getUserInfo(): Promise<void> {
+    let user: UserModel | null = null;
+    try {
+      user = (await AppService.instance.getUserInfo()) ?? null;
+    } catch (error) {
+      log.w('saved user not readable', error);
+    }
+    void this._getAppInfo();
+    if (this.disposed) return;
+    this.user.value = user;
+    void this.refreshAvatar();
+  }
+
+  private async _getAppInfo(): Promise<void> {
+    const info = await getPackageInfo();
+    if (!this.disposed) this.version.value = { name: info.version, build: info.buildNumber };
+  }
+
+  async refreshAvatar(): Promise<void> {
+    const url = await ownAvatarUrl(AppService.instance);
+    if (!this.disposed) this.avatarUrl.value = url;
+  }
+
+  async edit(): Promise<void> {
+    const navigator = rootNavigatorKey.current;
+    if (!navigator) return;
+    const result = await navigator.push<UserModel>(() => <UpdateInfoScreen isEditing />, {
+      name: '/UpdateInfoScreen',
+    });
+    if (this.disposed) return;
+    if (result) this.user.value = result;
+    void this.refreshAvatar();
+  }
+
+  async bottomAction(value: ButtonEnum): Promise<void> {
+    switch (value) {
+      case ButtonEnum.about:
+        void openUrl(aboutUrl());
+        return;
+      case ButtonEnum.term:
+        void openUrl(termUrl());
+        return;
+      case ButtonEnum.logout:
+        await this.logout();
+        return;
+    }
+  }
+
+  async logout(): Promise<void> {
+    if (this.signingOut.value) return;
+    this.signingOut.value = true;
+    try {
+      await AppService.instance.logout();
+    } catch (error) {
+      // Nothing was forgotten; the user is still signed in and may try again.
+      log.w('sign-out failed', error);
+      AppToast.instance.showToast(translate('logout_error'));
+      return;
+    } finally {
+      if (!this.disposed) this.signingOut.value = false;
+    }
+    if (this.disposed) return;
+    rootNavigatorKey.current?.pushAndRemoveUntil(() => <LoginScreen />, { name: '/LoginScreen' });
+  }
+}
+
+function Row(props: { picture: string; label: string; value: string; testId: string }) {
+  return (
+    <div className="tv-me-row">
+      <div className="tv-me-row-head">
+        <img src={assetUrl(props.picture)} alt="" width={20} height={20} />
+        <span style={AppTextStyle.body2(AppColor.white)}>{props.label}</span>
+      </div>
+      <div
+        className="tv-me-row-value"
+        style={AppTextStyle.heading6(AppColor.white)}
+        data-testid={props.testId}
+      >
+        {props.value}
+      </div>
+    </div>
+  );
+}
+
+export function UserInfoScreen() {
+  useNavigator();
+  const { t } = useTranslation();
+  const [state] = useState(() => new UserInfoScreenState());
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const user = useValue(state.user);
+  const version = useValue(state.version);
+  const avatarUrl = useValue(state.avatarUrl);
+  const signingOut = useValue(state.signingOut);
+
+  const initials = (
+    <ProfilePhoto
+      totalWidth={100}
+      outlineWidth={2}
+      cornerRadius={50}
+      color="#B9EBC6"
+      name={user?.name ?? ''}
+      nameDisplayOption={NameDisplayOptions.initials}
+      fontColor={AppColor.white}
+      fontWeight={600}
+      showName
+    />
+  );
+
+  return (
+    <div className="tv-me" data-testid="user-info-screen">
+      <div className="tv-me-scroll">
+        <div className="tv-me-top">
+          <div className="tv-me-top-side">
+            <LanguageButton onChanged={() => {}} />
+          </div>
+          <div className="tv-me-photo">
+            {avatarUrl ? <ChatAvatarImage mxcUrl={avatarUrl} size={100} fallback={initials} /> : initials}
+          </div>
+          <div className="tv-me-top-side tv-me-top-right">
+            <button
+              type="button"
+              className="tv-me-edit"
+              style={AppTextStyle.heading6(AppColor.primary)}
+              onClick={() => void state.edit()}
+              data-testid="edit-profile"
+            >
+              {t('edit')}
+            </button>
+          </div>
+        </div>
+        <div className="tv-me-name" style={AppTextStyle.heading4()} data-testid="me-name">
+          {user ? user.name : 'N/A'}
+        </div>
+        <div className="tv-me-phone" style={AppTextStyle.body2(AppColor.label)} data-testid="me-phone">
+          {user ? user.getPhone() : 'N/A'}
+        </div>
+
+        <div className="tv-me-card">
+          <Row
+            picture="assets/images/ic_gender.png"
+            label={t('gender')}
+            value={user ? user.getGenderDisplay() : ''}
+            testId="me-gender"
+          />
+          <Row
+            picture="assets/images/ic_calendar_info.png"
+            label={t('birthday')}
+            value={user ? user.getBirthDay() : ''}
+            testId="me-birthday"
+          />
+          <Row
+            picture="assets/images/ic_location.png"
+            label={t('address')}
+            value={user ? user.address || 'Unknown' : ''}
+            testId="me-address"
+          />
+        </div>
+
+        <div className="tv-me-buttons">
+          {bottomButtons.map((b) => (
+            <button
+              key={b.value}
+              type="button"
+              className="tv-me-button"
+              onClick={() => void state.bottomAction(b.value)}
+              disabled={b.value === ButtonEnum.logout && signingOut}
+              data-testid={`me-${b.labelKey}`}
+            >
+              <img src={assetUrl(b.picture)} alt="" width={40} height={40} />
+              <span style={AppTextStyle.body3(AppColor.fieldText)}>{t(b.labelKey)}</span>
+            </button>
+          ))}
+        </div>
+        <div style={{ flex: 1 }} />
+        <div className="tv-me-version" style={AppTextStyle.body3(AppColor.label)} data-testid="me-version">
+          {version ? `${t('version')}: ${version.name} (${version.build})` : ''}
+        </div>
+      </div>
+    </div>
+  );
+}

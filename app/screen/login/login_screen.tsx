@@ -1,0 +1,149 @@
+import { type FormEvent, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { LanguageButton } from '../../component/language_button.tsx';
+import { type NavigatorState, useNavigator } from '../../component/navigator.tsx';
+import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
+import { assetUrl } from '../../constants/assets.ts';
+import { settings } from '../../constants/settings.ts';
+import { preferences } from '../../platform/preferences.ts';
+import { AppService } from '../../service/app_service.ts';
+import { AppColor } from '../../style/app_color.ts';
+import { AppTextStyle } from '../../style/app_style.ts';
+import { OtpScreen } from './otp_screen.tsx';
+import { PHONE_LENGTH, type PhoneCheck, validateMobile } from './phone_validation.ts';
+import './login.css';
+
+export const ALREADY_OPEN_KEY = 'already_open';
+
+export class LoginScreenState {
+  readonly borderColor = new ValueNotifier<string>('transparent');
+  /** Translation key of the message under the field, so a language switch re-translates it. */
+  readonly phoneMessage = new ValueNotifier<PhoneCheck['messageKey']>('');
+  readonly phoneValid = new ValueNotifier(false);
+  readonly alreadyOpened = new ValueNotifier(false);
+  readonly phoneText = new ValueNotifier('');
+  private readonly _disposables = new Disposables();
+
+  get disposed(): boolean {
+    return this._disposables.disposed;
+  }
+
+  start(): void {
+    void this._checkLoginOrRegister();
+  }
+
+  dispose(): void {
+    this._disposables.dispose();
+  }
+
+  private async _checkLoginOrRegister(): Promise<void> {
+    const opened = (await preferences().getBool(ALREADY_OPEN_KEY)) ?? false;
+    if (this.disposed) return;
+    this.alreadyOpened.value = opened;
+    if (!opened) void preferences().setBool(ALREADY_OPEN_KEY, true);
+  }
+
+  onTextChanged(text: string): void {
+    const next = text.slice(0, PHONE_LENGTH);
+    this.phoneText.value = next;
+    this._validateMobile(next);
+  }
+
+  private _validateMobile(text: string): void {
+    const check = validateMobile(text);
+    this.borderColor.value = check.borderColor;
+    this.phoneMessage.value = check.messageKey;
+    this.phoneValid.value = check.valid;
+  }
+
+  async requestOtp(navigator: NavigatorState): Promise<void> {
+    const text = this.phoneText.value;
+    if (!this.phoneValid.value || text === '') return;
+    const answer = await AppService.instance.loginRequest(this, text);
+    if (this.disposed || !answer.isSuccess) return;
+    void navigator.push(() => <OtpScreen phone={text} />, { name: '/OtpScreen' });
+  }
+}
+
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const { t } = useTranslation();
+  const [state] = useState(() => new LoginScreenState());
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const borderColor = useValue(state.borderColor);
+  const phoneMessage = useValue(state.phoneMessage);
+  const phoneValid = useValue(state.phoneValid);
+  const alreadyOpened = useValue(state.alreadyOpened);
+  const phoneText = useValue(state.phoneText);
+  const [focused, setFocused] = useState(false);
+
+  function submit(ev: FormEvent) {
+    ev.preventDefault();
+    void state.requestOtp(navigator);
+  }
+
+  return (
+    <div className="tv-auth" data-testid="login-screen">
+      <form className="tv-auth-scroll" onSubmit={submit} noValidate>
+        <div className="tv-auth-lang">
+          <LanguageButton onChanged={() => {}} />
+        </div>
+        <img className="tv-auth-logo" src={assetUrl('assets/images/ic_logo.png')} alt={settings.appTitle} />
+        <h1 className="tv-auth-title" style={AppTextStyle.heading3()}>
+          {t(alreadyOpened ? 'welcome_back' : 'welcome')}
+        </h1>
+        <p className="tv-auth-explain" style={AppTextStyle.body2(AppColor.explanation)}>
+          {t('enter_phone')}
+        </p>
+        <div className="tv-phone">
+          <label className="tv-phone-box" style={{ borderColor: focused ? borderColor : 'transparent' }}>
+            <img className="tv-phone-flag" src={assetUrl('assets/images/timo_flag.png')} alt="+670" />
+            <span className="tv-phone-divider" />
+            <input
+              className="tv-phone-input"
+              style={AppTextStyle.body1(AppColor.phoneText)}
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              enterKeyHint="go"
+              maxLength={PHONE_LENGTH}
+              placeholder={t('enter_phone_holder')}
+              aria-label={t('enter_phone_holder')}
+              aria-invalid={phoneMessage !== '' && !phoneValid}
+              aria-describedby="tv-phone-message"
+              value={phoneText}
+              onChange={(ev) => state.onTextChanged(ev.currentTarget.value)}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+            />
+          </label>
+          <div
+            id="tv-phone-message"
+            className="tv-phone-message"
+            style={{ ...AppTextStyle.bodySmall(borderColor) }}
+            aria-live="polite"
+            data-testid="phone-message"
+          >
+            {phoneMessage ? t(phoneMessage) : ''}
+          </div>
+        </div>
+        <div style={{ flex: 1 }} />
+        <div className="tv-auth-bottom">
+          <button
+            type="submit"
+            className="tv-main-button"
+            data-enabled={phoneValid}
+            aria-disabled={!phoneValid}
+            style={AppTextStyle.heading5(AppColor.white)}
+          >
+            {t('next')}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

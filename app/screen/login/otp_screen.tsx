@@ -1,0 +1,173 @@
+import { type FormEvent, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppToast } from '../../component/app_toast.tsx';
+import { LanguageButton } from '../../component/language_button.tsx';
+import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
+import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
+import { assetUrl } from '../../constants/assets.ts';
+import { t } from '../../constants/i18n.ts';
+import { settings } from '../../constants/settings.ts';
+import { AppService } from '../../service/app_service.ts';
+import { AppColor } from '../../style/app_color.ts';
+import { AppTextStyle } from '../../style/app_style.ts';
+import { OTP_LENGTH, OtpInput } from './otp_input.tsx';
+import { UpdateInfoScreen } from './update_info_screen.tsx';
+import './login.css';
+
+/** The backend lets a number ask for a new code after this pause; the link waits as long. */
+export const RESEND_PAUSE_SECONDS = 30;
+
+export class OtpScreenState {
+  readonly phone: string;
+  readonly codeComplete = new ValueNotifier(false);
+  readonly codeText = new ValueNotifier('');
+  code = '';
+  /** Seconds until a new code may be asked for; 0 when the link is active. */
+  readonly resendIn = new ValueNotifier(RESEND_PAUSE_SECONDS);
+  private _busy = false;
+  private _ticker: ReturnType<typeof setInterval> | null = null;
+  private readonly _disposables = new Disposables();
+
+  constructor(phone: string) {
+    this.phone = phone;
+  }
+
+  get disposed(): boolean {
+    return this._disposables.disposed;
+  }
+
+  start(): void {
+    this._startResendPause();
+  }
+
+  dispose(): void {
+    this._disposables.dispose();
+  }
+
+  onChanged(text: string): void {
+    this.codeText.value = text;
+    this._validateText(text);
+  }
+
+  private _validateText(text: string): void {
+    this.code = text;
+    this.codeComplete.value = text.length === OTP_LENGTH;
+  }
+
+  /** The sixth digit: verify without waiting for a tap. */
+  onCompleted(navigator: NavigatorState): void {
+    if (this.codeComplete.value) void this.requestLogin(navigator);
+  }
+
+  async requestLogin(navigator: NavigatorState): Promise<void> {
+    if (!this.codeComplete.value || this.code === '' || this._busy) return;
+    this._busy = true;
+    try {
+      const answer = await AppService.instance.otpRequest(this, this.phone, this.code);
+      if (this.disposed || !answer.isSuccess) return;
+      if (answer.data?.is_first_login === true) {
+        void navigator.pushReplacement(() => <UpdateInfoScreen isEditing={false} />, {
+          name: '/UpdateInfoScreen',
+        });
+      } else {
+        (rootNavigatorKey.current ?? navigator).pushNamedAndRemoveUntil('/tabbar');
+      }
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  /** Asks the backend to send a new code to the same number. */
+  async resend(): Promise<void> {
+    if (this.resendIn.value > 0 || this._busy) return;
+    this._busy = true;
+    try {
+      const answer = await AppService.instance.loginRequest(this, this.phone);
+      if (this.disposed || !answer.isSuccess) return;
+      AppToast.instance.showToast(t('otp_resent'));
+      this._startResendPause();
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  private _startResendPause(): void {
+    if (this._ticker) clearInterval(this._ticker);
+    this.resendIn.value = RESEND_PAUSE_SECONDS;
+    const startedAt = Date.now();
+    const ticker = setInterval(() => {
+      const left = Math.max(0, RESEND_PAUSE_SECONDS - Math.floor((Date.now() - startedAt) / 1000));
+      this.resendIn.value = left;
+      if (left === 0) clearInterval(ticker);
+    }, 1000);
+    this._ticker = ticker;
+    this._disposables.add(() => clearInterval(ticker));
+  }
+}
+
+export function OtpScreen(props: { phone: string }) {
+  const navigator = useNavigator();
+  const { t } = useTranslation();
+  const [state] = useState(() => new OtpScreenState(props.phone));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const codeComplete = useValue(state.codeComplete);
+  const codeText = useValue(state.codeText);
+  const resendIn = useValue(state.resendIn);
+
+  function submit(ev: FormEvent) {
+    ev.preventDefault();
+    void state.requestLogin(navigator);
+  }
+
+  return (
+    <div className="tv-auth" data-testid="otp-screen">
+      <form className="tv-auth-scroll" onSubmit={submit} noValidate>
+        <div className="tv-auth-lang">
+          <LanguageButton onChanged={() => {}} />
+        </div>
+        <img className="tv-auth-logo" src={assetUrl('assets/images/ic_logo.png')} alt={settings.appTitle} />
+        <h1 className="tv-auth-title" style={AppTextStyle.heading3()}>
+          {t('verify_otp')}
+        </h1>
+        <p className="tv-auth-explain" style={AppTextStyle.body2(AppColor.explanation)}>
+          {t('opt_message', { phone: props.phone, 0: props.phone })}
+        </p>
+        <div className="tv-otp-wrap">
+          <OtpInput
+            value={codeText}
+            label={t('verify_otp')}
+            autoFocus
+            onChanged={(text) => state.onChanged(text)}
+            onCompleted={() => state.onCompleted(navigator)}
+          />
+        </div>
+        <button
+          type="button"
+          className="tv-otp-resend"
+          style={AppTextStyle.textLink(resendIn > 0 ? AppColor.explanation : AppColor.link)}
+          disabled={resendIn > 0}
+          onClick={() => void state.resend()}
+          data-testid="resend-otp"
+        >
+          {resendIn > 0 ? t('resend_otp_in', { seconds: resendIn }) : t('resend_otp')}
+        </button>
+        <div style={{ flex: 1 }} />
+        <div className="tv-auth-bottom">
+          <button
+            type="submit"
+            className="tv-main-button"
+            data-enabled={codeComplete}
+            aria-disabled={!codeComplete}
+            style={AppTextStyle.heading5(AppColor.white)}
+          >
+            {t('verify')}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

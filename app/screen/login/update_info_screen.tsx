@@ -1,0 +1,388 @@
+import { IonDatetime, IonModal } from '@ionic/react';
+import { format, isValid, parseISO } from 'date-fns';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppToast } from '../../component/app_toast.tsx';
+import { LoadingOverlay } from '../../component/loading_overlay.tsx';
+import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
+import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
+import { assetUrl } from '../../constants/assets.ts';
+import { currentLocale, t as translate } from '../../constants/i18n.ts';
+import type { UserModel } from '../../model/user_model.ts';
+import { AppService } from '../../service/app_service.ts';
+import { ownAvatarUrl, setOwnAvatar } from '../../service/chat_account.ts';
+import { log } from '../../service/log.ts';
+import { AppColor } from '../../style/app_color.ts';
+import { AppTextStyle } from '../../style/app_style.ts';
+import { ChatAvatarImage } from './chat_avatar_image.tsx';
+import { ImageError, jpegName, scaleImage } from './scale_image.ts';
+import './login.css';
+
+export const FIRST_BIRTHDAY = new Date(1950, 0, 1);
+export const DEFAULT_BIRTHDAY = new Date(2000, 0, 1);
+export const AVATAR_MAX_SIDE = 640;
+
+/** A birthday as the backend gives it ("1990-05-17", or with a time) → the calendar day, local. */
+export function parseBirthday(text: string): Date | null {
+  if (text === '') return null;
+  const written = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (written) return new Date(Number(written[1]), Number(written[2]) - 1, Number(written[3]));
+  const parsed = parseISO(text);
+  return isValid(parsed) ? new Date(parsed.getFullYear(), parsed.getMonth(), parsed.getDate()) : null;
+}
+
+export class UpdateInfoScreenState {
+  readonly isEditing: boolean;
+  readonly formValid = new ValueNotifier(false);
+  readonly nameText = new ValueNotifier('');
+  readonly addressText = new ValueNotifier('');
+  user: UserModel | null = null;
+  readonly genders = ['male', 'female'] as const;
+  readonly gender = new ValueNotifier<string | null>(null);
+  readonly birthday = new ValueNotifier<Date | null>(null);
+  /** The own chat avatar's MXC URI; null for the placeholder. */
+  readonly avatarUrl = new ValueNotifier<string | null>(null);
+  private readonly _disposables = new Disposables();
+  private _saving = false;
+
+  constructor(isEditing: boolean) {
+    this.isEditing = isEditing;
+  }
+
+  get disposed(): boolean {
+    return this._disposables.disposed;
+  }
+
+  start(): void {
+    void this._getUserInfo();
+    this._login();
+  }
+
+  dispose(): void {
+    this._disposables.dispose();
+  }
+
+  private async _getUserInfo(): Promise<void> {
+    const user = (await AppService.instance.getUserInfo()) ?? null;
+    if (this.disposed) return;
+    this.user = user;
+    if (this.isEditing && user) {
+      this.nameText.value = user.name;
+      if (user.gender !== '') this.gender.value = user.gender;
+      if (user.birthday !== '') this.birthday.value = parseBirthday(user.birthday);
+      this.addressText.value = user.address;
+    }
+  }
+
+  private _login(): void {
+    log.d('edit info login');
+    void this.refreshAvatar();
+    // The avatar can be shown and set once the chat account is signed in.
+    AppService.instance
+      .loginIfNeed()
+      .catch((error: unknown) => log.w('chat login from the profile form failed', error))
+      .finally(() => void this.refreshAvatar());
+  }
+
+  async refreshAvatar(): Promise<void> {
+    const url = await ownAvatarUrl(AppService.instance);
+    if (!this.disposed) this.avatarUrl.value = url;
+  }
+
+  setName(text: string): void {
+    this.nameText.value = text;
+    this._validateData();
+  }
+
+  setAddress(text: string): void {
+    this.addressText.value = text;
+    this._validateData();
+  }
+
+  setGender(gender: string): void {
+    this.gender.value = gender;
+    this._validateData();
+  }
+
+  /** The picker's result: null when it was cancelled, which empties the box. */
+  setBirthday(date: Date | null): void {
+    this.birthday.value = date;
+    this._validateData();
+  }
+
+  private _validateData(): void {
+    this.formValid.value =
+      this.nameText.value !== '' && this.birthday.value !== null && this.gender.value !== null;
+  }
+
+  async saveInfo(navigator: NavigatorState): Promise<void> {
+    const name = this.nameText.value;
+    const phone = this.user?.phone;
+    const address = this.addressText.value;
+    const gender = this.gender.value;
+    const birthday = this.birthday.value;
+    if (name === '' || !this.user || phone === undefined || gender === null || birthday === null) return;
+    if (this._saving) return;
+    this._saving = true;
+    try {
+      const service = AppService.instance;
+      void service.updateDisplayName(name).catch((e: unknown) => log.w('display name not set', e));
+      const birthdayText = format(birthday, 'yyyy-MM-dd');
+      const answer = await service.updateInfoRequest(this, phone, name, gender, birthdayText, address);
+      if (!answer.isSuccess) return;
+      const saved = answer.data ?? null;
+      const user = this.user.copyWith({
+        name: saved?.name ?? '',
+        birthday: saved?.birthday ?? '',
+        gender: saved?.gender ?? '',
+        address: saved?.address ?? '',
+      });
+      this.user = user;
+      void service.updateUserInfo(user);
+      void service.updateDisplayName(name).catch((e: unknown) => log.w('display name not set', e));
+      if (this.disposed) return;
+      if (this.isEditing) navigator.pop(user);
+      else (rootNavigatorKey.current ?? navigator).pushNamedAndRemoveUntil('/tabbar');
+    } finally {
+      this._saving = false;
+    }
+  }
+
+  /** A picked photo: scaled down, then uploaded as the chat avatar. */
+  async pickedImage(file: File): Promise<void> {
+    let scaled: Blob;
+    try {
+      scaled = await scaleImage(file, AVATAR_MAX_SIDE);
+    } catch (error) {
+      AppToast.instance.showToast(error instanceof ImageError ? translate(error.message) : String(error));
+      return;
+    }
+    await this.uploadFile(scaled, jpegName(file.name));
+  }
+
+  async uploadFile(file: Blob, name: string): Promise<void> {
+    LoadingOverlay.show();
+    try {
+      await setOwnAvatar(AppService.instance, file, name);
+    } catch (error) {
+      log.d(`avatar upload failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (!this.disposed) LoadingOverlay.hide();
+    }
+    await this.refreshAvatar();
+  }
+}
+
+function capitalised(text: string): string {
+  return text ? text[0].toUpperCase() + text.slice(1) : text;
+}
+
+function pickerLocale(): string {
+  return currentLocale() === 'pt' ? 'pt-PT' : 'en-GB';
+}
+
+export function UpdateInfoScreen(props: { isEditing: boolean }) {
+  const navigator = useNavigator();
+  const { t } = useTranslation();
+  const [state] = useState(() => new UpdateInfoScreenState(props.isEditing));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const formValid = useValue(state.formValid);
+  const nameText = useValue(state.nameText);
+  const addressText = useValue(state.addressText);
+  const gender = useValue(state.gender);
+  const birthday = useValue(state.birthday);
+  const avatarUrl = useValue(state.avatarUrl);
+  const fileRef = useRef<HTMLInputElement>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const pickedRef = useRef<string | null>(null);
+
+  const labelStyle = AppTextStyle.heading5(AppColor.label);
+  const fieldStyle = AppTextStyle.body1(AppColor.fieldText);
+  const today = format(new Date(), 'yyyy-MM-dd');
+  const genderShown = gender !== null && (state.genders as readonly string[]).includes(gender) ? gender : '';
+
+  function onFile(ev: ChangeEvent<HTMLInputElement>) {
+    const file = ev.currentTarget.files?.[0];
+    ev.currentTarget.value = '';
+    if (file) void state.pickedImage(file);
+  }
+
+  const avatarBox = (
+    <div className="tv-avatar-box">
+      <ChatAvatarImage
+        className="tv-avatar"
+        mxcUrl={avatarUrl}
+        size={96}
+        placeholder={assetUrl('assets/images/ic_avatar_placeholder.png')}
+      />
+      <button
+        type="button"
+        className="tv-avatar-pick"
+        aria-label={t('change_photo')}
+        onClick={() => fileRef.current?.click()}
+        data-testid="pick-avatar"
+      >
+        <img src={assetUrl('assets/images/ic_select_avatar.png')} alt="" />
+      </button>
+      <input
+        ref={fileRef}
+        className="tv-hidden-file"
+        type="file"
+        accept="image/*"
+        onChange={onFile}
+        data-testid="avatar-file"
+      />
+    </div>
+  );
+
+  return (
+    <div className="tv-auth" data-testid="update-info-screen">
+      <form
+        className="tv-auth-scroll tv-form"
+        onSubmit={(ev) => {
+          ev.preventDefault();
+          void state.saveInfo(navigator);
+        }}
+        noValidate
+      >
+        {props.isEditing ? (
+          <div className="tv-form-top tv-form-top-editing">
+            <button
+              type="button"
+              className="tv-form-back"
+              aria-label={t('back')}
+              onClick={() => navigator.pop()}
+            >
+              <img src={assetUrl('assets/images/ic_back.png')} alt="" />
+            </button>
+            {avatarBox}
+            <div className="tv-form-spacer" />
+          </div>
+        ) : (
+          <div className="tv-form-top">{avatarBox}</div>
+        )}
+
+        <div className="tv-form-group tv-form-group-first">
+          <label className="tv-form-label" style={labelStyle} htmlFor="tv-name">
+            {t('your_name')}
+          </label>
+          <input
+            id="tv-name"
+            className="tv-field"
+            style={fieldStyle}
+            type="text"
+            autoComplete="name"
+            enterKeyHint="next"
+            maxLength={100}
+            placeholder={t('name_place_holder')}
+            value={nameText}
+            onChange={(ev) => state.setName(ev.currentTarget.value)}
+          />
+        </div>
+
+        <div className="tv-form-group">
+          <label className="tv-form-label" style={labelStyle} htmlFor="tv-gender">
+            {t('gender')}
+          </label>
+          <select
+            id="tv-gender"
+            className="tv-field tv-select"
+            style={{ ...fieldStyle, backgroundImage: `url(${assetUrl('assets/images/ic_dropdown.png')})` }}
+            value={genderShown}
+            onChange={(ev) => state.setGender(ev.currentTarget.value)}
+          >
+            <option value="" disabled hidden />
+            {state.genders.map((g) => (
+              <option key={g} value={g}>
+                {capitalised(t(g))}
+              </option>
+            ))}
+          </select>
+        </div>
+
+        <div className="tv-form-group">
+          <span className="tv-form-label" style={labelStyle} id="tv-birthday-label">
+            {t('birthday')}
+          </span>
+          <button
+            type="button"
+            className="tv-date"
+            style={fieldStyle}
+            aria-labelledby="tv-birthday-label"
+            data-testid="birthday"
+            onClick={() => {
+              pickedRef.current = null;
+              setPickerOpen(true);
+            }}
+          >
+            <span>{birthday ? format(birthday, 'dd/MM/yyyy') : ''}</span>
+            <img src={assetUrl('assets/images/ic_calendar.png')} alt="" />
+          </button>
+        </div>
+
+        {props.isEditing ? (
+          <div className="tv-form-group">
+            <label className="tv-form-label" style={labelStyle} htmlFor="tv-address">
+              {t('address')}
+            </label>
+            <input
+              id="tv-address"
+              className="tv-field"
+              style={fieldStyle}
+              type="text"
+              autoComplete="street-address"
+              enterKeyHint="done"
+              maxLength={200}
+              placeholder={t('address_place_holder')}
+              value={addressText}
+              onChange={(ev) => state.setAddress(ev.currentTarget.value)}
+            />
+          </div>
+        ) : null}
+
+        <div style={{ flex: 1 }} />
+        <div className={`tv-form-button${props.isEditing ? ' tv-form-button-editing' : ''}`}>
+          <button
+            type="submit"
+            className="tv-main-button"
+            data-enabled={formValid}
+            style={AppTextStyle.heading5(AppColor.white)}
+          >
+            {t(props.isEditing ? 'save' : 'finish')}
+          </button>
+        </div>
+      </form>
+
+      <IonModal
+        isOpen={pickerOpen}
+        className="tv-date-modal"
+        keepContentsMounted={false}
+        onDidDismiss={() => {
+          setPickerOpen(false);
+          const picked = pickedRef.current;
+          state.setBirthday(picked ? parseBirthday(picked) : null);
+        }}
+      >
+        <IonDatetime
+          presentation="date"
+          locale={pickerLocale()}
+          min="1950-01-01"
+          max={today}
+          value={format(birthday ?? DEFAULT_BIRTHDAY, 'yyyy-MM-dd')}
+          showDefaultButtons
+          doneText={t('done')}
+          cancelText={t('cancel')}
+          firstDayOfWeek={1}
+          onIonChange={(ev) => {
+            const v = ev.detail.value;
+            pickedRef.current = typeof v === 'string' ? v : null;
+          }}
+        />
+      </IonModal>
+    </div>
+  );
+}

@@ -1,0 +1,236 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Navigator, NavigatorState, rootNavigatorKey, useRoute } from '../component/navigator.tsx';
+import { Disposables, useValue, ValueNotifier } from '../component/value_notifier.ts';
+import { assetUrl } from '../constants/assets.ts';
+import type { UserModel } from '../model/user_model.ts';
+import { AppService } from '../service/app_service.ts';
+import { log } from '../service/log.ts';
+import { AppColor } from '../style/app_color.ts';
+import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';
+import { ArticleScreen } from './home/article_screen.tsx';
+import { UserInfoScreen } from './info/user_info_screen.tsx';
+import { LoginScreen } from './login/login_screen.tsx';
+import { MentruasaunScreen } from './measure/mentruasaun_screen.tsx';
+import './tabbar_screen.css';
+
+/** A tab's identity: what the usage counters count, whatever position it has in the bar. */
+export const TabId = { news: 0, chat: 1, cycle: 2, profile: 3 } as const;
+export type TabId = (typeof TabId)[keyof typeof TabId];
+
+export type TabItem = {
+  id: TabId;
+  labelKey: string;
+  icon: string;
+  activeIcon: string;
+};
+
+const news: TabItem = {
+  id: TabId.news,
+  labelKey: 'menu.info',
+  icon: 'assets/images/tb_info_saude.png',
+  activeIcon: 'assets/images/tb_info_saude_active.png',
+};
+const chat: TabItem = {
+  id: TabId.chat,
+  labelKey: 'menu.chat',
+  icon: 'assets/images/tb_chat.png',
+  activeIcon: 'assets/images/tb_chat_active.png',
+};
+const cycle: TabItem = {
+  id: TabId.cycle,
+  labelKey: 'menu.mens',
+  icon: 'assets/images/tb_mentruasaun.png',
+  activeIcon: 'assets/images/tb_mentruasaun_active.png',
+};
+const profile: TabItem = {
+  id: TabId.profile,
+  labelKey: 'menu.me',
+  icon: 'assets/images/tb_me.png',
+  activeIcon: 'assets/images/tb_me_active.png',
+};
+
+/** The tabs in bar order: the cycle tab only for female users. */
+export function tabsFor(isFemale: boolean): readonly TabItem[] {
+  return isFemale ? [news, chat, cycle, profile] : [news, chat, profile];
+}
+
+export function isFemaleUser(user: UserModel | null | undefined): boolean {
+  return !!user && user.gender.toLowerCase() === 'female';
+}
+
+export const MENTRUASAUN_ROUTE = '/MentruasaunScreen';
+
+/** Events of the chat client's sync the tab bar follows. */
+type SyncSource = {
+  on(
+    event: 'sync',
+    listener: (state: string, prev: string | null, data?: { error?: unknown }) => void,
+  ): unknown;
+  off(
+    event: 'sync',
+    listener: (state: string, prev: string | null, data?: { error?: unknown }) => void,
+  ): unknown;
+};
+
+export class MainTabbarState {
+  readonly currentIndex: ValueNotifier<number>;
+  readonly isFemale = new ValueNotifier(false);
+  readonly chatKey = new ChatMainKey();
+  /** The cycle tab's own page stack: whatever is asked of it, it builds the calendar screen. */
+  readonly cycleNavigator = new NavigatorState(
+    { build: () => <MentruasaunScreen />, name: MENTRUASAUN_ROUTE },
+    { onUnknownRoute: () => () => <MentruasaunScreen /> },
+  );
+  private readonly _disposables = new Disposables();
+  private _signedOut = false;
+
+  constructor() {
+    this.currentIndex = new ValueNotifier(AppService.instance.pendingRoomId !== '' ? 1 : 0);
+  }
+
+  get disposed(): boolean {
+    return this._disposables.disposed;
+  }
+
+  get tabs(): readonly TabItem[] {
+    return tabsFor(this.isFemale.value);
+  }
+
+  start(): void {
+    void this._getGender();
+    this._disposables.add(AppService.instance.userChanges.listen((u) => this._onUserChanged(u)));
+    this._loginChat();
+  }
+
+  dispose(): void {
+    this._disposables.dispose();
+  }
+
+  private async _getGender(): Promise<void> {
+    let user: UserModel | null | undefined;
+    try {
+      user = await AppService.instance.getUserInfo();
+    } catch (error) {
+      log.w('saved user not readable', error);
+      return;
+    }
+    const female = isFemaleUser(user);
+    if (female === this.isFemale.value) return;
+    this.currentIndex.value = 0;
+    this.isFemale.value = female;
+  }
+
+  onTap(position: number): void {
+    log.d(`tab index: ${position}`);
+    const tab = this.tabs[position];
+    if (!tab) return;
+    this.currentIndex.value = position;
+    AppService.instance.increaseTabCount({ tabIndex: tab.id });
+  }
+
+  private _onUserChanged(user: UserModel | null | undefined): void {
+    // The record carries the bearer token and the chat password: only say what kind of event it was.
+    log.d(`updated user data: ${user ? 'user record' : 'no user (open chat)'}`);
+    if (this.disposed) return;
+    if (!user) {
+      this.currentIndex.value = 1;
+      const client = AppService.instance.chatClient as unknown as { getAccessToken(): string | null };
+      if (client.getAccessToken() && this.chatKey.current) this.chatKey.current.startRoomNotification();
+      return;
+    }
+    void this._getGender();
+  }
+
+  private _loginChat(): void {
+    const client = AppService.instance.chatClient as unknown as Partial<SyncSource>;
+    if (typeof client.on === 'function' && typeof client.off === 'function') {
+      const onSync = (state: string, _prev: string | null, data?: { error?: unknown }) => {
+        if (state.toLowerCase() === 'error' && data?.error) {
+          const e = data.error;
+          log.d(e instanceof Error ? e.message : String(e));
+        }
+      };
+      client.on('sync', onSync);
+      this._disposables.add(() => client.off?.('sync', onSync));
+    }
+    AppService.instance
+      .loginIfNeed({ onLogout: () => this.forcedSignOut() })
+      .catch((error: unknown) => log.w('chat login failed', error));
+  }
+
+  /** The home server refused the chat credentials: back to the sign-in, with nothing below it. */
+  forcedSignOut(): void {
+    if (this._signedOut) return;
+    this._signedOut = true;
+    void Promise.resolve(AppService.instance.clearSaveUserInfo()).catch((e: unknown) =>
+      log.w('sign-out not finished', e),
+    );
+    rootNavigatorKey.current?.pushAndRemoveUntil(() => <LoginScreen />, { name: '/LoginScreen' });
+  }
+}
+
+export function MainTabbar() {
+  const { t } = useTranslation();
+  const [state] = useState(() => new MainTabbarState());
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const { isCurrent } = useRoute();
+
+  const isFemale = useValue(state.isFemale);
+  const currentIndex = useValue(state.currentIndex);
+  const tabs = tabsFor(isFemale);
+  const shown = tabs[Math.min(currentIndex, tabs.length - 1)]?.id ?? TabId.news;
+
+  function page(id: TabId) {
+    switch (id) {
+      case TabId.news:
+        return <ArticleScreen />;
+      case TabId.chat:
+        return <ChatMainScreen chatKey={state.chatKey} />;
+      case TabId.cycle:
+        return <Navigator state={state.cycleNavigator} visible={isCurrent && shown === TabId.cycle} />;
+      case TabId.profile:
+        return <UserInfoScreen />;
+    }
+  }
+
+  return (
+    <div className="tv-tabbar" data-testid="tabbar">
+      <div className="tv-tabbar-pages">
+        {tabs.map((tab) => (
+          <div
+            key={tab.id}
+            className={`tv-tabbar-page${tab.id === shown ? ' tv-tabbar-page-shown' : ''}`}
+            aria-hidden={tab.id === shown ? undefined : true}
+            inert={tab.id !== shown}
+            data-tab={tab.id}
+          >
+            {page(tab.id)}
+          </div>
+        ))}
+      </div>
+      <nav className="tv-tabbar-bar" aria-label="Tuvira">
+        {tabs.map((tab, position) => {
+          const selected = tab.id === shown;
+          return (
+            <button
+              key={tab.id}
+              type="button"
+              className={`tv-tabbar-item${selected ? ' tv-tabbar-item-selected' : ''}`}
+              aria-current={selected ? 'page' : undefined}
+              style={{ color: selected ? AppColor.primary : AppColor.tabUnselected }}
+              onClick={() => state.onTap(position)}
+              data-testid={`tab-${tab.id}`}
+            >
+              <img src={assetUrl(selected ? tab.activeIcon : tab.icon)} alt="" width={24} height={24} />
+              <span>{t(tab.labelKey)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
