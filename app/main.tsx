@@ -1,21 +1,43 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
+import { setDefaultOptions } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './style/theme.css';
 import './style/navigator.css';
-import {
-  installBackButtonHandling,
-  Navigator,
-  NavigatorState,
-  rootNavigatorKey,
-} from './component/navigator.tsx';
+import { installBackButtonHandling } from './component/navigator.tsx';
+import { initFirebase } from './constants/firebase_app.ts';
+import { i18n, initI18n } from './constants/i18n.ts';
+import { log } from './service/log.ts';
+import { MyApp } from './my_app.tsx';
 
-setupIonicReact({ mode: 'md' });
-installBackButtonHandling();
+/** Runs once the first frame has been painted. */
+function afterFirstPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
 
-const root = new NavigatorState({ build: () => <div>Tuvira</div> }, { namedRoutes: {} });
+async function main(): Promise<void> {
+  // 1. the UI toolkit's binding to the platform
+  setupIonicReact({ mode: 'md' });
+  installBackButtonHandling();
+  // 2. localisation, with the remembered locale
+  await initI18n();
+  // 3. month and weekday names in English everywhere
+  setDefaultOptions({ locale: enUS });
+  // 4. Firebase: nothing on screen waits for it, so its code is fetched after the first paint
+  afterFirstPaint(() => {
+    initFirebase().catch((e: unknown) => log.w('Firebase could not start', e));
+  });
+  // 5. the localisation root holding the app
+  createRoot(document.getElementById('root')!).render(
+    <I18nextProvider i18n={i18n}>
+      <MyApp />
+    </I18nextProvider>,
+  );
+}
 
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <Navigator state={root} navigatorKey={rootNavigatorKey} />
-  </IonApp>,
-);
+void main();

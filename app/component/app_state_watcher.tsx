@@ -1,0 +1,53 @@
+import { IonAlert } from '@ionic/react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { lifecycle } from '../platform/lifecycle.ts';
+import { checkForAppUpdate } from '../platform/update_check.ts';
+import { openUrl } from '../platform/url_opener.ts';
+import { AppToast } from './app_toast.tsx';
+import { AppStateWatcherState } from './app_state_watcher_state.ts';
+import { useValue } from './value_notifier.ts';
+
+// The app service (and the chat library behind it) is fetched only when a report is due, so it
+// stays out of the first screen.
+async function trackingRequest(): Promise<unknown> {
+  const { AppService } = await import('../service/app_service.ts');
+  return AppService.instance.trackingRequest();
+}
+
+function defaultState(): AppStateWatcherState {
+  return new AppStateWatcherState({
+    addLifecycleObserver: (o) => lifecycle.addObserver(o),
+    checkForAppUpdate,
+    trackingRequest,
+    openUrl,
+    showToast: (text) => AppToast.instance.showToast(text),
+  });
+}
+
+/** Wraps the app root: draws nothing of its own besides the update dialog. */
+export function AppStateWatcher(props: { children?: ReactNode; state?: AppStateWatcherState }) {
+  const [state] = useState(() => props.state ?? defaultState());
+  const dialogShown = useValue(state.dialogShown);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <>
+      {props.children}
+      <IonAlert
+        isOpen={dialogShown}
+        backdropDismiss={false}
+        header="New version available"
+        message="Update now."
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Ok', role: 'confirm' },
+        ]}
+        onDidDismiss={(e) => state.dialogClosed(e.detail.role === 'confirm')}
+      />
+    </>
+  );
+}

@@ -1,0 +1,35 @@
+import type { Room } from 'matrix-js-sdk';
+import { useTranslation } from 'react-i18next';
+import { assetUrl } from '../constants/assets.ts';
+import { RoomEx } from '../model/mod_enum.ts';
+import { ProfileAvatar } from './profile_avatar.tsx';
+
+type AvatarRoom = Pick<Room, 'roomId' | 'name' | 'tags' | 'getMxcAvatarUrl'> & { client: Room['client'] };
+
+export interface RoomAvatarProps {
+  room: AvatarRoom;
+  radius: number;
+  onTap?: (() => void) | null;
+}
+
+/** A room's avatar; a counsellor's room without a picture shows the counsellor's placeholder. */
+export function RoomAvatar(props: RoomAvatarProps) {
+  useTranslation(); // the room's name follows the locale
+  const { room } = props;
+  const placeholder = RoomEx.isMaleMod(room)
+    ? assetUrl('assets/images/mane_placeholder.png')
+    : RoomEx.isFemaleMod(room)
+      ? assetUrl('assets/images/feto_placeholder.png')
+      : null;
+  return (
+    <ProfileAvatar
+      colorKey={room.roomId}
+      name={room.name}
+      avatarUri={room.getMxcAvatarUrl()}
+      radius={props.radius}
+      onTap={props.onTap}
+      placeholder={placeholder}
+      client={room.client}
+    />
+  );
+}

@@ -1,0 +1,53 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppStateWatcher } from './component/app_state_watcher.tsx';
+import { AppToastMessenger } from './component/app_toast_messenger.tsx';
+import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
+import { Navigator, type NavigatorKey, NavigatorState, rootNavigatorKey } from './component/navigator.tsx';
+import { settings } from './constants/settings.ts';
+import { LoadingScreen, MainTabbarPage } from './screen/loading_screen.tsx';
+
+/** The root page stack: the loading screen first, and the one named route "/tabbar". */
+export function createRootNavigator(): NavigatorState {
+  return new NavigatorState(
+    { build: () => <LoadingScreen />, name: '/' },
+    { namedRoutes: { '/tabbar': () => <MainTabbarPage /> } },
+  );
+}
+
+/**
+ * The push set-up, started by the app root without waiting for it: it will wait for
+ * FirebaseMessageWrap.initNotification, hand it the root navigator key, then wait for
+ * FirebaseMessageWrap.configHandlerNotification. Push handling is not part of the app yet, so
+ * there is nothing to start here.
+ */
+async function _configNotification(_navigatorKey: NavigatorKey): Promise<void> {}
+
+/**
+ * The app root: the loading overlay, the lifecycle watcher and the root navigator with the
+ * snack-bar messenger. It redraws on a locale switch, and every page with it.
+ */
+export function MyApp(props: { navigator?: NavigatorState } = {}) {
+  const [root] = useState(() => props.navigator ?? createRootNavigator());
+  // subscribing here redraws the whole app on a locale switch
+  useTranslation();
+
+  useEffect(() => {
+    void _configNotification(rootNavigatorKey);
+  }, []);
+
+  useEffect(() => {
+    document.title = settings.appTitle;
+  }, []);
+
+  return (
+    <IonApp>
+      <AppStateWatcher>
+        <Navigator state={root} navigatorKey={rootNavigatorKey} />
+        <AppToastMessenger />
+      </AppStateWatcher>
+      <LoadingOverlayLayer />
+    </IonApp>
+  );
+}

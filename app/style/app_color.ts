@@ -1,0 +1,102 @@
+/**
+ * The app's colours (CSS hex, upper case) and the avatar colour choice.
+ * Each name says the role the colour plays on screen.
+ */
+
+const avatarColors = [
+  '#807C7C',
+  '#4D4C4C',
+  '#FD586B',
+  '#F32F5F',
+  '#FEAA48',
+  '#6558B4',
+  '#A0DD9B',
+  '#3554C2',
+  '#C14D34',
+  '#C14D34',
+  '#75C4B1',
+  '#CD7F67',
+  '#CD7F67',
+  '#F58686',
+  '#647DD4',
+] as const;
+
+/** A number in [0, 1), like Math.random. */
+export type RandomSource = () => number;
+
+let colorMap: Map<string, string> | null = null;
+let random: RandomSource | null = null;
+
+export const AppColor = {
+  /** Theme seed, loading indicator, enabled main buttons, focused input border, code digits. */
+  primary: '#00A651',
+  /** A main button while its form is not complete. */
+  buttonDisabled: '#EBF5EF',
+  /** Titles: the top bar title, heading3, heading4. */
+  title: '#32625D',
+  /** Page background of the loading, sign-in, code and profile screens. */
+  background: '#F7F9FA',
+  /** Empty phone field border, language button background, field dividers. */
+  neutral: '#E5E5E5',
+  /** A valid phone number (border and message). */
+  valid: '#0CE07A',
+  /** An invalid phone number (border and message). */
+  invalid: '#F33060',
+  /** Explanatory text under titles. */
+  explanation: '#807C7C',
+  /** Hint text of input fields. */
+  hint: '#ABAFB3',
+  /** Text typed into the phone field. */
+  phoneText: '#4D4C4C',
+  /** Text typed into the profile fields; button1. */
+  fieldText: '#112950',
+  /** Field labels; secondary texts of lists. */
+  label: '#5E6F88',
+  /** The resend-code link. */
+  link: '#198457',
+  /** Unselected tab bar items. */
+  tabUnselected: '#B2BAC6',
+  /** Outline of a filled code box. */
+  codeBoxFilled: '#2BBE67',
+  /** Avatar outline and backing. */
+  avatarOutline: '#50D061',
+  /** Avatar colour when no colour is found. */
+  avatarFallback: '#F6FEF2',
+  white: '#FFFFFF',
+  black: '#000000',
+
+  /** The 15 avatar colours; two stand twice, so they are drawn twice as often. */
+  avatarColors,
+
+  /** Key text → colour, in insertion order; lives for the whole process. */
+  get colorMap(): Map<string, string> {
+    colorMap ??= new Map();
+    return colorMap;
+  },
+
+  get random(): RandomSource {
+    random ??= Math.random;
+    return random;
+  },
+
+  /**
+   * The avatar colour of a key (a Matrix user or room id): drawn once per key and process, and
+   * keys that differ only in letter case share the colour of the first of them that was seen.
+   */
+  getAvatarColor(key: string): string {
+    const map = AppColor.colorMap;
+    if (!map.has(key)) {
+      const i = Math.min(avatarColors.length - 1, Math.floor(AppColor.random() * avatarColors.length));
+      map.set(key, avatarColors[i]);
+    }
+    const lower = key.toLowerCase();
+    for (const [k, color] of map) if (k.toLowerCase() === lower) return color;
+    return AppColor.avatarFallback;
+  },
+
+  /** Tests only: an empty colour map and the given generator. */
+  resetForTests(next: RandomSource = Math.random): void {
+    colorMap = new Map();
+    random = next;
+  },
+};
