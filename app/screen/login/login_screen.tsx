@@ -60,7 +60,7 @@ export class LoginScreenState {
     const text = this.phoneText.value;
     if (!this.phoneValid.value || text === '') return;
     const answer = await AppService.instance.loginRequest(this, text);
-    if (this.disposed || !answer.isSuccess) return;
+    if (this.disposed || !answer.isSuccess()) return;
     void navigator.push(() => <OtpScreen phone={text} />, { name: '/OtpScreen' });
   }
 }

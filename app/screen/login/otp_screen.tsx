@@ -64,7 +64,7 @@ export class OtpScreenState {
     this._busy = true;
     try {
       const answer = await AppService.instance.otpRequest(this, this.phone, this.code);
-      if (this.disposed || !answer.isSuccess) return;
+      if (this.disposed || !answer.isSuccess()) return;
       if (answer.data?.is_first_login === true) {
         void navigator.pushReplacement(() => <UpdateInfoScreen isEditing={false} />, {
           name: '/UpdateInfoScreen',
@@ -83,7 +83,7 @@ export class OtpScreenState {
     this._busy = true;
     try {
       const answer = await AppService.instance.loginRequest(this, this.phone);
-      if (this.disposed || !answer.isSuccess) return;
+      if (this.disposed || !answer.isSuccess()) return;
       AppToast.instance.showToast(t('otp_resent'));
       this._startResendPause();
     } finally {

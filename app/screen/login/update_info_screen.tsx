@@ -129,7 +129,7 @@ export class UpdateInfoScreenState {
       void service.updateDisplayName(name).catch((e: unknown) => log.w('display name not set', e));
       const birthdayText = format(birthday, 'yyyy-MM-dd');
       const answer = await service.updateInfoRequest(this, phone, name, gender, birthdayText, address);
-      if (!answer.isSuccess) return;
+      if (!answer.isSuccess()) return;
       const saved = answer.data ?? null;
       const user = this.user.copyWith({
         name: saved?.name ?? '',
