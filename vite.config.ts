@@ -1,9 +1,31 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
+
+/** The app's version name (package.json) and build number (BUILD_NUMBER, else the commit count). */
+function packageInfo(): { version: string; buildNumber: string } {
+  const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
+  let buildNumber = process.env.BUILD_NUMBER ?? '';
+  if (!/^\d+$/.test(buildNumber)) {
+    try {
+      buildNumber = execFileSync('git', ['rev-list', '--count', 'HEAD'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
+    } catch {
+      buildNumber = '1';
+    }
+  }
+  return { version, buildNumber };
+}
+const pkg = packageInfo();
 
 /**
  * Emits the service worker (app/sw.ts) at the stable address sw.js, filled in with this build's id
@@ -43,6 +65,10 @@ export default defineConfig({
   publicDir: false,
   base: './',
   plugins: [react(), serviceWorker()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,

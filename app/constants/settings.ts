@@ -33,15 +33,18 @@ export const settings = {
     env.VITE_LEGACY_PUSH_HOST_1 || 'push.legacy-gateway.tuvira.localhost',
     env.VITE_LEGACY_PUSH_HOST_2 || 'sygnal.legacy-gateway.tuvira.localhost',
   ] as const,
-  stickerThumbnailUrl: env.VITE_STICKER_THUMBNAIL_URL || `https://${serviceDomain}/stickers/thumbnail.png`,
+  /** MXC URI of the picture sent as every sticker message's thumbnail: "mxc://" + server + "/" + 24-character media id. */
+  stickerThumbnailUrl: env.VITE_STICKER_THUMBNAIL_URL || `mxc://${serviceDomain}/TuviraStickerThumbnail01`,
   firebaseOptions: {
-    apiKey: env.VITE_FIREBASE_API_KEY || 'AIzaDevelopmentKeyForTuviraLocal000000',
+    apiKey: env.VITE_FIREBASE_API_KEY || 'AIzaDevelopmentKeyForTuviraLocal0000000',
     appId: env.VITE_FIREBASE_APP_ID || '1:000000000000:android:0000000000000000000000',
     messagingSenderId: env.VITE_FIREBASE_SENDER_ID || '000000000000',
     projectId: env.VITE_FIREBASE_PROJECT_ID || 'tuvira0',
     databaseURL: env.VITE_FIREBASE_DATABASE_URL || 'https://tuvira0.firebaseio.com',
     storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET || 'tuvira0.appspot.com',
   },
+  /** The web push certificate's public key that Firebase messaging needs in a browser ("" = Firebase's default). */
+  firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || '',
   /** True in a development build: push tokens come from the development service, not Firebase. */
   developmentPush: env.VITE_DEV_PUSH !== undefined ? env.VITE_DEV_PUSH === 'true' : !env.PROD,
 };

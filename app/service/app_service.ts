@@ -1,0 +1,410 @@
+import { BroadcastStream, ValueNotifier } from '../component/value_notifier.ts';
+import { settings } from '../constants/settings.ts';
+import {
+  type APIResponseModel,
+  ArticlePayload,
+  NoPayload,
+  UserPayload,
+} from '../model/api_response_model.ts';
+import type { ArticleModel } from '../model/article_model.ts';
+import { UserModel } from '../model/user_model.ts';
+import { preferences } from '../platform/preferences.ts';
+import { secureStorage } from '../platform/secure_storage.ts';
+import type { ChatClient, ChatClientEnvironment, ChatLogin } from './chat_client.ts';
+import { log } from './log.ts';
+import { NetworkService, TOKEN_KEY, type WaitingScreen } from './network_service.ts';
+
+export type { ChatClient } from './chat_client.ts';
+
+/** Keys of the credentials kept in protected storage. */
+export const SAVE_USER_KEY = 'save_user';
+export const CHAT_LOGIN_KEY = 'chat_login';
+
+export const ARTICLE_PAGE_SIZE = '20';
+
+export type ChatLoginOptions = { onLogout?: () => void };
+
+type ChatAccountModule = typeof import('./chat_account.ts');
+
+/** What tests change: where the chat client keeps its data and which modules it loads. */
+export interface AppServiceOptions {
+  /** The chat database factory; null keeps chat data in memory. Default: the browser's IndexedDB. */
+  indexedDB?: IDBFactory | null;
+  /** The fetch the chat client uses. */
+  chatFetch?: typeof fetch;
+  /** The chat client's home server before discovery. Default: the service's origin. */
+  chatBaseUrl?: string;
+}
+
+function warn(what: string) {
+  return (e: unknown) => log.w(what, e);
+}
+
+function parseChatLogin(text: string | null): ChatLogin | null {
+  if (text === null) return null;
+  try {
+    const v = JSON.parse(text) as Partial<ChatLogin> | null;
+    if (
+      v &&
+      typeof v.homeserverUrl === 'string' &&
+      typeof v.userId === 'string' &&
+      typeof v.deviceId === 'string' &&
+      typeof v.accessToken === 'string' &&
+      v.accessToken !== ''
+    ) {
+      return {
+        homeserverUrl: v.homeserverUrl,
+        userId: v.userId,
+        deviceId: v.deviceId,
+        accessToken: v.accessToken,
+      };
+    }
+  } catch {
+    // a damaged entry is no login
+  }
+  return null;
+}
+
+/** The app-wide service: the signed-in user, the one chat client, shared room ids and usage counters. */
+export class AppService {
+  private static _instance: AppService | null = null;
+
+  static get instance(): AppService {
+    AppService._instance ??= new AppService({});
+    return AppService._instance;
+  }
+
+  /** Tests only: a fresh service (the previous chat client is stopped). */
+  static resetForTests(options: AppServiceOptions = {}): AppService {
+    AppService._instance?.chatClient?.stopClient();
+    AppService._instance = new AppService(options);
+    return AppService._instance;
+  }
+
+  /** The cached signed-in user; read it through `getUserInfo`. */
+  currentUser: UserModel | undefined = undefined;
+  /** A user: the record changed. No user: a notification asks for the chat tab. */
+  readonly userChanges = new BroadcastStream<UserModel | undefined>();
+  /** A chat room a notification asked to open; "" when none. */
+  pendingRoomId = '';
+  /** The room whose room screen is open; "" when none. */
+  openRoomId = '';
+
+  tabNewsCount = 0;
+  tabChatCount = 0;
+  tabMensCount = 0;
+  tabMeCount = 0;
+  callMaleCount = 0;
+  callFemaleCount = 0;
+
+  /** True once the chat client exists (with its saved login restored). */
+  chatReady = false;
+  /** True while `loginIfNeed` runs. */
+  chatLoginBusy = false;
+
+  /**
+   * The one chat client. It is created on first need (the chat library is loaded then), so it is
+   * null until `initChat` or `getChatClient` has made it; it is never replaced afterwards.
+   */
+  readonly chatClientNotifier = new ValueNotifier<ChatClient | null>(null);
+
+  get chatClient(): ChatClient | null {
+    return this.chatClientNotifier.value;
+  }
+
+  private readonly options: AppServiceOptions;
+  private creating: Promise<ChatClient> | null = null;
+  private initialising: Promise<void> | null = null;
+  private chatAccount: ChatAccountModule | null = null;
+  private reporting: Promise<void> | null = null;
+
+  private constructor(options: AppServiceOptions) {
+    this.options = options;
+  }
+
+  // ---- the user record ----
+
+  /** The cached user, else the saved one. Rejects when the saved record cannot be read (it is kept). */
+  async getUserInfo(): Promise<UserModel | undefined> {
+    if (this.currentUser) return this.currentUser;
+    const saved = await secureStorage().read(SAVE_USER_KEY);
+    if (saved !== null) this.currentUser = UserModel.fromJson(JSON.parse(saved));
+    return this.currentUser;
+  }
+
+  /**
+   * Caches the user; a user is also saved (protected), its token handed to the HTTP client and
+   * announced on `userChanges`. No user empties only the cache. The writes are not waited for.
+   */
+  async updateUserInfo(user: UserModel | undefined | null): Promise<void> {
+    this.currentUser = user ?? undefined;
+    if (!user) return;
+    secureStorage().write(SAVE_USER_KEY, JSON.stringify(user.toJson())).catch(warn('user not saved'));
+    NetworkService.instance.saveToken(user.id_token).catch(warn('token not saved'));
+    this.userChanges.add(user);
+  }
+
+  /** Signs out on this device: forgets the user, the token, the chat login and the cycle data. */
+  async clearSaveUserInfo(): Promise<void> {
+    this.currentUser = undefined;
+    const storage = secureStorage();
+    const removed = Promise.all([storage.delete(SAVE_USER_KEY), storage.delete(TOKEN_KEY)]);
+    NetworkService.instance.clearToken();
+    this.forgetChatLogin().catch(warn('chat login not forgotten'));
+    // loaded on demand: the cycle screens' code stays out of the core
+    import('./kn_store.ts')
+      .then(({ KnStore }) => KnStore.instance.clearInfo())
+      .catch(warn('cycle data not cleared'));
+    await removed.catch(warn('credentials not removed'));
+  }
+
+  /**
+   * Signs out: first the chat login is ended on the home server (a failure, e.g. without network,
+   * rejects and keeps the user signed in), then everything is forgotten here.
+   */
+  async logout(): Promise<void> {
+    const client = this.chatClient ?? ((await this.hasSavedChatLogin()) ? await this.getChatClient() : null);
+    if (client?.isLoggedIn()) await client.logoutAndClear();
+    this.clearSaveUserInfo().catch(warn('sign-out incomplete'));
+  }
+
+  /** Hands the token to the HTTP client, which keeps it in memory and in protected storage. */
+  saveToken(token: string): Promise<void> {
+    return NetworkService.instance.saveToken(token);
+  }
+
+  // ---- the chat client ----
+
+  /**
+   * Makes the chat client ready for a signed-in user (restoring the saved chat login, which then
+   * syncs). When nobody is signed in, the client is prepared in the background instead, so the
+   * sign-in screen does not wait for the chat library. Later calls reuse the first.
+   */
+  initChat(): Promise<void> {
+    if (this.chatReady) return Promise.resolve();
+    this.initialising ??= (async () => {
+      const signedIn =
+        this.currentUser !== undefined ||
+        (await preferences().containsKey(SAVE_USER_KEY)) ||
+        (await this.hasSavedChatLogin());
+      if (signedIn) await this.getChatClient();
+      else this.getChatClient().catch(warn('chat client not prepared'));
+    })().catch((e: unknown) => {
+      this.initialising = null;
+      throw e;
+    });
+    return this.initialising;
+  }
+
+  /** The chat client, created on the first call (with the saved chat login, if any). */
+  getChatClient(): Promise<ChatClient> {
+    const existing = this.chatClient;
+    if (existing) return Promise.resolve(existing);
+    this.creating ??= (async () => {
+      // the account operations come along, so that navigateToChatRoom can act at once later
+      const [{ createChatClient }, saved] = await Promise.all([
+        import('./chat_client.ts'),
+        this.readChatLogin(),
+        this.loadChatAccount(),
+      ]);
+      const client = await createChatClient(saved, this.chatEnvironment());
+      this.chatClientNotifier.value = client;
+      this.chatReady = true;
+      return client;
+    })().catch((e: unknown) => {
+      this.creating = null;
+      throw e;
+    });
+    return this.creating;
+  }
+
+  private chatEnvironment(): ChatClientEnvironment {
+    const idb =
+      this.options.indexedDB === undefined ? globalThis.indexedDB : (this.options.indexedDB ?? undefined);
+    return {
+      defaultBaseUrl: this.options.chatBaseUrl ?? settings.serviceUrl,
+      indexedDB: idb,
+      localStorage: typeof localStorage === 'undefined' ? undefined : localStorage,
+      fetchFn: this.options.chatFetch,
+      loginStore: {
+        save: (login) => secureStorage().write(CHAT_LOGIN_KEY, JSON.stringify(login)),
+        clear: () => secureStorage().delete(CHAT_LOGIN_KEY),
+      },
+    };
+  }
+
+  private async readChatLogin(): Promise<ChatLogin | null> {
+    try {
+      return parseChatLogin(await secureStorage().read(CHAT_LOGIN_KEY));
+    } catch (e) {
+      log.w('saved chat login unreadable', e);
+      return null;
+    }
+  }
+
+  private async hasSavedChatLogin(): Promise<boolean> {
+    return (await this.readChatLogin()) !== null;
+  }
+
+  /** Forgets the chat login on this device only (sign-out without the home server). */
+  private async forgetChatLogin(): Promise<void> {
+    const client = this.chatClient ?? (this.creating ? await this.creating.catch(() => null) : null);
+    if (client) await client.forgetLogin();
+    else await secureStorage().delete(CHAT_LOGIN_KEY);
+  }
+
+  private async loadChatAccount(): Promise<ChatAccountModule> {
+    this.chatAccount ??= await import('./chat_account.ts');
+    return this.chatAccount;
+  }
+
+  // ---- chat account (the operations live with the account code) ----
+
+  /** Signs the chat account of the signed-in user in; never rejects (failures are shown). */
+  async login(opts: ChatLoginOptions = {}): Promise<void> {
+    await this.getChatClient();
+    return (await this.loadChatAccount()).login(this, opts);
+  }
+
+  /** Keeps a chat login that belongs to the signed-in user, else signs in afresh. */
+  async loginIfNeed(opts: ChatLoginOptions = {}): Promise<void> {
+    await this.getChatClient();
+    return (await this.loadChatAccount()).loginIfNeed(this, opts);
+  }
+
+  /** Makes sure this device has a pusher with the service's push gateway. */
+  async registerDevice(): Promise<void> {
+    await this.getChatClient();
+    return (await this.loadChatAccount()).registerDevice(this);
+  }
+
+  /** Sets the chat display name to the profile name when it differs. */
+  async updateDisplayName(name: string): Promise<void> {
+    await this.getChatClient();
+    return (await this.loadChatAccount()).updateDisplayName(this, name);
+  }
+
+  /** Asks the tab bar for the chat tab and the chat tab for this room. */
+  navigateToChatRoom(roomId: string): void {
+    if (this.chatAccount) {
+      this.chatAccount.navigateToChatRoom(this, roomId);
+      return;
+    }
+    this.loadChatAccount()
+      .then((m) => m.navigateToChatRoom(this, roomId))
+      .catch(warn('room not opened'));
+  }
+
+  // ---- backend requests ----
+
+  /** Asks the backend to send a sign-in code to the number. */
+  loginRequest(context: WaitingScreen | undefined, phone: string): Promise<APIResponseModel<never>> {
+    return NetworkService.instance.sendPostRequest({ phone }, 'login/init', { context, kind: NoPayload });
+  }
+
+  /** Verifies the code; the answer's user (or none) becomes the current user. */
+  async otpRequest(
+    context: WaitingScreen | undefined,
+    phone: string,
+    otp: string,
+  ): Promise<APIResponseModel<UserModel>> {
+    const res = await NetworkService.instance.sendPostRequest({ phone, otp }, 'login/verify', {
+      context,
+      kind: UserPayload,
+    });
+    void this.updateUserInfo(res.data);
+    return res;
+  }
+
+  /** Saves the profile; storing the answer's user is the caller's task. */
+  updateInfoRequest(
+    context: WaitingScreen | undefined,
+    phone: string,
+    name: string,
+    gender: string,
+    birthday: string,
+    address: string,
+  ): Promise<APIResponseModel<UserModel>> {
+    return NetworkService.instance.sendPostRequest(
+      { phone, name, gender, birthday, address },
+      'user/update',
+      {
+        context,
+        kind: UserPayload,
+      },
+    );
+  }
+
+  /** One page of articles matching the (trimmed) search text. */
+  articleRequest(page: number, search: string): Promise<APIResponseModel<ArticleModel>> {
+    return NetworkService.instance.sendGetRequest(
+      'articles',
+      [
+        ['search', search],
+        ['page', String(page)],
+        ['size', ARTICLE_PAGE_SIZE],
+      ],
+      ArticlePayload,
+    );
+  }
+
+  // ---- usage counters ----
+
+  /** Counts a tap: tab 0 news, 1 chat, 2 cycle, 3 profile; call 1 male, 2 female counsellor. */
+  increaseTabCount({ tabIndex, callIndex }: { tabIndex?: number; callIndex?: number } = {}): void {
+    if (tabIndex === 0) this.tabNewsCount++;
+    else if (tabIndex === 1) this.tabChatCount++;
+    else if (tabIndex === 2) this.tabMensCount++;
+    else if (tabIndex === 3) this.tabMeCount++;
+    if (callIndex === 1) this.callMaleCount++;
+    else if (callIndex === 2) this.callFemaleCount++;
+  }
+
+  /** Counts a tap on a counsellor's call button: 1 male, 2 female. */
+  increaseCallCount(callIndex: number): void {
+    this.increaseTabCount({ callIndex });
+  }
+
+  /**
+   * Sends the usage counts (when any is not 0) and takes the sent counts off the counters, whatever
+   * the answer; taps made while the report is under way go with the next one. A transport failure
+   * keeps the counts for the next report. Overlapping calls run one after the other.
+   */
+  trackingRequest(): Promise<void> {
+    const run = async () => {
+      const sent = {
+        'click-tab-news': this.tabNewsCount,
+        'click-tab-chat': this.tabChatCount,
+        'click-tab-mens': this.tabMensCount,
+        'click-tab-me': this.tabMeCount,
+        'click-call-male': this.callMaleCount,
+        'click-call-female': this.callFemaleCount,
+      };
+      if (Object.values(sent).every((n) => n === 0)) return;
+      try {
+        // keepalive: the report is sent as the app goes to the background, and may outlive the page
+        await NetworkService.instance.sendPostRequest(
+          { timestamp: Date.now(), 'user-id': 0, ...sent },
+          'stats/push',
+          {
+            keepalive: true,
+          },
+        );
+      } catch (e) {
+        log.w('usage report not sent', e);
+        return;
+      }
+      this.tabNewsCount -= sent['click-tab-news'];
+      this.tabChatCount -= sent['click-tab-chat'];
+      this.tabMensCount -= sent['click-tab-mens'];
+      this.tabMeCount -= sent['click-tab-me'];
+      this.callMaleCount -= sent['click-call-male'];
+      this.callFemaleCount -= sent['click-call-female'];
+    };
+    const next = (this.reporting ?? Promise.resolve()).then(run);
+    this.reporting = next;
+    return next.finally(() => {
+      if (this.reporting === next) this.reporting = null;
+    });
+  }
+}
