@@ -1,0 +1,88 @@
+import { bootstrap } from './bootstrap.mjs';
+// keeps this process alive until a re-run on Node 22 has stopped cleanly after Ctrl-C
+process.on('SIGINT', () => {});
+bootstrap(new URL(import.meta.url).pathname);
+
+// `npm start`: builds the app and serves it with the whole development service (backend, home
+// server, push gateway) on http://localhost:8080 (PORT overrides), with its data in .data/.
+// `npm start -- --reset` forgets all data first.
+const { spawnSync } = await import('node:child_process');
+const { rmSync } = await import('node:fs');
+const { dirname, join } = await import('node:path');
+const { fileURLToPath } = await import('node:url');
+
+// node:sqlite announces itself as experimental on every start; nothing to act on here
+const emitWarning = process.emitWarning;
+process.emitWarning = function (warning, ...rest) {
+  const type = typeof rest[0] === 'string' ? rest[0] : rest[0]?.type;
+  if (type === 'ExperimentalWarning' || warning?.name === 'ExperimentalWarning') return;
+  return emitWarning.call(this, warning, ...rest);
+};
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = join(root, '.data');
+const port = Number(process.env.PORT || 8080);
+
+if (process.argv.includes('--reset')) {
+  rmSync(dataDir, { recursive: true, force: true });
+  console.log('Data folder .data/ removed: starting afresh.');
+}
+
+console.log('Building the app…');
+const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--dev-service'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const { startStack } = await import('../dev/stack.ts');
+let stack;
+try {
+  stack = await startStack({ port, dataDir, quiet: false });
+} catch (e) {
+  if (e?.code === 'EADDRINUSE') {
+    console.error(`Port ${port} is already in use. Stop the program using it, or run: PORT=8090 npm start`);
+  } else {
+    console.error(e);
+  }
+  process.exit(1);
+}
+
+const lines = [
+  '',
+  'Tuvira development service',
+  '',
+  `  Open ${stack.url} in a browser at phone size (Chrome/Chromium: DevTools → device toolbar, 390 × 844).`,
+  '  Sign in with any 8-digit number beginning with 7; the code "sent" by SMS is printed below.',
+  '',
+  '  Counsellors use the same app (a second browser window or a private one), signed in with:',
+  ...stack.counsellors.map(
+    (c) =>
+      `    ${c.gender === 'male' ? 'male counsellor  ' : 'female counsellor'}  phone ${c.phone}  →  ${c.userId}  (chat password ${c.password})`,
+  ),
+  '    Their codes are printed like any other. These numbers work in development only.',
+  '',
+  `  Data: .data/ (backend, home server, outbox). To start afresh: npm start -- --reset`,
+  '  Stop with Ctrl-C.',
+  '',
+];
+console.log(lines.join('\n'));
+
+let stopping = 0;
+const stop = () => {
+  const t = Date.now();
+  if (stopping && t - stopping > 1500) process.exit(130);
+  if (stopping) return;
+  stopping = t;
+  console.log('\nStopping…');
+  setTimeout(() => process.exit(1), 10_000).unref();
+  stack.close().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
