@@ -1,0 +1,381 @@
+/**
+ * The whole development service behind one origin: the built app, the REST backend under
+ * /api/mobile, the Matrix home server under /_matrix and /.well-known/matrix (by streaming proxy,
+ * so long polls pass), and the development push gateway. Used by `npm start` and the end-to-end tests.
+ */
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import {
+  Agent,
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  request,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { settings as appSettings } from '../app/constants/settings.ts';
+import { compress, isCompressible, pickEncoding } from './backend/http.ts';
+import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
+import { createPushGateway, type PushGateway } from './push_gateway.ts';
+import { devSettings } from './settings.ts';
+
+export type StackOptions = {
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  quiet?: boolean;
+  /** The built app; dist/app by default. */
+  appDir?: string;
+  /** Where the SMS codes and notices are printed. */
+  print?: (line: string) => void;
+};
+
+export type Stack = {
+  url: string;
+  /** The home server's own address, for tools and tests. */
+  homeserverUrl: string;
+  /** The development-only phone numbers that sign in as the counsellors. */
+  counsellors: CounsellorLogin[];
+  close(): Promise<void>;
+};
+
+type StartHomeserver = (options: {
+  port: number;
+  host?: string;
+  dataDir: string;
+  serverName: string;
+  registrationSecret: string;
+  publicBaseUrl: string;
+  allowLoopbackPreviews: boolean;
+  rewritePushUrl: (url: string) => string;
+  quiet?: boolean;
+}) => Promise<{ url: string; port?: number; close(): Promise<void> | void }>;
+
+const root = dirname(fileURLToPath(import.meta.url));
+
+/** Phone numbers of the counsellors' development sign-in (8 digits beginning with 7, unused in Timor-Leste). */
+export const COUNSELLOR_PHONES = ['70000001', '70000002'] as const;
+
+export function counsellorLogins(): CounsellorLogin[] {
+  return devSettings.counsellors.map((c, i) => ({
+    phone: COUNSELLOR_PHONES[i],
+    userId: `@${c.localpart}:${devSettings.serverName}`,
+    password: c.password,
+    displayName: c.displayName,
+    gender: i === 0 ? 'male' : 'female',
+  }));
+}
+
+async function loadHomeserver(): Promise<StartHomeserver> {
+  const file = join(root, 'homeserver', 'server.ts');
+  if (!existsSync(file)) throw new Error('dev/homeserver/server.ts is missing');
+  const mod = (await import(pathToFileURL(file).href)) as { startHomeserver: StartHomeserver };
+  return mod.startHomeserver;
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const print = options.quiet ? () => {} : (options.print ?? ((line: string) => console.log(line)));
+  const appDir = resolve(options.appDir ?? join(root, '..', 'dist', 'app'));
+  const sockets = new Set<Socket>();
+  let handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void = () => {};
+  let ready!: () => void;
+  const started = new Promise<void>((r) => {
+    ready = r;
+  });
+
+  const server = createServer((req, res) => {
+    void started.then(() => handler(req, res)).catch((e) => fail(res, e));
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://localhost:${port}`;
+
+  const serviceHosts = new Set(
+    [appSettings.serviceDomain, devSettings.serverName, process.env.VITE_SERVICE_DOMAIN].filter(Boolean),
+  );
+  /** The pusher names the service's gateway by its public domain; in development that is us. */
+  const rewritePushUrl = (address: string): string => {
+    try {
+      const u = new URL(address);
+      return serviceHosts.has(u.hostname) ? `${url}${u.pathname}${u.search}` : address;
+    } catch {
+      return address;
+    }
+  };
+
+  let homeserver: Awaited<ReturnType<StartHomeserver>> | null = null;
+  let gateway: PushGateway | null = null;
+  let backend: Awaited<ReturnType<typeof createBackend>> | null = null;
+  const counsellors = counsellorLogins();
+  try {
+    const startHomeserver = await loadHomeserver();
+    homeserver = await startHomeserver({
+      port: 0,
+      dataDir: join(options.dataDir, 'homeserver'),
+      serverName: devSettings.serverName,
+      registrationSecret: devSettings.registrationSharedSecret,
+      publicBaseUrl: url,
+      allowLoopbackPreviews: true,
+      rewritePushUrl,
+      quiet: options.quiet,
+    });
+    gateway = createPushGateway();
+    backend = await createBackend({
+      dataDir: options.dataDir,
+      publicOrigin: url,
+      homeserverUrl: homeserver.url,
+      registrationSecret: devSettings.registrationSharedSecret,
+      counsellors,
+      codePauseMs: process.env.OTP_PAUSE_SECONDS ? Number(process.env.OTP_PAUSE_SECONDS) * 1000 : undefined,
+      print,
+      quiet: options.quiet,
+    });
+  } catch (e) {
+    gateway?.close();
+    await homeserver?.close();
+    for (const s of sockets) s.destroy();
+    await new Promise<void>((r) => server.close(() => r()));
+    throw e;
+  }
+
+  const hs = new URL(homeserver.url);
+  const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+  const app = createAppFiles(appDir);
+  const theBackend = backend;
+  const theGateway = gateway;
+
+  handler = async (req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path.startsWith(API_PREFIX) || path === API_PREFIX.slice(0, -1)) return theBackend.handle(req, res);
+    if (path === '/_matrix/push/v1/notify' || path.startsWith('/__dev/push/')) {
+      if (await theGateway.handle(req, res)) return;
+    }
+    if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/matrix/'))
+      return proxy(req, res, hs, agent);
+    if (path.startsWith('/_synapse/')) {
+      // the registration API stays inside: only the backend, on the home server's own port, uses it
+      return sendText(
+        res,
+        404,
+        'application/json',
+        '{"errcode":"M_UNRECOGNIZED","error":"Unrecognized request"}',
+      );
+    }
+    return app.serve(req, res);
+  };
+  ready();
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    homeserverUrl: homeserver.url,
+    counsellors,
+    close() {
+      closing ??= (async () => {
+        server.close();
+        for (const s of sockets) s.destroy();
+        theGateway.close();
+        await theBackend.settled();
+        theBackend.close();
+        agent.destroy();
+        await homeserver.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const out: IncomingHttpHeaders = {};
+  for (const [k, v] of Object.entries(headers)) if (!HOP_BY_HOP.has(k) && v !== undefined) out[k] = v;
+  return out;
+}
+
+/** Streams the request to the home server and its answer back, however long it takes. */
+function proxy(req: IncomingMessage, res: ServerResponse, target: URL, agent: Agent): void {
+  const headers = endToEnd(req.headers);
+  headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
+  headers['x-forwarded-proto'] = 'http';
+  headers['x-forwarded-host'] = req.headers.host ?? '';
+  const upstream = request({
+    host: target.hostname,
+    port: target.port,
+    method: req.method,
+    path: req.url,
+    headers,
+    agent,
+  });
+  upstream.on('response', (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.statusMessage, endToEnd(answer.headers));
+    res.flushHeaders();
+    answer.pipe(res);
+    answer.on('error', () => res.destroy());
+  });
+  upstream.on('error', () => {
+    if (res.headersSent) return void res.destroy();
+    sendText(
+      res,
+      502,
+      'application/json',
+      JSON.stringify({ errcode: 'M_UNKNOWN', error: 'The home server cannot be reached' }),
+    );
+  });
+  // a client that goes away (an abandoned long poll) releases the upstream request at once
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
+  req.pipe(upstream);
+}
+
+function sendText(res: ServerResponse, status: number, type: string, body: string): void {
+  if (res.headersSent) return void res.end();
+  res.writeHead(status, {
+    'content-type': type,
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
+  res.end(body);
+}
+
+function fail(res: ServerResponse, e: unknown): void {
+  console.error('stack:', e);
+  if (res.headersSent) res.destroy();
+  else sendText(res, 500, 'text/plain; charset=utf-8', 'Internal error');
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+};
+
+/** Vite names built files "name-<hash>.ext": their content never changes under that name. */
+const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+function cacheControl(urlPath: string): string {
+  const name = basename(urlPath);
+  if (name === 'index.html' || name === 'sw.js') return 'no-cache';
+  if (urlPath.startsWith('/assets/') && HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/** The built app: static files with their types, index.html for the app's own paths. */
+function createAppFiles(appDir: string) {
+  const compressed = new Map<string, Buffer>();
+
+  function locate(urlPath: string): string | null {
+    const file = normalize(join(appDir, urlPath));
+    if (file !== appDir && !file.startsWith(appDir + sep)) return null;
+    try {
+      return statSync(file).isFile() ? file : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function send(req: IncomingMessage, res: ServerResponse, file: string, urlPath: string) {
+    const st = statSync(file);
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+    const headers: Record<string, string | number> = {
+      'content-type': type,
+      'cache-control': cacheControl(urlPath),
+      etag,
+      'x-content-type-options': 'nosniff',
+    };
+    const encoding = isCompressible(type) && st.size > 512 ? pickEncoding(req) : null;
+    if (isCompressible(type)) headers.vary = 'Accept-Encoding';
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers);
+      return void res.end();
+    }
+    if (encoding) {
+      const key = `${file}\0${etag}\0${encoding}`;
+      let body = compressed.get(key);
+      if (!body) {
+        body = compress(readFileSync(file), encoding, type);
+        compressed.set(key, body);
+      }
+      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+      return void res.end(req.method === 'HEAD' ? undefined : body);
+    }
+    res.writeHead(200, { ...headers, 'content-length': st.size });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(file).pipe(res);
+  }
+
+  return {
+    serve(req: IncomingMessage, res: ServerResponse) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('allow', 'GET, HEAD');
+        return sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+      }
+      let urlPath: string;
+      try {
+        urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+      } catch {
+        return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad address');
+      }
+      if (urlPath.includes('\0') || urlPath.includes('\\')) {
+        return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad address');
+      }
+      const index = join(appDir, 'index.html');
+      if (!existsSync(index)) {
+        return sendText(
+          res,
+          503,
+          'text/plain; charset=utf-8',
+          'The app is not built yet: run `node scripts/build.mjs --dev-service` (npm start does it).',
+        );
+      }
+      const file = urlPath.endsWith('/') ? locate(`${urlPath}index.html`) : locate(urlPath);
+      if (file) return send(req, res, file, urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
+      // a file that is missing is missing; any other path belongs to the app's own navigation
+      if (extname(urlPath) !== '') return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
+      return send(req, res, index, '/index.html');
+    },
+  };
+}
