@@ -3,8 +3,10 @@
  * arrive while the app runs. A production web build uses Firebase Cloud Messaging, loaded only when
  * first needed; a development build uses the development service's push channel instead.
  */
+import { initFirebase } from '../constants/firebase_app.ts';
 import { settings } from '../constants/settings.ts';
 import { log } from '../service/log.ts';
+import { secureStorage } from './secure_storage.ts';
 
 /** One cloud message: text keys and values in `data` ("room_id", "unread", "roomId"), as FCM gives them. */
 export type CloudMessage = {
@@ -24,9 +26,6 @@ export interface PushMessaging {
   onMessage(listener: (message: CloudMessage) => void): () => void;
 }
 
-const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-
 function notificationPermission(): PermissionState {
   if (typeof Notification === 'undefined') return 'unsupported';
   return Notification.permission;
@@ -44,14 +43,13 @@ export class FirebasePushMessaging implements PushMessaging {
 
   private messaging() {
     this._messaging ??= (async () => {
-      const [{ getApps, initializeApp }, fm] = await Promise.all([
-        import('firebase/app'),
-        import('firebase/messaging'),
-      ]);
+      const fm = await import('firebase/messaging');
       if (!(await fm.isSupported())) return null;
-      const app = getApps()[0] ?? initializeApp(settings.firebaseOptions);
-      return fm.getMessaging(app);
-    })();
+      return fm.getMessaging(await initFirebase());
+    })().catch((error: unknown) => {
+      this._messaging = null;
+      throw error;
+    });
     return this._messaging;
   }
 
@@ -69,7 +67,7 @@ export class FirebasePushMessaging implements PushMessaging {
         ? await navigator.serviceWorker.getRegistration()
         : undefined;
     const token = await getToken(messaging, {
-      vapidKey: env.VITE_FIREBASE_VAPID_KEY || undefined,
+      vapidKey: settings.firebaseVapidKey || undefined,
       serviceWorkerRegistration: registration,
     });
     return token || null;
@@ -107,21 +105,10 @@ export interface PushKeyStore {
 
 const DEV_PUSH_KEY = 'dev_push_key';
 
-const localPushKeyStore: PushKeyStore = {
-  async get() {
-    try {
-      return localStorage.getItem(DEV_PUSH_KEY);
-    } catch {
-      return null;
-    }
-  },
-  async set(token) {
-    try {
-      localStorage.setItem(DEV_PUSH_KEY, token);
-    } catch {
-      // Private mode: the key then lasts for this run only.
-    }
-  },
+/** The push key is a credential of this device's notifications: kept in protected storage. */
+const protectedPushKeyStore: PushKeyStore = {
+  get: () => secureStorage().read(DEV_PUSH_KEY),
+  set: (token) => secureStorage().write(DEV_PUSH_KEY, token),
 };
 
 /**
@@ -138,7 +125,7 @@ export class DevelopmentPushMessaging implements PushMessaging {
 
   constructor(opts: { baseUrl?: () => string; store?: PushKeyStore } = {}) {
     this._baseUrl = opts.baseUrl ?? (() => settings.serviceUrl);
-    this._store = opts.store ?? localPushKeyStore;
+    this._store = opts.store ?? protectedPushKeyStore;
   }
 
   requestPermission() {

@@ -61,16 +61,11 @@ export function isFemaleUser(user: UserModel | null | undefined): boolean {
 
 export const MENTRUASAUN_ROUTE = '/MentruasaunScreen';
 
-/** Events of the chat client's sync the tab bar follows. */
+/** The chat client's sync-state event ("sync" of the chat library), without loading the library here. */
+type SyncListener = (state: string, prev: string | null, data?: { error?: unknown }) => void;
 type SyncSource = {
-  on(
-    event: 'sync',
-    listener: (state: string, prev: string | null, data?: { error?: unknown }) => void,
-  ): unknown;
-  off(
-    event: 'sync',
-    listener: (state: string, prev: string | null, data?: { error?: unknown }) => void,
-  ): unknown;
+  on(event: 'sync', listener: SyncListener): unknown;
+  off(event: 'sync', listener: SyncListener): unknown;
 };
 
 export class MainTabbarState {
@@ -135,26 +130,31 @@ export class MainTabbarState {
     if (this.disposed) return;
     if (!user) {
       this.currentIndex.value = 1;
-      const client = AppService.instance.chatClient as unknown as { getAccessToken(): string | null };
-      if (client.getAccessToken() && this.chatKey.current) this.chatKey.current.startRoomNotification();
+      const client = AppService.instance.chatClient;
+      if (client?.getAccessToken() && this.chatKey.current) this.chatKey.current.startRoomNotification();
       return;
     }
     void this._getGender();
   }
 
   private _loginChat(): void {
-    const client = AppService.instance.chatClient as unknown as Partial<SyncSource>;
-    if (typeof client.on === 'function' && typeof client.off === 'function') {
-      const onSync = (state: string, _prev: string | null, data?: { error?: unknown }) => {
-        if (state.toLowerCase() === 'error' && data?.error) {
-          const e = data.error;
-          log.d(e instanceof Error ? e.message : String(e));
-        }
-      };
-      client.on('sync', onSync);
-      this._disposables.add(() => client.off?.('sync', onSync));
-    }
-    AppService.instance
+    const service = AppService.instance;
+    service
+      .getChatClient()
+      .then((client) => {
+        if (this.disposed) return;
+        const source = client as unknown as SyncSource;
+        const onSync: SyncListener = (state, _prev, data) => {
+          if (state === 'ERROR' && data?.error) {
+            const e = data.error;
+            log.d(e instanceof Error ? e.message : String(e));
+          }
+        };
+        source.on('sync', onSync);
+        this._disposables.add(() => source.off('sync', onSync));
+      })
+      .catch((error: unknown) => log.w('chat client not ready', error));
+    service
       .loginIfNeed({ onLogout: () => this.forcedSignOut() })
       .catch((error: unknown) => log.w('chat login failed', error));
   }

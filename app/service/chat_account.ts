@@ -10,70 +10,52 @@ import type { AppService } from './app_service.ts';
 import { pushMessaging } from '../platform/push_messaging.ts';
 import { getDeviceModel } from '../platform/device_info.ts';
 import { AppToast } from '../component/app_toast.tsx';
-
-/**
- * What these operations need of `AppService.chatClient`. The matrix-js-sdk client's own methods
- * (getUserId, getAccessToken, getPushers, setPusher, getProfileInfo, setDisplayName) keep their
- * names; checkHomeserver, passwordLogin and logoutAndClear are the three steps that change which
- * account the client holds, so the owner of the client (and of its stored login) provides them.
- */
-export interface ChatAccountClient {
-  getAccessToken(): string | null;
-  getUserId(): string | null;
-  /** Resolves well-known discovery from `url`, checks versions and login flows, adopts the server. */
-  checkHomeserver(url: string): Promise<void>;
-  /** POST /login; on success stores the access token, user ID and device ID and starts syncing. */
-  passwordLogin(request: {
-    type: 'm.login.password';
-    identifier: { type: 'm.id.user'; user: string };
-    password: string;
-  }): Promise<void>;
-  /** Revokes the access token on the server and clears the local login. */
-  logoutAndClear(): Promise<void>;
-  getPushers(): Promise<{ pushers: IPusher[] }>;
-  setPusher(pusher: IPusherRequest): Promise<unknown>;
-  getProfileInfo(userId: string, info?: string): Promise<{ displayname?: string; avatar_url?: string }>;
-  setDisplayName(name: string): Promise<unknown>;
-  uploadContent(file: Blob, opts: { name: string; type: string }): Promise<{ content_uri: string }>;
-  setAvatarUrl(url: string): Promise<unknown>;
-  mxcUrlToHttp(
-    mxcUrl: string,
-    width?: number,
-    height?: number,
-    resizeMethod?: string,
-    allowDirectLinks?: boolean,
-    allowRedirects?: boolean,
-    useAuthentication?: boolean,
-  ): string | null;
-}
+import { t } from '../constants/i18n.ts';
 
 export type LoginOptions = { onLogout?: () => void };
 
-/** The text a user sees for a failure: "ERRCODE: message" for a Matrix error response. */
-export function chatErrorText(error: unknown): string {
-  const e = error as { errcode?: unknown; data?: { errcode?: unknown; error?: unknown }; message?: unknown };
+function matrixErrcode(error: unknown): string | undefined {
+  const e = error as { errcode?: unknown; data?: { errcode?: unknown } } | null;
   const errcode = typeof e?.errcode === 'string' ? e.errcode : e?.data?.errcode;
-  if (typeof errcode === 'string' && errcode !== '') {
-    const message = typeof e?.data?.error === 'string' ? e.data.error : '';
-    return `${errcode}: ${message}`;
+  return typeof errcode === 'string' && errcode !== '' ? errcode : undefined;
+}
+
+/** An error's own text, for the log: "ERRCODE: message" for a Matrix error response. */
+export function chatErrorText(error: unknown): string {
+  const errcode = matrixErrcode(error);
+  if (errcode) {
+    const e = error as { data?: { error?: unknown } };
+    return `${errcode}: ${typeof e.data?.error === 'string' ? e.data.error : ''}`;
   }
   if (error instanceof Error) return error.message || error.name;
   return String(error);
 }
 
-function matrixErrcode(error: unknown): string | undefined {
-  const e = error as { errcode?: unknown; data?: { errcode?: unknown } };
-  const errcode = typeof e?.errcode === 'string' ? e.errcode : e?.data?.errcode;
-  return typeof errcode === 'string' ? errcode : undefined;
+/** A request that never reached the server (no network, server down). */
+function isConnectionFailure(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NetworkFailure' || name === 'ConnectionError' || error instanceof TypeError;
+}
+
+/**
+ * What the user is told: a Matrix error response as "ERRCODE: message" (the server's own words);
+ * a failure to reach the server, or anything else, as a sentence in the user's language.
+ */
+export function chatErrorToast(error: unknown): string {
+  if (matrixErrcode(error)) return chatErrorText(error);
+  return t(isConnectionFailure(error) ? 'chat_no_connection' : 'chat_unavailable');
 }
 
 export async function login(service: AppService, opts: LoginOptions = {}): Promise<void> {
-  const user = await service.getUserInfo();
+  const user = await service.getUserInfo().catch((error: unknown) => {
+    log.w('saved user not readable', error);
+    return undefined;
+  });
   if (!user) {
     AppToast.instance.showToast('User not found');
     return;
   }
-  const client = service.chatClient as unknown as ChatAccountClient;
+  const client = await service.getChatClient();
   try {
     await client.checkHomeserver(settings.serviceUrl);
     await client.passwordLogin({
@@ -85,7 +67,7 @@ export async function login(service: AppService, opts: LoginOptions = {}): Promi
   } catch (error) {
     const text = chatErrorText(error);
     log.d(text);
-    AppToast.instance.showToast(text);
+    AppToast.instance.showToast(chatErrorToast(error));
     if (matrixErrcode(error) === 'M_FORBIDDEN') {
       log.d(`chat login refused: ${text}`);
       opts.onLogout?.();
@@ -98,7 +80,7 @@ export async function loginIfNeed(service: AppService, opts: LoginOptions = {}):
   try {
     const user = await service.getUserInfo();
     if (!user) return;
-    const client = service.chatClient as unknown as ChatAccountClient;
+    const client = await service.getChatClient();
     if (client.getAccessToken()) {
       if (user.matrix_username.includes(client.getUserId() ?? '')) {
         await registerDevice(service);
@@ -115,7 +97,7 @@ export async function loginIfNeed(service: AppService, opts: LoginOptions = {}):
 }
 
 export async function registerDevice(service: AppService): Promise<void> {
-  const client = service.chatClient as unknown as ChatAccountClient;
+  const client = await service.getChatClient();
   const pushers = (await client.getPushers())?.pushers;
   log.d(`listPusher ${pushers ? pushers.length : 'null'}`);
   if (!pushers || pushers.length === 0) {
@@ -123,10 +105,15 @@ export async function registerDevice(service: AppService): Promise<void> {
     return;
   }
   for (const pusher of pushers) {
-    log.d(JSON.stringify(pusher));
+    log.d(JSON.stringify(pusherForLog(pusher)));
     const url = String(pusher.data?.url ?? 'null');
     if (settings.legacyPushGatewayHosts.some((host) => url.includes(host))) void startNewPusher(service);
   }
+}
+
+/** A pusher as the log shows it: the push key is the device's messaging token, so it stays out. */
+function pusherForLog(pusher: IPusher): Record<string, unknown> {
+  return { ...pusher, pushkey: pusher.pushkey ? `<${pusher.pushkey.length} characters>` : pusher.pushkey };
 }
 
 function startNewPusher(service: AppService): Promise<void> {
@@ -143,7 +130,7 @@ export async function registerNewPusher(service: AppService): Promise<void> {
   if (!token) return;
   const model = await getDeviceModel();
   log.d(`Running on ${model}`);
-  const client = service.chatClient as unknown as ChatAccountClient;
+  const client = await service.getChatClient();
   await client.setPusher({
     app_id: settings.pushAppId,
     pushkey: token,
@@ -157,12 +144,18 @@ export async function registerNewPusher(service: AppService): Promise<void> {
 }
 
 export async function updateDisplayName(service: AppService, name: string): Promise<void> {
-  const client = service.chatClient as unknown as ChatAccountClient;
+  const client = await service.getChatClient();
   if (!client.getAccessToken()) return;
   const user = service.currentUser;
   if (!user) return;
-  const profile = await client.getProfileInfo(user.matrix_username, 'displayname');
-  if (profile?.displayname !== name) await client.setDisplayName(name);
+  let current: string | undefined;
+  try {
+    current = (await client.getProfileInfo(user.matrix_username, 'displayname'))?.displayname;
+  } catch (error) {
+    // a profile without a display name answers "not found": that is an absent name, which differs
+    if (matrixErrcode(error) !== 'M_NOT_FOUND') throw error;
+  }
+  if (current !== name) await client.setDisplayName(name);
 }
 
 export function navigateToChatRoom(service: AppService, roomId: string): void {
@@ -172,10 +165,10 @@ export function navigateToChatRoom(service: AppService, roomId: string): void {
 
 /** The own avatar's content address (an MXC URI), or null when there is none or no login. */
 export async function ownAvatarUrl(service: AppService): Promise<string | null> {
-  const client = service.chatClient as unknown as ChatAccountClient;
-  const userId = client.getUserId();
-  if (!client.getAccessToken() || !userId) return null;
   try {
+    const client = await service.getChatClient();
+    const userId = client.getUserId();
+    if (!client.getAccessToken() || !userId) return null;
     const profile = await client.getProfileInfo(userId, 'avatar_url');
     const url = profile?.avatar_url;
     return typeof url === 'string' && url.startsWith('mxc://') ? url : null;
@@ -187,7 +180,7 @@ export async function ownAvatarUrl(service: AppService): Promise<string | null> 
 
 /** Uploads a picture to the media repository and makes it the own avatar. */
 export async function setOwnAvatar(service: AppService, file: Blob, name: string): Promise<void> {
-  const client = service.chatClient as unknown as ChatAccountClient;
+  const client = await service.getChatClient();
   const { content_uri } = await client.uploadContent(file, { name, type: file.type || 'image/jpeg' });
   await client.setAvatarUrl(content_uri);
 }

@@ -36,6 +36,11 @@ export function termUrl(): string {
   return `https://${settings.serviceDomain}/privacy.html`;
 }
 
+type SyncSource = {
+  on(event: 'sync', listener: (state: string, prev: string | null) => void): unknown;
+  off(event: 'sync', listener: (state: string, prev: string | null) => void): unknown;
+};
+
 export class UserInfoScreenState {
   readonly user = new ValueNotifier<UserModel | null>(null);
   /** The version name and build number; the view puts the translated "version" in front. */
@@ -56,17 +61,18 @@ export class UserInfoScreenState {
       if (u) void this.refreshAvatar();
     });
     this._disposables.add(userChanges);
-    const client = service.chatClient as unknown as {
-      on?: (e: 'sync', l: (state: string) => void) => unknown;
-      off?: (e: 'sync', l: (state: string) => void) => unknown;
-    };
-    if (typeof client.on === 'function' && typeof client.off === 'function') {
-      const onSync = (state: string, prev?: string | null) => {
-        if (state === 'PREPARED' || (state === 'SYNCING' && prev !== 'SYNCING')) void this.refreshAvatar();
-      };
-      client.on('sync', onSync);
-      this._disposables.add(() => client.off?.('sync', onSync));
-    }
+    service
+      .getChatClient()
+      .then((client) => {
+        if (this.disposed) return;
+        const source = client as unknown as SyncSource;
+        const onSync = (state: string, prev: string | null) => {
+          if (state === 'PREPARED' || (state === 'SYNCING' && prev !== 'SYNCING')) void this.refreshAvatar();
+        };
+        source.on('sync', onSync);
+        this._disposables.add(() => source.off('sync', onSync));
+      })
+      .catch((error: unknown) => log.w('chat client not ready', error));
   }
 
   dispose(): void {

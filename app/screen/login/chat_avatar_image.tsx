@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { AppService } from '../../service/app_service.ts';
-import type { ChatAccountClient } from '../../service/chat_account.ts';
 import { log } from '../../service/log.ts';
 
 /**
@@ -11,12 +10,12 @@ import { log } from '../../service/log.ts';
 const cache = new Map<string, Promise<string | null>>();
 
 export function thumbnailObjectUrl(mxcUrl: string, size: number): Promise<string | null> {
-  const client = AppService.instance.chatClient as unknown as ChatAccountClient;
-  const token = client.getAccessToken();
+  const client = AppService.instance.chatClient;
+  const token = client?.getAccessToken();
   const key = `${mxcUrl}|${size}`;
   const known = cache.get(key);
   if (known) return known;
-  const http = client.mxcUrlToHttp(mxcUrl, size, size, 'scale', false, true, true);
+  const http = client?.mxcUrlToHttp(mxcUrl, size, size, 'scale', false, true, true);
   if (!http || !token) return Promise.resolve(null);
   const loading = fetch(http, { headers: { Authorization: `Bearer ${token}` } })
     .then(async (res) => {

@@ -10,6 +10,7 @@ import { AppService } from '../../service/app_service.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { OtpScreen } from './otp_screen.tsx';
+import { unlessUnreachable } from './request_failure.ts';
 import { PHONE_LENGTH, type PhoneCheck, validateMobile } from './phone_validation.ts';
 import './login.css';
 
@@ -59,8 +60,8 @@ export class LoginScreenState {
   async requestOtp(navigator: NavigatorState): Promise<void> {
     const text = this.phoneText.value;
     if (!this.phoneValid.value || text === '') return;
-    const answer = await AppService.instance.loginRequest(this, text);
-    if (this.disposed || !answer.isSuccess()) return;
+    const answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, text));
+    if (this.disposed || !answer?.isSuccess()) return;
     void navigator.push(() => <OtpScreen phone={text} />, { name: '/OtpScreen' });
   }
 }

@@ -11,6 +11,7 @@ import { AppService } from '../../service/app_service.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { OTP_LENGTH, OtpInput } from './otp_input.tsx';
+import { unlessUnreachable } from './request_failure.ts';
 import { UpdateInfoScreen } from './update_info_screen.tsx';
 import './login.css';
 
@@ -63,8 +64,10 @@ export class OtpScreenState {
     if (!this.codeComplete.value || this.code === '' || this._busy) return;
     this._busy = true;
     try {
-      const answer = await AppService.instance.otpRequest(this, this.phone, this.code);
-      if (this.disposed || !answer.isSuccess()) return;
+      const answer = await unlessUnreachable(() =>
+        AppService.instance.otpRequest(this, this.phone, this.code),
+      );
+      if (this.disposed || !answer?.isSuccess()) return;
       if (answer.data?.is_first_login === true) {
         void navigator.pushReplacement(() => <UpdateInfoScreen isEditing={false} />, {
           name: '/UpdateInfoScreen',
@@ -82,8 +85,8 @@ export class OtpScreenState {
     if (this.resendIn.value > 0 || this._busy) return;
     this._busy = true;
     try {
-      const answer = await AppService.instance.loginRequest(this, this.phone);
-      if (this.disposed || !answer.isSuccess()) return;
+      const answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, this.phone));
+      if (this.disposed || !answer?.isSuccess()) return;
       AppToast.instance.showToast(t('otp_resent'));
       this._startResendPause();
     } finally {

@@ -15,6 +15,7 @@ import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { ChatAvatarImage } from './chat_avatar_image.tsx';
+import { unlessUnreachable } from './request_failure.ts';
 import { ImageError, jpegName, scaleImage } from './scale_image.ts';
 import './login.css';
 
@@ -128,8 +129,10 @@ export class UpdateInfoScreenState {
       const service = AppService.instance;
       void service.updateDisplayName(name).catch((e: unknown) => log.w('display name not set', e));
       const birthdayText = format(birthday, 'yyyy-MM-dd');
-      const answer = await service.updateInfoRequest(this, phone, name, gender, birthdayText, address);
-      if (!answer.isSuccess()) return;
+      const answer = await unlessUnreachable(() =>
+        service.updateInfoRequest(this, phone, name, gender, birthdayText, address),
+      );
+      if (!answer?.isSuccess()) return;
       const saved = answer.data ?? null;
       const user = this.user.copyWith({
         name: saved?.name ?? '',
@@ -166,6 +169,7 @@ export class UpdateInfoScreenState {
       await setOwnAvatar(AppService.instance, file, name);
     } catch (error) {
       log.d(`avatar upload failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.disposed) AppToast.instance.showToast(translate('photo_upload_error'));
     } finally {
       if (!this.disposed) LoadingOverlay.hide();
     }
