@@ -39,7 +39,8 @@ export type ArticleRecord = {
   id: number;
   title: string;
   description: string;
-  image: string;
+  /** Absent when the article has no picture. */
+  image?: string;
   published: boolean;
   publishedBy: string;
   publishedDate: string;
@@ -113,17 +114,20 @@ export function createArticleStore(options: ArticleStoreOptions) {
   };
   const pageUrl = (slug: string) => `${origin()}/api/mobile/articles/${slug}`;
 
-  const toRecord = (r: ArticleRow): ArticleRecord => ({
-    id: r.id,
-    title: r.title,
-    description: r.description,
-    image: pictureUrl(r),
-    published: true,
-    publishedBy: r.published_by,
-    publishedDate: r.published_date,
-    url: pageUrl(r.slug),
-    view: r.view,
-  });
+  const toRecord = (r: ArticleRow): ArticleRecord => {
+    const image = pictureUrl(r);
+    return {
+      id: r.id,
+      title: r.title,
+      description: r.description,
+      ...(image ? { image } : {}),
+      published: true,
+      publishedBy: r.published_by,
+      publishedDate: r.published_date,
+      url: pageUrl(r.slug),
+      view: r.view,
+    };
+  };
 
   const insert = db.prepare(
     `INSERT INTO articles (slug, lang, title, description, body_html, image, published_by, published_date, view, search_text)

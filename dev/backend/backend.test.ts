@@ -564,3 +564,32 @@ describe('restart', () => {
     }
   });
 });
+
+describe('seeding', () => {
+  it('gives an article whose picture file is missing no "image" key and a page without a picture', async () => {
+    const articles = fixtureArticles().map((a, i) => (i === 0 ? { ...a, image: 'missing.svg' } : a));
+    const s = await startTestBackend({ articles });
+    try {
+      const list = (
+        s.get('articles?search=saude&page=0&size=20') as Promise<{ json: { data?: unknown } }>
+      ).then((r) => (r.json.data as { list: Record<string, unknown>[] }).list);
+      const [a] = await list;
+      expect('image' in a).toBe(false);
+      const html = await (await fetch(a.url as string)).text();
+      expect(html).not.toContain('<img');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['a slug with capitals', { slug: 'Saude' }],
+    ['an unknown language', { lang: 'tet' }],
+    ['a picture that is not an SVG', { image: 'x.png' }],
+    ['a date that is not ISO 8601', { publishedDate: 'yesterday' }],
+    ['a negative view count', { view: -1 }],
+  ])('refuses to start with %s, naming the article', async (_, change) => {
+    const articles = fixtureArticles().map((a, i) => (i === 1 ? { ...a, ...change } : a));
+    await expect(startTestBackend({ articles })).rejects.toThrow(/seed article/);
+  });
+});
