@@ -570,10 +570,8 @@ describe('seeding', () => {
     const articles = fixtureArticles().map((a, i) => (i === 0 ? { ...a, image: 'missing.svg' } : a));
     const s = await startTestBackend({ articles });
     try {
-      const list = (
-        s.get('articles?search=saude&page=0&size=20') as Promise<{ json: { data?: unknown } }>
-      ).then((r) => (r.json.data as { list: Record<string, unknown>[] }).list);
-      const [a] = await list;
+      const r = await s.get('articles?search=saude&page=0&size=20');
+      const [a] = (r.json.data as { list: Record<string, unknown>[] }).list;
       expect('image' in a).toBe(false);
       const html = await (await fetch(a.url as string)).text();
       expect(html).not.toContain('<img');

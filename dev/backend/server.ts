@@ -144,7 +144,12 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     cacheDir: join(options.dataDir, 'article-pictures'),
     origin,
   });
-  articles.seed(options.articles ?? (await defaultArticles()));
+  try {
+    articles.seed(options.articles ?? (await defaultArticles()));
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 
   const background = new Set<Promise<unknown>>();
   const later = (job: Promise<unknown>) => {
