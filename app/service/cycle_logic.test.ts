@@ -12,6 +12,7 @@ import {
   shiftYears,
   toggleLoggedDay,
 } from './cycle_logic.ts';
+import { DateType } from '../constants/enums.ts';
 import { addDays, type Day, DaySet, dayKey, dayOf, KnStore, parseDayKey } from './kn_store.ts';
 import { log } from './log.ts';
 
@@ -28,27 +29,37 @@ describe('groupDateTimeByConsecutiveDays and flagPool', () => {
       name: 'three days in a row',
       days: ['2024/01/01', '2024/01/02', '2024/01/03'],
       runs: 1,
-      tags: ['start', 'mid', 'end'],
+      tags: [DateType.start, DateType.mid, DateType.end],
     },
-    { name: 'two lone days', days: ['2024/01/01', '2024/01/03'], runs: 2, tags: ['none', 'none'] },
-    { name: 'two days in a row', days: ['2024/01/01', '2024/01/02'], runs: 1, tags: ['start', 'end'] },
+    {
+      name: 'two lone days',
+      days: ['2024/01/01', '2024/01/03'],
+      runs: 2,
+      tags: [DateType.none, DateType.none],
+    },
+    {
+      name: 'two days in a row',
+      days: ['2024/01/01', '2024/01/02'],
+      runs: 1,
+      tags: [DateType.start, DateType.end],
+    },
     {
       name: 'unsorted input',
       days: ['2024/01/03', '2024/01/01', '2024/01/02'],
       runs: 1,
-      tags: ['start', 'mid', 'end'],
+      tags: [DateType.start, DateType.mid, DateType.end],
     },
     {
       name: 'across a month and a year end',
       days: ['2023/12/31', '2024/01/01'],
       runs: 1,
-      tags: ['start', 'end'],
+      tags: [DateType.start, DateType.end],
     },
     {
       name: 'across 29 February',
       days: ['2024/02/28', '2024/02/29', '2024/03/01'],
       runs: 1,
-      tags: ['start', 'mid', 'end'],
+      tags: [DateType.start, DateType.mid, DateType.end],
     },
     {
       name: 'two periods and a lone day',
@@ -63,7 +74,16 @@ describe('groupDateTimeByConsecutiveDays and flagPool', () => {
         '2024/01/31',
       ],
       runs: 3,
-      tags: ['start', 'mid', 'mid', 'mid', 'end', 'none', 'start', 'end'],
+      tags: [
+        DateType.start,
+        DateType.mid,
+        DateType.mid,
+        DateType.mid,
+        DateType.end,
+        DateType.none,
+        DateType.start,
+        DateType.end,
+      ],
     },
     { name: 'nothing', days: [], runs: 0, tags: [] },
   ])('$name', ({ days, runs, tags }) => {
@@ -151,9 +171,9 @@ describe('predictions', () => {
       '2024/12/26',
     ]);
     expect(data._predictDays.size).toBe(12 * 5);
-    expect(data._predictTags.get('2024/01/31')).toBe('start');
-    expect(data._predictTags.get('2024/02/02')).toBe('mid');
-    expect(data._predictTags.get('2024/02/04')).toBe('end');
+    expect(data._predictTags.get('2024/01/31')).toBe(DateType.start);
+    expect(data._predictTags.get('2024/02/02')).toBe(DateType.mid);
+    expect(data._predictTags.get('2024/02/04')).toBe(DateType.end);
   });
 
   it('lays out the last period whole even when it runs past the calendar end', async () => {
@@ -201,7 +221,7 @@ describe('predictions', () => {
     expect(data._predictDays.size).toBeGreaterThan(0);
     await KnStore.instance.saveData(ds('2024/01/01', '2024/01/03'));
     await data._getConfig();
-    expect(data._periodTags.get('2024/01/01')).toBe('none');
+    expect(data._periodTags.get('2024/01/01')).toBe(DateType.none);
     expect(data._predictDays.size).toBe(0);
     expect(data._predictTags.size).toBe(0);
   });
@@ -247,9 +267,9 @@ describe('predictions', () => {
       lastDay: '2024/03/01',
     });
     expect(data.dayStatus(d('2024/01/29'))).toBe('logged');
-    expect(data.tagOf(d('2024/01/29'))).toBe('none');
+    expect(data.tagOf(d('2024/01/29'))).toBe(DateType.none);
     expect(data.dayStatus(d('2024/01/30'))).toBe('predicted');
-    expect(data.tagOf(d('2024/01/30'))).toBe('mid');
+    expect(data.tagOf(d('2024/01/30'))).toBe(DateType.mid);
   });
 
   it('writes the last start to the debug log', async () => {

@@ -1,8 +1,8 @@
+import { DateType } from '../constants/enums.ts';
 import { addDays, DAY_MS, type Day, DaySet, dayKey, dayOf, dayOfLocal, KnStore } from './kn_store.ts';
 import { log } from './log.ts';
 
-/** A day's place in its run of consecutive days. */
-export type DateType = 'none' | 'start' | 'mid' | 'end';
+export { DateType };
 
 /** Tags by day key ("yyyy/MM/dd"). */
 export type TagMap = Map<string, DateType>;
@@ -64,11 +64,11 @@ export function flagPool(runs: readonly (readonly Day[])[]): TagMap {
   for (const run of runs) {
     const n = run.length;
     if (n === 1) {
-      tags.set(dayKey(run[0]), 'none');
+      tags.set(dayKey(run[0]), DateType.none);
       continue;
     }
     run.forEach((day, i) => {
-      tags.set(dayKey(day), i === 0 ? 'start' : i === n - 1 ? 'end' : 'mid');
+      tags.set(dayKey(day), i === 0 ? DateType.start : i === n - 1 ? DateType.end : DateType.mid);
     });
   }
   return tags;
@@ -78,7 +78,7 @@ export function flagPool(runs: readonly (readonly Day[])[]): TagMap {
 export function lastStartOf(periodDays: DaySet, periodTags: TagMap): Day | null {
   const s = periodDays.sorted();
   for (let i = s.length - 1; i >= 0; i--) {
-    if (periodTags.get(dayKey(s[i])) === 'start') return s[i];
+    if (periodTags.get(dayKey(s[i])) === DateType.start) return s[i];
   }
   return null;
 }

@@ -1,0 +1,61 @@
+import { format } from 'date-fns';
+import { useTranslation } from 'react-i18next';
+import { AppColor } from '../../style/app_color.ts';
+import { AppTextStyle } from '../../style/app_style.ts';
+import { type Day, dayToLocalDate } from '../../service/kn_store.ts';
+import './measure.css';
+
+export interface CalendarHeaderProps {
+  /** The day whose month the header names. */
+  shownDay: Day;
+  onPrevious: () => void;
+  onNext: () => void;
+  onToday: () => void;
+}
+
+function Chevron({ flip }: { flip?: boolean }) {
+  return (
+    <svg
+      width="22"
+      height="22"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      style={flip ? { transform: 'scaleX(-1)' } : undefined}
+    >
+      <path
+        d="M15 5l-7 7 7 7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The month and year above a calendar, with arrows to turn its pages and a way back to today. */
+export function CalendarHeader({ shownDay, onPrevious, onNext, onToday }: CalendarHeaderProps) {
+  const { t } = useTranslation();
+  return (
+    <div className="tv-cal-header">
+      <h2 className="tv-cal-title" style={AppTextStyle.heading5(AppColor.title)} aria-live="polite">
+        {format(dayToLocalDate(shownDay), 'MMM yyyy')}
+      </h2>
+      <button
+        type="button"
+        className="tv-icon-button"
+        aria-label={t('calendar_previous')}
+        onClick={onPrevious}
+      >
+        <Chevron />
+      </button>
+      <button type="button" className="tv-today-button" onClick={onToday}>
+        {t('today')}
+      </button>
+      <button type="button" className="tv-icon-button" aria-label={t('calendar_next')} onClick={onNext}>
+        <Chevron flip />
+      </button>
+    </div>
+  );
+}

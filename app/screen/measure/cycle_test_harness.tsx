@@ -1,0 +1,51 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { setDefaultOptions } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { useState } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { vi } from 'vitest';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../style/theme.css';
+import '../../style/navigator.css';
+import { Navigator, NavigatorState } from '../../component/navigator.tsx';
+import { i18n, initI18n, setLocale } from '../../constants/i18n.ts';
+import { resetPreferences } from '../../platform/preferences.ts';
+import { resetTodayForTests } from '../../service/cycle_logic.ts';
+import { KnStore } from '../../service/kn_store.ts';
+import { MentruasaunScreen } from './mentruasaun_screen.tsx';
+import { mentruasaunRouteName } from './route_names.ts';
+
+/** Test and benchmark set-up: a fresh store, English texts, and the clock fixed at `now`. */
+export async function freshCycleApp(now: Date): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  setDefaultOptions({ locale: enUS });
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  resetTodayForTests();
+  resetPreferences();
+  KnStore.resetForTests();
+  await initI18n();
+  await setLocale('en');
+}
+
+/** The cycle tab's own page stack, as the tab bar builds it. */
+export function CycleTab(props: { onNavigator?: (nav: NavigatorState) => void }) {
+  const [nav] = useState(() => {
+    const n = new NavigatorState(
+      { build: () => <MentruasaunScreen />, name: mentruasaunRouteName },
+      { onUnknownRoute: () => () => <MentruasaunScreen /> },
+    );
+    props.onNavigator?.(n);
+    return n;
+  });
+  return (
+    <I18nextProvider i18n={i18n}>
+      <IonApp>
+        <Navigator state={nav} />
+      </IonApp>
+    </I18nextProvider>
+  );
+}

@@ -1,0 +1,148 @@
+import { useCallback, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { AppToast } from '../../component/app_toast.tsx';
+import { CustomAppBar } from '../../component/custom_app_bar.tsx';
+import { useNavigator } from '../../component/navigator.tsx';
+import { useValue } from '../../component/value_notifier.ts';
+import { assetUrl } from '../../constants/assets.ts';
+import type { Day } from '../../service/kn_store.ts';
+import { log } from '../../service/log.ts';
+import { AppTextStyle } from '../../style/app_style.ts';
+import { CalendarHeader } from './calendar_header.tsx';
+import { CycleColor, dayNumber } from './cycle_cells.tsx';
+import { longDate } from './long_date.ts';
+import { type CalendarBuilders, MonthCalendar } from './month_calendar.tsx';
+import { PeriodSelectScreenState } from './period_select_state.ts';
+import { useScreenState } from './use_screen_state.ts';
+import './measure.css';
+
+/** Period logging: tap the days of your periods, then save. */
+export function PeriodSelectScreen() {
+  const nav = useNavigator();
+  const { t } = useTranslation();
+  const state = useScreenState(() => new PeriodSelectScreenState(() => nav.pop()));
+  const revision = useValue(state.revision);
+
+  const save = async () => {
+    try {
+      await state._saveData();
+    } catch (e) {
+      log.e('saving the logged days failed', e);
+      AppToast.instance.showToast(t('unknown_error'));
+    }
+  };
+
+  return (
+    <div className="tv-measure">
+      <CustomAppBar title={t('log_period')} showBack />
+      <div className="tv-measure-scroll">
+        <div className="tv-cal-box">
+          <SelectHeader state={state} />
+          <SelectCalendar state={state} revision={revision} />
+        </div>
+        <div className="tv-spacer" />
+        <button type="button" className="tv-main-button" onClick={() => void save()}>
+          {t('save')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SelectHeader({ state }: { state: PeriodSelectScreenState }) {
+  const shownDay = useValue(state._focusDay);
+  return (
+    <CalendarHeader
+      shownDay={shownDay}
+      onPrevious={() => void state._pageController?.previousPage({ duration: 300, easing: 'ease-out' })}
+      onNext={() => void state._pageController?.nextPage({ duration: 300, easing: 'ease-out' })}
+      onToday={() => state.onToday()}
+    />
+  );
+}
+
+function Marked({ day, color, ring }: { day: Day; color: string; ring?: boolean }) {
+  return (
+    <span className="tv-mark" style={{ color }}>
+      {ring && <span className="tv-mark-ring" />}
+      <span style={{ fontFamily: "'Poppins-SemiBold', 'Poppins', sans-serif" }}>{dayNumber(day)}</span>
+      <img src={assetUrl('assets/images/ic_checkmark.png')} alt="" width={16} height={16} />
+    </span>
+  );
+}
+
+function Plain({
+  day,
+  color,
+  ring,
+  heading,
+}: {
+  day: Day;
+  color: string;
+  ring?: boolean;
+  heading?: boolean;
+}) {
+  return (
+    <span className="tv-tag">
+      {ring ? (
+        <span className="tv-tag-disc tv-ring" style={{ borderColor: CycleColor.todayRing, color }}>
+          {dayNumber(day)}
+        </span>
+      ) : (
+        <span className="tv-plain" style={heading ? { ...AppTextStyle.heading5(color) } : { color }}>
+          {dayNumber(day)}
+        </span>
+      )}
+    </span>
+  );
+}
+
+function SelectCalendar({ state, revision }: { state: PeriodSelectScreenState; revision: number }) {
+  const { t } = useTranslation();
+  const builders = useMemo<CalendarBuilders>(
+    () => ({
+      disabledBuilder: (day) =>
+        state._selectedDays.has(day) ? (
+          <Marked day={day} color={CycleColor.markedDimText} />
+        ) : (
+          <Plain day={day} color={CycleColor.dimText} />
+        ),
+      selectedBuilder: (day) => (
+        <Marked day={day} color={CycleColor.markedText} ring={day === state._today} />
+      ),
+      todayBuilder: (day) => <Plain day={day} color={CycleColor.picked} ring heading />,
+      outsideBuilder: (day) => <Plain day={day} color={CycleColor.outsideText} />,
+      defaultBuilder: (day) => <Plain day={day} color={CycleColor.text} />,
+    }),
+    [state],
+  );
+  const dayLabel = useCallback(
+    (day: Day) => {
+      const parts = [longDate(day)];
+      if (day === state._today) parts.push(t('today'));
+      if (state._selectedDays.has(day)) parts.push(t('period_day'));
+      return parts.join(', ');
+    },
+    [state, t],
+  );
+  return (
+    <MonthCalendar
+      firstDay={state._firstDay}
+      lastDay={state._today}
+      today={state._today}
+      focusDay={state._focusDay}
+      calendarFormat="month"
+      availableFormats={['month']}
+      selectedDayPredicate={(day) => state._selectedDays.has(day)}
+      onDaySelected={(day, focused) => state.onEnabledDayTapped(day, focused)}
+      onDisabledDayTapped={(day) => state.onDisabledDayTapped(day)}
+      onCalendarCreated={(c) => {
+        state._pageController = c;
+      }}
+      builders={builders}
+      dayLabel={dayLabel}
+      rowHeight={56}
+      revision={revision}
+    />
+  );
+}

@@ -1,0 +1,68 @@
+import { useTranslation } from 'react-i18next';
+import { AppToast } from '../../component/app_toast.tsx';
+import { CustomAppBar } from '../../component/custom_app_bar.tsx';
+import { useNavigator } from '../../component/navigator.tsx';
+import { useValue } from '../../component/value_notifier.ts';
+import { assetUrl } from '../../constants/assets.ts';
+import { log } from '../../service/log.ts';
+import { AppColor } from '../../style/app_color.ts';
+import { AppTextStyle } from '../../style/app_style.ts';
+import { DaysValueBox } from './period_step_layout.tsx';
+import { PeriodSettingScreenState } from './period_setting_state.ts';
+import { useScreenState } from './use_screen_state.ts';
+import './measure.css';
+
+/** Cycle settings: the cycle and period lengths, written on "save". */
+export function PeriodSettingScreen() {
+  const nav = useNavigator();
+  const { t } = useTranslation();
+  const state = useScreenState(() => new PeriodSettingScreenState(() => nav.pop()));
+  useValue(state.revision);
+
+  const save = async () => {
+    try {
+      await state.save();
+    } catch (e) {
+      log.e('saving the cycle settings failed', e);
+      AppToast.instance.showToast(t('unknown_error'));
+    }
+  };
+
+  return (
+    <div className="tv-measure">
+      <CustomAppBar title={t('setting')} showBack />
+      <div className="tv-measure-scroll">
+        <div className="tv-spacer" />
+        <img
+          className="tv-setting-picture"
+          src={assetUrl('assets/images/period_setting.png')}
+          alt=""
+          width={167}
+          height={175}
+        />
+        <div className="tv-spacer" />
+        <div className="tv-setting-group">
+          <h2 style={AppTextStyle.heading5(AppColor.title)}>{t('duration_cycle')}</h2>
+          <DaysValueBox
+            choices={state._cycleChoices}
+            index={state._cycleIndex}
+            onChange={(i) => state.setCycleIndex(i)}
+            label={t('duration_cycle')}
+          />
+        </div>
+        <div className="tv-setting-group">
+          <h2 style={AppTextStyle.heading5(AppColor.title)}>{t('duration_period')}</h2>
+          <DaysValueBox
+            choices={state._periodChoices}
+            index={state._periodIndex}
+            onChange={(i) => state.setPeriodIndex(i)}
+            label={t('duration_period')}
+          />
+        </div>
+        <button type="button" className="tv-main-button" onClick={() => void save()}>
+          {t('save')}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigator } from '../../component/navigator.tsx';
+import { KnStore } from '../../service/kn_store.ts';
+import { log } from '../../service/log.ts';
+import { DaysValueBox, PeriodStepLayout } from './period_step_layout.tsx';
+import { cycleChoices } from './period_setting_state.ts';
+import { PeriodStep2Screen } from './period_step2_screen.tsx';
+
+/** Onboarding, first question: how long the cycle is (28 days unless she says otherwise). */
+export function PeriodStep1Screen() {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const [_choiceIndex, setChoiceIndex] = useState(7);
+  const _choices = cycleChoices;
+  return (
+    <PeriodStepLayout
+      picture="assets/images/period_step1.png"
+      question={t('step1_question')}
+      onContinue={() => {
+        // not awaited: the next steps read the value from the store's in-memory copy
+        KnStore.instance
+          .saveDayAverage(_choices[_choiceIndex])
+          .catch((e: unknown) => log.e('day_average', e));
+        void nav.push(() => <PeriodStep2Screen />);
+      }}
+    >
+      <DaysValueBox
+        choices={_choices}
+        index={_choiceIndex}
+        onChange={setChoiceIndex}
+        label={t('duration_cycle')}
+      />
+    </PeriodStepLayout>
+  );
+}

@@ -1,0 +1,91 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { assetUrl } from '../../constants/assets.ts';
+import { AppColor } from '../../style/app_color.ts';
+import { AppTextStyle } from '../../style/app_style.ts';
+import { BottomSheet, WheelPicker } from './wheel_sheet.tsx';
+import './measure.css';
+
+/** False once the view is gone, for work that finishes later. */
+export function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** One onboarding question: a picture, the question, the answer box and "continue". */
+export function PeriodStepLayout(props: {
+  picture: string;
+  question: string;
+  children: ReactNode;
+  onContinue: () => void;
+  busy?: boolean;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className="tv-measure">
+      <div className="tv-measure-scroll tv-step">
+        <img className="tv-step-picture" src={assetUrl(props.picture)} alt="" width={260} height={220} />
+        <h1 className="tv-step-question" style={AppTextStyle.heading5(AppColor.title)}>
+          {props.question}
+        </h1>
+        {props.children}
+        <div className="tv-spacer" />
+        <button
+          type="button"
+          className="tv-main-button"
+          aria-disabled={props.busy || undefined}
+          onClick={() => !props.busy && props.onContinue()}
+        >
+          {t('continue')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Chevron() {
+  return (
+    <svg className="tv-chevron" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/**
+ * A length in days: the box shows it, a tap opens a wheel in a bottom sheet, and every turn of the
+ * wheel changes the value at once.
+ */
+export function DaysValueBox(props: {
+  choices: readonly number[];
+  index: number;
+  onChange: (index: number) => void;
+  label: string;
+}) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const items = props.choices.map(String);
+  const value = `${props.choices[props.index]} ${t('days')}`;
+  return (
+    <>
+      <button
+        type="button"
+        className="tv-value-box"
+        aria-haspopup="dialog"
+        aria-label={`${props.label}: ${value}`}
+        onClick={() => setOpen(true)}
+      >
+        <span style={AppTextStyle.heading5(AppColor.fieldText)}>{value}</span>
+        <Chevron />
+      </button>
+      <BottomSheet open={open} onClose={() => setOpen(false)} label={props.label}>
+        <WheelPicker items={items} index={props.index} onChange={props.onChange} label={props.label} />
+      </BottomSheet>
+    </>
+  );
+}
