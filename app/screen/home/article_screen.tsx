@@ -6,7 +6,7 @@ import {
   IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { formatDistanceToNow } from 'date-fns';
+import { formatDistance } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { eyeOutline, searchOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
@@ -152,7 +152,7 @@ export function relativeTime(date: Date, now: Date = new Date()): string {
   if (Number.isNaN(date.getTime())) return '';
   // A clock a little behind the server's must not show a published article as "in 2 minutes".
   const shown = date.getTime() > now.getTime() ? now : date;
-  return formatDistanceToNow(shown, { addSuffix: true, locale: enUS });
+  return formatDistance(shown, now, { addSuffix: true, locale: enUS });
 }
 
 /**

@@ -1,0 +1,192 @@
+import '@ionic/react/css/core.css';
+import '../../style/navigator.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { Navigator, NavigatorState } from '../../component/navigator.tsx';
+import { initI18n, t } from '../../constants/i18n.ts';
+import { ArticleModel } from '../../model/article_model.ts';
+import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
+import { ArticleScreen, relativeTime } from './article_screen.tsx';
+import type { ArticlePage, ArticleScreenDeps } from './article_screen_state.ts';
+
+setupIonicReact({ mode: 'md' });
+
+const day = 24 * 3600 * 1000;
+const picture =
+  'data:image/svg+xml;utf8,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="#a0dd9b"/></svg>',
+  );
+
+function seed(n: number): ArticleModel[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new ArticleModel({
+        id: i + 1,
+        title: i === 0 ? 'Menstruação: o que é normal' : `Artigo de saúde número ${i + 1}`,
+        description: i === 2 ? undefined : `Um resumo curto do artigo ${i + 1}, para ler no telemóvel.`,
+        image: i === 2 ? undefined : i === 1 ? '/no-such-picture.webp' : picture,
+        published: true,
+        publishedDate: new Date(Date.now() - (i + 3) * day),
+        url: `https://tuvira.localhost/api/mobile/articles/a${i + 1}`,
+        view: i === 2 ? undefined : ([0, 1500, 0, 2_500_000_000][i] ?? 999),
+      }),
+  );
+}
+
+/** The backend's paging and search over a list, answering at once or when released. */
+class FakeFeed {
+  readonly calls: { page: number; search: string }[] = [];
+  errors = 0;
+  readonly all: ArticleModel[];
+  constructor(all: ArticleModel[]) {
+    this.all = all;
+  }
+  deps(): ArticleScreenDeps {
+    return {
+      articleRequest: async (page, search) => {
+        this.calls.push({ page, search });
+        const hits = this.all.filter((a) => a.title.toLowerCase().includes(search.toLowerCase()));
+        const slice = hits.slice(page * 20, page * 20 + 20);
+        const answer: ArticlePage = {
+          listData: slice,
+          next: hits.length > (page + 1) * 20 ? `${page + 1}` : null,
+        };
+        return answer;
+      },
+      showError: () => {
+        this.errors++;
+      },
+    };
+  }
+}
+
+async function show(deps: ArticleScreenDeps) {
+  const nav = new NavigatorState({ build: () => <ArticleScreen deps={deps} />, name: '/tabbar' });
+  const screen = await render(
+    <IonApp>
+      <Navigator state={nav} />
+    </IonApp>,
+  );
+  const scroller = async () => {
+    const content = document.querySelector('ion-content') as HTMLIonContentElement;
+    return content.getScrollElement();
+  };
+  const cells = () => document.querySelectorAll('.tv-article-cell');
+  return { nav, screen, scroller, cells };
+}
+
+beforeAll(async () => {
+  resetPreferences(new MemoryPreferencesBackend());
+  await initI18n();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('ArticleScreen', () => {
+  it('shows twenty articles, pages on at the end of the list and stops without a next page', async () => {
+    const feed = new FakeFeed(seed(45));
+    const { scroller, cells } = await show(feed.deps());
+    await expect.poll(() => cells().length).toBe(20);
+    expect(feed.calls).toEqual([{ page: 0, search: '' }]);
+
+    const el = await scroller();
+    el.scrollTop = el.scrollHeight;
+    await expect.poll(() => cells().length).toBe(40);
+    el.scrollTop = el.scrollHeight;
+    await expect.poll(() => cells().length).toBe(45);
+    el.scrollTop = el.scrollHeight;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(feed.calls.map((c) => c.page)).toEqual([0, 1, 2]);
+  });
+
+  it('draws the cell: title, summary, picture box, views and age; a broken picture shows the error box', async () => {
+    const feed = new FakeFeed(seed(4));
+    const { screen, cells } = await show(feed.deps());
+    await expect.poll(() => cells().length).toBe(4);
+    const [first, second, third, fourth] = [...cells()] as HTMLElement[];
+
+    expect(first.querySelector('h2')?.textContent).toBe('Menstruação: o que é normal');
+    expect(getComputedStyle(first.querySelector('h2')!).textAlign).toBe('justify');
+    expect(first.querySelector('time')?.textContent).toBe('3 days ago');
+    expect(first.querySelector('.tv-article-views')?.textContent).toBe('0');
+    expect(fourth.querySelector('.tv-article-views')?.textContent).toBe('2.5B');
+    expect(second.querySelector('.tv-article-views')?.textContent).toBe('1.5K');
+
+    // a fixed 16:9 box holds the picture, so nothing moves when it arrives
+    const box = first.querySelector('.tv-article-picture') as HTMLElement;
+    expect(box.getBoundingClientRect().height).toBeCloseTo((box.getBoundingClientRect().width * 9) / 16, 0);
+
+    await expect.element(screen.getByText(`${t('image_error')}:`, { exact: false })).toBeVisible();
+    expect(second.querySelector('.tv-article-picture-error')?.textContent).toContain('/no-such-picture.webp');
+    expect(second.querySelector('h2')).not.toBeNull();
+
+    // no summary, no picture, no view count: the title and the age only
+    expect(third.querySelector('.tv-article-description')).toBeNull();
+    expect(third.querySelector('.tv-article-picture')).toBeNull();
+    expect(third.querySelector('.tv-article-meta')?.textContent).toBe('5 days ago');
+  });
+
+  it('searches for the typed text, trimmed, and reloads at once from the search icon', async () => {
+    const feed = new FakeFeed(seed(45));
+    const { screen, cells } = await show(feed.deps());
+    await expect.poll(() => cells().length).toBe(20);
+    const field = screen.getByRole('searchbox');
+    await field.fill('  menstruação ');
+    await expect.poll(() => cells().length).toBe(1);
+    expect(feed.calls.at(-1)).toEqual({ page: 0, search: 'menstruação' });
+    const before = feed.calls.length;
+    await screen.getByRole('button', { name: t('search') }).click();
+    await expect.poll(() => feed.calls.length).toBe(before + 1);
+    await field.fill('');
+    await expect.poll(() => cells().length).toBe(20);
+    expect(feed.calls.at(-1)).toEqual({ page: 0, search: '' });
+  });
+
+  it('covers the empty page while the first page loads, and only then', async () => {
+    let release: (p: ArticlePage) => void = () => {};
+    const deps: ArticleScreenDeps = {
+      articleRequest: () => new Promise((r) => (release = r)),
+      showError: () => {},
+    };
+    const { cells } = await show(deps);
+    await expect.poll(() => document.querySelector('.tv-article-loading')).not.toBeNull();
+    release({ listData: seed(3), next: null });
+    await expect.poll(() => cells().length).toBe(3);
+    expect(document.querySelector('.tv-article-loading')).toBeNull();
+  });
+
+  it('opens the reader on a tap and comes back to the same place in the list', async () => {
+    const feed = new FakeFeed(seed(20));
+    const { nav, cells, scroller } = await show(feed.deps());
+    await expect.poll(() => cells().length).toBe(20);
+    const el = await scroller();
+    el.scrollTop = 1500;
+    await expect.poll(() => el.scrollTop).toBe(1500);
+    const target = [...cells()].find((c) => c.getBoundingClientRect().top > 100) as HTMLElement;
+    const title = target.querySelector('h2')?.textContent;
+    target.click();
+    await expect.poll(() => document.querySelector('iframe')?.title).toBe(title);
+    expect(nav.routes.value).toHaveLength(2);
+    nav.pop();
+    await expect.poll(() => document.querySelector('iframe')).toBeNull();
+    expect(el.scrollTop).toBe(1500);
+    expect(cells()).toHaveLength(20);
+  });
+});
+
+describe('relativeTime', () => {
+  const now = new Date('2025-03-10T12:00:00Z');
+  it.each([
+    [new Date('2025-03-10T11:55:00Z'), '5 minutes ago'],
+    [new Date('2025-03-10T10:00:00Z'), 'about 2 hours ago'],
+    [new Date('2025-03-07T12:00:00Z'), '3 days ago'],
+    [new Date('2025-03-10T12:03:00Z'), 'less than a minute ago'],
+  ])('%s → %s', (date, text) => {
+    expect(relativeTime(date, now)).toBe(text);
+  });
+});
