@@ -12,6 +12,7 @@ import './style/navigator.css';
 import { installBackButtonHandling } from './component/navigator.tsx';
 import { initFirebase } from './constants/firebase_app.ts';
 import { i18n, initI18n } from './constants/i18n.ts';
+import { registerServiceWorker } from './platform/service_worker.ts';
 import { log } from './service/log.ts';
 import { MyApp } from './my_app.tsx';
 
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   afterFirstPaint(() => {
     initFirebase().catch((e: unknown) => log.w('Firebase could not start', e));
   });
+  // the offline shell and the picture cache; it waits for the page's load itself
+  void registerServiceWorker();
   // 5. the localisation root holding the app
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18n}>
