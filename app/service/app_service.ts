@@ -76,7 +76,7 @@ export class AppService {
 
   /** Tests only: a fresh service (the previous chat client is stopped). */
   static resetForTests(options: AppServiceOptions = {}): AppService {
-    AppService._instance?.chatClient?.stopClient();
+    void AppService._instance?.chatClient?.stopSyncing();
     AppService._instance = new AppService(options);
     return AppService._instance;
   }
@@ -249,7 +249,7 @@ export class AppService {
   /** Forgets the chat login on this device only (sign-out without the home server). */
   private async forgetChatLogin(): Promise<void> {
     const client = this.chatClient ?? (this.creating ? await this.creating.catch(() => null) : null);
-    if (client) await client.forgetLogin();
+    if (client?.isLoggedIn()) await client.forgetLogin();
     else await secureStorage().delete(CHAT_LOGIN_KEY);
   }
 

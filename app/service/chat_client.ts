@@ -51,6 +51,8 @@ export interface ChatClientAccount {
   logoutAndClear(): Promise<void>;
   /** Forgets the login on this device only: stops syncing, empties the database and the stored login. */
   forgetLogin(): Promise<void>;
+  /** Stops syncing, after a start under way has got far enough to be stopped for good. */
+  stopSyncing(): Promise<void>;
 }
 
 export type ChatClient = MatrixClient & ChatClientAccount;
@@ -70,13 +72,13 @@ export interface ChatClientEnvironment {
 /** How the client syncs: a short first page per room, members loaded when a room needs them. */
 export const chatStartOptions: IStartClientOpts = { initialSyncLimit: 20, lazyLoadMembers: true };
 
-/** The library's own log: warnings and errors reach the app's log, chatter does not. */
+/** The library's own log: its warnings (mostly benign) at debug level, its errors as warnings. */
 const chatLogger: NonNullable<ICreateClientOpts['logger']> = {
   trace: () => undefined,
   debug: () => undefined,
   info: () => undefined,
-  warn: (...msg: unknown[]) => log.w(`matrix: ${msg.map(String).join(' ')}`),
-  error: (...msg: unknown[]) => log.e(`matrix: ${msg.map(String).join(' ')}`),
+  warn: (...msg: unknown[]) => log.d(`matrix: ${msg.map(String).join(' ')}`),
+  error: (...msg: unknown[]) => log.w(`matrix: ${msg.map(String).join(' ')}`),
   getChild: () => chatLogger,
 };
 
@@ -156,13 +158,23 @@ export async function createChatClient(
     return next;
   };
 
+  // stopClient during startClient's first await would be undone by the rest of startClient
+  let starting: Promise<void> = Promise.resolve();
+  const start = () => {
+    starting = client.startClient(startOptions).catch((e) => log.w('chat sync not started', e));
+  };
+  const stop = async () => {
+    await starting;
+    client.stopClient();
+  };
+
   const setBaseUrl = (url: string) => {
     (client as { baseUrl: string }).baseUrl = url;
     client.http.opts.baseUrl = url;
   };
 
   const forget = async () => {
-    client.stopClient();
+    await stop();
     client.http.opts.accessToken = undefined;
     client.credentials = { userId: null };
     client.deviceId = null;
@@ -218,7 +230,7 @@ export async function createChatClient(
           accessToken: res.access_token,
         };
         // a new login starts from an empty database: nothing of an earlier account may show
-        client.stopClient();
+        await stop();
         try {
           await client.clearStores();
         } catch (e) {
@@ -234,19 +246,20 @@ export async function createChatClient(
           // the session still works until the app closes; the next start signs in again
           log.w('chat login not kept', e);
         }
-        void client.startClient(startOptions);
+        start();
       }),
 
     logoutAndClear: () =>
       serial(async () => {
         if (client.isLoggedIn()) {
+          await starting;
           try {
             await client.logout(true);
           } catch (e) {
             // a token the server no longer knows is signed out already
             if ((e as { errcode?: unknown }).errcode !== 'M_UNKNOWN_TOKEN') {
               // still signed in: carry on syncing as before
-              void client.startClient(startOptions);
+              start();
               throw e;
             }
           }
@@ -255,6 +268,7 @@ export async function createChatClient(
       }),
 
     forgetLogin: () => serial(forget),
+    stopSyncing: () => serial(stop),
   };
   Object.assign(client, account);
 
@@ -264,6 +278,6 @@ export async function createChatClient(
     void account.forgetLogin().catch((e) => log.w('chat login not forgotten', e));
   });
 
-  if (saved) void client.startClient(startOptions);
+  if (saved) start();
   return client;
 }
