@@ -262,7 +262,11 @@ export function MonthCalendar(props: MonthCalendarProps) {
     if (g.axis === null && Math.hypot(g.dx, g.dy) > 8) {
       g.axis = Math.abs(g.dx) > Math.abs(g.dy) ? 'x' : 'y';
       suppressClick.current = true;
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      try {
+        (e.currentTarget as Element).setPointerCapture(e.pointerId);
+      } catch {
+        // a pointer the browser does not track (synthetic input)
+      }
     }
     if (g.axis === 'x' && trackRef.current && viewportRef.current) {
       const width = viewportRef.current.clientWidth;

@@ -1,0 +1,119 @@
+// The cycle tab in headless Chromium at phone size, over a production build of the tab alone:
+// the time to open it with two years of logged periods, and the time from "save" in period
+// logging to the calendar redrawn with the change.
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = join(root, 'tmp/bench-cycle');
+const runs = Number(process.env.BENCH_RUNS ?? 15);
+
+const { drawImages } = await import(join(root, 'scripts/images.mjs'));
+await drawImages({ quiet: true });
+mkdirSync(outDir, { recursive: true });
+await build({
+  configFile: false,
+  root: join(root, 'bench/cycle_page'),
+  base: './',
+  publicDir: false,
+  logLevel: 'warn',
+  plugins: [react()],
+  define: { __APP_VERSION__: '"bench"', __APP_BUILD_NUMBER__: '"0"' },
+  build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0, chunkSizeWarningLimit: 4000 },
+});
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+    /^(\.\.[/\\])+/,
+    '',
+  );
+  let file = join(outDir, path);
+  if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory())
+    file = join(outDir, 'index.html');
+  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+
+function stats(ms: number[]) {
+  const s = [...ms].sort((a, b) => a - b);
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  return `median ${q(0.5).toFixed(1)} ms, p90 ${q(0.9).toFixed(1)} ms, min ${s[0].toFixed(1)} ms (${s.length} runs)`;
+}
+
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  const logged = await page.evaluate(() => window.bench.seed(2));
+
+  const open: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await page.reload();
+    await page.waitForFunction(() => !!window.bench);
+    open.push(await page.evaluate(() => window.bench.open()));
+  }
+
+  // log (and unlog) the day after the last logged period's end, from the calendar's own buttons
+  const save: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await page.getByRole('button', { name: 'Log period' }).tap();
+    await page.getByRole('button', { name: 'Save' }).waitFor();
+    const day = await page.evaluate(() => {
+      const cells = [
+        ...document.querySelectorAll<HTMLElement>(
+          '.tv-page-top .tv-cal-page:not([aria-hidden]) button[data-day]:not([aria-disabled]):not([data-outside])',
+        ),
+      ];
+      // a day in the middle of the shown month, before today
+      return cells[Math.min(cells.length - 1, 11)].dataset.day!;
+    });
+    const wasLogged = await page.evaluate(
+      (d) =>
+        document.querySelector(`.tv-page-top button[data-day="${d}"]`)?.getAttribute('aria-pressed') ===
+        'true',
+      day,
+    );
+    await page.locator(`.tv-page-top button[data-day="${day}"]`).first().tap();
+    const measured = page.evaluate(([d, want]) => window.bench.saveAndRedraw(d, want), [day, !wasLogged] as [
+      string,
+      boolean,
+    ]);
+    await page.getByRole('button', { name: 'Save' }).tap();
+    save.push(await measured);
+  }
+
+  console.log(
+    `cycle tab, ${logged} logged days over two years (headless Chromium, 390×844, production build)`,
+  );
+  console.log(`  open the tab to a painted calendar:        ${stats(open)}`);
+  console.log(`  "save" in period logging to the redrawn calendar: ${stats(save)}`);
+} finally {
+  await browser.close();
+  server.close();
+}
