@@ -267,6 +267,7 @@ function renderPage(row: ArticleRow, picture: string, pictureHeight: number | nu
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <meta name="theme-color" content="#00A651">
+<link rel="icon" href="data:,">
 <title>${t}</title>
 <meta name="description" content="${d}">
 <meta property="og:type" content="article">

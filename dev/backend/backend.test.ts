@@ -44,7 +44,7 @@ describe('code requests', () => {
     expect(r.type).toBe('application/json; charset=utf-8');
     expect(r.json).toEqual({
       errcode: 'E_PHONE',
-      error: 'O número de telemóvel deve ter 8 algarismos e começar por 7.',
+      error: 'O número de telemóvel tem de ter 8 algarismos e começar por 7.',
     });
   });
 
@@ -82,9 +82,9 @@ describe('code requests', () => {
     const early = await b.post('login/init', { phone: p });
     expect(early.status).toBe(400);
     expect(early.json.errcode).toBe('E_WAIT');
-    expect(early.json.error).toContain('Espere 20 segundos');
+    expect(early.json.error).toContain('Espera 20 segundos');
     b.clock.t += 19_001;
-    expect((await b.post('login/init', { phone: p })).json.error).toContain('Espere 1 segundo ');
+    expect((await b.post('login/init', { phone: p })).json.error).toContain('Espera 1 segundo ');
     b.clock.t += 999;
     expect((await b.post('login/init', { phone: p })).json.errcode).toBe('R_SUCCESS');
     const second = b.lastCode(p);
@@ -113,7 +113,7 @@ describe('code verification', () => {
     const late = await b.post('login/verify', { phone: q, otp: b.lastCode(q) });
     expect(late.json).toEqual({
       errcode: 'E_OTP_EXPIRED',
-      error: 'O código já não é válido. Peça um novo código.',
+      error: 'O código já não é válido. Pede um novo código.',
     });
   });
 
@@ -125,11 +125,11 @@ describe('code verification', () => {
     for (let i = 0; i < 5; i++)
       answers.push((await b.post('login/verify', { phone: p, otp: wrongCode(code) })).json.error);
     expect(answers).toEqual([
-      'O código está errado. Pode tentar mais 4 vezes.',
-      'O código está errado. Pode tentar mais 3 vezes.',
-      'O código está errado. Pode tentar mais 2 vezes.',
-      'O código está errado. Pode tentar mais 1 vez.',
-      'Errou o código demasiadas vezes. Peça um novo código.',
+      'O código está errado. Podes tentar mais 4 vezes.',
+      'O código está errado. Podes tentar mais 3 vezes.',
+      'O código está errado. Podes tentar mais 2 vezes.',
+      'O código está errado. Podes tentar mais 1 vez.',
+      'Erraste o código demasiadas vezes. Pede um novo código.',
     ]);
     const right = await b.post('login/verify', { phone: p, otp: code });
     expect(right.json.errcode).toBe('E_OTP_LOCKED');
@@ -165,7 +165,7 @@ describe('code verification', () => {
 
   it('refuses a code for a number that asked for none', async () => {
     const r = await b.post('login/verify', { phone: phone(), otp: '123456' });
-    expect(r.json).toEqual({ errcode: 'E_OTP_NONE', error: 'Peça primeiro um código para este número.' });
+    expect(r.json).toEqual({ errcode: 'E_OTP_NONE', error: 'Pede primeiro um código para este número.' });
   });
 
   it('answers with the whole user record; first login until the profile is completed', async () => {
@@ -273,7 +273,7 @@ describe('bearer tokens', () => {
     const body = { ...profile(), phone: q };
     expect((await b.post('user/update', body, one)).json).toEqual({
       errcode: 'E_TOKEN_INVALID',
-      error: 'A sua sessão terminou. Entre outra vez na sua conta.',
+      error: 'A tua sessão terminou. Entra outra vez na tua conta.',
     });
     expect((await b.post('user/update', body, two)).json.errcode).toBe('R_SUCCESS');
     expect(b.backend.revokeTokensOf(q)).toBe(1);
@@ -294,8 +294,8 @@ describe('profile update', () => {
   });
 
   it.each([
-    ['an empty name', { name: '' }, 'E_NAME', 'Escreva o seu nome.'],
-    ['a blank name', { name: '   ' }, 'E_NAME', 'Escreva o seu nome.'],
+    ['an empty name', { name: '' }, 'E_NAME', 'Escreve o teu nome.'],
+    ['a blank name', { name: '   ' }, 'E_NAME', 'Escreve o teu nome.'],
     [
       'a name of 101 letters',
       { name: 'a'.repeat(101) },
@@ -308,9 +308,9 @@ describe('profile update', () => {
       'E_NAME',
       'O nome tem caracteres que não são permitidos.',
     ],
-    ['no gender', { gender: '' }, 'E_GENDER', 'Escolha o seu género.'],
-    ['another gender', { gender: 'other' }, 'E_GENDER', 'Escolha o seu género.'],
-    ['a capitalised gender never stored', { gender: 'Female' }, 'E_GENDER', 'Escolha o seu género.'],
+    ['no gender', { gender: '' }, 'E_GENDER', 'Escolhe o teu género.'],
+    ['another gender', { gender: 'other' }, 'E_GENDER', 'Escolhe o teu género.'],
+    ['a capitalised gender never stored', { gender: 'Female' }, 'E_GENDER', 'Escolhe o teu género.'],
     [
       'a day/month/year birthday',
       { birthday: '05/01/2005' },
@@ -342,20 +342,20 @@ describe('profile update', () => {
       'a missing address',
       { address: undefined },
       'E_BAD_REQUEST',
-      'O pedido não é válido. Atualize a aplicação e tente outra vez.',
+      'O pedido não é válido. Atualiza a aplicação e tenta outra vez.',
     ],
     [
       'a number as name',
       { name: 42 },
       'E_BAD_REQUEST',
-      'O pedido não é válido. Atualize a aplicação e tente outra vez.',
+      'O pedido não é válido. Atualiza a aplicação e tenta outra vez.',
     ],
-    ['another phone number', { phone: '77999999' }, 'E_PHONE_MISMATCH', 'Este número não é o da sua conta.'],
+    ['another phone number', { phone: '77999999' }, 'E_PHONE_MISMATCH', 'Este número não é o da tua conta.'],
     [
       'an invalid phone number',
       { phone: '12' },
       'E_PHONE',
-      'O número de telemóvel deve ter 8 algarismos e começar por 7.',
+      'O número de telemóvel tem de ter 8 algarismos e começar por 7.',
     ],
   ])('refuses %s and stores nothing', async (_, change, errcode, error) => {
     const r = await b.post('user/update', { ...valid(), ...change }, token);
@@ -516,7 +516,7 @@ describe('articles', () => {
     expect(html).toContain(`<img class="hero" src="${a.image}"`);
     const addresses = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
     expect(addresses.length).toBeGreaterThan(0);
-    for (const u of addresses) expect(u.startsWith(`${b.url}/`)).toBe(true);
+    for (const u of addresses) expect(u === 'data:,' || u.startsWith(`${b.url}/`)).toBe(true);
     const again = (await list('search=gravidez&page=0&size=20')).list[0];
     expect(again.view).toBe((a.view as number) + 1);
     const en = await (await fetch(`${b.url}/api/mobile/articles/contraception-basics`)).text();

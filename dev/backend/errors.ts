@@ -17,28 +17,28 @@ const plural = (n: number, one: string, many: string) => (n === 1 ? `${n} ${one}
 
 export const errors = {
   badRequest: () =>
-    new ApiError('E_BAD_REQUEST', 'O pedido não é válido. Atualize a aplicação e tente outra vez.'),
-  phone: () => new ApiError('E_PHONE', 'O número de telemóvel deve ter 8 algarismos e começar por 7.'),
+    new ApiError('E_BAD_REQUEST', 'O pedido não é válido. Atualiza a aplicação e tenta outra vez.'),
+  phone: () => new ApiError('E_PHONE', 'O número de telemóvel tem de ter 8 algarismos e começar por 7.'),
   wait: (seconds: number) =>
     new ApiError(
       'E_WAIT',
-      `Já enviámos um código para este número. Espere ${plural(seconds, 'segundo', 'segundos')} antes de pedir outro.`,
+      `Já enviámos um código para este número. Espera ${plural(seconds, 'segundo', 'segundos')} antes de pedires outro.`,
     ),
   smsFailed: () =>
-    new ApiError('E_SMS', 'Não foi possível enviar o código por SMS. Tente outra vez daqui a pouco.'),
+    new ApiError('E_SMS', 'Não foi possível enviar o código por SMS. Tenta outra vez daqui a pouco.'),
   otpFormat: () => new ApiError('E_OTP_FORMAT', 'O código tem 6 algarismos.'),
-  otpNone: () => new ApiError('E_OTP_NONE', 'Peça primeiro um código para este número.'),
-  otpExpired: () => new ApiError('E_OTP_EXPIRED', 'O código já não é válido. Peça um novo código.'),
+  otpNone: () => new ApiError('E_OTP_NONE', 'Pede primeiro um código para este número.'),
+  otpExpired: () => new ApiError('E_OTP_EXPIRED', 'O código já não é válido. Pede um novo código.'),
   otpWrong: (left: number) =>
-    new ApiError('E_OTP_WRONG', `O código está errado. Pode tentar mais ${plural(left, 'vez', 'vezes')}.`),
-  otpLocked: () => new ApiError('E_OTP_LOCKED', 'Errou o código demasiadas vezes. Peça um novo código.'),
-  tokenMissing: () => new ApiError('E_TOKEN_MISSING', 'Entre na sua conta para continuar.'),
-  tokenInvalid: () => new ApiError('E_TOKEN_INVALID', 'A sua sessão terminou. Entre outra vez na sua conta.'),
-  phoneMismatch: () => new ApiError('E_PHONE_MISMATCH', 'Este número não é o da sua conta.'),
-  nameRequired: () => new ApiError('E_NAME', 'Escreva o seu nome.'),
+    new ApiError('E_OTP_WRONG', `O código está errado. Podes tentar mais ${plural(left, 'vez', 'vezes')}.`),
+  otpLocked: () => new ApiError('E_OTP_LOCKED', 'Erraste o código demasiadas vezes. Pede um novo código.'),
+  tokenMissing: () => new ApiError('E_TOKEN_MISSING', 'Entra na tua conta para continuar.'),
+  tokenInvalid: () => new ApiError('E_TOKEN_INVALID', 'A tua sessão terminou. Entra outra vez na tua conta.'),
+  phoneMismatch: () => new ApiError('E_PHONE_MISMATCH', 'Este número não é o da tua conta.'),
+  nameRequired: () => new ApiError('E_NAME', 'Escreve o teu nome.'),
   nameTooLong: (max: number) => new ApiError('E_NAME', `O nome é demasiado comprido (máximo ${max} letras).`),
   nameInvalid: () => new ApiError('E_NAME', 'O nome tem caracteres que não são permitidos.'),
-  gender: () => new ApiError('E_GENDER', 'Escolha o seu género.'),
+  gender: () => new ApiError('E_GENDER', 'Escolhe o teu género.'),
   birthday: () => new ApiError('E_BIRTHDAY', 'A data de nascimento não é válida.'),
   addressTooLong: (max: number) =>
     new ApiError('E_ADDRESS', `A morada é demasiado comprida (máximo ${max} letras).`),
@@ -49,5 +49,5 @@ export const errors = {
   notFound: () => new ApiError('E_NOT_FOUND', 'Esta página não existe.', 404),
   method: () => new ApiError('E_METHOD', 'Este pedido não é permitido aqui.', 405),
   internal: () =>
-    new ApiError('E_INTERNAL', 'Houve um problema no servidor. Tente outra vez mais tarde.', 500),
+    new ApiError('E_INTERNAL', 'Houve um problema no servidor. Tenta outra vez mais tarde.', 500),
 };
