@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { setDefaultOptions } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { createRoot } from 'react-dom/client';
@@ -15,6 +14,7 @@ import { i18n, initI18n } from './constants/i18n.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { log } from './service/log.ts';
 import { MyApp } from './my_app.tsx';
+import { startUpChoice } from './screen/loading_screen.tsx';
 
 /** Runs once the first frame has been painted. */
 function afterFirstPaint(fn: () => void): void {
@@ -22,8 +22,8 @@ function afterFirstPaint(fn: () => void): void {
 }
 
 async function main(): Promise<void> {
-  // 1. the UI toolkit's binding to the platform
-  setupIonicReact({ mode: 'md' });
+  // 1. the UI toolkit's binding to the platform: the back button now; the toolkit's own binding
+  // arrives with its code, before any of its views is drawn (component/ionic_root.tsx)
   installBackButtonHandling();
   // 2. localisation, with the remembered locale
   await initI18n();
@@ -41,6 +41,8 @@ async function main(): Promise<void> {
       <MyApp />
     </I18nextProvider>,
   );
+  // the loading screen's work starts now, alongside the toolkit's code
+  startUpChoice().catch(() => undefined);
 }
 
 void main();

@@ -1,12 +1,27 @@
-import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppStateWatcher } from './component/app_state_watcher.tsx';
 import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
 import { Navigator, type NavigatorKey, NavigatorState, rootNavigatorKey } from './component/navigator.tsx';
 import { settings } from './constants/settings.ts';
-import { LoadingScreen, MainTabbarPage } from './screen/loading_screen.tsx';
+import { log } from './service/log.ts';
+import { LoadingScreen, LoadingView, MainTabbarPage } from './screen/loading_screen.tsx';
+
+const IonicRoot = lazy(() => import('./component/ionic_root.tsx'));
+
+/** Shows the loading screen's retry when the toolkit's code cannot be fetched (no network). */
+class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    log.e('app code could not be loaded', error);
+  }
+  override render() {
+    return this.state.failed ? <LoadingView onRetry={() => location.reload()} /> : this.props.children;
+  }
+}
 
 /** The root page stack: the loading screen first, and the one named route "/tabbar". */
 export function createRootNavigator(): NavigatorState {
@@ -25,8 +40,9 @@ export function createRootNavigator(): NavigatorState {
 async function _configNotification(_navigatorKey: NavigatorKey): Promise<void> {}
 
 /**
- * The app root: the loading overlay, the lifecycle watcher and the root navigator with the
- * snack-bar messenger. It redraws on a locale switch, and every page with it.
+ * The app root: the loading overlay, the lifecycle watcher and the root navigator, with the
+ * snack-bar messenger. Until the UI toolkit's code has arrived it shows the loading screen's look.
+ * It redraws on a locale switch, and every page with it.
  */
 export function MyApp(props: { navigator?: NavigatorState } = {}) {
   const [root] = useState(() => props.navigator ?? createRootNavigator());
@@ -42,12 +58,16 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
   }, []);
 
   return (
-    <IonApp>
-      <AppStateWatcher>
-        <Navigator state={root} navigatorKey={rootNavigatorKey} />
-        <AppToastMessenger />
-      </AppStateWatcher>
+    <>
+      <CodeLoadBoundary>
+        <Suspense fallback={<LoadingView />}>
+          <IonicRoot>
+            <Navigator state={root} navigatorKey={rootNavigatorKey} />
+          </IonicRoot>
+        </Suspense>
+      </CodeLoadBoundary>
       <LoadingOverlayLayer />
-    </IonApp>
+      <AppToastMessenger />
+    </>
   );
 }

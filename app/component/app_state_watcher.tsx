@@ -1,4 +1,4 @@
-import { IonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { lifecycle } from '../platform/lifecycle.ts';
 import { checkForAppUpdate } from '../platform/update_check.ts';
@@ -28,26 +28,26 @@ function defaultState(): AppStateWatcherState {
 export function AppStateWatcher(props: { children?: ReactNode; state?: AppStateWatcherState }) {
   const [state] = useState(() => props.state ?? defaultState());
   const dialogShown = useValue(state.dialogShown);
+  const [presentAlert] = useIonAlert();
 
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
 
-  return (
-    <>
-      {props.children}
-      <IonAlert
-        isOpen={dialogShown}
-        backdropDismiss={false}
-        header="New version available"
-        message="Update now."
-        buttons={[
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Ok', role: 'confirm' },
-        ]}
-        onDidDismiss={(e) => state.dialogClosed(e.detail.role === 'confirm')}
-      />
-    </>
-  );
+  useEffect(() => {
+    if (!dialogShown) return;
+    void presentAlert({
+      header: 'New version available',
+      message: 'Update now.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', role: 'confirm' },
+      ],
+      onDidDismiss: (e) => state.dialogClosed(e.detail.role === 'confirm'),
+    });
+  }, [dialogShown, presentAlert, state]);
+
+  return <>{props.children}</>;
 }

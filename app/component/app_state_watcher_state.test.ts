@@ -119,7 +119,9 @@ describe('AppStateWatcherState', () => {
     state.start();
     await vi.waitFor(() => expect(state.dialogShown.value).toBe(true));
     state.dialogClosed(true);
-    await vi.waitFor(() => expect(lines).toContainEqual(['error', 'Could not launch https://tuvira.localhost']));
+    await vi.waitFor(() =>
+      expect(lines).toContainEqual(['error', 'Could not launch https://tuvira.localhost']),
+    );
   });
 
   it('stops listening when it ends', () => {

@@ -1,7 +1,5 @@
-import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppToast, type Messenger, toastDuration } from './app_toast.tsx';
-import { useValue, ValueNotifier } from './value_notifier.ts';
 import '../style/app_toast.css';
 
 interface Shown {
@@ -9,37 +7,40 @@ interface Shown {
   text: string;
 }
 
-/** The app root's messenger: draws the current message. Mount it once. */
+/**
+ * The app root's snack-bar messenger: shows each message at the bottom for a few seconds; a newer
+ * message replaces the one on screen, and a tap puts it away. Mount it once. It needs none of the
+ * UI toolkit's code, so messages show even on the first screen and without network.
+ */
 export function AppToastMessenger() {
-  const [current] = useState(() => new ValueNotifier<Shown | null>(null));
-  const shown = useValue(current);
+  const [shown, setShown] = useState<Shown | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
-    let next = 1;
     const key = AppToast.instance.messengerKey;
+    let next = 1;
     const messenger: Messenger = {
       show: (text) => {
-        current.value = { id: next++, text };
+        const id = next++;
+        setShown({ id, text });
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => setShown((s) => (s?.id === id ? null : s)), toastDuration);
       },
     };
     key.current = messenger;
     return () => {
       if (key.current === messenger) key.current = null;
+      clearTimeout(timer.current);
     };
-  }, [current]);
+  }, []);
 
-  if (!shown) return null;
   return (
-    <IonToast
-      key={shown.id}
-      className="tv-toast"
-      isOpen
-      message={shown.text}
-      duration={toastDuration}
-      position="bottom"
-      onDidDismiss={() => {
-        if (current.value?.id === shown.id) current.value = null;
-      }}
-    />
+    <div className="tv-snackbar-area" role="status" aria-live="polite">
+      {shown && (
+        <div key={shown.id} className="tv-snackbar" onClick={() => setShown(null)}>
+          {shown.text}
+        </div>
+      )}
+    </div>
   );
 }

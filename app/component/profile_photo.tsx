@@ -1,6 +1,7 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { NameDisplayOptions } from '../constants/enums.ts';
 import { AppColor } from '../style/app_color.ts';
+import '../style/fonts.css';
 
 export interface NameParts {
   firstName: string;

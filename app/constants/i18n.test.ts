@@ -135,11 +135,14 @@ describe('localisation', () => {
     { saved: { locale: 'en' }, locale: 'en', title: 'Period' },
     { saved: { locale: 'pt' }, locale: 'pt', title: 'Menstruação' },
     { saved: { locale: 'tet' }, locale: 'pt', title: 'Menstruação' },
-  ])('starts in $locale when the saved choice is $saved', async ({ saved, locale, title }) => {
-    const { i18n } = await start(saved);
-    expect(i18n.currentLocale()).toBe(locale);
-    expect(i18n.t('menu.mens')).toBe(title);
-  });
+  ] as { saved: Record<string, string>; locale: string; title: string }[])(
+    'starts in $locale when the saved choice is $saved',
+    async ({ saved, locale, title }) => {
+      const { i18n } = await start(saved);
+      expect(i18n.currentLocale()).toBe(locale);
+      expect(i18n.t('menu.mens')).toBe(title);
+    },
+  );
 
   it('remembers a switch under "locale" and fills placeholders', async () => {
     const { i18n, backend, prefs } = await start();

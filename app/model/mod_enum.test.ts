@@ -50,8 +50,11 @@ describe('RoomEx', () => {
     { tags: { Mod002: { order: 0.5 } }, male: false, female: true },
     { tags: { Mod001: {}, Mod002: {} }, male: true, female: true },
     { tags: { mod001: {}, 'm.favourite': {} }, male: false, female: false },
-  ])('tags $tags', ({ tags, male, female }) => {
-    expect(RoomEx.isMaleMod({ tags })).toBe(male);
-    expect(RoomEx.isFemaleMod({ tags })).toBe(female);
-  });
+  ] as { tags: Record<string, Record<string, unknown>>; male: boolean; female: boolean }[])(
+    'tags $tags',
+    ({ tags, male, female }) => {
+      expect(RoomEx.isMaleMod({ tags })).toBe(male);
+      expect(RoomEx.isFemaleMod({ tags })).toBe(female);
+    },
+  );
 });

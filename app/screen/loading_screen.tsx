@@ -1,5 +1,4 @@
-import { IonButton } from '@ionic/react';
-import { Suspense, useEffect, useState } from 'react';
+import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
 import { Disposables } from '../component/value_notifier.ts';
@@ -10,7 +9,7 @@ import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
 
-/** The loading screen's look: the logo centred on the light page. Also shown while a chunk loads. */
+/** The loading screen's look: the logo centred on the light page. Also shown while code loads. */
 export function LoadingView(props: { onRetry?: () => void }) {
   const { t } = useTranslation();
   return (
@@ -18,6 +17,7 @@ export function LoadingView(props: { onRetry?: () => void }) {
       className="tv-loading-screen"
       style={{
         flex: 1,
+        height: '100%',
         background: AppColor.background,
         display: 'flex',
         flexDirection: 'column',
@@ -28,24 +28,37 @@ export function LoadingView(props: { onRetry?: () => void }) {
     >
       <img src={assetUrl('assets/images/ic_logo.png')} alt="Tuvira" width={120} height={120} />
       {props.onRetry && (
-        <div style={{ ...AppTextStyle.body2(AppColor.explanation), textAlign: 'center', padding: '0 32px' }}>
-          <p style={{ margin: '0 0 12px' }}>{t('start_error')}</p>
-          <IonButton shape="round" onClick={props.onRetry}>
+        <div role="alert" style={{ textAlign: 'center', padding: '0 32px' }}>
+          <p style={{ ...AppTextStyle.body2(AppColor.explanation), margin: '0 0 16px' }}>
+            {t('start_error')}
+          </p>
+          <button
+            type="button"
+            onClick={props.onRetry}
+            style={{
+              ...AppTextStyle.heading5(AppColor.white),
+              background: AppColor.primary,
+              border: 'none',
+              borderRadius: 12,
+              height: 46,
+              padding: '0 32px',
+              cursor: 'pointer',
+            }}
+          >
             {t('try_again')}
-          </IonButton>
+          </button>
         </div>
       )}
     </div>
   );
 }
 
-/** Where the saved user starts: the tab bar, or the phone sign-in without one. */
-async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void> {
-  // the next screens are fetched while the saved user is read
-  const login = loginScreen.load();
-  const tabbar = mainTabbar.load();
-  login.catch(() => undefined);
-  tabbar.catch(() => undefined);
+/** Where the app starts: the phone sign-in without a saved user, else the tab bar. */
+export type StartChoice = { kind: 'login'; LoginScreen: ComponentType } | { kind: 'tabbar' };
+
+let choosing: Promise<StartChoice> | null = null;
+
+async function chooseStart(): Promise<StartChoice> {
   const { AppService } = await import('../service/app_service.ts');
   const service = AppService.instance;
   let user: unknown = null;
@@ -55,24 +68,50 @@ async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void
     // a saved record that cannot be read counts as no user; it stays until a sign-in replaces it
     log.w('saved user could not be read', e);
   }
+  // the next screen's code comes while the chat client starts
+  const next = user ? mainTabbar.load() : loginScreen.load();
+  next.catch(() => undefined);
   try {
     await service.initChat();
   } catch (e) {
     log.e('chat client could not start', e);
   }
+  if (!user) return { kind: 'login', LoginScreen: await loginScreen.load() };
+  await next;
+  return { kind: 'tabbar' };
+}
+
+/**
+ * Reads the saved user, starts the chat client and fetches the next screen's code; started once
+ * (the entry starts it early, while the toolkit's code is still on its way). A failure (only code
+ * that cannot be fetched) lets the next call try again.
+ */
+export function startUpChoice(): Promise<StartChoice> {
+  choosing ??= chooseStart().catch((e: unknown) => {
+    choosing = null;
+    throw e;
+  });
+  return choosing;
+}
+
+/** Tests only: the next start reads everything again. */
+export function resetStartUpForTests(): void {
+  choosing = null;
+}
+
+async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void> {
+  const choice = await startUpChoice();
   if (d.disposed) return;
-  if (!user) {
-    const LoginScreen = await login;
-    if (d.disposed) return;
+  if (choice.kind === 'login') {
+    const { LoginScreen } = choice;
     new CustomPageRoute(() => <LoginScreen />).pushReplacement(nav);
   } else {
-    await tabbar;
-    if (d.disposed) return;
+    // "is_first_login" is not looked at here: an incomplete profile starts at the tab bar too
     nav.pushReplacementNamed('/tabbar');
   }
 }
 
-/** The first screen: reads the saved user, starts the chat client, then replaces itself. */
+/** The first screen: waits for the saved user and the chat client, then replaces itself. */
 export function LoadingScreen() {
   const nav = useNavigator();
   const [attempt, setAttempt] = useState(0);
@@ -81,7 +120,7 @@ export function LoadingScreen() {
     const d = new Disposables();
     if (attempt > 0) log.i(`start-up, attempt ${attempt + 1}`);
     _checkUserInfo(nav, d).catch((e: unknown) => {
-      // only a screen's code that cannot be fetched ends here (no network on a first start)
+      // the next screen's code could not be fetched (no network on a first start)
       log.e('start-up failed', e);
       if (!d.disposed) setFailed(true);
     });
@@ -101,7 +140,7 @@ export function LoadingScreen() {
   );
 }
 
-/** The "/tabbar" route's page: the tab bar, shown as soon as its chunk is there. */
+/** The "/tabbar" route's page: the tab bar, shown as soon as its code is there. */
 export function MainTabbarPage() {
   return (
     <Suspense fallback={<LoadingView />}>
