@@ -1,0 +1,186 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { devSettings } from '../settings.ts';
+import { registerAccountRoutes } from './account_api.ts';
+import { authenticate, createUser, registerAuthRoutes, userIdFor } from './auth.ts';
+import { Core } from './core.ts';
+import { Db } from './db.ts';
+import { Presence, Typing } from './ephemeral.ts';
+import { CORS_HEADERS, HANDLED, MatrixError, Request, Router, sendJson } from './http.ts';
+import { MediaRepo, registerMediaRoutes } from './media.ts';
+import { PushDelivery, registerPushRoutes } from './pushers.ts';
+import { changeMembership, createRoom, isJoined, roomExists } from './rooms.ts';
+import { registerRoomRoutes } from './rooms_api.ts';
+
+export type HomeserverOptions = {
+  port: number;
+  host?: string;
+  dataDir: string;
+  serverName: string;
+  registrationSecret: string;
+  /** The origin clients see, announced by discovery; defaults to the listening URL. */
+  publicBaseUrl?: string;
+  allowLoopbackPreviews?: boolean;
+  maxUploadBytes?: number;
+  /** Maps a pusher's gateway URL before each delivery. */
+  rewritePushUrl?: (url: string) => string;
+  /** First retry delay of a failed push (default 1 s; doubles each time). */
+  pushRetryInitialMs?: number;
+  quiet?: boolean;
+};
+
+export type Homeserver = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** True when no push delivery is queued or running. */
+  readonly pushIdle: boolean;
+};
+
+export const GENERAL_ROOM_NAME = 'Grupu Jerál';
+
+/** First start: the two counsellors and the general room, public to join. */
+async function seed(core: Core): Promise<void> {
+  const ids: string[] = [];
+  for (const c of devSettings.counsellors) {
+    const userId = userIdFor(core, c.localpart);
+    ids.push(userId);
+    if (!core.db.get('SELECT 1 AS x FROM users WHERE user_id = ?', userId)) {
+      await createUser(core, c.localpart, c.password, { displayname: c.displayName });
+    }
+  }
+  const roomId = devSettings.generalRoomId;
+  if (!roomExists(core, roomId)) {
+    createRoom(core, ids[0], {
+      roomId,
+      preset: 'public_chat',
+      visibility: 'public',
+      name: GENERAL_ROOM_NAME,
+      power_level_content_override: { users: Object.fromEntries(ids.map((u) => [u, 100])) },
+    });
+  }
+  for (const u of ids.slice(1)) if (!isJoined(core, roomId, u)) changeMembership(core, u, roomId, u, 'join');
+}
+
+export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserver> {
+  const host = opts.host ?? '127.0.0.1';
+  const db = new Db(opts.dataDir);
+  const core = new Core(db, {
+    serverName: opts.serverName,
+    registrationSecret: opts.registrationSecret,
+    publicBaseUrl: opts.publicBaseUrl ?? '',
+    allowLoopbackPreviews: opts.allowLoopbackPreviews ?? false,
+    maxUploadBytes: opts.maxUploadBytes ?? devSettings.maxUploadBytes,
+    rewritePushUrl: opts.rewritePushUrl,
+    pushRetryInitialMs: opts.pushRetryInitialMs ?? 1000,
+    quiet: opts.quiet ?? false,
+  });
+  const typing = new Typing(core);
+  const presence = new Presence(core);
+  const push = new PushDelivery(core);
+  core.onEvent = (stream) => {
+    try {
+      push.onEvent(stream);
+    } catch (e) {
+      core.log('push evaluation failed', e);
+    }
+  };
+  const media = new MediaRepo(core);
+
+  const router = new Router();
+  registerAccountRoutes(router, core, presence);
+  registerAuthRoutes(router, core);
+  registerRoomRoutes(router, core, typing, presence);
+  registerPushRoutes(router, core);
+  registerMediaRoutes(router, core, media);
+
+  try {
+    await seed(core);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const handle = async (raw: IncomingMessage, res: ServerResponse) => {
+    const gone = new AbortController();
+    res.on('close', () => gone.abort());
+    if (raw.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const url = new URL(raw.url ?? '/', 'http://homeserver.invalid');
+    let segments: string[];
+    try {
+      segments = url.pathname.split('/').slice(1).map(decodeURIComponent);
+    } catch {
+      return sendJson(res, 400, { errcode: 'M_UNRECOGNIZED', error: 'Malformed path' });
+    }
+    const found = router.match(raw.method ?? 'GET', segments);
+    if (found === undefined)
+      return sendJson(res, 404, { errcode: 'M_UNRECOGNIZED', error: 'Unrecognized request' });
+    if (found === 'method')
+      return sendJson(res, 405, { errcode: 'M_UNRECOGNIZED', error: 'Unrecognized request' });
+    const req = new Request(raw, res, url, found.params, gone.signal);
+    try {
+      if (found.route.auth !== 'none') {
+        req.user = authenticate(core, req);
+        if (found.route.auth === 'required' && !req.user)
+          throw new MatrixError(401, 'M_MISSING_TOKEN', 'Missing access token');
+      }
+      const result = await found.route.handler(req);
+      if (result === HANDLED) return;
+      sendJson(res, 200, result ?? {});
+    } catch (e) {
+      if (e instanceof MatrixError) {
+        sendJson(res, e.status, { errcode: e.errcode, error: e.message, ...e.extra }, e.headers);
+      } else {
+        core.log('request failed', raw.method, url.pathname, e);
+        sendJson(res, 500, { errcode: 'M_UNKNOWN', error: 'Internal server error' });
+      }
+      // A body the handler did not read must not keep the connection busy.
+      if (!raw.readableEnded) raw.resume();
+    }
+  };
+
+  const server = createServer((raw, res) => {
+    void handle(raw, res);
+  });
+  server.keepAliveTimeout = 65_000;
+  server.requestTimeout = 0;
+  server.headersTimeout = 60_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (!opts.publicBaseUrl) core.config.publicBaseUrl = url;
+
+  let closed: Promise<void> | undefined;
+  return {
+    url,
+    port,
+    get pushIdle() {
+      return push.idle;
+    },
+    close() {
+      closed ??= (async () => {
+        core.closing = true;
+        core.wakeAll();
+        typing.stop();
+        presence.stop();
+        push.stop();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        db.close();
+      })();
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,336 @@
+import type { Core } from './core.ts';
+import { receiptEvent, type Presence, type Typing, unreadCounts } from './ephemeral.ts';
+import {
+  matchesContent,
+  matchesEvent,
+  matchesRoom,
+  type RoomEventFilter,
+  type SyncFilter,
+} from './filter.ts';
+import { err } from './http.ts';
+import { storedRulesEvent } from './pushers.ts';
+import {
+  type ClientEvent,
+  type EventRow,
+  type MembershipRow,
+  memberCount,
+  pageEvents,
+  pageToken,
+  stateBefore,
+  stateBetween,
+  stateEvent,
+  toClient,
+  type Viewer,
+  visibleWindow,
+} from './rooms.ts';
+
+export type SinceToken = { stream: number; typing: number };
+
+export function parseSince(token: string | undefined, core: Core): SinceToken | undefined {
+  if (token === undefined || token === '') return undefined;
+  const m = /^s(\d+)_(\d+)$/.exec(token);
+  if (!m) throw err.invalidParam('Invalid since token');
+  // Positions beyond ours come from before a restart or a reset store: nothing can lie after them.
+  const stream = Math.min(Number(m[1]), core.stream);
+  let typing = Number(m[2]);
+  if (typing > core.typingSerial) typing = 0;
+  return { stream, typing };
+}
+
+const syncToken = (stream: number, typing: number) => `s${stream}_${typing}`;
+
+type Ctx = {
+  core: Core;
+  typing: Typing;
+  viewer: Viewer;
+  filter: SyncFilter;
+  since: SinceToken | undefined;
+  fullState: boolean;
+  now: number;
+};
+
+const MAX_TIMELINE = 100;
+
+/** One sync response; `empty` when nothing changed since the token. */
+export function computeSync(
+  core: Core,
+  typing: Typing,
+  presence: Presence,
+  viewer: Viewer,
+  filter: SyncFilter,
+  since: SinceToken | undefined,
+  fullState: boolean,
+): { body: Record<string, unknown>; empty: boolean } {
+  const ctx: Ctx = { core, typing, viewer, filter, since, fullState, now: core.stream };
+  const join: Record<string, unknown> = {};
+  const invite: Record<string, unknown> = {};
+  const leave: Record<string, unknown> = {};
+  const memberships = core.db.all<MembershipRow>(
+    'SELECT * FROM memberships WHERE user_id = ? AND forgotten = 0 AND stream <= ?',
+    viewer.userId,
+    ctx.now,
+  );
+  const roomFilter = filter.room;
+  for (const m of memberships) {
+    if (!matchesRoom(roomFilter, m.room_id)) continue;
+    if (m.membership === 'join') {
+      const r = joinedRoom(ctx, m);
+      if (r) join[m.room_id] = r;
+    } else if (m.membership === 'invite') {
+      if (!since || m.stream > since.stream) invite[m.room_id] = invitedRoom(ctx, m);
+    } else if (m.membership === 'leave' || m.membership === 'ban') {
+      const wanted = since ? m.changed_stream > since.stream : roomFilter?.include_leave === true;
+      // A user who joined and left again between two syncs never saw the room: skip it.
+      if (wanted) {
+        const r = leftRoom(ctx, m);
+        if (r) leave[m.room_id] = r;
+      }
+    }
+  }
+
+  const presenceEvents = presenceWanted(filter)
+    ? presence
+        .eventsFor(viewer.userId, since?.stream)
+        .filter((e) => matchesEvent(filter.presence, e.type, e.sender))
+    : [];
+  if (filter.presence?.limit !== undefined) presenceEvents.splice(filter.presence.limit);
+
+  const accountData = globalAccountData(ctx);
+
+  const rooms: Record<string, unknown> = {};
+  if (Object.keys(join).length) rooms.join = join;
+  if (Object.keys(invite).length) rooms.invite = invite;
+  if (Object.keys(leave).length) rooms.leave = leave;
+  const empty =
+    !rooms.join && !rooms.invite && !rooms.leave && presenceEvents.length === 0 && accountData.length === 0;
+  return {
+    empty,
+    body: {
+      next_batch: syncToken(ctx.now, core.typingSerial),
+      rooms,
+      presence: { events: presenceEvents },
+      account_data: { events: accountData },
+      to_device: { events: [] },
+      device_lists: { changed: [], left: [] },
+      device_one_time_keys_count: {},
+    },
+  };
+}
+
+function presenceWanted(filter: SyncFilter): boolean {
+  return !filter.presence?.not_types?.includes('*') && filter.presence?.limit !== 0;
+}
+
+function globalAccountData(ctx: Ctx): { type: string; content: unknown }[] {
+  const { core, viewer, since, filter } = ctx;
+  const out: { type: string; content: unknown }[] = [];
+  const rows = core.db.all<{ type: string; content: string }>(
+    "SELECT type, content FROM account_data WHERE user_id = ? AND room_id = '' AND stream > ? ORDER BY stream",
+    viewer.userId,
+    since?.stream ?? 0,
+  );
+  for (const r of rows) out.push({ type: r.type, content: JSON.parse(r.content) });
+  const rules = storedRulesEvent(core, viewer.userId, since?.stream);
+  if (rules) out.push(rules);
+  const filtered = out.filter((e) => matchesEvent(filter.account_data, e.type));
+  if (filter.account_data?.limit !== undefined) filtered.splice(filter.account_data.limit);
+  return filtered;
+}
+
+function timelineFilter(ctx: Ctx): (row: EventRow) => boolean {
+  const f = ctx.filter.room?.timeline;
+  if (!f) return () => true;
+  return (row) => matchesEvent(f, row.type, row.sender) && matchesContent(f, JSON.parse(row.content));
+}
+
+function timelineLimit(f: RoomEventFilter | undefined): number {
+  return Math.min(MAX_TIMELINE, f?.limit ?? 10);
+}
+
+/** The state block: the state at the start of the timeline, filtered and lazily loaded as asked. */
+function stateBlock(
+  ctx: Ctx,
+  roomId: string,
+  state: EventRow[],
+  timeline: EventRow[],
+  timelineStart: number,
+  complete: boolean,
+): ClientEvent[] {
+  const f = ctx.filter.room?.state;
+  const inTimeline = new Set(timeline.map((e) => e.event_id));
+  let rows = state.filter((e) => !inTimeline.has(e.event_id));
+  if (f?.lazy_load_members) {
+    const wanted = new Set(timeline.map((e) => e.sender));
+    if (complete) wanted.add(ctx.viewer.userId);
+    const have = new Set<string>();
+    rows = rows.filter((e) => {
+      if (e.type !== 'm.room.member') return true;
+      // Members that changed in the gap are always sent; others only when a timeline sender needs them.
+      if (!complete || wanted.has(e.state_key!)) {
+        have.add(e.state_key!);
+        return true;
+      }
+      return false;
+    });
+    for (const u of wanted) {
+      if (have.has(u)) continue;
+      const m = ctx.core.db.get<{ stream: number }>(
+        `SELECT stream FROM events WHERE room_id = ? AND type = 'm.room.member' AND state_key = ? AND stream < ?
+         ORDER BY stream DESC LIMIT 1`,
+        roomId,
+        u,
+        timelineStart,
+      );
+      if (!m) continue;
+      const row = ctx.core.db.get<EventRow>('SELECT * FROM events WHERE stream = ?', m.stream);
+      if (row && !inTimeline.has(row.event_id)) rows.push(row);
+    }
+  }
+  rows = rows.filter((e) => matchesEvent(f, e.type, e.sender));
+  return rows.map((e) => toClient(ctx.core, e, ctx.viewer, false));
+}
+
+function summary(ctx: Ctx, roomId: string): Record<string, unknown> {
+  const { core, viewer } = ctx;
+  const heroes = core.db
+    .all<{ user_id: string }>(
+      `SELECT user_id FROM memberships WHERE room_id = ? AND user_id != ? AND membership IN ('join', 'invite')
+       ORDER BY stream LIMIT 5`,
+      roomId,
+      viewer.userId,
+    )
+    .map((r) => r.user_id);
+  return {
+    'm.heroes': heroes,
+    'm.joined_member_count': memberCount(core, roomId, 'join'),
+    'm.invited_member_count': memberCount(core, roomId, 'invite'),
+  };
+}
+
+function roomAccountData(ctx: Ctx, roomId: string, since: number | undefined) {
+  const rows = ctx.core.db.all<{ type: string; content: string }>(
+    'SELECT type, content FROM account_data WHERE user_id = ? AND room_id = ? AND stream > ? ORDER BY stream',
+    ctx.viewer.userId,
+    roomId,
+    since ?? 0,
+  );
+  return rows
+    .map((r) => ({ type: r.type, content: JSON.parse(r.content) }))
+    .filter((e) => matchesEvent(ctx.filter.room?.account_data, e.type));
+}
+
+function joinedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undefined {
+  const { core, since, now } = ctx;
+  const roomId = m.room_id;
+  const win = visibleWindow(core, roomId, ctx.viewer.userId);
+  if (!win) return undefined;
+  const newlyJoined = since !== undefined && m.changed_stream > since.stream;
+  const fresh = since === undefined || newlyJoined;
+  const after = fresh ? win.from - 1 : Math.max(since.stream, win.from - 1);
+  const limit = timelineLimit(ctx.filter.room?.timeline);
+  const page = pageEvents(core, roomId, after, now + 1, true, limit, timelineFilter(ctx));
+  const timeline = page.events.reverse();
+  const timelineStart = timeline.length ? timeline[0].stream : now + 1;
+
+  let state: EventRow[];
+  const complete = fresh || ctx.fullState;
+  if (complete) state = stateBefore(core, roomId, timelineStart);
+  else if (page.more) state = stateBetween(core, roomId, since!.stream, timelineStart);
+  else state = [];
+  const stateEvents = stateBlock(ctx, roomId, state, timeline, timelineStart, complete);
+
+  const ephemeral: unknown[] = [];
+  const ephFilter = ctx.filter.room?.ephemeral;
+  const typingEv = ctx.typing.eventSince(roomId, fresh ? undefined : since.typing);
+  if (typingEv && matchesEvent(ephFilter, typingEv.type)) ephemeral.push(typingEv);
+  const receipts = receiptEvent(core, ctx.viewer.userId, roomId, fresh ? undefined : since.stream);
+  if (receipts && matchesEvent(ephFilter, receipts.type)) ephemeral.push(receipts);
+
+  const accountData = roomAccountData(ctx, roomId, fresh ? undefined : since.stream);
+  if (
+    !complete &&
+    timeline.length === 0 &&
+    stateEvents.length === 0 &&
+    ephemeral.length === 0 &&
+    accountData.length === 0
+  ) {
+    return undefined;
+  }
+  return {
+    summary: summary(ctx, roomId),
+    state: { events: stateEvents },
+    timeline: {
+      events: timeline.map((e) => toClient(core, e, ctx.viewer, false)),
+      limited: page.more,
+      prev_batch: pageToken(timeline.length ? timelineStart - 1 : now),
+    },
+    ephemeral: { events: ephemeral },
+    account_data: { events: accountData },
+    unread_notifications: unreadCounts(core, ctx.viewer.userId, roomId),
+  };
+}
+
+const STRIPPED_TYPES = [
+  'm.room.create',
+  'm.room.join_rules',
+  'm.room.name',
+  'm.room.avatar',
+  'm.room.canonical_alias',
+  'm.room.encryption',
+  'm.room.topic',
+];
+
+/** What an invited user may know of a room: a few state events, stripped to their essentials. */
+export function strippedState(core: Core, roomId: string, userId: string): Record<string, unknown>[] {
+  const rows: EventRow[] = [];
+  for (const t of STRIPPED_TYPES) {
+    const e = stateEvent(core, roomId, t, '');
+    if (e) rows.push(e);
+  }
+  const own = stateEvent(core, roomId, 'm.room.member', userId);
+  if (own) {
+    const inviter = stateEvent(core, roomId, 'm.room.member', own.sender);
+    if (inviter && own.sender !== userId) rows.push(inviter);
+    rows.push(own);
+  }
+  return rows.map((e) => ({
+    type: e.type,
+    state_key: e.state_key ?? '',
+    content: JSON.parse(e.content),
+    sender: e.sender,
+  }));
+}
+
+function invitedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> {
+  return { invite_state: { events: strippedState(ctx.core, m.room_id, ctx.viewer.userId) } };
+}
+
+function leftRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undefined {
+  const { core, since } = ctx;
+  const roomId = m.room_id;
+  const win = visibleWindow(core, roomId, ctx.viewer.userId);
+  if (!win) return undefined;
+  const after = since ? Math.max(since.stream, win.from - 1) : win.from - 1;
+  const limit = timelineLimit(ctx.filter.room?.timeline);
+  const page = pageEvents(
+    core,
+    roomId,
+    after,
+    Math.min(win.to, ctx.now) + 1,
+    true,
+    limit,
+    timelineFilter(ctx),
+  );
+  const timeline = page.events.reverse();
+  const timelineStart = timeline.length ? timeline[0].stream : win.to + 1;
+  const state = since && !page.more && !ctx.fullState ? [] : stateBefore(core, roomId, timelineStart);
+  return {
+    state: { events: stateBlock(ctx, roomId, state, timeline, timelineStart, true) },
+    timeline: {
+      events: timeline.map((e) => toClient(core, e, ctx.viewer, false)),
+      limited: page.more,
+      prev_batch: pageToken(timeline.length ? timelineStart - 1 : win.to),
+    },
+    account_data: { events: roomAccountData(ctx, roomId, since?.stream) },
+  };
+}
