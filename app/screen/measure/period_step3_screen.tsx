@@ -8,7 +8,7 @@ import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { mentruasaunRouteName } from './route_names.ts';
-import { PeriodStepLayout, useMountedRef } from './period_step_layout.tsx';
+import { Chevron, PeriodStepLayout, useMountedRef } from './period_step_layout.tsx';
 
 /** The first day the date picker offers. */
 export const firstPickableDate = '2022-01-01';
@@ -74,6 +74,7 @@ export function PeriodStep3Screen() {
     >
       <div className="tv-value-box">
         <span style={AppTextStyle.heading5(AppColor.fieldText)}>{label}</span>
+        <Chevron />
         <input
           ref={inputRef}
           className="tv-date-input"

@@ -49,7 +49,7 @@ export function PeriodStepLayout(props: {
   );
 }
 
-function Chevron() {
+export function Chevron() {
   return (
     <svg className="tv-chevron" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
       <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
