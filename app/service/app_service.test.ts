@@ -372,13 +372,16 @@ describe('the chat client', () => {
     expect(names).toContain('matrix-js-sdk:matrix_tuvira');
   });
 
-  it('signed out: initChat does not wait for the chat client, which comes without a login', async () => {
+  it('signed out: initChat creates no client; asking for a code prepares one without a login', async () => {
     const app = freshService();
     await app.initChat();
-    const client = await app.getChatClient();
-    expect(client.isLoggedIn()).toBe(false);
-    expect(client.getUserId()).toBeNull();
-    expect(seen).toEqual([]);
+    expect(app.chatClient).toBeNull();
+    expect(app.chatReady).toBe(false);
+    await app.loginRequest(undefined, '77123456');
+    await expect.poll(() => app.chatClient).not.toBeNull();
+    expect(app.chatClient?.isLoggedIn()).toBe(false);
+    expect(app.chatClient?.getUserId()).toBeNull();
+    expect(seen.map((s) => s.path)).toEqual(['/api/mobile/login/init']);
   });
 
   it('a password login is kept protected and restored by the next start; logout revokes and forgets it', async () => {

@@ -177,8 +177,8 @@ export class AppService {
 
   /**
    * Makes the chat client ready for a signed-in user (restoring the saved chat login, which then
-   * syncs). When nobody is signed in, the client is prepared in the background instead, so the
-   * sign-in screen does not wait for the chat library. Later calls reuse the first.
+   * syncs). When nobody is signed in there is nothing to restore: the chat library is not even
+   * downloaded until a sign-in begins (`loginRequest`). Later calls reuse the first.
    */
   initChat(): Promise<void> {
     if (this.chatReady) return Promise.resolve();
@@ -188,12 +188,15 @@ export class AppService {
         (await preferences().containsKey(SAVE_USER_KEY)) ||
         (await this.hasSavedChatLogin());
       if (signedIn) await this.getChatClient();
-      else this.getChatClient().catch(warn('chat client not prepared'));
-    })().catch((e: unknown) => {
+    })().finally(() => {
       this.initialising = null;
-      throw e;
     });
     return this.initialising;
+  }
+
+  /** Starts creating the chat client without waiting, so it is ready by the time a sign-in completes. */
+  prepareChat(): void {
+    if (!this.chatClient) this.getChatClient().catch(warn('chat client not prepared'));
   }
 
   /** The chat client, created on the first call (with the saved chat login, if any). */
@@ -299,6 +302,8 @@ export class AppService {
 
   /** Asks the backend to send a sign-in code to the number. */
   loginRequest(context: WaitingScreen | undefined, phone: string): Promise<APIResponseModel<never>> {
+    // the chat library downloads while the code is on its way
+    this.prepareChat();
     return NetworkService.instance.sendPostRequest({ phone }, 'login/init', { context, kind: NoPayload });
   }
 
