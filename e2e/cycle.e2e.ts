@@ -1,0 +1,61 @@
+/**
+ * The cycle tab in the whole app: a female user signs in, opens the cycle tab, answers the three
+ * onboarding questions and lands on her calendar; a screenshot of it is kept for a look.
+ */
+import { mkdirSync } from 'node:fs';
+import { afterAll, expect, it } from 'vitest';
+import pt from '../app/assets/translations/pt.json';
+import { baseUrl, closeBrowser, lastCodeFor, openApp } from './support.ts';
+
+afterAll(() => closeBrowser());
+
+async function api(endpoint: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl()}/api/mobile/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+it('takes a female user from the cycle tab through onboarding to her calendar', async () => {
+  // a user who has completed her profile before
+  const phone = `7${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  expect((await api('login/init', { phone })).errcode).toBe('R_SUCCESS');
+  const verify = await api('login/verify', { phone, otp: lastCodeFor(phone) });
+  const token = (verify.data as { id_token: string }).id_token;
+  const profile = { phone, name: 'Ana', gender: 'female', birthday: '2006-02-01', address: 'Díli' };
+  expect((await api('user/update', profile, token)).errcode).toBe('R_SUCCESS');
+
+  const { context, page } = await openApp('/');
+  try {
+    await page.getByLabel(pt.enter_phone_holder).fill(phone);
+    await page.getByRole('button', { name: pt.next }).tap();
+    await expect.poll(() => lastCodeFor(phone) !== null).toBe(true);
+    await page.getByLabel(pt.verify_otp).waitFor();
+    await page.keyboard.type(lastCodeFor(phone)!);
+
+    await page.getByRole('navigation').getByRole('button', { name: pt.menu.mens }).tap();
+    await page.getByRole('heading', { name: pt.menu.mens.toUpperCase() }).waitFor();
+    // onboarding opens by itself
+    await page.getByText(pt.step1_question).waitFor();
+    await page.getByRole('button', { name: pt.continue }).tap();
+    await page.getByText(pt.step2_question).waitFor();
+    await page.getByRole('button', { name: pt.continue }).tap();
+    await page.getByText(pt.step3_question).waitFor();
+    await page.getByRole('button', { name: pt.continue }).tap();
+
+    // the calendar, with today as the first day of a logged period
+    await page.getByRole('button', { name: pt.log_period }).waitFor();
+    await page.locator('.tv-cal button[aria-current="date"] .tv-tag-disc').first().waitFor();
+    expect(await page.getByRole('button', { name: pt.setting }).count()).toBeGreaterThan(0);
+    mkdirSync('tmp/screens', { recursive: true });
+    await page.screenshot({ path: 'tmp/screens/app-cycle-tab.png' });
+  } catch (e) {
+    mkdirSync('tmp/screens', { recursive: true });
+    await page.screenshot({ path: 'tmp/screens/app-cycle-tab-failure.png' });
+    throw e;
+  } finally {
+    await context.close();
+  }
+});
