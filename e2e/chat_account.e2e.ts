@@ -79,7 +79,10 @@ async function matrix(method: string, path: string, token: string, body?: unknow
 /** A fixed push key, counting how often a pusher post was started. */
 class CountingPush implements PushMessaging {
   asked = 0;
-  constructor(readonly token: string | null) {}
+  readonly token: string | null;
+  constructor(token: string | null) {
+    this.token = token;
+  }
   async requestPermission() {
     return 'granted' as const;
   }
