@@ -142,8 +142,12 @@ describe('ArticleScreen', () => {
     const before = feed.calls.length;
     await screen.getByRole('button', { name: t('search') }).click();
     await expect.poll(() => feed.calls.length).toBe(before + 1);
+    await field.fill('nada disto');
+    await expect.element(screen.getByText(t('no_articles'))).toBeVisible();
+    expect(cells()).toHaveLength(0);
     await field.fill('');
     await expect.poll(() => cells().length).toBe(20);
+    expect(document.querySelector('.tv-article-empty')).toBeNull();
     expect(feed.calls.at(-1)).toEqual({ page: 0, search: '' });
   });
 

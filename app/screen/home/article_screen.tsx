@@ -3,7 +3,6 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { formatDistance } from 'date-fns';
@@ -12,6 +11,7 @@ import { eyeOutline, searchOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
+import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
 import { useValue } from '../../component/value_notifier.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
@@ -37,6 +37,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
   const loading = useValue(state.loading);
   const loadingMore = useValue(state.loadingMore);
   const searchText = useValue(state.searchText);
+  const answered = useValue(state.answered);
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
@@ -75,26 +76,28 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
   return (
     <>
       <CustomAppBar title={t('menu.info')} showBack={false} />
-      <form
-        className="tv-article-search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          state.searchNow();
-        }}
-      >
-        <button type="submit" className="tv-article-search-icon" aria-label={t('search')}>
-          <IonIcon icon={searchOutline} aria-hidden="true" />
-        </button>
-        <input
-          type="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          placeholder={t('search')}
-          aria-label={t('search')}
-          value={searchText}
-          onChange={(e) => state.onSearchChanged(e.target.value)}
-        />
-      </form>
+      <div className="tv-article-search-strip">
+        <form
+          className="tv-article-search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            state.searchNow();
+          }}
+        >
+          <button type="submit" className="tv-article-search-icon" aria-label={t('search')}>
+            <IonIcon icon={searchOutline} aria-hidden="true" />
+          </button>
+          <input
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            placeholder={t('search')}
+            aria-label={t('search')}
+            value={searchText}
+            onChange={(e) => state.onSearchChanged(e.target.value)}
+          />
+        </form>
+      </div>
       <div className="tv-article-body">
         <IonContent ref={contentRef} className="tv-article-content">
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -107,15 +110,18 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
               </li>
             ))}
           </ul>
+          {answered && !loading && articles.length === 0 && (
+            <p className="tv-article-empty">{t('no_articles')}</p>
+          )}
         </IonContent>
         {loading && (
           <div className="tv-article-loading" role="progressbar" aria-label={t('loading')} aria-busy="true">
-            <IonSpinner name="circular" />
+            <CircularProgress />
           </div>
         )}
         {loadingMore && (
           <div className="tv-article-more" role="progressbar" aria-label={t('loading')} aria-busy="true">
-            <IonSpinner name="circular" />
+            <CircularProgress />
           </div>
         )}
       </div>

@@ -28,6 +28,8 @@ export class ArticleScreenState {
   /** A further page is loading: an indicator at the bottom of the page. */
   readonly loadingMore = new ValueNotifier(false);
   readonly searchText = new ValueNotifier('');
+  /** An answer to a reload has been shown: an empty list now means "nothing found". */
+  readonly answered = new ValueNotifier(false);
 
   page = 0;
   hasMore = true;
@@ -87,6 +89,7 @@ export class ArticleScreenState {
     this.articles.value = answer?.listData ? [...answer.listData] : [];
     this.hasMore = answer?.next != null;
     this.loading.value = false;
+    this.answered.value = true;
   }
 
   /** Loads the next page, when there is one and no load is running. */
