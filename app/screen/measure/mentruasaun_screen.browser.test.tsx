@@ -182,6 +182,29 @@ describe('cycle tab', () => {
     expect(await storedDays()).toEqual(days(first, 6).map(dayKey));
   });
 
+  it('lets her leave onboarding early and start it again', async () => {
+    const screen = await render(<CycleTab />);
+    const cycle = screen.getByRole('button', { name: 'Cycle length: 28 days' });
+    await expect.element(cycle).toBeVisible();
+    await cycle.click();
+    await turnWheel(30);
+    await expect.element(screen.getByRole('button', { name: 'Cycle length: 30 days' })).toBeInTheDocument();
+    await screen.getByTestId('sheet-backdrop').click();
+    await screen.getByRole('button', { name: 'Continue' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Period length: 5 days' })).toBeVisible();
+
+    // back to step 1, which kept its answer
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Cycle length: 30 days' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Start' })).toBeVisible();
+    expect(await preferences().getString('day_average')).toBe('30');
+    expect(await preferences().getString('date_start')).toBeNull();
+
+    await screen.getByRole('button', { name: 'Start' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Cycle length: 28 days' })).toBeVisible();
+  });
+
   it('moves the predictions when a new period is logged, and keeps them when logging is left', async () => {
     await seed({ cycle: 28, period: 5, logged: days(dayOf(2025, 5, 1), 5) });
     const screen = await render(<CycleTab />);

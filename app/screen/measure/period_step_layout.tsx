@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useNavigator } from '../../component/navigator.tsx';
 import { assetUrl } from '../../constants/assets.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
@@ -27,8 +28,18 @@ export function PeriodStepLayout(props: {
   busy?: boolean;
 }) {
   const { t } = useTranslation();
+  const nav = useNavigator();
   return (
     <div className="tv-measure">
+      {/* no app bar, but a way back that every phone shows in the same place */}
+      <button
+        type="button"
+        className="tv-icon-button tv-step-back"
+        aria-label={t('back')}
+        onClick={() => nav.pop()}
+      >
+        <img src={assetUrl('assets/images/ic_back.png')} alt="" width={24} height={24} />
+      </button>
       <div className="tv-measure-scroll tv-step">
         <img className="tv-step-picture" src={assetUrl(props.picture)} alt="" width={260} height={220} />
         <h1 className="tv-step-question" style={AppTextStyle.heading5(AppColor.title)}>
