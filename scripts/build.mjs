@@ -3,10 +3,12 @@ import { build } from 'vite';
 import { drawImages } from './images.mjs';
 
 const devService = process.argv.includes('--dev-service');
+// Always an optimised build: a test runner's NODE_ENV=test would otherwise bundle React's development build.
+process.env.NODE_ENV = 'production';
 if (devService) {
   process.env.VITE_USE_LOCAL_ORIGIN = 'true';
   process.env.VITE_DEV_PUSH = 'true';
 }
 await drawImages({ quiet: true });
-await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
+await build({ mode: 'production', configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
 console.log(`app built into dist/app${devService ? ' (development service)' : ''}`);
