@@ -51,6 +51,30 @@ it('takes a female user from the cycle tab through onboarding to her calendar', 
     expect(await page.getByRole('button', { name: pt.setting }).count()).toBeGreaterThan(0);
     mkdirSync('tmp/screens', { recursive: true });
     await page.screenshot({ path: 'tmp/screens/app-cycle-tab.png' });
+
+    // real finger swipes: up to the two-week view, then a page forward
+    const box = (await page.locator('.tv-cal-viewport').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const drag = async (dx: number, dy: number) => {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 8; i++) {
+        const p = { x: x + (dx * i) / 8, y: y + (dy * i) / 8 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const format = () => page.locator('.tv-cal').getAttribute('data-format');
+    const firstShown = () =>
+      page.locator('.tv-cal-page:not([aria-hidden]) button[data-day]').first().getAttribute('data-day');
+    await drag(0, -120);
+    await expect.poll(format).toBe('twoWeeks');
+    const before = (await firstShown())!;
+    await drag(-220, 0);
+    // two weeks later
+    const later = new Date(Date.parse(before) + 14 * 86_400_000).toISOString().slice(0, 10);
+    await expect.poll(firstShown).toBe(later);
   } catch (e) {
     mkdirSync('tmp/screens', { recursive: true });
     await page.screenshot({ path: 'tmp/screens/app-cycle-tab-failure.png' });
