@@ -1,0 +1,70 @@
+/**
+ * Start-up in the whole app: the remembered language across a reload, and where the loading
+ * screen leads with and without a saved user.
+ */
+import { afterAll, expect, it } from 'vitest';
+import en from '../app/assets/translations/en.json';
+import pt from '../app/assets/translations/pt.json';
+import { closeBrowser, lastCodeFor, openApp } from './support.ts';
+
+afterAll(() => closeBrowser());
+
+function newPhone(): string {
+  return `7${String((Date.now() * 7 + Math.floor(Math.random() * 1000)) % 10_000_000).padStart(7, '0')}`;
+}
+
+it('starts in Portuguese on a fresh phone whatever its language, and keeps English after a reload', async () => {
+  const { context, page } = await openApp('/');
+  try {
+    // the phone's own language is English (the test browser's), yet the start language is Portuguese
+    expect(await page.evaluate(() => navigator.language)).toMatch(/^en/);
+    await page.getByRole('heading', { name: pt.welcome }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt');
+
+    await page.getByRole('button', { name: 'English' }).tap();
+    await page
+      .getByRole('heading', { name: en.welcome_back })
+      .or(page.getByRole('heading', { name: en.welcome }))
+      .waitFor();
+    await page.getByRole('button', { name: 'Português' }).waitFor();
+
+    await page.reload();
+    await page.getByRole('heading', { name: en.welcome_back }).waitFor();
+    expect(await page.getByText(en.enter_phone).count()).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+
+    await page.getByRole('button', { name: 'Português' }).tap();
+    await page.reload();
+    await page.getByRole('heading', { name: pt.welcome_back }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+it('opens the tab bar for a saved user, even with an incomplete profile, and the sign-in without one', async () => {
+  const phone = newPhone();
+  const { context, page } = await openApp('/');
+  try {
+    await page.getByLabel(pt.enter_phone_holder).fill(phone);
+    await page.getByRole('button', { name: pt.next }).tap();
+    await expect.poll(() => lastCodeFor(phone) !== null, { timeout: 10_000 }).toBe(true);
+    await page.getByLabel(pt.verify_otp).waitFor();
+    await page.keyboard.type(lastCodeFor(phone)!);
+    // a first sign-in leads to the profile form; leave it unfinished
+    await page.getByRole('button', { name: pt.finish }).waitFor();
+
+    await page.reload();
+    await page.getByRole('navigation').getByRole('button', { name: pt.menu.info }).waitFor();
+    expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.dataset.route))).toEqual([
+      '/tabbar',
+    ]);
+
+    // a saved record that cannot be read counts as signed out
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.save_user', '{"id_token": '));
+    await page.reload();
+    await page.getByRole('heading', { name: pt.welcome_back }).waitFor();
+    expect(await page.locator('.tv-page').count()).toBe(1);
+  } finally {
+    await context.close();
+  }
+});
