@@ -38,6 +38,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
   const loadingMore = useValue(state.loadingMore);
   const searchText = useValue(state.searchText);
   const answered = useValue(state.answered);
+  const failed = useValue(state.failed);
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);

@@ -132,11 +132,12 @@ describe('ArticleScreenState', () => {
     expect(ids(s)).toEqual([1, 2]);
     expect([s.hasMore, s.loadingMore.value]).toEqual([false, false]);
 
+    expect(s.failed.value).toBe(false);
     const done = s.refresh();
     failWith(backend.last());
     await done;
     expect(ids(s)).toEqual([]);
-    expect([s.hasMore, s.loading.value]).toEqual([false, false]);
+    expect([s.hasMore, s.loading.value, s.failed.value]).toEqual([false, false, true]);
   });
 
   it('reports thrown failures itself, envelopes are reported by the HTTP client', async () => {

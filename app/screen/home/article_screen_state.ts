@@ -30,6 +30,8 @@ export class ArticleScreenState {
   readonly searchText = new ValueNotifier('');
   /** An answer to a reload has been shown: an empty list now means "nothing found". */
   readonly answered = new ValueNotifier(false);
+  /** The latest reload failed (the HTTP client has said why): the empty list is not "nothing found". */
+  readonly failed = new ValueNotifier(false);
 
   page = 0;
   hasMore = true;
@@ -89,6 +91,7 @@ export class ArticleScreenState {
     this.articles.value = answer?.listData ? [...answer.listData] : [];
     this.hasMore = answer?.next != null;
     this.loading.value = false;
+    this.failed.value = !answer?.listData;
     this.answered.value = true;
   }
 
