@@ -151,6 +151,15 @@ describe('ArticleScreen', () => {
     expect(feed.calls.at(-1)).toEqual({ page: 0, search: '' });
   });
 
+  it('says when the articles could not be loaded', async () => {
+    const deps: ArticleScreenDeps = {
+      articleRequest: async () => ({ listData: undefined, next: null }),
+      showError: () => {},
+    };
+    const { screen } = await show(deps);
+    await expect.element(screen.getByText(t('articles_load_error'))).toBeVisible();
+  });
+
   it('covers the empty page while the first page loads, and only then', async () => {
     let release: (p: ArticlePage) => void = () => {};
     const deps: ArticleScreenDeps = {

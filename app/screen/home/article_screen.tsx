@@ -112,7 +112,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
             ))}
           </ul>
           {answered && !loading && articles.length === 0 && (
-            <p className="tv-article-empty">{t('no_articles')}</p>
+            <p className="tv-article-empty">{t(failed ? 'articles_load_error' : 'no_articles')}</p>
           )}
         </IonContent>
         {loading && (
