@@ -14,10 +14,11 @@ import {
 } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { settings as appSettings } from '../app/constants/settings.ts';
 import { compress, isCompressible, pickEncoding } from './backend/http.ts';
 import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
+import { type Homeserver, startHomeserver } from './homeserver/server.ts';
 import { createPushGateway, type PushGateway } from './push_gateway.ts';
 import { devSettings } from './settings.ts';
 
@@ -38,20 +39,10 @@ export type Stack = {
   homeserverUrl: string;
   /** The development-only phone numbers that sign in as the counsellors. */
   counsellors: CounsellorLogin[];
+  /** Resolves when the backend's background work (chat display names, pictures) has finished. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 };
-
-type StartHomeserver = (options: {
-  port: number;
-  host?: string;
-  dataDir: string;
-  serverName: string;
-  registrationSecret: string;
-  publicBaseUrl: string;
-  allowLoopbackPreviews: boolean;
-  rewritePushUrl: (url: string) => string;
-  quiet?: boolean;
-}) => Promise<{ url: string; port?: number; close(): Promise<void> | void }>;
 
 const root = dirname(fileURLToPath(import.meta.url));
 
@@ -66,13 +57,6 @@ export function counsellorLogins(): CounsellorLogin[] {
     displayName: c.displayName,
     gender: i === 0 ? 'male' : 'female',
   }));
-}
-
-async function loadHomeserver(): Promise<StartHomeserver> {
-  const file = join(root, 'homeserver', 'server.ts');
-  if (!existsSync(file)) throw new Error('dev/homeserver/server.ts is missing');
-  const mod = (await import(pathToFileURL(file).href)) as { startHomeserver: StartHomeserver };
-  return mod.startHomeserver;
 }
 
 export async function startStack(options: StackOptions): Promise<Stack> {
@@ -115,12 +99,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     }
   };
 
-  let homeserver: Awaited<ReturnType<StartHomeserver>> | null = null;
+  let homeserver: Homeserver | null = null;
   let gateway: PushGateway | null = null;
   let backend: Awaited<ReturnType<typeof createBackend>> | null = null;
   const counsellors = counsellorLogins();
   try {
-    const startHomeserver = await loadHomeserver();
     homeserver = await startHomeserver({
       port: 0,
       dataDir: join(options.dataDir, 'homeserver'),
@@ -182,6 +165,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     url,
     homeserverUrl: homeserver.url,
     counsellors,
+    settled: () => theBackend.settled(),
     close() {
       closing ??= (async () => {
         server.close();

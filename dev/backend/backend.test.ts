@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SeedArticle } from './articles/types.ts';
 import { fixtureArticles } from './fixtures/articles.ts';
 import { startTestBackend, type TestBackend, wrongCode } from './test_helpers.ts';
 
@@ -587,7 +588,8 @@ describe('seeding', () => {
     ['a date that is not ISO 8601', { publishedDate: 'yesterday' }],
     ['a negative view count', { view: -1 }],
   ])('refuses to start with %s, naming the article', async (_, change) => {
-    const articles = fixtureArticles().map((a, i) => (i === 1 ? { ...a, ...change } : a));
+    // deliberately outside the type: the content is checked when it is loaded
+    const articles = fixtureArticles().map((a, i) => (i === 1 ? { ...a, ...change } : a)) as SeedArticle[];
     await expect(startTestBackend({ articles })).rejects.toThrow(/seed article/);
   });
 });

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHomeserver } from '../homeserver/server.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createMatrixAdmin, MatrixError, registrationMac } from './matrix.ts';
 import { startTestBackend } from './test_helpers.ts';
@@ -152,6 +156,70 @@ describe('chat account provisioning at sign-in', () => {
     } finally {
       await b.close();
       await hs.close();
+    }
+  });
+});
+
+describe('provisioning on the development home server', () => {
+  it('creates the account at the next sign-in once the server is up, and follows the profile name', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const probe = await recorder();
+    const port = Number(new URL(probe.url).port);
+    await probe.close();
+    const hsData = mkdtempSync(join(tmpdir(), 'tuvira-hs-'));
+    const secret = 'provisioning-test-secret';
+    const b = await startTestBackend({
+      homeserverUrl: `http://127.0.0.1:${port}`,
+      registrationSecret: secret,
+    });
+    let hs: Awaited<ReturnType<typeof startHomeserver>> | null = null;
+    try {
+      const phone = '77100400';
+      expect((await b.signIn(phone)).matrix_username).toBe('');
+      hs = await startHomeserver({
+        port,
+        dataDir: hsData,
+        serverName: 'test.localhost',
+        registrationSecret: secret,
+        quiet: true,
+      });
+      b.clock.t += 60_000;
+      const user = await b.signIn(phone);
+      expect(user.matrix_username).toMatch(/^@u[0-9a-f]{16}:test\.localhost$/);
+      const login = async () => {
+        const r = await fetch(`${hs?.url}/_matrix/client/v3/login`, {
+          method: 'POST',
+          body: JSON.stringify({
+            type: 'm.login.password',
+            identifier: { type: 'm.id.user', user: user.matrix_username },
+            password: user.matrix_passwd,
+          }),
+        });
+        return (await r.json()) as { access_token: string; user_id: string };
+      };
+      const me = await login();
+      expect(me.user_id).toBe(user.matrix_username);
+
+      const profile = { phone, name: 'Jacinta', gender: 'female', birthday: '2003-03-03', address: '' };
+      const saved = await b.post('user/update', profile, user.id_token as string);
+      expect(saved.json.data).toMatchObject({
+        matrix_username: user.matrix_username,
+        matrix_passwd: user.matrix_passwd,
+      });
+      await b.backend.settled();
+      const name = await fetch(
+        `${hs.url}/_matrix/client/v3/profile/${encodeURIComponent(me.user_id)}/displayname`,
+        { headers: { authorization: `Bearer ${me.access_token}` } },
+      ).then((r) => r.json());
+      expect(name.displayname).toBe('Jacinta');
+      // a later sign-in hands out the same account
+      b.clock.t += 60_000;
+      expect((await b.signIn(phone)).matrix_username).toBe(user.matrix_username);
+    } finally {
+      warn.mockRestore();
+      await b.close();
+      await hs?.close();
+      rmSync(hsData, { recursive: true, force: true });
     }
   });
 });
