@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkPushNotification } from './matrix_definitions.ts';
 import {
   api,
+  blob,
   loginClient,
   type PushListener,
   Recorder,
@@ -353,12 +354,10 @@ describe('a direct chat between two users', () => {
     await alice.setDisplayName('Alice Soares');
     await until(() => bob.getRoom(roomId)?.getMember(aliceId)?.name === 'Alice Soares');
     expect(await bob.getProfileInfo(aliceId, 'displayname')).toEqual({ displayname: 'Alice Soares' });
-    const { content_uri } = await alice.uploadContent(
-      await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0a6' } })
-        .png()
-        .toBuffer(),
-      { type: 'image/png' },
-    );
+    const avatar = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#0a6' } })
+      .png()
+      .toBuffer();
+    const { content_uri } = await alice.uploadContent(blob(avatar, 'image/png'), { type: 'image/png' });
     await alice.setAvatarUrl(content_uri);
     await until(() => bob.getRoom(roomId)?.getMember(aliceId)?.getMxcAvatarUrl() === content_uri);
     expect(await bob.getProfileInfo(aliceId)).toEqual({
@@ -376,7 +375,8 @@ describe('media through the library', () => {
     png = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#00a651' } })
       .png()
       .toBuffer();
-    uri = (await alice.uploadContent(png, { type: 'image/png', name: 'green.png' })).content_uri;
+    uri = (await alice.uploadContent(blob(png, 'image/png'), { type: 'image/png', name: 'green.png' }))
+      .content_uri;
   });
 
   it('downloads the upload unchanged, on both the open and the authenticated path', async () => {
@@ -414,7 +414,8 @@ describe('media through the library', () => {
     );
     expect(big).toMatchObject({ status: 413, json: { errcode: 'M_TOO_LARGE' } });
     expect(await alice.getMediaConfig()).toEqual({ 'm.upload.size': MAX_UPLOAD });
-    const text = (await alice.uploadContent(Buffer.from('hello'), { type: 'text/plain' })).content_uri;
+    const text = (await alice.uploadContent(blob(Buffer.from('hello'), 'text/plain'), { type: 'text/plain' }))
+      .content_uri;
     const thumb = await fetch(alice.mxcUrlToHttp(text, 32, 32, 'scale')!);
     expect(thumb.status).toBe(400);
     const missing = await fetch(alice.mxcUrlToHttp(`mxc://${SERVER_NAME}/NoSuchMedia000000000000`)!);
@@ -423,8 +424,11 @@ describe('media through the library', () => {
   });
 
   it('offers files that are not safe to show as downloads', async () => {
-    const html = (await alice.uploadContent(Buffer.from('<script>alert(1)</script>'), { type: 'text/html' }))
-      .content_uri;
+    const html = (
+      await alice.uploadContent(blob(Buffer.from('<script>alert(1)</script>'), 'text/html'), {
+        type: 'text/html',
+      })
+    ).content_uri;
     const res = await fetch(alice.mxcUrlToHttp(html)!);
     expect(res.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');

@@ -15,9 +15,14 @@ export const SECRET = 'test-registration-secret';
 export const SERVER_NAME = devSettings.serverName;
 
 // The library logs every step; children of its logger copy this silent factory.
-sdkLogger.methodFactory = () => () => {};
-sdkLogger.rebuild();
-sdkLogger.setLevel('silent');
+const root = sdkLogger as unknown as {
+  methodFactory: unknown;
+  rebuild(): void;
+  setLevel(level: string): void;
+};
+root.methodFactory = () => () => {};
+root.rebuild();
+root.setLevel('silent');
 const silent = {
   trace() {},
   debug() {},
@@ -55,6 +60,9 @@ export async function startTestServer(
     },
   };
 }
+
+/** A file as the app hands it to the library. */
+export const blob = (bytes: Uint8Array, type: string) => new Blob([new Uint8Array(bytes)], { type });
 
 export type ApiResult = { status: number; json: Record<string, unknown> & { errcode?: string } };
 
