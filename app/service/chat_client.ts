@@ -252,9 +252,9 @@ export async function createChatClient(
     logoutAndClear: () =>
       serial(async () => {
         if (client.isLoggedIn()) {
-          await starting;
+          await stop();
           try {
-            await client.logout(true);
+            await client.logout();
           } catch (e) {
             // a token the server no longer knows is signed out already
             if ((e as { errcode?: unknown }).errcode !== 'M_UNKNOWN_TOKEN') {
