@@ -254,7 +254,7 @@ export class NetworkService {
           Authorization: `Bearer ${token}`,
         },
         body: new TextEncoder().encode(JSON.stringify(body)),
-        keepalive,
+        keepalive: keepalive && sameOrigin(url),
       }).then(readAnswer, rethrowClassified);
     } finally {
       // the overlay is one layer over the whole app: it must go even when the screen has closed
@@ -319,6 +319,11 @@ export class NetworkService {
       clearTimeout(timer);
     }
   }
+}
+
+/** Some browsers refuse keepalive for a request that needs a CORS preflight; same-origin ones need none. */
+function sameOrigin(url: string): boolean {
+  return typeof location !== 'undefined' && new URL(url).origin === location.origin;
 }
 
 async function readAnswer(res: Response): Promise<Answer> {
