@@ -151,7 +151,9 @@ export function OtpScreen(props: { phone: string }) {
         <button
           type="button"
           className="tv-otp-resend"
-          style={AppTextStyle.textLink(resendIn > 0 ? AppColor.explanation : AppColor.link)}
+          style={
+            resendIn > 0 ? AppTextStyle.body2(AppColor.explanation) : AppTextStyle.textLink(AppColor.link)
+          }
           disabled={resendIn > 0}
           onClick={() => void state.resend()}
           data-testid="resend-otp"

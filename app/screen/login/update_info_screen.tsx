@@ -371,6 +371,9 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
           state.setBirthday(picked ? parseBirthday(picked) : null);
         }}
       >
+        <h2 className="tv-date-title" style={AppTextStyle.heading5(AppColor.title)}>
+          {t('birthday')}
+        </h2>
         <IonDatetime
           presentation="date"
           locale={pickerLocale()}
