@@ -144,7 +144,11 @@ export class WebSecureStorage implements SecureStorage {
       if (stored === null) return null;
       if (!stored.startsWith(PREFIX)) {
         // left in plain form by an earlier installation: protect it now that it has been seen
-        await preferences().setString(key, await this.seal(key, stored));
+        try {
+          await preferences().setString(key, await this.seal(key, stored));
+        } catch {
+          // no key to seal with here (no Web Crypto): the next write tries again
+        }
         return stored;
       }
       try {
