@@ -61,7 +61,8 @@ function stats(ms: number[]) {
   return `median ${q(0.5).toFixed(1)} ms, p90 ${q(0.9).toFixed(1)} ms, min ${s[0].toFixed(1)} ms (${s.length} runs)`;
 }
 
-try {
+/** One pass: opening the tab `runs` times, then `runs` saves, with the CPU slowed `slowdown` times. */
+async function pass(slowdown: number) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -69,8 +70,10 @@ try {
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await page.goto(url);
   const logged = await page.evaluate(() => window.bench.seed(2));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
   const open: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -79,7 +82,7 @@ try {
     open.push(await page.evaluate(() => window.bench.open()));
   }
 
-  // log (and unlog) the day after the last logged period's end, from the calendar's own buttons
+  // log (and unlog) a day of the shown month through the screens' own buttons
   const save: number[] = [];
   for (let i = 0; i < runs; i++) {
     await page.getByRole('button', { name: 'Log period' }).tap();
@@ -90,7 +93,6 @@ try {
           '.tv-page-top .tv-cal-page:not([aria-hidden]) button[data-day]:not([aria-disabled]):not([data-outside])',
         ),
       ];
-      // a day in the middle of the shown month, before today
       return cells[Math.min(cells.length - 1, 11)].dataset.day!;
     });
     const wasLogged = await page.evaluate(
@@ -107,12 +109,17 @@ try {
     await page.getByRole('button', { name: 'Save' }).tap();
     save.push(await measured);
   }
-
-  console.log(
-    `cycle tab, ${logged} logged days over two years (headless Chromium, 390×844, production build)`,
-  );
-  console.log(`  open the tab to a painted calendar:        ${stats(open)}`);
+  await context.close();
+  const cpu = slowdown === 1 ? 'this machine' : `CPU slowed ${slowdown}×, as a low-end phone`;
+  console.log(`cycle tab, ${logged} logged days over two years (${cpu}):`);
+  console.log(`  open the tab to a painted calendar:               ${stats(open)}`);
   console.log(`  "save" in period logging to the redrawn calendar: ${stats(save)}`);
+}
+
+try {
+  console.log('headless Chromium, 390×844 with touch, production build of the tab');
+  await pass(1);
+  await pass(4);
 } finally {
   await browser.close();
   server.close();

@@ -3,6 +3,7 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -330,7 +331,10 @@ export function MonthCalendar(props: MonthCalendarProps) {
     p.onDaySelected?.(day, focused);
   }, []);
 
-  const pages = [shownPage - 1, shownPage, shownPage + 1];
+  // the pages beside the shown one (for swipes) are drawn after it has been painted
+  const showNeighbours = useDeferredValue(true, false);
+  const neighbourRevision = useDeferredValue(props.revision);
+  const pages = showNeighbours ? [shownPage - 1, shownPage, shownPage + 1] : [-1, shownPage, -1];
   const rowsOf = (pg: number) => pageDays(pg, firstDay, calendarFormat).days.length / 7;
   const height = rowsOf(shownPage) * rowHeight;
 
@@ -356,7 +360,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
         <div ref={trackRef} className="tv-cal-track">
           {pages.map((pg, slot) =>
             pg < 0 || pg >= pageCount ? (
-              <div key={`none${pg}`} className="tv-cal-page" />
+              <div key={slot === 0 ? 'before' : 'after'} className="tv-cal-page" />
             ) : (
               <CalendarPage
                 key={pg}
@@ -365,7 +369,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
                 format={calendarFormat}
                 props={props}
                 rowHeight={rowHeight}
-                revision={props.revision}
+                revision={slot === 1 ? props.revision : neighbourRevision}
                 onTap={tap}
               />
             ),
