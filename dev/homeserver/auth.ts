@@ -166,8 +166,8 @@ export class RateLimiter {
   /** Throws M_LIMIT_EXCEEDED when the key has no room left. */
   check(key: string): void {
     const b = this.drain(key);
-    if (b && b.level >= this.burst) {
-      throw err.limitExceeded(Math.ceil((b.level - this.burst + 1) * this.intervalMs));
+    if (b && b.level + 1 > this.burst) {
+      throw err.limitExceeded(Math.ceil((b.level + 1 - this.burst) * this.intervalMs));
     }
   }
 
