@@ -1,5 +1,5 @@
 // Access control and error answers, as a standard home server gives them.
-import { createClient, type MatrixClient, MatrixError } from 'matrix-js-sdk';
+import { createClient, Direction, type MatrixClient, MatrixError } from 'matrix-js-sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkError } from './matrix_definitions.ts';
 import { api, loginClient, registerUser, startTestServer, type TestServer } from './test_support.ts';
@@ -223,7 +223,7 @@ describe('rooms a user is not in', () => {
   it('the library is refused too, and the room never shows in the outsider’s sync', async () => {
     const c = await loginClient(srv.url, 'carol', 'carol-pw');
     clients.push(c);
-    expect((await rejection(c.createMessagesRequest(roomId, null, 10))).errcode).toBe('M_FORBIDDEN');
+    expect((await rejection(c.createMessagesRequest(roomId, null, 10, Direction.Backward))).errcode).toBe('M_FORBIDDEN');
     expect(
       (
         await rejection(
