@@ -3,7 +3,7 @@
  * /api/mobile, the Matrix home server under /_matrix and /.well-known/matrix (by streaming proxy,
  * so long polls pass), and the development push gateway. Used by `npm start` and the end-to-end tests.
  */
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import {
   Agent,
   createServer,
@@ -16,7 +16,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settings as appSettings } from '../app/constants/settings.ts';
-import { compress, isCompressible, pickEncoding } from './backend/http.ts';
+import { compressBest, isCompressible, pickEncoding } from './backend/http.ts';
 import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
 import { type Homeserver, startHomeserver } from './homeserver/server.ts';
 import { createPushGateway, type PushGateway } from './push_gateway.ts';
@@ -136,6 +136,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const hs = new URL(homeserver.url);
   const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
   const app = createAppFiles(appDir);
+  const preparing = app.prepare();
   const theBackend = backend;
   const theGateway = gateway;
 
@@ -171,6 +172,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         server.close();
         for (const s of sockets) s.destroy();
         theGateway.close();
+        app.stop();
+        await preparing;
         await theBackend.settled();
         theBackend.close();
         agent.destroy();
@@ -288,7 +291,8 @@ function cacheControl(urlPath: string): string {
 
 /** The built app: static files with their types, index.html for the app's own paths. */
 function createAppFiles(appDir: string) {
-  const compressed = new Map<string, Buffer>();
+  const compressed = new Map<string, Promise<Buffer>>();
+  let stopped = false;
 
   function locate(urlPath: string): string | null {
     const file = normalize(join(appDir, urlPath));
@@ -300,10 +304,30 @@ function createAppFiles(appDir: string) {
     }
   }
 
-  function send(req: IncomingMessage, res: ServerResponse, file: string, urlPath: string) {
+  const etagOf = (st: { size: number; mtimeMs: number }) =>
+    `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+
+  /** Each file is compressed once per version, off the event loop, and kept in memory. */
+  function compressedFile(
+    file: string,
+    etag: string,
+    encoding: 'br' | 'gzip',
+    type: string,
+  ): Promise<Buffer> {
+    const key = `${file}\0${etag}\0${encoding}`;
+    let job = compressed.get(key);
+    if (!job) {
+      job = compressBest(readFileSync(file), encoding, type);
+      job.catch(() => compressed.delete(key));
+      compressed.set(key, job);
+    }
+    return job;
+  }
+
+  async function send(req: IncomingMessage, res: ServerResponse, file: string, urlPath: string) {
     const st = statSync(file);
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+    const etag = etagOf(st);
     const headers: Record<string, string | number> = {
       'content-type': type,
       'cache-control': cacheControl(urlPath),
@@ -317,12 +341,7 @@ function createAppFiles(appDir: string) {
       return void res.end();
     }
     if (encoding) {
-      const key = `${file}\0${etag}\0${encoding}`;
-      let body = compressed.get(key);
-      if (!body) {
-        body = compress(readFileSync(file), encoding, type);
-        compressed.set(key, body);
-      }
+      const body = await compressedFile(file, etag, encoding, type);
       res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
       return void res.end(req.method === 'HEAD' ? undefined : body);
     }
@@ -331,8 +350,29 @@ function createAppFiles(appDir: string) {
     createReadStream(file).pipe(res);
   }
 
+  /** Compresses the app's text files ahead of the first visit, one at a time. */
+  async function prepare(): Promise<void> {
+    const walk = (dir: string): string[] =>
+      existsSync(dir)
+        ? readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+            e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+          )
+        : [];
+    for (const file of walk(appDir)) {
+      if (stopped) return;
+      const type = TYPES[extname(file).toLowerCase()] ?? '';
+      const st = statSync(file);
+      if (!isCompressible(type) || st.size <= 512) continue;
+      await compressedFile(file, etagOf(st), 'br', type).catch(() => {});
+    }
+  }
+
   return {
-    serve(req: IncomingMessage, res: ServerResponse) {
+    prepare,
+    stop() {
+      stopped = true;
+    },
+    serve(req: IncomingMessage, res: ServerResponse): Promise<void> | void {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.setHeader('allow', 'GET, HEAD');
         return sendText(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');

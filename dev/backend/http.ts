@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 
 /** Text worth compressing for slow, paid mobile data. */
 export function isCompressible(contentType: string): boolean {
@@ -21,16 +22,29 @@ export function pickEncoding(req: IncomingMessage): 'br' | 'gzip' | null {
   return null;
 }
 
+const brotliParams = (body: Buffer, contentType: string, quality: number) => ({
+  params: {
+    [zlib.BROTLI_PARAM_QUALITY]: quality,
+    [zlib.BROTLI_PARAM_MODE]: contentType.startsWith('text/')
+      ? zlib.BROTLI_MODE_TEXT
+      : zlib.BROTLI_MODE_GENERIC,
+    [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+  },
+});
+
+/** Quick compression for answers made per request (small, and the event loop must not wait). */
 export function compress(body: Buffer, encoding: 'br' | 'gzip', contentType: string): Buffer {
+  return encoding === 'br' ? brotliCompressSync(body, brotliParams(body, contentType, 5)) : gzipSync(body);
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** The smallest form, for files compressed once and kept; runs off the event loop. */
+export function compressBest(body: Buffer, encoding: 'br' | 'gzip', contentType: string): Promise<Buffer> {
   return encoding === 'br'
-    ? brotliCompressSync(body, {
-        params: {
-          [zlib.BROTLI_PARAM_QUALITY]: 11,
-          [zlib.BROTLI_PARAM_MODE]: contentType.startsWith('text/') ? zlib.BROTLI_MODE_TEXT : 0,
-          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
-    : gzipSync(body, { level: 9 });
+    ? brotliAsync(body, brotliParams(body, contentType, 11))
+    : gzipAsync(body, { level: 9 });
 }
 
 /** Sends a body, compressed when that pays off and the client accepts it. */
