@@ -223,7 +223,9 @@ describe('rooms a user is not in', () => {
   it('the library is refused too, and the room never shows in the outsider’s sync', async () => {
     const c = await loginClient(srv.url, 'carol', 'carol-pw');
     clients.push(c);
-    expect((await rejection(c.createMessagesRequest(roomId, null, 10, Direction.Backward))).errcode).toBe('M_FORBIDDEN');
+    expect((await rejection(c.createMessagesRequest(roomId, null, 10, Direction.Backward))).errcode).toBe(
+      'M_FORBIDDEN',
+    );
     expect(
       (
         await rejection(
