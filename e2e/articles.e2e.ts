@@ -1,0 +1,273 @@
+/**
+ * The news tab in the whole app, at a phone's size with touch: the feed pages on as the list is
+ * scrolled, searches, refreshes on a pull; an article opens in the reader and the list is where it
+ * was on the way back; the article pictures come from the device's cache on the next visit, and the
+ * app starts without a network. Screenshots of the feed and the reader are kept for a look.
+ */
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright';
+import { afterAll, describe, expect, it } from 'vitest';
+import pt from '../app/assets/translations/pt.json';
+import { baseUrl, closeBrowser, lastCodeFor, openApp } from './support.ts';
+
+afterAll(() => closeBrowser());
+
+const shots = 'test-results';
+mkdirSync(shots, { recursive: true });
+
+async function api(endpoint: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl()}/api/mobile/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+let phones = 0;
+function newPhone(): string {
+  return `7${String((Date.now() + phones++ * 7919) % 10_000_000).padStart(7, '0')}`;
+}
+
+/** A user with a finished profile (male: the tab bar has no cycle tab), signed in on a fresh phone. */
+async function signedIn(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const phone = newPhone();
+  expect((await api('login/init', { phone })).errcode).toBe('R_SUCCESS');
+  const verify = await api('login/verify', { phone, otp: lastCodeFor(phone) });
+  const token = (verify.data as { id_token: string }).id_token;
+  const profile = { phone, name: 'Tomás', gender: 'male', birthday: '2006-02-01', address: 'Díli' };
+  expect((await api('user/update', profile, token)).errcode).toBe('R_SUCCESS');
+
+  const { context, page } = await openApp('/');
+  await page.getByLabel(pt.enter_phone_holder).fill(phone);
+  const sent = lastCodeFor(phone);
+  await page.getByRole('button', { name: pt.next }).tap();
+  await expect.poll(() => lastCodeFor(phone) !== sent, { timeout: 10_000 }).toBe(true);
+  await page.getByLabel(pt.verify_otp).waitFor();
+  await page.keyboard.type(lastCodeFor(phone)!);
+  await page.locator('.tv-article-cell').first().waitFor({ timeout: 20_000 });
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+/** The feed's requests, as the query part of each address. */
+function feedQueries(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/mobile/articles') seen.push(u.search.slice(1));
+  });
+  return seen;
+}
+
+const cells = (page: Page) => page.locator('.tv-article-cell');
+const scrollTop = (page: Page) =>
+  page.evaluate(async () => {
+    const content = document.querySelector('[data-tab="0"] ion-content') as HTMLIonContentElement;
+    return (await content.getScrollElement()).scrollTop;
+  });
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+function touch(cdp: CDPSession, type: TouchType, y: number) {
+  return cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+  });
+}
+
+/** A finger flick up the list; the list goes on a little by itself afterwards. */
+async function flick(cdp: CDPSession, page: Page): Promise<void> {
+  await touch(cdp, 'touchStart', 700);
+  for (let y = 690; y >= 200; y -= 35) {
+    await touch(cdp, 'touchMove', y);
+    await page.waitForTimeout(8);
+  }
+  await touch(cdp, 'touchEnd', 200);
+}
+
+/** A slow finger pull down from near the top of the list, as for refreshing. */
+async function pullDown(cdp: CDPSession, page: Page): Promise<void> {
+  await touch(cdp, 'touchStart', 260);
+  for (let y = 270; y <= 620; y += 14) {
+    await touch(cdp, 'touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch(cdp, 'touchEnd', 620);
+}
+
+/** Waits until the pictures on screen have arrived (the chat's long poll keeps the network busy). */
+async function picturesDrawn(page: Page): Promise<string[]> {
+  let drawn: string[] = [];
+  await expect
+    .poll(async () => {
+      const state = await page
+        .locator('.tv-article-cell img')
+        .evaluateAll((imgs) =>
+          (imgs as HTMLImageElement[])
+            .filter((i) => i.getBoundingClientRect().top < innerHeight)
+            .map((i) => ({ src: i.src, done: i.complete && i.naturalWidth > 0 })),
+        );
+      drawn = state.map((i) => i.src);
+      return state.length > 0 && state.every((i) => i.done);
+    })
+    .toBe(true);
+  return drawn;
+}
+
+describe('the news tab', () => {
+  it('pages on at the end of the list, searches the trimmed text and refreshes on a pull', async () => {
+    const { context, page, cdp } = await signedIn();
+    const queries = feedQueries(page);
+    try {
+      await expect.poll(() => cells(page).count()).toBe(20);
+      await picturesDrawn(page);
+      await page.screenshot({ path: join(shots, 'articles-feed.png') });
+
+      for (let i = 0; i < 60 && (await cells(page).count()) <= 20; i++) await flick(cdp, page);
+      await expect.poll(() => cells(page).count()).toBeGreaterThan(20);
+      expect(queries).toContain('search&page=1&size=20');
+
+      const field = page.getByRole('searchbox', { name: pt.search });
+      await field.fill('  pílula  ');
+      await expect.poll(() => queries.at(-1)).toBe('search=p%C3%ADlula&page=0&size=20');
+      await expect.poll(() => cells(page).count()).toBeGreaterThan(0);
+      for (const title of await page.locator('.tv-article-cell h2').allTextContents()) {
+        expect(title.toLowerCase()).toMatch(/p[ií]lula/);
+      }
+
+      await field.fill('');
+      await expect.poll(() => queries.at(-1)).toBe('search&page=0&size=20');
+      await expect.poll(() => cells(page).count()).toBe(20);
+
+      const before = queries.length;
+      await pullDown(cdp, page);
+      await expect.poll(() => queries.slice(before)).toEqual(['search&page=0&size=20']);
+      // the refresher closes again and the list stays
+      await expect
+        .poll(() => page.locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-active')))
+        .toBe(false);
+      expect(await cells(page).count()).toBe(20);
+      expect(await page.locator('.tv-article-loading').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens an article in the sandboxed reader, shares it, counts the news tab and comes back to the same place', async () => {
+    const { context, page, cdp } = await signedIn();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    try {
+      for (let i = 0; i < 3; i++) await flick(cdp, page);
+      await page.waitForTimeout(1500);
+      const top = await scrollTop(page);
+      expect(top).toBeGreaterThan(500);
+      // a cell well inside the screen, so the tap needs no scrolling
+      const index = await cells(page).evaluateAll((all) =>
+        all.findIndex((c) => c.getBoundingClientRect().top > 200 && c.getBoundingClientRect().top < 500),
+      );
+      expect(index).toBeGreaterThan(0);
+      const cell = cells(page).nth(index);
+      const title = (await cell.locator('h2').textContent())!;
+      await cell.tap();
+
+      const frame = page.locator('iframe.tv-reader-frame');
+      await frame.waitFor();
+      expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-forms');
+      await page.frameLocator('iframe.tv-reader-frame').getByRole('heading', { name: title }).waitFor();
+      await expect.poll(() => page.locator('ion-progress-bar').count()).toBe(0);
+      await page.screenshot({ path: join(shots, 'articles-reader.png') });
+
+      // the page can reach neither the app's storage nor its document
+      const reader = (await (await frame.elementHandle())!.contentFrame())!;
+      const reach = await reader.evaluate(() => {
+        let storage = 'open';
+        try {
+          localStorage.length;
+        } catch {
+          storage = 'blocked';
+        }
+        return { storage, origin: self.origin };
+      });
+      expect(reach).toEqual({ storage: 'blocked', origin: 'null' });
+
+      // no share sheet in this browser: the address is copied, and the toast says so
+      const url = await frame.getAttribute('src');
+      await page.getByRole('button', { name: pt.share }).tap();
+      await page.getByText(pt.link_copied).waitFor();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+
+      await page.getByRole('button', { name: pt.back }).tap();
+      await frame.waitFor({ state: 'detached' });
+      expect(await scrollTop(page)).toBe(top);
+      await cells(page).filter({ hasText: title }).first().waitFor();
+
+      // the usage report sent when the app goes to the background carries the news tab
+      const report = page.waitForRequest((r) => r.url().endsWith('/api/mobile/stats/push'));
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      expect((await report).postDataJSON()['click-tab-news']).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the pictures from the device on the next visit, and starts without a network', async () => {
+    const { context, page } = await signedIn();
+    try {
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+        )
+        .toBe('activated');
+      const drawn = await page
+        .locator('.tv-article-cell img')
+        .evaluateAll((imgs) =>
+          imgs
+            .filter((i) => (i as HTMLImageElement).complete && i.getBoundingClientRect().top < 844)
+            .map((i) => (i as HTMLImageElement).src),
+        );
+      expect(drawn.length).toBeGreaterThan(0);
+      await expect
+        .poll(async () => {
+          const kept = await page.evaluate(async () =>
+            (await (await caches.open('tuvira-pictures-v1')).keys()).map((r) => r.url),
+          );
+          return drawn.every((u) => kept.includes(u));
+        })
+        .toBe(true);
+
+      const again = await context.newPage();
+      const pictures: { url: string; fromCache: boolean }[] = [];
+      again.on('response', (r) => {
+        if (r.request().resourceType() === 'image' && r.url().includes('/api/mobile/articles/'))
+          pictures.push({ url: r.url(), fromCache: r.fromServiceWorker() });
+      });
+      await page.close();
+      await again.goto('/');
+      await again.locator('.tv-article-cell').first().waitFor({ timeout: 20_000 });
+      await picturesDrawn(again);
+      const first = pictures.filter((p) => drawn.includes(p.url));
+      expect(first.length).toBeGreaterThan(0);
+      expect(first.filter((p) => !p.fromCache)).toEqual([]);
+
+      await context.setOffline(true);
+      await again.reload();
+      await again.getByRole('navigation').getByRole('button', { name: pt.menu.info }).waitFor();
+      await again.getByText(pt.articles_load_error).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('is built with its service worker at a stable address, naming files that exist', () => {
+    const dist = 'dist/app';
+    const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+    expect(sw).not.toContain('__TUVIRA_');
+    const shell = JSON.parse(/\[("\.\/[^\]]*")\]/.exec(sw)![0]) as string[];
+    expect(shell[0]).toBe('./');
+    expect(shell.some((f) => f.endsWith('.js'))).toBe(true);
+    for (const f of shell.slice(1)) expect(existsSync(join(dist, f))).toBe(true);
+  });
+});
