@@ -7,7 +7,8 @@ import { Navigator, NavigatorState } from '../../component/navigator.tsx';
 import { initI18n, t } from '../../constants/i18n.ts';
 import { ArticleModel } from '../../model/article_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
-import type { ArticleDetailDeps } from './article_deps.ts';
+import { AppService } from '../../service/app_service.ts';
+import { type ArticleDetailDeps, defaultDetailDeps } from './article_deps.ts';
 import { ArticleDetailScreen, readerUrl } from './article_detail_screen.tsx';
 
 setupIonicReact({ mode: 'md' });
@@ -115,6 +116,17 @@ describe('ArticleDetailScreen', () => {
     const app = new FakeApp();
     await open(article(pageUrl), app);
     expect(app.counted).toBe(1);
+  });
+
+  it.each([
+    [0, 1],
+    [1, 1],
+    [4, 4],
+  ])('opening an article with the news tab counted %d times leaves the count at %d', (before, after) => {
+    const service = AppService.resetForTests({ indexedDB: null });
+    service.tabNewsCount = before;
+    defaultDetailDeps().countNewsTab();
+    expect(service.tabNewsCount).toBe(after);
   });
 
   it('hands the address to the share sheet where there is one', async () => {

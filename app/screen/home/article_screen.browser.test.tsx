@@ -3,10 +3,13 @@ import '../../style/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { AppToastMessenger } from '../../component/app_toast_messenger.tsx';
 import { Navigator, NavigatorState } from '../../component/navigator.tsx';
 import { initI18n, t } from '../../constants/i18n.ts';
 import { ArticleModel } from '../../model/article_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
+import { AppService } from '../../service/app_service.ts';
+import { NetworkService } from '../../service/network_service.ts';
 import { ArticleScreen, relativeTime } from './article_screen.tsx';
 import type { ArticlePage, ArticleScreenDeps } from './article_screen_state.ts';
 
@@ -201,5 +204,52 @@ describe('relativeTime', () => {
     [new Date('2025-03-10T12:03:00Z'), 'less than a minute ago'],
   ])('%s → %s', (date, text) => {
     expect(relativeTime(date, now)).toBe(text);
+  });
+});
+
+describe('ArticleScreen with the app service and its HTTP client', () => {
+  /** A backend that answers the first page and fails the second with a server error. */
+  function backend(queries: string[]): typeof fetch {
+    return async (input) => {
+      const url = new URL(String(input instanceof Request ? input.url : input));
+      queries.push(url.search.slice(1));
+      if (url.searchParams.get('page') !== '0') return new Response('oops', { status: 500 });
+      const list = seed(20).map((a) => ({ ...a.toJson(), image: null }));
+      const body = { errcode: 'R_SUCCESS', error: '', data: { total: 45, next: '1', list } };
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+    };
+  }
+
+  it('asks for the trimmed text, and a failed next page adds nothing and shows the client’s toast', async () => {
+    const queries: string[] = [];
+    NetworkService.reset({ baseUrl: () => 'https://tuvira.test', fetch: backend(queries) });
+    AppService.resetForTests({ indexedDB: null });
+    const nav = new NavigatorState({ build: () => <ArticleScreen />, name: '/tabbar' });
+    const screen = await render(
+      <IonApp>
+        <Navigator state={nav} />
+        <AppToastMessenger />
+      </IonApp>,
+    );
+    const cells = () => document.querySelectorAll('.tv-article-cell');
+    await expect.poll(() => cells().length).toBe(20);
+    expect(queries).toEqual(['search&page=0&size=20']);
+
+    const el = await (document.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
+    el.scrollTop = el.scrollHeight;
+    await expect.element(screen.getByText('Status error: 500')).toBeVisible();
+    expect(queries).toEqual(['search&page=0&size=20', 'search&page=1&size=20']);
+    expect(cells()).toHaveLength(20);
+    // paging has stopped: the end of the list asks for nothing more
+    el.scrollTop = 0;
+    el.scrollTop = el.scrollHeight;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(queries).toHaveLength(2);
+
+    await screen.getByRole('searchbox').fill('  saúde  ');
+    await expect.poll(() => queries.at(-1)).toBe('search=sa%C3%BAde&page=0&size=20');
   });
 });
