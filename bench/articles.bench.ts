@@ -300,14 +300,10 @@ try {
     const results: { first: Sample; second: Sample }[] = [];
     for (let i = 0; i < n; i++) results.push(await run(throttled));
     console.log(`articles, ${label}:`);
-    report(
-      'first visit (fresh phone, just signed in)',
-      results.map((r) => r.first),
-    );
-    report(
-      'second visit (app reopened)',
-      results.map((r) => r.second),
-    );
+    const firsts = results.map((r) => r.first);
+    const seconds = results.map((r) => r.second);
+    report('first visit (fresh phone, just signed in)', firsts, false);
+    report('second visit (app reopened)', seconds, true);
   }
 } finally {
   proxy.closeAllConnections();
