@@ -14,7 +14,6 @@ import { i18n, initI18n } from './constants/i18n.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { log } from './service/log.ts';
 import { MyApp } from './my_app.tsx';
-import { startUpChoice } from './screen/loading_screen.tsx';
 
 /** Runs once the first frame has been painted. */
 function afterFirstPaint(fn: () => void): void {
@@ -41,8 +40,6 @@ async function main(): Promise<void> {
       <MyApp />
     </I18nextProvider>,
   );
-  // the loading screen's work starts now, alongside the toolkit's code
-  startUpChoice().catch(() => undefined);
 }
 
 void main();

@@ -5,7 +5,8 @@ import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
 import { Navigator, type NavigatorKey, NavigatorState, rootNavigatorKey } from './component/navigator.tsx';
 import { settings } from './constants/settings.ts';
 import { log } from './service/log.ts';
-import { LoadingScreen, LoadingView, MainTabbarPage } from './screen/loading_screen.tsx';
+import { assetUrl } from './constants/assets.ts';
+import { LoadingScreen, LoadingView, MainTabbarPage, startUpChoice } from './screen/loading_screen.tsx';
 
 const IonicRoot = lazy(() => import('./component/ionic_root.tsx'));
 
@@ -57,15 +58,37 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
     document.title = settings.appTitle;
   }, []);
 
+  // The loading screen's own picture comes first: on a slow link the toolkit's code and the next
+  // screen's would hold it up. Then both start together with the loading screen's work.
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let done = false;
+    const start = () => {
+      if (done) return;
+      done = true;
+      setStarted(true);
+      startUpChoice().catch(() => undefined);
+    };
+    const logo = new Image();
+    logo.src = assetUrl('assets/images/ic_logo.png');
+    logo.decode().then(start, start);
+    const timer = setTimeout(start, 1500);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <>
-      <CodeLoadBoundary>
-        <Suspense fallback={<LoadingView />}>
-          <IonicRoot>
-            <Navigator state={root} navigatorKey={rootNavigatorKey} />
-          </IonicRoot>
-        </Suspense>
-      </CodeLoadBoundary>
+      {started ? (
+        <CodeLoadBoundary>
+          <Suspense fallback={<LoadingView />}>
+            <IonicRoot>
+              <Navigator state={root} navigatorKey={rootNavigatorKey} />
+            </IonicRoot>
+          </Suspense>
+        </CodeLoadBoundary>
+      ) : (
+        <LoadingView />
+      )}
       <LoadingOverlayLayer />
       <AppToastMessenger />
     </>
