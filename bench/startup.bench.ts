@@ -107,7 +107,7 @@ async function timeTo(page: Page, ready: string): Promise<number> {
 }
 
 /** The scripts fetched (finished) before `atMs`, with their gzipped size. */
-async function scriptsBefore(page: Page, atMs: number): Promise<{ jsBytes: number; jsFiles: number }> {
+async function scriptsBefore(page: Page, atMs: number): Promise<Omit<Sample, 'ms'>> {
   const urls = await page.evaluate(
     (at) =>
       performance
