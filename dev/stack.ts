@@ -174,8 +174,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         theGateway.close();
         app.stop();
         await preparing;
-        await theBackend.settled();
-        theBackend.close();
+        await theBackend.close();
         agent.destroy();
         await homeserver.close();
       })();

@@ -85,6 +85,7 @@ export function createArticleStore(options: ArticleStoreOptions) {
   mkdirSync(cacheDir, { recursive: true });
   const pictures = new Map<string, Picture>();
   const drawing = new Map<string, Promise<Buffer>>();
+  let stopped = false;
 
   const pictureOf = (row: { slug: string; image: string }): Picture | undefined => {
     const known = pictures.get(row.slug);
@@ -203,10 +204,16 @@ export function createArticleStore(options: ArticleStoreOptions) {
       return { webp: await draw(p) };
     },
 
+    /** Ends `warm` after the picture it is drawing. */
+    stop(): void {
+      stopped = true;
+    },
+
     /** Draws every picture that is not cached yet, so the first readers do not wait for it. */
     async warm(): Promise<void> {
       const rows = db.prepare('SELECT slug, image FROM articles').all() as { slug: string; image: string }[];
       for (const r of rows) {
+        if (stopped) return;
         const p = pictureOf(r);
         if (p) await draw(p);
       }

@@ -75,7 +75,8 @@ export type Backend = {
   /** Resolves when the background work started so far (display names, pictures) has finished. */
   settled(): Promise<void>;
   readonly db: DatabaseSync;
-  close(): void;
+  /** Stops the picture drawing, lets the work under way finish, and closes the database. */
+  close(): Promise<void>;
 };
 
 type UserRow = {
@@ -444,6 +445,11 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     sql.addReport.run(user.id, body['user-id'] as number, body.timestamp as number, ...n, now());
   }
 
+  async function settled(): Promise<void> {
+    while (background.size > 0 || provisioning.size > 0)
+      await Promise.all([...background, ...provisioning.values()]);
+  }
+
   // ---- HTTP
 
   const ok = (data?: unknown) =>
@@ -539,11 +545,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     revokeTokensOf(phone) {
       return Number(sql.revokeUser.run(now(), phone).changes);
     },
-    async settled() {
-      while (background.size > 0 || provisioning.size > 0)
-        await Promise.all([...background, ...provisioning.values()]);
-    },
-    close() {
+    settled,
+    async close() {
+      articles.stop();
+      await settled();
       db.close();
     },
   };
@@ -602,8 +607,7 @@ export async function startBackend(
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await backend.settled();
-      backend.close();
+      await backend.close();
     },
   };
 }
