@@ -136,7 +136,7 @@ export function LoginScreen() {
         <div className="tv-auth-bottom">
           <button
             type="submit"
-            className="tv-main-button"
+            className="tv-auth-button"
             data-enabled={phoneValid}
             aria-disabled={!phoneValid}
             style={AppTextStyle.heading5(AppColor.white)}

@@ -164,7 +164,7 @@ export function OtpScreen(props: { phone: string }) {
         <div className="tv-auth-bottom">
           <button
             type="submit"
-            className="tv-main-button"
+            className="tv-auth-button"
             data-enabled={codeComplete}
             aria-disabled={!codeComplete}
             style={AppTextStyle.heading5(AppColor.white)}

@@ -352,7 +352,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
         <div className={`tv-form-button${props.isEditing ? ' tv-form-button-editing' : ''}`}>
           <button
             type="submit"
-            className="tv-main-button"
+            className="tv-auth-button"
             data-enabled={formValid}
             style={AppTextStyle.heading5(AppColor.white)}
           >

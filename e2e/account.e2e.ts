@@ -1,0 +1,565 @@
+/**
+ * Sign-in, profile, tab bar and Me tab in a real browser at phone size against the development
+ * stack, as a user goes through them. Screenshots of each screen go to test-results/account/.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { baseUrl, closeBrowser, lastCodeFor, openApp } from './support.ts';
+
+const pt = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../app/assets/translations/pt.json'), 'utf8'),
+) as Record<string, unknown> & { menu: Record<string, string> };
+const tr = (key: string) => {
+  const v = pt[key];
+  if (typeof v !== 'string') throw new Error(`no text for ${key}`);
+  return v;
+};
+
+const shots = join(import.meta.dirname, '../test-results/account');
+mkdirSync(shots, { recursive: true });
+const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+
+let seq = 0;
+/** A number nobody else in this run uses: 8 digits beginning with 7 (the counsellors' are 7000000x). */
+function newPhone(): string {
+  seq++;
+  const n = 71_000_000 + ((Date.now() * 7 + seq * 104_729) % 8_999_999);
+  return String(n);
+}
+
+/** What the app is given that must never be readable in the browser afterwards. */
+type Secrets = { bearer: string[]; chatPasswords: string[]; accessTokens: string[]; codes: string[] };
+
+type Phone = {
+  context: BrowserContext;
+  page: Page;
+  console: string[];
+  secrets: Secrets;
+  /** Every request to the chat server: "METHOD path". */
+  chatRequests: string[];
+  /** When the first successful sync answer arrived. */
+  firstSyncAt: () => number | null;
+};
+
+async function phone(path = '/'): Promise<Phone> {
+  const { context, page } = await openApp('about:blank');
+  const consoleLines: string[] = [];
+  const secrets: Secrets = { bearer: [], chatPasswords: [], accessTokens: [], codes: [] };
+  const chatRequests: string[] = [];
+  let firstSync: number | null = null;
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/_matrix/')) chatRequests.push(`${r.method()} ${u.pathname}`);
+  });
+  page.on('response', async (r) => {
+    const u = new URL(r.url());
+    try {
+      if (u.pathname === '/api/mobile/login/verify' && r.ok()) {
+        const data = ((await r.json()) as { data?: { id_token?: string; matrix_passwd?: string } }).data;
+        if (data?.id_token) secrets.bearer.push(data.id_token);
+        if (data?.matrix_passwd) secrets.chatPasswords.push(data.matrix_passwd);
+      } else if (u.pathname === '/_matrix/client/v3/login' && r.request().method() === 'POST' && r.ok()) {
+        const body = (await r.json()) as { access_token?: string };
+        if (body.access_token) secrets.accessTokens.push(body.access_token);
+      } else if (u.pathname === '/_matrix/client/v3/sync' && r.ok() && firstSync === null) {
+        firstSync = Date.now();
+      }
+    } catch {
+      // a body that went away with a closed page
+    }
+  });
+  await page.goto(path);
+  return {
+    context,
+    page,
+    console: consoleLines,
+    secrets,
+    chatRequests,
+    firstSyncAt: () => firstSync,
+  };
+}
+
+async function typePhone(page: Page, number: string) {
+  const input = page.getByLabel(tr('enter_phone_holder'));
+  await input.click();
+  await input.fill('');
+  await page.keyboard.type(number);
+}
+
+/** The phone screen and the code screen, ending where the app goes after the code. */
+async function signIn(p: Phone, number: string) {
+  const { page } = p;
+  await page.getByTestId('login-screen').waitFor();
+  await typePhone(page, number);
+  await page.getByRole('button', { name: tr('next') }).click();
+  await page.getByTestId('otp-screen').waitFor();
+  const code = lastCodeFor(number);
+  expect(code).toMatch(/^\d{6}$/);
+  p.secrets.codes.push(code!);
+  await page.keyboard.type(code!);
+}
+
+/** How many pages the app's root page stack holds. */
+function rootPages(page: Page): Promise<number> {
+  return page.evaluate(
+    () => document.querySelector('.tv-navigator')?.querySelectorAll(':scope > .tv-page').length ?? 0,
+  );
+}
+
+async function tabLabels(page: Page): Promise<string[]> {
+  return page.locator('.tv-tabbar-bar button').allInnerTexts();
+}
+
+async function pickBirthday(page: Page, ariaDay: string, year?: string) {
+  await page.getByTestId('birthday').click();
+  const picker = page.locator('ion-modal.tv-date-modal ion-datetime');
+  await picker.waitFor();
+  if (year) {
+    // the month-year wheel: open it and pick the year
+    await picker.locator('.calendar-month-year-toggle').click();
+    await picker
+      .locator(`.picker-col [data-value="${year}"], ion-picker-column-option[value="${year}"]`)
+      .first()
+      .click();
+    await picker.locator('.calendar-month-year-toggle').click();
+  }
+  // a tap on the day; a pointer click would first scroll the month strip to bring the day into view
+  await picker.getByRole('button', { name: ariaDay }).dispatchEvent('click');
+  await page
+    .locator('ion-modal.tv-date-modal')
+    .getByRole('button', { name: tr('done') })
+    .click();
+  await page.locator('ion-modal.tv-date-modal').waitFor({ state: 'hidden' });
+}
+
+/** Completes the first-sign-in profile. */
+async function completeProfile(page: Page, name: string, gender: 'male' | 'female', photo?: Buffer) {
+  await page.getByTestId('update-info-screen').waitFor();
+  if (photo) {
+    await page
+      .getByTestId('avatar-file')
+      .setInputFiles({ name: 'camera-photo.png', mimeType: 'image/png', buffer: photo });
+    await expect
+      .poll(
+        () => page.getByTestId('update-info-screen').getByTestId('chat-avatar').getAttribute('data-loaded'),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe('true');
+  }
+  await page.locator('#tv-name').fill(name);
+  await page.locator('#tv-gender').selectOption(gender);
+  await pickBirthday(page, 'sábado, 15 de janeiro');
+}
+
+async function finish(page: Page) {
+  await page.getByRole('button', { name: tr('finish') }).click();
+  await page.getByTestId('tabbar').waitFor();
+}
+
+async function meValues(page: Page) {
+  const screen = page.getByTestId('user-info-screen');
+  return {
+    name: await screen.getByTestId('me-name').innerText(),
+    phone: await screen.getByTestId('me-phone').innerText(),
+    gender: await screen.getByTestId('me-gender').innerText(),
+    birthday: await screen.getByTestId('me-birthday').innerText(),
+    address: await screen.getByTestId('me-address').innerText(),
+  };
+}
+
+/** Everything the page can store: web storage, every IndexedDB database, caches and cookies. */
+async function storageText(p: Phone): Promise<string> {
+  const inPage = await p.page.evaluate(async () => {
+    const out: string[] = [];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const k = store.key(i)!;
+        out.push(`${k}=${store.getItem(k)}`);
+      }
+    }
+    const show = (v: unknown): string => {
+      try {
+        return JSON.stringify(v, (_k, x) =>
+          x instanceof ArrayBuffer || ArrayBuffer.isView(x)
+            ? new TextDecoder('latin1').decode(x as ArrayBuffer)
+            : x,
+        );
+      } catch {
+        return String(v);
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        out.push(`${info.name}/${name}: ${show(all)}`);
+      }
+      db.close();
+    }
+    for (const key of await caches.keys()) {
+      const cache = await caches.open(key);
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req);
+        const type = res?.headers.get('content-type') ?? '';
+        out.push(
+          `${key} ${req.url} ${type.includes('json') || type.includes('text') ? await res?.text() : ''}`,
+        );
+      }
+    }
+    return out.join('\n');
+  });
+  const cookies = (await p.context.cookies()).map((c) => `${c.name}=${c.value}`).join('\n');
+  return `${inPage}\n${cookies}`;
+}
+
+function expectNoSecrets(text: string, secrets: Secrets, where: string) {
+  const all = [...secrets.bearer, ...secrets.chatPasswords, ...secrets.accessTokens];
+  expect(all.length, 'secrets captured').toBeGreaterThanOrEqual(3);
+  for (const s of all) expect(text.includes(s), `${where} holds a credential`).toBe(false);
+  for (const code of secrets.codes) {
+    expect(new RegExp(`(^|[^0-9])${code}([^0-9]|$)`).test(text), `${where} holds the code ${code}`).toBe(
+      false,
+    );
+  }
+}
+
+async function chatSignedIn(p: Phone) {
+  await expect
+    .poll(() => p.firstSyncAt() !== null, { timeout: 20_000, message: 'chat client syncing' })
+    .toBe(true);
+}
+
+async function matrixGet(path: string, token: string) {
+  const res = await fetch(`${baseUrl()}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return { status: res.status, body: res.ok ? ((await res.json()) as Record<string, unknown>) : {} };
+}
+
+/** A camera-sized photo, much larger than what should be uploaded. */
+function cameraPhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#e9a23b' } })
+    .composite([
+      {
+        input: Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200"><circle cx="800" cy="520" r="300" fill="#5b3a29"/><rect x="380" y="860" width="840" height="400" rx="200" fill="#00a651"/></svg>',
+        ),
+      },
+    ])
+    .png()
+    .toBuffer();
+}
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+describe('account', () => {
+  it('a new female user: welcome, number checks, code, profile with photo, four tabs, the Me tab', async () => {
+    const p = await phone('/');
+    const { page } = p;
+    const number = newPhone();
+
+    await page.getByTestId('login-screen').waitFor();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(tr('welcome'));
+    await shot(page, '01-login');
+
+    // the checks while typing
+    const message = page.getByTestId('phone-message');
+    const next = page.getByRole('button', { name: tr('next') });
+    await typePhone(page, '6');
+    expect(await message.innerText()).toBe(tr('phone_start_7'));
+    await typePhone(page, '7123');
+    expect(await message.innerText()).toBe(tr('phone_8_digit'));
+    expect(await next.getAttribute('data-enabled')).toBe('false');
+    await shot(page, '02-login-short-number');
+    await next.click({ force: true });
+    await expect(page.getByTestId('otp-screen').count()).resolves.toBe(0);
+    await typePhone(page, `${number}9`);
+    expect(await page.getByLabel(tr('enter_phone_holder')).inputValue()).toBe(number);
+    expect(await message.innerText()).toBe(tr('valid_phone'));
+    expect(await next.getAttribute('data-enabled')).toBe('true');
+    await typePhone(page, '');
+    expect(await message.innerText()).toBe('');
+    await typePhone(page, number);
+
+    await next.click();
+    await page.getByTestId('otp-screen').waitFor();
+    await shot(page, '03-code');
+    const code = lastCodeFor(number)!;
+    p.secrets.codes.push(code);
+    await page.keyboard.type(code.slice(0, 3));
+    await shot(page, '04-code-typing');
+    await page.keyboard.type(code.slice(3));
+
+    // first sign-in: the profile form, without the address
+    await page.getByTestId('update-info-screen').waitFor();
+    await expect(page.locator('#tv-address').count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: tr('finish') }).getAttribute('data-enabled')).resolves.toBe(
+      'false',
+    );
+    await shot(page, '05-profile-empty');
+    await completeProfile(page, 'Maria da Costa', 'female', await cameraPhoto());
+    expect(await page.getByTestId('birthday').innerText()).toBe('15/01/2000');
+    await expect(page.getByRole('button', { name: tr('finish') }).getAttribute('data-enabled')).resolves.toBe(
+      'true',
+    );
+    await shot(page, '06-profile-filled');
+    await finish(page);
+
+    // three tabs at first, four once the record says female, on the news tab
+    await expect.poll(() => tabLabels(page)).toEqual([pt.menu.info, pt.menu.chat, pt.menu.mens, pt.menu.me]);
+    expect(await page.locator('.tv-tabbar-item-selected').innerText()).toBe(pt.menu.info);
+    // the tab bar is the only page: no way back to the form or the code
+    expect(await rootPages(page)).toBe(1);
+    await page.waitForTimeout(300);
+    await shot(page, '07-tabbar-news');
+
+    await page.getByTestId('tab-2').click();
+    await shot(page, '08-tab-cycle');
+    await page.getByTestId('tab-1').click();
+    await expect(page.getByTestId('chat-main-screen').isVisible()).resolves.toBe(true);
+    await shot(page, '09-tab-chat');
+    await page.getByTestId('tab-3').click();
+    await expect
+      .poll(() => meValues(page))
+      .toEqual({
+        name: 'Maria da Costa',
+        phone: `(+670) ${number}`,
+        gender: 'Feminino',
+        birthday: '15/01/2000',
+        address: 'Unknown',
+      });
+    await chatSignedIn(p);
+    // the avatar on the Me tab comes from the home server
+    await expect
+      .poll(
+        () => page.getByTestId('user-info-screen').getByTestId('chat-avatar').getAttribute('data-loaded'),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe('true');
+    await expect(page.getByTestId('me-version').innerText()).resolves.toMatch(/^Versão: \S+ \(\S+\)$/);
+    await shot(page, '10-tab-me');
+
+    // the chat account carries the profile name and a photo of at most 640 × 640
+    const token = p.secrets.accessTokens.at(-1)!;
+    const whoami = await matrixGet('/_matrix/client/v3/account/whoami', token);
+    const userId = whoami.body.user_id as string;
+    const profile = await matrixGet(`/_matrix/client/v3/profile/${encodeURIComponent(userId)}`, token);
+    await expect
+      .poll(
+        async () =>
+          (await matrixGet(`/_matrix/client/v3/profile/${encodeURIComponent(userId)}`, token)).body
+            .displayname,
+      )
+      .toBe('Maria da Costa');
+    const mxc = profile.body.avatar_url as string;
+    expect(mxc).toMatch(/^mxc:\/\//);
+    const media = await fetch(`${baseUrl()}/_matrix/client/v1/media/download/${mxc.slice('mxc://'.length)}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(media.status).toBe(200);
+    const meta = await sharp(Buffer.from(await media.arrayBuffer())).metadata();
+    expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBe(640);
+    expect(meta.format).toBe('jpeg');
+
+    // a pusher for this device at the service's gateway
+    const pushers = await matrixGet('/_matrix/client/v3/pushers', token);
+    expect((pushers.body.pushers as { data: { url: string } }[]).map((x) => x.data.url)).toEqual([
+      'https://tuvira.localhost/_matrix/push/v1/notify',
+    ]);
+
+    // nothing readable in storage or in the console
+    expectNoSecrets(await storageText(p), p.secrets, 'browser storage');
+    expectNoSecrets(p.console.join('\n'), p.secrets, 'console');
+    await p.context.close();
+  });
+
+  it('a returning male user: welcome back, straight to three tabs, and a sign-out with no way back', async () => {
+    const p = await phone('/');
+    const { page } = p;
+    const number = newPhone();
+    await signIn(p, number);
+    await completeProfile(page, 'João Soares', 'male');
+    await finish(page);
+    await expect.poll(() => tabLabels(page)).toEqual([pt.menu.info, pt.menu.chat, pt.menu.me]);
+    await chatSignedIn(p);
+
+    // some cycle data on the phone, as the cycle tab keeps it
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.kn_data', '["2025-01-03T00:00:00.000+09:00"]');
+      localStorage.setItem('CapacitorStorage.day_average', '28');
+    });
+    const keysBefore = await page.evaluate(() => Object.keys(localStorage));
+    expect(keysBefore).toEqual(
+      expect.arrayContaining(['CapacitorStorage.save_user', 'CapacitorStorage.token']),
+    );
+
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('me-logout').click();
+    await page.getByTestId('login-screen').waitFor();
+    await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe(tr('welcome_back'));
+    await shot(page, '11-login-welcome-back');
+    expect(await rootPages(page)).toBe(1);
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('tabbar').count()).toBe(0);
+    await expect(page.getByTestId('login-screen').isVisible()).resolves.toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.'))),
+      )
+      .not.toEqual(expect.arrayContaining(['CapacitorStorage.save_user']));
+    const keysAfter = await page.evaluate(() => Object.keys(localStorage));
+    for (const gone of [
+      'save_user',
+      'token',
+      'kn_data',
+      'day_average',
+      'day_long',
+      'date_start',
+      'chat_login',
+    ]) {
+      expect(keysAfter).not.toContain(`CapacitorStorage.${gone}`);
+    }
+    // the chat login ended on the server too
+    const whoami = await matrixGet('/_matrix/client/v3/account/whoami', p.secrets.accessTokens.at(-1)!);
+    expect(whoami.status).toBe(401);
+
+    // the same number again: no profile form this time
+    await signIn(p, number);
+    await page.getByTestId('tabbar').waitFor();
+    expect(await page.getByTestId('update-info-screen').count()).toBe(0);
+    await expect.poll(() => tabLabels(page)).toEqual([pt.menu.info, pt.menu.chat, pt.menu.me]);
+    await page.getByTestId('tab-3').click();
+    await expect
+      .poll(() => meValues(page))
+      .toEqual({
+        name: 'João Soares',
+        phone: `(+670) ${number}`,
+        gender: 'Masculino',
+        birthday: '15/01/2000',
+        address: 'Unknown',
+      });
+    await p.context.close();
+  });
+
+  it('an unfinished profile shows "Unknown" for gender, birthday and address', async () => {
+    const p = await phone('/');
+    const { page } = p;
+    await signIn(p, newPhone());
+    await page.getByTestId('update-info-screen').waitFor();
+    // the app is closed on the profile form and opened again: the saved user starts at the tab bar
+    await page.reload();
+    await page.getByTestId('tabbar').waitFor();
+    await expect.poll(() => tabLabels(page)).toEqual([pt.menu.info, pt.menu.chat, pt.menu.me]);
+    await page.getByTestId('tab-3').click();
+    await expect.poll(async () => (await meValues(page)).gender).toBe('Unknown');
+    const values = await meValues(page);
+    expect([values.gender, values.birthday, values.address]).toEqual(['Unknown', 'Unknown', 'Unknown']);
+    await shot(page, '12-tab-me-unknown');
+    await p.context.close();
+  });
+
+  it('editing the profile from female to male removes the cycle tab and returns to the news tab', async () => {
+    const p = await phone('/');
+    const { page } = p;
+    await signIn(p, newPhone());
+    await completeProfile(page, 'Ana Maria', 'female');
+    await finish(page);
+    await expect.poll(() => tabLabels(page)).toHaveLength(4);
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('edit-profile').click();
+    const form = page.getByTestId('update-info-screen');
+    await form.waitFor();
+    await expect.poll(() => page.locator('#tv-name').inputValue()).toBe('Ana Maria');
+    expect(await page.locator('#tv-gender').inputValue()).toBe('female');
+    expect(await page.getByTestId('birthday').innerText()).toBe('15/01/2000');
+    // filled in, yet pale until something changes
+    expect(await page.getByRole('button', { name: tr('save') }).getAttribute('data-enabled')).toBe('false');
+    await shot(page, '13-profile-edit');
+
+    // cancelling the date picker empties the birthday and turns the button pale
+    await page.getByTestId('birthday').click();
+    await page.locator('ion-modal.tv-date-modal ion-datetime').waitFor();
+    await page.waitForTimeout(500); // the card's opening animation
+    await shot(page, '14-date-picker');
+    await page
+      .locator('ion-modal.tv-date-modal')
+      .getByRole('button', { name: tr('cancel') })
+      .click();
+    await page.locator('ion-modal.tv-date-modal').waitFor({ state: 'hidden' });
+    expect(await page.getByTestId('birthday').innerText()).toBe('');
+    expect(await page.getByRole('button', { name: tr('save') }).getAttribute('data-enabled')).toBe('false');
+
+    await page.locator('#tv-gender').selectOption('male');
+    await page.locator('#tv-address').fill('Bairro Pité, Dili');
+    await pickBirthday(page, 'sábado, 15 de janeiro');
+    expect(await page.getByRole('button', { name: tr('save') }).getAttribute('data-enabled')).toBe('true');
+    await page.getByRole('button', { name: tr('save') }).click();
+    await form.waitFor({ state: 'detached' });
+
+    await expect.poll(() => tabLabels(page)).toEqual([pt.menu.info, pt.menu.chat, pt.menu.me]);
+    expect(await page.locator('.tv-tabbar-item-selected').innerText()).toBe(pt.menu.info);
+    await page.getByTestId('tab-3').click();
+    await expect
+      .poll(() => meValues(page))
+      .toMatchObject({ name: 'Ana Maria', gender: 'Masculino', address: 'Bairro Pité, Dili' });
+    await p.context.close();
+  });
+
+  it('the home server refusing the chat credentials signs the user out once', async () => {
+    // a returning user, so the tab bar opens at once after the code
+    const number = newPhone();
+    const first = await phone('/');
+    await signIn(first, number);
+    await completeProfile(first.page, 'Rosa', 'female');
+    await finish(first.page);
+    await first.context.close();
+
+    const p = await phone('about:blank');
+    const { page } = p;
+    let refused = 0;
+    await page.route('**/_matrix/client/v3/login', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      refused++;
+      await route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ errcode: 'M_FORBIDDEN', error: 'Invalid username or password' }),
+      });
+    });
+    await page.goto('/');
+    await signIn(p, number);
+    await expect.poll(() => page.getByTestId('otp-screen').count(), { timeout: 20_000 }).toBe(0);
+    await page.getByTestId('login-screen').waitFor();
+    await expect
+      .poll(() => page.locator('.tv-snackbar').innerText())
+      .toBe('M_FORBIDDEN: Invalid username or password');
+    await shot(page, '15-forced-sign-out');
+    expect(await rootPages(page)).toBe(1);
+    expect(await page.getByTestId('tabbar').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(refused).toBe(1);
+    // the saved user is gone: a new start is at the sign-in
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    expect(refused).toBe(1);
+    await p.context.close();
+  });
+});
