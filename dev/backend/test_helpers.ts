@@ -20,6 +20,9 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}) {
     print: (line) => printed.push(line),
     ...options,
     dataDir,
+  }).catch((e) => {
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw e;
   });
   const api = `${server.url}/api/mobile/`;
 
