@@ -41,6 +41,7 @@ export function AppStateWatcher(props: { children?: ReactNode; state?: AppStateW
       header: 'New version available',
       message: 'Update now.',
       backdropDismiss: false,
+      cssClass: 'tv-alert',
       buttons: [
         { text: 'Cancel', role: 'cancel' },
         { text: 'Ok', role: 'confirm' },

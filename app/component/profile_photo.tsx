@@ -68,7 +68,13 @@ export interface ProfilePhotoProps {
 const layoutFontSize = 200;
 
 /** Text drawn at 200 and scaled down until it fits a square box (never scaled up). */
-function FittedText(props: { text: string; side: number; color: string; weight: number }) {
+function FittedText(props: {
+  text: string;
+  side: number;
+  color: string;
+  weight: number;
+  overImage: boolean;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState<number | null>(null);
   const { side } = props;
@@ -113,6 +119,8 @@ function FittedText(props: { text: string; side: number; color: string; weight: 
           fontWeight: props.weight,
           fontFamily: "'Poppins', system-ui, sans-serif",
           color: props.color,
+          // readable over a picture
+          textShadow: props.overImage ? '0 4px 14px rgba(0, 0, 0, 0.55)' : undefined,
           whiteSpace: 'pre',
           textAlign: 'center',
           transform: `scale(${scale ?? 0})`,
