@@ -153,7 +153,7 @@ describe('the news tab', () => {
     }
   });
 
-  it('opens an article in the sandboxed reader, shares it, counts the news tab and comes back to the same place', async () => {
+  it('opens an article in the sandboxed reader, shares it, counts the news tab and comes back to the same place, also across tabs', async () => {
     const { context, page, cdp } = await signedIn();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     try {
@@ -208,6 +208,21 @@ describe('the news tab', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       });
       expect((await report).postDataJSON()['click-tab-news']).toBe(1);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+
+      // another tab and back: the feed is as it was, nothing is asked again
+      const queries = feedQueries(page);
+      const count = await cells(page).count();
+      await page.getByRole('navigation').getByRole('button', { name: pt.menu.me }).tap();
+      await page.locator('[data-tab="0"][aria-hidden="true"]').waitFor({ state: 'attached' });
+      await page.getByRole('navigation').getByRole('button', { name: pt.menu.info }).tap();
+      await page.locator('[data-tab="0"]:not([aria-hidden])').waitFor();
+      expect(await scrollTop(page)).toBe(top);
+      expect(await cells(page).count()).toBe(count);
+      expect(queries).toEqual([]);
     } finally {
       await context.close();
     }

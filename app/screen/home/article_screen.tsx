@@ -137,8 +137,13 @@ export const ArticleCell = memo(function ArticleCell(props: {
 }) {
   const { article, onOpen } = props;
   return (
-    <button type="button" className="tv-article-cell" onClick={() => onOpen(article)}>
-      <h2 className="tv-article-title">{article.title}</h2>
+    // The whole cell opens the article; its title is the one button a screen reader or keyboard meets.
+    <article className="tv-article-cell" onClick={() => onOpen(article)}>
+      <h2 className="tv-article-title">
+        <button type="button" className="tv-article-open">
+          {article.title}
+        </button>
+      </h2>
       {article.description && <p className="tv-article-description">{article.description}</p>}
       {article.image && <ArticlePicture url={article.image} />}
       <div className="tv-article-meta">
@@ -150,7 +155,7 @@ export const ArticleCell = memo(function ArticleCell(props: {
         )}
         <time dateTime={article.publishedDate.toISOString()}>{relativeTime(article.publishedDate)}</time>
       </div>
-    </button>
+    </article>
   );
 });
 
