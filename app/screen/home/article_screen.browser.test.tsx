@@ -125,7 +125,11 @@ describe('ArticleScreen', () => {
     expect(box.getBoundingClientRect().height).toBeCloseTo((box.getBoundingClientRect().width * 9) / 16, 0);
 
     await expect.element(screen.getByText(`${t('image_error')}:`, { exact: false })).toBeVisible();
-    expect(second.querySelector('.tv-article-picture-error')?.textContent).toContain('/no-such-picture.webp');
+    const errorBox = second.querySelector('.tv-article-picture-error') as HTMLElement;
+    expect(errorBox.textContent).toContain('/no-such-picture.webp');
+    // the error box takes the picture's place exactly
+    expect(errorBox.getBoundingClientRect().width).toBeCloseTo(box.getBoundingClientRect().width, 0);
+    expect(errorBox.getBoundingClientRect().height).toBeCloseTo(box.getBoundingClientRect().height, 0);
     expect(second.querySelector('h2')).not.toBeNull();
 
     // no summary, no picture, no view count: the title and the age only

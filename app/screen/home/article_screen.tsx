@@ -117,12 +117,12 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
         </IonContent>
         {loading && (
           <div className="tv-article-loading" role="progressbar" aria-label={t('loading')} aria-busy="true">
-            <CircularProgress />
+            <CircularProgress color="#00A651" />
           </div>
         )}
         {loadingMore && (
           <div className="tv-article-more" role="progressbar" aria-label={t('loading')} aria-busy="true">
-            <CircularProgress />
+            <CircularProgress color="#00A651" />
           </div>
         )}
       </div>
