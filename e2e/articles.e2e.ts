@@ -4,7 +4,7 @@
  * was on the way back; the article pictures come from the device's cache on the next visit, and the
  * app starts without a network. Screenshots of the feed and the reader are kept for a look.
  */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -272,6 +272,46 @@ describe('the news tab', () => {
       await again.getByRole('navigation').getByRole('button', { name: pt.menu.info }).waitFor();
       await again.getByText(pt.articles_load_error).waitFor();
     } finally {
+      await context.close();
+    }
+  });
+
+  it('installs a new version of the worker beside the running one, which takes over only when asked', async () => {
+    const { context, page } = await openApp('/');
+    const file = join('dist/app', 'sw.js');
+    const built = readFileSync(file, 'utf8');
+    try {
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // a new build of the app: the worker's bytes differ
+      writeFileSync(file, `${built}\n// next build\n`);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        )
+        .toBe('installed');
+      // it waits: the page is still served by the old version
+      expect(
+        await page.evaluate(async () => {
+          const reg = (await navigator.serviceWorker.getRegistration())!;
+          return navigator.serviceWorker.controller === reg.active && reg.active !== null;
+        }),
+      ).toBe(true);
+      const tookOver = page.evaluate(
+        () =>
+          new Promise<boolean>((r) =>
+            navigator.serviceWorker.addEventListener('controllerchange', () => r(true)),
+          ),
+      );
+      await page.evaluate(async () =>
+        (await navigator.serviceWorker.getRegistration())!.waiting!.postMessage({ type: 'SKIP_WAITING' }),
+      );
+      expect(await tookOver).toBe(true);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+      ).toBe(null);
+    } finally {
+      writeFileSync(file, built);
       await context.close();
     }
   });
