@@ -1,0 +1,226 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+
+/**
+ * The service worker's rules, run in Node against an in-memory cache storage: which requests it
+ * answers, what it keeps, and how many pictures.
+ */
+
+const scope = 'https://app.test/';
+const shell = ['./', './assets/index-abc.js', './assets/index-abc.css'];
+
+/** A response that says where it came from, as the browser's do. */
+class NetResponse extends Response {
+  private readonly _type: ResponseType;
+  constructor(body: string, init: ResponseInit & { type?: ResponseType } = {}) {
+    super(init.type === 'opaque' ? null : body, { status: init.status ?? 200 });
+    this._type = init.type ?? 'basic';
+  }
+  override get type(): ResponseType {
+    return this._type;
+  }
+  override get ok(): boolean {
+    return this._type !== 'opaque' && super.ok;
+  }
+  override clone(): NetResponse {
+    return new NetResponse('', { status: this.status, type: this._type });
+  }
+}
+
+class MemoryCache {
+  readonly entries: { url: string; response: Response }[] = [];
+  private key(r: RequestInfo | URL): string {
+    return typeof r === 'string' ? r : r instanceof URL ? r.href : r.url;
+  }
+  async match(r: RequestInfo | URL) {
+    return this.entries.find((e) => e.url === this.key(r))?.response;
+  }
+  async put(r: RequestInfo | URL, response: Response) {
+    await this.delete(r);
+    this.entries.push({ url: this.key(r), response });
+  }
+  async delete(r: RequestInfo | URL) {
+    const i = this.entries.findIndex((e) => e.url === this.key(r));
+    if (i >= 0) this.entries.splice(i, 1);
+    return i >= 0;
+  }
+  async keys() {
+    return this.entries.map((e) => new Request(e.url));
+  }
+}
+
+class MemoryCaches {
+  readonly stores = new Map<string, MemoryCache>();
+  async open(name: string) {
+    if (!this.stores.has(name)) this.stores.set(name, new MemoryCache());
+    return this.stores.get(name)!;
+  }
+  async keys() {
+    return [...this.stores.keys()];
+  }
+  async delete(name: string) {
+    return this.stores.delete(name);
+  }
+  urls(name: string) {
+    return this.stores.get(name)?.entries.map((e) => e.url) ?? [];
+  }
+}
+
+type Handler = (event: unknown) => void;
+
+const dir = mkdtempSync(join(tmpdir(), 'tuvira-sw-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let loads = 0;
+
+/** A fresh worker built as the build does it, with its own caches and network. */
+async function startWorker(answer: (url: string) => NetResponse = () => new NetResponse('x')) {
+  const handlers: Record<string, Handler> = {};
+  const fetched: string[] = [];
+  const caches = new MemoryCaches();
+  let skipped = false;
+  Object.assign(globalThis, {
+    self: {
+      registration: { scope },
+      clients: { claim: async () => {} },
+      skipWaiting: async () => {
+        skipped = true;
+      },
+      addEventListener: (type: string, h: Handler) => {
+        handlers[type] = h;
+      },
+    },
+    caches,
+    fetch: async (input: RequestInfo) => {
+      const url = typeof input === 'string' ? input : input.url;
+      fetched.push(url);
+      return answer(url);
+    },
+  });
+  const source = readFileSync(new URL('./sw.ts', import.meta.url), 'utf8')
+    .replaceAll('__TUVIRA_BUILD_ID__', 'b1')
+    .replace(/JSON\.parse\((["'`])__TUVIRA_SHELL__\1\)/, JSON.stringify(shell));
+  const file = join(dir, `sw${loads++}.ts`);
+  writeFileSync(file, source);
+  await import(pathToFileURL(file).href);
+
+  const lifecycle = async (type: 'install' | 'activate') => {
+    const waits: Promise<unknown>[] = [];
+    handlers[type]({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    await Promise.all(waits);
+  };
+  /** One request through the worker: its answer, or null when it lets the browser fetch. */
+  const request = async (
+    url: string,
+    init: { destination?: string; mode?: string; method?: string } = {},
+  ) => {
+    let answered: Promise<Response> | null = null;
+    const req = {
+      url,
+      method: init.method ?? 'GET',
+      mode: init.mode ?? 'no-cors',
+      destination: init.destination ?? '',
+    };
+    handlers.fetch({
+      request: req,
+      respondWith: (r: Promise<Response>) => {
+        answered = Promise.resolve(r);
+      },
+      waitUntil: () => {},
+    });
+    return answered ? await answered : null;
+  };
+  const message = async (data: unknown) => {
+    const waits: Promise<unknown>[] = [];
+    handlers.message({ data, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    await Promise.all(waits);
+  };
+  return { lifecycle, request, message, fetched, caches, skipped: () => skipped };
+}
+
+const picture = (n: number) => `${scope}api/mobile/articles/a${n}.0123456789ab.webp`;
+
+describe('service worker', () => {
+  let w: Awaited<ReturnType<typeof startWorker>>;
+  beforeEach(async () => {
+    w = await startWorker();
+    await w.lifecycle('install');
+    await w.lifecycle('activate');
+    w.fetched.length = 0;
+  });
+
+  it('keeps the start page and its files at install, and starts from them', async () => {
+    expect(w.caches.urls('tuvira-shell-b1')).toEqual([
+      scope,
+      `${scope}assets/index-abc.js`,
+      `${scope}assets/index-abc.css`,
+    ]);
+    expect(await w.request(scope, { mode: 'navigate', destination: 'document' })).not.toBeNull();
+    expect(await w.request(`${scope}assets/index-abc.js`, { destination: 'script' })).not.toBeNull();
+    expect(w.fetched).toEqual([]);
+  });
+
+  it('downloads an article picture once, then answers it from the device', async () => {
+    await w.request(picture(1), { destination: 'image' });
+    await w.request(picture(1), { destination: 'image' });
+    expect(w.fetched).toEqual([picture(1)]);
+    expect(w.caches.urls('tuvira-pictures-v1')).toEqual([picture(1)]);
+  });
+
+  it('keeps only the newest 200 pictures', async () => {
+    for (let n = 1; n <= 205; n++) await w.request(picture(n), { destination: 'image' });
+    const kept = w.caches.urls('tuvira-pictures-v1');
+    expect(kept).toHaveLength(200);
+    expect(kept[0]).toBe(picture(6));
+    expect(kept.at(-1)).toBe(picture(205));
+  });
+
+  it.each([
+    ['a chat picture of the home server', `${scope}_matrix/media/v3/thumbnail/tuvira.localhost/abc`, 'image'],
+    ['a chat picture on another server', 'https://media.example/_matrix/media/v3/download/x/y', 'image'],
+    ['an article page in the reader', `${scope}api/mobile/articles/a1`, 'iframe'],
+    ['the article list', `${scope}api/mobile/articles?search&page=0&size=20`, ''],
+  ])('leaves %s to the network and keeps nothing of it', async (_name, url, destination) => {
+    const mode = destination === 'iframe' ? 'navigate' : 'cors';
+    expect(await w.request(url, { destination, mode })).toBeNull();
+    expect(w.caches.urls('tuvira-pictures-v1')).toEqual([]);
+  });
+
+  it('does not keep failed or unreadable answers', async () => {
+    w = await startWorker((url) =>
+      url.includes('a1.') ? new NetResponse('', { status: 404 }) : new NetResponse('', { type: 'opaque' }),
+    );
+    await w.request(picture(1), { destination: 'image' });
+    await w.request('https://cdn.example/a2.webp', { destination: 'image' });
+    expect(w.caches.urls('tuvira-pictures-v1')).toEqual([]);
+  });
+
+  it('ignores requests other than GET', async () => {
+    expect(await w.request(picture(1), { destination: 'image', method: 'POST' })).toBeNull();
+  });
+
+  it('keeps the pictures a page drew before the worker ran, but no chat media', async () => {
+    await w.message({
+      type: 'CACHE_PICTURES',
+      urls: [picture(1), `${scope}_matrix/media/v3/download/a/b`, 7],
+    });
+    expect(w.caches.urls('tuvira-pictures-v1')).toEqual([picture(1)]);
+  });
+
+  it('takes over only when asked', async () => {
+    expect(w.skipped()).toBe(false);
+    await w.message({ type: 'SKIP_WAITING' });
+    expect(w.skipped()).toBe(true);
+  });
+
+  it('drops the shell of an older version when it activates', async () => {
+    await w.caches.open('tuvira-shell-old');
+    await w.lifecycle('activate');
+    expect(await w.caches.keys()).toEqual(
+      ['tuvira-shell-b1', 'tuvira-pictures-v1'].filter((n) => w.caches.stores.has(n)),
+    );
+    expect(w.caches.stores.has('tuvira-shell-old')).toBe(false);
+  });
+});
