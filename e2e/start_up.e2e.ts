@@ -5,13 +5,40 @@
 import { afterAll, expect, it } from 'vitest';
 import en from '../app/assets/translations/en.json';
 import pt from '../app/assets/translations/pt.json';
-import { closeBrowser, lastCodeFor, openApp } from './support.ts';
+import { baseUrl, closeBrowser, lastCodeFor, launchBrowser, openApp, phone } from './support.ts';
 
 afterAll(() => closeBrowser());
 
 function newPhone(): string {
   return `7${String((Date.now() * 7 + Math.floor(Math.random() * 1000)) % 10_000_000).padStart(7, '0')}`;
 }
+
+it('shows the logo centred while it loads', async () => {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ ...phone, baseURL: baseUrl(), serviceWorkers: 'block' });
+  try {
+    // the loading screen stays up while the next screen's code is held back
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await context.route(/login_screen-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    const logo = page.getByRole('img', { name: 'Tuvira' });
+    await logo.waitFor();
+    const box = (await logo.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
+    expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(2);
+    release();
+    await page.getByRole('heading', { name: pt.welcome }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
 
 it('starts in Portuguese on a fresh phone whatever its language, and keeps English after a reload', async () => {
   const { context, page } = await openApp('/');

@@ -16,8 +16,8 @@ export function LoadingView(props: { onRetry?: () => void }) {
     <div
       className="tv-loading-screen"
       style={{
-        flex: 1,
-        height: '100%',
+        position: 'absolute',
+        inset: 0,
         background: AppColor.background,
         display: 'flex',
         flexDirection: 'column',
