@@ -1,0 +1,168 @@
+import '@ionic/react/css/core.css';
+import '../style/navigator.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { Navigator, NavigatorState, rootNavigatorKey } from '../component/navigator.tsx';
+import { initI18n, setLocale, t } from '../constants/i18n.ts';
+import { UserModel } from '../model/user_model.ts';
+import { MemoryPreferencesBackend, resetPreferences } from '../platform/preferences.ts';
+import { MemoryKeyStore, resetSecureStorage } from '../platform/secure_storage.ts';
+import { AppService } from '../service/app_service.ts';
+import { NetworkService } from '../service/network_service.ts';
+import { MainTabbar } from './tabbar_screen.tsx';
+
+setupIonicReact({ mode: 'md' });
+
+function user(gender: string): UserModel {
+  return new UserModel({
+    id_token: 'token',
+    phone: '77123456',
+    name: 'Test User',
+    gender,
+    matrix_username: '@u77123456:tuvira.localhost',
+    matrix_passwd: 'secret',
+    role: 'ROLE_USER',
+    is_first_login: false,
+  });
+}
+
+/** An empty news feed; no chat server (every chat request fails at once, as when it is unreachable). */
+function offlineServices() {
+  NetworkService.reset({
+    baseUrl: () => 'https://backend.test',
+    fetch: async () =>
+      new Response(
+        JSON.stringify({ errcode: 'R_SUCCESS', error: '', data: { total: 0, next: null, list: [] } }),
+        {
+          status: 200,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        },
+      ),
+  });
+  return AppService.resetForTests({
+    indexedDB: null,
+    chatFetch: async () => {
+      throw new TypeError('Failed to fetch');
+    },
+  });
+}
+
+async function openTabbar(saved: UserModel | null, pendingRoomId = '') {
+  const service = offlineServices();
+  if (saved) await service.updateUserInfo(saved);
+  service.pendingRoomId = pendingRoomId;
+  const nav = new NavigatorState({ build: () => <MainTabbar />, name: '/tabbar' });
+  const screen = await render(
+    <IonApp>
+      <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+    </IonApp>,
+  );
+  await expect.element(screen.getByTestId('tabbar')).toBeVisible();
+  return { screen, service, nav };
+}
+
+function labels(container: HTMLElement): string[] {
+  return [...container.querySelectorAll('.tv-tabbar-bar button')].map((b) => b.textContent ?? '');
+}
+
+function selected(container: HTMLElement): string {
+  return container.querySelector('.tv-tabbar-item-selected')?.textContent ?? '';
+}
+
+function counters(s: AppService) {
+  return [s.tabNewsCount, s.tabChatCount, s.tabMensCount, s.tabMeCount];
+}
+
+const four = () => [t('menu.info'), t('menu.chat'), t('menu.mens'), t('menu.me')];
+const three = () => [t('menu.info'), t('menu.chat'), t('menu.me')];
+
+beforeAll(async () => {
+  resetPreferences(new MemoryPreferencesBackend());
+  await initI18n();
+  await setLocale('en');
+});
+
+beforeEach(() => {
+  resetPreferences(new MemoryPreferencesBackend());
+  resetSecureStorage(new MemoryKeyStore());
+});
+
+afterEach(() => {
+  rootNavigatorKey.current = null;
+});
+
+describe('MainTabbar', () => {
+  it('a female user gets the cycle tab once her record is read; taps count the tab, not its position', async () => {
+    const { screen, service } = await openTabbar(user('female'));
+    await expect.poll(() => labels(screen.container)).toEqual(four());
+    expect(selected(screen.container)).toBe(t('menu.info'));
+
+    await screen.getByRole('button', { name: t('menu.mens') }).click();
+    expect(selected(screen.container)).toBe(t('menu.mens'));
+    await screen.getByRole('button', { name: t('menu.me') }).click();
+    await screen.getByRole('button', { name: t('menu.info') }).click();
+    expect(counters(service)).toEqual([1, 0, 1, 1]);
+  });
+
+  it('a male user has three tabs; the third position is the profile tab and counts as such', async () => {
+    const { screen, service } = await openTabbar(user('Male'));
+    await expect.poll(() => labels(screen.container)).toEqual(three());
+    await screen.getByRole('button', { name: t('menu.me') }).click();
+    await expect.element(screen.getByTestId('user-info-screen')).toBeVisible();
+    expect(counters(service)).toEqual([0, 0, 0, 1]);
+  });
+
+  it('"FEMALE" in any letter case is female', async () => {
+    const { screen } = await openTabbar(user('FEMALE'));
+    await expect.poll(() => labels(screen.container)).toEqual(four());
+  });
+
+  it('a pending room starts on the chat tab; a female user moves to news once her gender is read', async () => {
+    const male = await openTabbar(user('male'), '!room:tuvira.localhost');
+    expect(selected(male.screen.container)).toBe(t('menu.chat'));
+    await male.screen.unmount();
+
+    const female = await openTabbar(user('female'), '!room:tuvira.localhost');
+    await expect.poll(() => labels(female.screen.container)).toEqual(four());
+    expect(selected(female.screen.container)).toBe(t('menu.info'));
+  });
+
+  it('a notification switches to the chat tab; a saved male record removes the cycle tab and shows news', async () => {
+    const { screen, service } = await openTabbar(user('female'));
+    await expect.poll(() => labels(screen.container)).toEqual(four());
+    await screen.getByRole('button', { name: t('menu.me') }).click();
+
+    service.navigateToChatRoom('!room:tuvira.localhost');
+    await expect.poll(() => selected(screen.container)).toBe(t('menu.chat'));
+    expect(service.pendingRoomId).toBe('!room:tuvira.localhost');
+
+    await screen.getByRole('button', { name: t('menu.mens') }).click();
+    await service.updateUserInfo(user('male'));
+    await expect.poll(() => labels(screen.container)).toEqual(three());
+    expect(selected(screen.container)).toBe(t('menu.info'));
+  });
+
+  it('keeps every tab page mounted, so a page keeps its state while another tab is shown', async () => {
+    const { screen } = await openTabbar(user('female'));
+    await expect.poll(() => labels(screen.container)).toEqual(four());
+    await screen.getByRole('button', { name: t('menu.me') }).click();
+    const me = screen.container.querySelector('[data-testid="user-info-screen"]');
+    await screen.getByRole('button', { name: t('menu.chat') }).click();
+    await screen.getByRole('button', { name: t('menu.me') }).click();
+    expect(screen.container.querySelector('[data-testid="user-info-screen"]')).toBe(me);
+    // hidden pages draw nothing, also the top page of the cycle tab's own stack
+    const cycle = screen.container.querySelector('[data-tab="2"] .tv-page-top') as HTMLElement;
+    expect(getComputedStyle(cycle).visibility).toBe('hidden');
+  });
+
+  it('the tabs work while the chat server cannot be reached', async () => {
+    const { screen } = await openTabbar(user('male'));
+    await expect.poll(() => labels(screen.container)).toEqual(three());
+    for (const label of [t('menu.chat'), t('menu.me'), t('menu.info')]) {
+      await screen.getByRole('button', { name: label }).click();
+      expect(selected(screen.container)).toBe(label);
+    }
+    expect(AppService.instance.chatLoginBusy).toBe(false);
+  });
+});
