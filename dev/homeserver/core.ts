@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import type { EventRow } from './rooms.ts';
 
 export type HomeserverConfig = {
   serverName: string;
@@ -22,8 +23,8 @@ export class Core {
   /** Serial of typing changes; kept in memory only, like typing itself. */
   typingSerial = 0;
   private readonly waiters = new Map<string, Set<Waiter>>();
-  /** Called for every new room event once it is stored (push rules and pushers). */
-  onEvent: ((stream: number) => void) | undefined;
+  /** Called for every new room event inside its transaction (push rules and pushers). */
+  onEvent: ((row: EventRow) => void) | undefined;
   closing = false;
 
   constructor(db: Db, config: HomeserverConfig) {

@@ -84,6 +84,7 @@ CREATE TABLE IF NOT EXISTS memberships (
   PRIMARY KEY (room_id, user_id)
 );
 CREATE INDEX IF NOT EXISTS memberships_user ON memberships (user_id, membership);
+CREATE INDEX IF NOT EXISTS memberships_room ON memberships (room_id, membership);
 CREATE TABLE IF NOT EXISTS transactions (
   user_id TEXT NOT NULL,
   device_id TEXT NOT NULL,
@@ -124,6 +125,14 @@ CREATE TABLE IF NOT EXISTS push_actions (
   highlight INTEGER NOT NULL,
   PRIMARY KEY (user_id, room_id, stream)
 );
+CREATE TABLE IF NOT EXISTS unread_counts (
+  user_id TEXT NOT NULL,
+  room_id TEXT NOT NULL,
+  notifications INTEGER NOT NULL,
+  highlights INTEGER NOT NULL,
+  PRIMARY KEY (user_id, room_id)
+);
+CREATE INDEX IF NOT EXISTS receipts_by_stream ON receipts (stream);
 CREATE TABLE IF NOT EXISTS presence (
   user_id TEXT PRIMARY KEY,
   presence TEXT NOT NULL,
@@ -180,6 +189,7 @@ export class Db {
   private readonly cache = new Map<string, ReturnType<DatabaseSync['prepare']>>();
   private depth = 0;
   private pending: (() => void)[] = [];
+  private readonly rollbackListeners: (() => void)[] = [];
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -225,12 +235,18 @@ export class Db {
       this.depth--;
       this.pending = [];
       this.sqlite.exec('ROLLBACK');
+      for (const f of this.rollbackListeners) f();
       throw e;
     }
     const done = this.pending;
     this.pending = [];
     for (const f of done) f();
     return r;
+  }
+
+  /** Caches of what the database holds register here, to be dropped when a transaction fails. */
+  onRollback(fn: () => void): void {
+    this.rollbackListeners.push(fn);
   }
 
   /** Runs fn once the current transaction has committed (at once outside a transaction). */

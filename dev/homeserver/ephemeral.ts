@@ -1,6 +1,6 @@
 import type { Core } from './core.ts';
 import { err } from './http.ts';
-import { eventById, joinedMembers, joinedRooms, readableWindow } from './rooms.ts';
+import { eventById, joinedMembers, readableWindow } from './rooms.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Account data
@@ -147,6 +147,7 @@ export function setReceipt(
     Date.now(),
     stream,
   );
+  if (thread === '' || thread === 'main') recountUnread(core, userId, roomId);
   core.wake(receiptType === 'm.read' ? joinedMembers(core, roomId) : [userId]);
 }
 
@@ -168,39 +169,85 @@ export function readUpTo(core: Core, userId: string, roomId: string): number {
   return Number(r?.s ?? 0);
 }
 
-export function unreadCounts(
-  core: Core,
-  userId: string,
-  roomId: string,
-): { notification_count: number; highlight_count: number } {
+/**
+ * Counts the notifications after the user's read position afresh. The stored count is kept in
+ * step as notifications arrive, so a sync only reads it.
+ */
+export function recountUnread(core: Core, userId: string, roomId: string): void {
   const r = core.db.get<{ n: number; h: number | null }>(
     'SELECT COUNT(*) AS n, SUM(highlight) AS h FROM push_actions WHERE user_id = ? AND room_id = ? AND stream > ?',
     userId,
     roomId,
     readUpTo(core, userId, roomId),
   );
-  return { notification_count: Number(r?.n ?? 0), highlight_count: Number(r?.h ?? 0) };
+  core.db.run(
+    `INSERT INTO unread_counts (user_id, room_id, notifications, highlights) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, room_id) DO UPDATE SET notifications = excluded.notifications, highlights = excluded.highlights`,
+    userId,
+    roomId,
+    Number(r?.n ?? 0),
+    Number(r?.h ?? 0),
+  );
+}
+
+/** One more notification for the user in the room. */
+export function countNotification(
+  core: Core,
+  userId: string,
+  roomId: string,
+  stream: number,
+  highlight: boolean,
+): void {
+  core.db.run(
+    'INSERT OR IGNORE INTO push_actions (user_id, room_id, stream, highlight) VALUES (?, ?, ?, ?)',
+    userId,
+    roomId,
+    stream,
+    highlight ? 1 : 0,
+  );
+  core.db.run(
+    `INSERT INTO unread_counts (user_id, room_id, notifications, highlights) VALUES (?, ?, 1, ?)
+     ON CONFLICT (user_id, room_id) DO UPDATE SET notifications = notifications + 1, highlights = highlights + excluded.highlights`,
+    userId,
+    roomId,
+    highlight ? 1 : 0,
+  );
+}
+
+export function unreadCounts(
+  core: Core,
+  userId: string,
+  roomId: string,
+): { notification_count: number; highlight_count: number } {
+  const r = core.db.get<{ notifications: number; highlights: number }>(
+    'SELECT notifications, highlights FROM unread_counts WHERE user_id = ? AND room_id = ?',
+    userId,
+    roomId,
+  );
+  return { notification_count: r?.notifications ?? 0, highlight_count: r?.highlights ?? 0 };
 }
 
 /** Unread notifications over all joined rooms, the badge count of a push. */
 export function totalUnread(core: Core, userId: string): number {
-  let n = 0;
-  for (const roomId of joinedRooms(core, userId)) n += unreadCounts(core, userId, roomId).notification_count;
-  return n;
+  const r = core.db.get<{ n: number | null }>(
+    `SELECT SUM(u.notifications) AS n FROM unread_counts u JOIN memberships m
+       ON m.room_id = u.room_id AND m.user_id = u.user_id AND m.membership = 'join'
+     WHERE u.user_id = ?`,
+    userId,
+  );
+  return Number(r?.n ?? 0);
 }
 
-type ReceiptRow = { user_id: string; receipt_type: string; thread_id: string; event_id: string; ts: number };
+export type ReceiptRow = {
+  user_id: string;
+  receipt_type: string;
+  thread_id: string;
+  event_id: string;
+  ts: number;
+};
 
-/** The receipt event of a room: the receipts that changed after `since`, or all of them. */
-export function receiptEvent(core: Core, viewer: string, roomId: string, since: number | undefined) {
-  const rows = core.db.all<ReceiptRow>(
-    `SELECT user_id, receipt_type, thread_id, event_id, ts FROM receipts
-     WHERE room_id = ? AND stream > ? AND (receipt_type != 'm.read.private' OR user_id = ?)`,
-    roomId,
-    since ?? 0,
-    viewer,
-  );
-  if (rows.length === 0) return undefined;
+/** The content of a room's receipt event. */
+export function receiptContent(rows: ReceiptRow[]) {
   const content: Record<string, Record<string, Record<string, { ts: number; thread_id?: string }>>> = {};
   for (const r of rows) {
     content[r.event_id] ??= {};
@@ -208,7 +255,7 @@ export function receiptEvent(core: Core, viewer: string, roomId: string, since: 
     byType[r.receipt_type] ??= {};
     byType[r.receipt_type][r.user_id] = r.thread_id ? { ts: r.ts, thread_id: r.thread_id } : { ts: r.ts };
   }
-  return { type: 'm.receipt', content };
+  return content;
 }
 
 // ---------------------------------------------------------------------------------------------

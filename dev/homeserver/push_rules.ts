@@ -245,14 +245,33 @@ function globToRegex(glob: string): string {
 const WORD_START = '(?<![\\p{L}\\p{N}_])';
 const WORD_END = '(?![\\p{L}\\p{N}_])';
 
+const regexCache = new Map<string, RegExp>();
+
+function cachedRegex(source: string, flags: string): RegExp {
+  const key = `${flags}/${source}`;
+  let re = regexCache.get(key);
+  if (!re) {
+    if (regexCache.size > 5000) regexCache.clear();
+    re = new RegExp(source, flags);
+    regexCache.set(key, re);
+  }
+  return re;
+}
+
 /** Glob match, case-insensitive; the message body matches on word boundaries anywhere in it. */
 export function globMatches(pattern: string, value: string, wordBoundary: boolean): boolean {
-  const body = globToRegex(pattern);
-  const re = wordBoundary
-    ? new RegExp(`${WORD_START}${body}${WORD_END}`, 'isu')
-    : new RegExp(`^${body}$`, 'isu');
+  const key = `${wordBoundary ? 'w' : 'x'}${pattern}`;
+  let re = globCache.get(key);
+  if (!re) {
+    const body = globToRegex(pattern);
+    re = cachedRegex(wordBoundary ? `${WORD_START}${body}${WORD_END}` : `^${body}$`, 'isu');
+    if (globCache.size > 5000) globCache.clear();
+    globCache.set(key, re);
+  }
   return re.test(value);
 }
+
+const globCache = new Map<string, RegExp>();
 
 function conditionHolds(c: PushCondition, event: Record<string, unknown>, ctx: EvalContext): boolean {
   switch (c.kind) {
@@ -275,7 +294,7 @@ function conditionHolds(c: PushCondition, event: Record<string, unknown>, ctx: E
       const body = lookup(event, 'content.body');
       const name = ctx.displayName?.trim();
       if (typeof body !== 'string' || !name) return false;
-      return new RegExp(`${WORD_START}${escapeRegex(name)}${WORD_END}`, 'iu').test(body);
+      return cachedRegex(`${WORD_START}${escapeRegex(name)}${WORD_END}`, 'iu').test(body);
     }
     case 'room_member_count': {
       const m = /^(==|<=|>=|<|>)?(\d+)$/.exec(c.is ?? '');

@@ -1,5 +1,5 @@
 import type { Core } from './core.ts';
-import { totalUnread } from './ephemeral.ts';
+import { countNotification, totalUnread } from './ephemeral.ts';
 import { err, isObject, type Request, type Router, str } from './http.ts';
 import {
   clientRule,
@@ -15,12 +15,13 @@ import {
   validConditions,
 } from './push_rules.ts';
 import { isRoomId, isUserId } from './ids.ts';
-import { type EventRow, isJoined, joinedMembers, powerLevels, stateContent, userLevel } from './rooms.ts';
+import { type EventRow, joinedMembers, powerLevels, stateContent, userLevel } from './rooms.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Stored push rules
 
 const storedCache = new WeakMap<Core, Map<string, StoredRules>>();
+const mergedCache = new WeakMap<Core, Map<string, Ruleset>>();
 
 function cacheOf(core: Core): Map<string, StoredRules> {
   let c = storedCache.get(core);
@@ -52,7 +53,23 @@ function saveRules(core: Core, userId: string, stored: StoredRules): void {
     stream,
   );
   cacheOf(core).set(userId, stored);
+  mergedCache.get(core)?.delete(userId);
   core.wake([userId]);
+}
+
+/** The user's rules in evaluation order, cached until they change. */
+export function userRules(core: Core, userId: string): Ruleset {
+  let c = mergedCache.get(core);
+  if (!c) {
+    c = new Map();
+    mergedCache.set(core, c);
+  }
+  let r = c.get(userId);
+  if (!r) {
+    r = mergedRules(userId, loadRules(core, userId));
+    c.set(userId, r);
+  }
+  return r;
 }
 
 export function clientRuleset(core: Core, userId: string): Ruleset {
@@ -73,6 +90,11 @@ export function storedRulesEvent(core: Core, userId: string, since: number | und
 
 // ---------------------------------------------------------------------------------------------
 // Delivery
+
+function displayNameIn(core: Core, roomId: string, userId: string): string | undefined {
+  const name = stateContent(core, roomId, 'm.room.member', userId)?.displayname;
+  return typeof name === 'string' ? name : undefined;
+}
 
 type PusherRow = {
   id: number;
@@ -110,11 +132,11 @@ export class PushDelivery {
   }
 
   /** Evaluates each recipient's push rules for a new event: counts it and pushes it. */
-  onEvent(stream: number): void {
+  onEvent(row: EventRow): void {
     const { core } = this;
-    const row = core.db.get<EventRow>('SELECT * FROM events WHERE stream = ?', stream);
-    if (!row) return;
-    const recipients = new Set(joinedMembers(core, row.room_id));
+    const stream = row.stream;
+    const joined = new Set(joinedMembers(core, row.room_id));
+    const recipients = new Set(joined);
     const content = JSON.parse(row.content) as Record<string, unknown>;
     if (row.type === 'm.room.member' && content.membership === 'invite' && row.state_key)
       recipients.add(row.state_key);
@@ -122,7 +144,7 @@ export class PushDelivery {
     if (recipients.size === 0) return;
     const pl = powerLevels(core, row.room_id);
     const senderLevel = userLevel(pl, row.sender);
-    const memberCount = joinedMembers(core, row.room_id).length;
+    const memberCount = joined.size;
     const event: Record<string, unknown> = {
       event_id: row.event_id,
       room_id: row.room_id,
@@ -132,23 +154,14 @@ export class PushDelivery {
     };
     if (row.state_key !== null) event.state_key = row.state_key;
     for (const userId of recipients) {
-      const member = stateContent(core, row.room_id, 'm.room.member', userId);
-      const outcome = evaluate(mergedRules(userId, loadRules(core, userId)), event, {
+      const outcome = evaluate(userRules(core, userId), event, {
         userId,
-        displayName: typeof member?.displayname === 'string' ? member.displayname : undefined,
+        displayName: displayNameIn(core, row.room_id, userId),
         memberCount,
         senderMay: (key) => senderLevel >= (pl.notifications[key] ?? 50),
       });
       if (!outcome.notify) continue;
-      if (isJoined(core, row.room_id, userId)) {
-        core.db.run(
-          'INSERT OR IGNORE INTO push_actions (user_id, room_id, stream, highlight) VALUES (?, ?, ?, ?)',
-          userId,
-          row.room_id,
-          stream,
-          outcome.highlight ? 1 : 0,
-        );
-      }
+      if (joined.has(userId)) countNotification(core, userId, row.room_id, stream, outcome.highlight);
       this.enqueueFor(userId, row, content, outcome.tweaks);
     }
   }
@@ -190,10 +203,13 @@ export class PushDelivery {
         if (typeof alias === 'string') notification.room_alias = alias;
         if (row.type === 'm.room.member') notification.user_is_target = row.state_key === userId;
       }
-      const q = this.queues.get(p.id) ?? [];
-      q.push({ body: { notification }, attempt: 0 });
-      this.queues.set(p.id, q);
-      this.pump(p.id);
+      // Nothing leaves the server for an event whose transaction may still fail.
+      this.core.db.afterCommit(() => {
+        const q = this.queues.get(p.id) ?? [];
+        q.push({ body: { notification }, attempt: 0 });
+        this.queues.set(p.id, q);
+        this.pump(p.id);
+      });
     }
   }
 

@@ -1,4 +1,5 @@
 import type { Core } from './core.ts';
+import { recountUnread } from './ephemeral.ts';
 import { err, isObject, MatrixError } from './http.ts';
 import { isRoomAlias, isUserId, newEventId, newRoomId } from './ids.ts';
 
@@ -112,32 +113,61 @@ export function redactedContent(type: string, content: Record<string, unknown>):
 // ---------------------------------------------------------------------------------------------
 // State
 
-export function stateEvent(core: Core, roomId: string, type: string, stateKey: string): EventRow | undefined {
-  return core.db.get<EventRow>(
-    `SELECT ${EVENT_COLS} FROM room_state s JOIN events e ON e.event_id = s.event_id
-     WHERE s.room_id = ? AND s.type = ? AND s.state_key = ?`,
-    roomId,
-    type,
-    stateKey,
-  );
+type RoomStateCache = { byKey: Map<string, EventRow>; parsed: Map<string, Record<string, unknown>> };
+
+// The current state of each room, read once and dropped on every change; the server is the
+// database's only writer, so nothing else can make it stale.
+const stateCaches = new WeakMap<Core, Map<string, RoomStateCache>>();
+
+function roomCache(core: Core, roomId: string): RoomStateCache {
+  let all = stateCaches.get(core);
+  if (!all) {
+    all = new Map();
+    stateCaches.set(core, all);
+    core.db.onRollback(() => all!.clear());
+  }
+  let c = all.get(roomId);
+  if (!c) {
+    const rows = core.db.all<EventRow>(
+      `SELECT ${EVENT_COLS} FROM room_state s JOIN events e ON e.event_id = s.event_id
+       WHERE s.room_id = ? ORDER BY e.stream`,
+      roomId,
+    );
+    c = { byKey: new Map(rows.map((r) => [`${r.type}\u0000${r.state_key}`, r])), parsed: new Map() };
+    all.set(roomId, c);
+  }
+  return c;
 }
 
+export function forgetState(core: Core, roomId: string): void {
+  stateCaches.get(core)?.delete(roomId);
+}
+
+export function stateEvent(core: Core, roomId: string, type: string, stateKey: string): EventRow | undefined {
+  return roomCache(core, roomId).byKey.get(`${type}\u0000${stateKey}`);
+}
+
+/** The content of a current state event; shared, so callers copy before changing it. */
 export function stateContent(
   core: Core,
   roomId: string,
   type: string,
   stateKey = '',
 ): Record<string, unknown> | undefined {
-  const row = stateEvent(core, roomId, type, stateKey);
-  return row ? JSON.parse(row.content) : undefined;
+  const c = roomCache(core, roomId);
+  const key = `${type}\u0000${stateKey}`;
+  let v = c.parsed.get(key);
+  if (v === undefined) {
+    const row = c.byKey.get(key);
+    if (!row) return undefined;
+    v = JSON.parse(row.content) as Record<string, unknown>;
+    c.parsed.set(key, v);
+  }
+  return v;
 }
 
 export function currentState(core: Core, roomId: string): EventRow[] {
-  return core.db.all<EventRow>(
-    `SELECT ${EVENT_COLS} FROM room_state s JOIN events e ON e.event_id = s.event_id
-     WHERE s.room_id = ? ORDER BY e.stream`,
-    roomId,
-  );
+  return [...roomCache(core, roomId).byKey.values()].sort((a, b) => a.stream - b.stream);
 }
 
 /** The room state just before stream position `before` (exclusive). */
@@ -424,6 +454,7 @@ export function persistEvent(core: Core, ev: NewEvent): EventRow {
       }
     }
     if (ev.type === 'm.room.redaction' && ev.redacts) applyRedaction(core, ev.roomId, ev.redacts, eventId);
+    if (ev.stateKey !== undefined) forgetState(core, ev.roomId);
     for (const r of db.all<{ user_id: string }>(
       "SELECT user_id FROM memberships WHERE room_id = ? AND membership IN ('join', 'invite')",
       ev.roomId,
@@ -431,8 +462,10 @@ export function persistEvent(core: Core, ev: NewEvent): EventRow {
       woken.add(r.user_id);
     }
     core.wake(woken);
-    db.afterCommit(() => core.onEvent?.(stream));
-    return eventById(core, eventId)!;
+    const row = eventById(core, eventId)!;
+    // Counts are part of the event's own transaction; pushes leave once it has committed.
+    core.onEvent?.(row);
+    return row;
   });
 }
 
@@ -447,7 +480,14 @@ function applyRedaction(core: Core, roomId: string, targetId: string, redactionI
     targetId,
   );
   // A removed message no longer counts as unread.
+  const counted = core.db.all<{ user_id: string }>(
+    'SELECT user_id FROM push_actions WHERE room_id = ? AND stream = ?',
+    roomId,
+    target.stream,
+  );
   core.db.run('DELETE FROM push_actions WHERE room_id = ? AND stream = ?', roomId, target.stream);
+  for (const c of counted) recountUnread(core, c.user_id, roomId);
+  if (target.state_key !== null) forgetState(core, roomId);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -887,14 +927,24 @@ export type Window = { from: number; to: number };
  * What a user may read of a room. Members read the shared history; users who left read it up to
  * their leaving; users who never joined read only their own membership events.
  */
-export function visibleWindow(core: Core, roomId: string, userId: string): Window | undefined {
+export function visibleWindow(
+  core: Core,
+  roomId: string,
+  userId: string,
+  membership?: string,
+): Window | undefined {
+  const visibility = String(
+    stateContent(core, roomId, 'm.room.history_visibility')?.history_visibility ?? 'shared',
+  );
+  // The common case, a member of a room with shared history, reads it all.
+  const joined = membership !== undefined ? membership === 'join' : isJoined(core, roomId, userId);
+  if ((visibility === 'shared' || visibility === 'world_readable') && joined) {
+    return { from: 0, to: Number.MAX_SAFE_INTEGER };
+  }
   const own = core.db.all<{ stream: number; content: string }>(
     "SELECT stream, content FROM events WHERE room_id = ? AND type = 'm.room.member' AND state_key = ? ORDER BY stream",
     roomId,
     userId,
-  );
-  const visibility = String(
-    stateContent(core, roomId, 'm.room.history_visibility')?.history_visibility ?? 'shared',
   );
   if (own.length === 0)
     return visibility === 'world_readable' ? { from: 0, to: Number.MAX_SAFE_INTEGER } : undefined;

@@ -78,13 +78,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
   const typing = new Typing(core);
   const presence = new Presence(core);
   const push = new PushDelivery(core);
-  core.onEvent = (stream) => {
-    try {
-      push.onEvent(stream);
-    } catch (e) {
-      core.log('push evaluation failed', e);
-    }
-  };
+  core.onEvent = (row) => push.onEvent(row);
   const media = new MediaRepo(core);
 
   const router = new Router();

@@ -1,5 +1,5 @@
 import type { Core } from './core.ts';
-import { receiptEvent, type Presence, type Typing, unreadCounts } from './ephemeral.ts';
+import { type Presence, type ReceiptRow, receiptContent, type Typing } from './ephemeral.ts';
 import {
   matchesContent,
   matchesEvent,
@@ -39,6 +39,18 @@ export function parseSince(token: string | undefined, core: Core): SinceToken | 
 
 const syncToken = (stream: number, typing: number) => `s${stream}_${typing}`;
 
+type Counts = { notification_count: number; highlight_count: number };
+type AccountEvent = { type: string; content: unknown };
+
+/** What a sync reads for all rooms at once, in a handful of queries. */
+type Prefetch = {
+  /** Rooms with events after the token, and whether membership changed in them; all rooms on a first sync. */
+  changed: Map<string, { members: boolean }> | undefined;
+  accountData: Map<string, AccountEvent[]>;
+  receipts: Map<string, ReceiptRow[]>;
+  counts: Map<string, Counts>;
+};
+
 type Ctx = {
   core: Core;
   typing: Typing;
@@ -47,7 +59,62 @@ type Ctx = {
   since: SinceToken | undefined;
   fullState: boolean;
   now: number;
+  pre: Prefetch;
 };
+
+function prefetch(
+  core: Core,
+  userId: string,
+  since: SinceToken | undefined,
+  now: number,
+  rooms: string[],
+): Prefetch {
+  const after = since?.stream ?? 0;
+  let changed: Prefetch['changed'];
+  if (since) {
+    changed = new Map();
+    for (const r of core.db.all<{ room_id: string; members: number }>(
+      `SELECT room_id, MAX(type = 'm.room.member') AS members FROM events WHERE stream > ? AND stream <= ?
+       GROUP BY room_id`,
+      after,
+      now,
+    )) {
+      changed.set(r.room_id, { members: r.members === 1 });
+    }
+  }
+  const accountData = new Map<string, AccountEvent[]>();
+  for (const r of core.db.all<{ room_id: string; type: string; content: string }>(
+    'SELECT room_id, type, content FROM account_data WHERE user_id = ? AND stream > ? ORDER BY stream',
+    userId,
+    after,
+  )) {
+    const list = accountData.get(r.room_id) ?? [];
+    list.push({ type: r.type, content: JSON.parse(r.content) });
+    accountData.set(r.room_id, list);
+  }
+  const receipts = new Map<string, ReceiptRow[]>();
+  const roomList = JSON.stringify(rooms);
+  for (const r of core.db.all<ReceiptRow & { room_id: string }>(
+    `SELECT room_id, user_id, receipt_type, thread_id, event_id, ts FROM receipts
+     WHERE stream > ? AND room_id IN (SELECT value FROM json_each(?))
+       AND (receipt_type != 'm.read.private' OR user_id = ?)`,
+    after,
+    roomList,
+    userId,
+  )) {
+    const list = receipts.get(r.room_id) ?? [];
+    list.push(r);
+    receipts.set(r.room_id, list);
+  }
+  const counts = new Map<string, Counts>();
+  for (const r of core.db.all<{ room_id: string; notifications: number; highlights: number }>(
+    'SELECT room_id, notifications, highlights FROM unread_counts WHERE user_id = ?',
+    userId,
+  )) {
+    counts.set(r.room_id, { notification_count: r.notifications, highlight_count: r.highlights });
+  }
+  return { changed, accountData, receipts, counts };
+}
 
 const MAX_TIMELINE = 100;
 
@@ -61,15 +128,23 @@ export function computeSync(
   since: SinceToken | undefined,
   fullState: boolean,
 ): { body: Record<string, unknown>; empty: boolean } {
-  const ctx: Ctx = { core, typing, viewer, filter, since, fullState, now: core.stream };
+  const now = core.stream;
   const join: Record<string, unknown> = {};
   const invite: Record<string, unknown> = {};
   const leave: Record<string, unknown> = {};
   const memberships = core.db.all<MembershipRow>(
     'SELECT * FROM memberships WHERE user_id = ? AND forgotten = 0 AND stream <= ?',
     viewer.userId,
-    ctx.now,
+    now,
   );
+  const pre = prefetch(
+    core,
+    viewer.userId,
+    since,
+    now,
+    memberships.filter((m) => m.membership === 'join').map((m) => m.room_id),
+  );
+  const ctx: Ctx = { core, typing, viewer, filter, since, fullState, now, pre };
   const roomFilter = filter.room;
   for (const m of memberships) {
     if (!matchesRoom(roomFilter, m.room_id)) continue;
@@ -121,15 +196,9 @@ function presenceWanted(filter: SyncFilter): boolean {
   return !filter.presence?.not_types?.includes('*') && filter.presence?.limit !== 0;
 }
 
-function globalAccountData(ctx: Ctx): { type: string; content: unknown }[] {
+function globalAccountData(ctx: Ctx): AccountEvent[] {
   const { core, viewer, since, filter } = ctx;
-  const out: { type: string; content: unknown }[] = [];
-  const rows = core.db.all<{ type: string; content: string }>(
-    "SELECT type, content FROM account_data WHERE user_id = ? AND room_id = '' AND stream > ? ORDER BY stream",
-    viewer.userId,
-    since?.stream ?? 0,
-  );
-  for (const r of rows) out.push({ type: r.type, content: JSON.parse(r.content) });
+  const out = [...(ctx.pre.accountData.get('') ?? [])];
   const rules = storedRulesEvent(core, viewer.userId, since?.stream);
   if (rules) out.push(rules);
   const filtered = out.filter((e) => matchesEvent(filter.account_data, e.type));
@@ -207,33 +276,63 @@ function summary(ctx: Ctx, roomId: string): Record<string, unknown> {
   };
 }
 
-function roomAccountData(ctx: Ctx, roomId: string, since: number | undefined) {
-  const rows = ctx.core.db.all<{ type: string; content: string }>(
-    'SELECT type, content FROM account_data WHERE user_id = ? AND room_id = ? AND stream > ? ORDER BY stream',
-    ctx.viewer.userId,
-    roomId,
-    since ?? 0,
-  );
-  return rows
-    .map((r) => ({ type: r.type, content: JSON.parse(r.content) }))
-    .filter((e) => matchesEvent(ctx.filter.room?.account_data, e.type));
+/** Room account data after the token; all of it for a room the user has just joined. */
+function roomAccountData(ctx: Ctx, roomId: string, all: boolean): AccountEvent[] {
+  let list = ctx.pre.accountData.get(roomId) ?? [];
+  if (all && ctx.since) {
+    list = ctx.core.db
+      .all<{ type: string; content: string }>(
+        'SELECT type, content FROM account_data WHERE user_id = ? AND room_id = ? ORDER BY stream',
+        ctx.viewer.userId,
+        roomId,
+      )
+      .map((r) => ({ type: r.type, content: JSON.parse(r.content) }));
+  }
+  return list.filter((e) => matchesEvent(ctx.filter.room?.account_data, e.type));
+}
+
+function receipts(ctx: Ctx, roomId: string, all: boolean): { type: string; content: unknown } | undefined {
+  let rows = ctx.pre.receipts.get(roomId) ?? [];
+  if (all && ctx.since) {
+    rows = ctx.core.db.all<ReceiptRow>(
+      `SELECT user_id, receipt_type, thread_id, event_id, ts FROM receipts
+       WHERE room_id = ? AND (receipt_type != 'm.read.private' OR user_id = ?)`,
+      roomId,
+      ctx.viewer.userId,
+    );
+  }
+  return rows.length ? { type: 'm.receipt', content: receiptContent(rows) } : undefined;
 }
 
 function joinedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undefined {
   const { core, since, now } = ctx;
   const roomId = m.room_id;
-  const win = visibleWindow(core, roomId, ctx.viewer.userId);
-  if (!win) return undefined;
   const newlyJoined = since !== undefined && m.changed_stream > since.stream;
   const fresh = since === undefined || newlyJoined;
+  const complete = fresh || ctx.fullState;
+  const changed = ctx.pre.changed?.get(roomId);
+  // A room without new events, receipts, account data or typing is left out at once.
+  if (
+    !complete &&
+    !changed &&
+    !ctx.pre.receipts.has(roomId) &&
+    !ctx.pre.accountData.has(roomId) &&
+    !ctx.typing.eventSince(roomId, since.typing)
+  ) {
+    return undefined;
+  }
+  const win = visibleWindow(core, roomId, ctx.viewer.userId, m.membership);
+  if (!win) return undefined;
   const after = fresh ? win.from - 1 : Math.max(since.stream, win.from - 1);
   const limit = timelineLimit(ctx.filter.room?.timeline);
-  const page = pageEvents(core, roomId, after, now + 1, true, limit, timelineFilter(ctx));
+  const page =
+    complete || changed
+      ? pageEvents(core, roomId, after, now + 1, true, limit, timelineFilter(ctx))
+      : { events: [], more: false };
   const timeline = page.events.reverse();
   const timelineStart = timeline.length ? timeline[0].stream : now + 1;
 
   let state: EventRow[];
-  const complete = fresh || ctx.fullState;
   if (complete) state = stateBefore(core, roomId, timelineStart);
   else if (page.more) state = stateBetween(core, roomId, since!.stream, timelineStart);
   else state = [];
@@ -243,10 +342,10 @@ function joinedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undef
   const ephFilter = ctx.filter.room?.ephemeral;
   const typingEv = ctx.typing.eventSince(roomId, fresh ? undefined : since.typing);
   if (typingEv && matchesEvent(ephFilter, typingEv.type)) ephemeral.push(typingEv);
-  const receipts = receiptEvent(core, ctx.viewer.userId, roomId, fresh ? undefined : since.stream);
-  if (receipts && matchesEvent(ephFilter, receipts.type)) ephemeral.push(receipts);
+  const receiptEv = receipts(ctx, roomId, fresh);
+  if (receiptEv && matchesEvent(ephFilter, receiptEv.type)) ephemeral.push(receiptEv);
 
-  const accountData = roomAccountData(ctx, roomId, fresh ? undefined : since.stream);
+  const accountData = roomAccountData(ctx, roomId, fresh);
   if (
     !complete &&
     timeline.length === 0 &&
@@ -256,8 +355,7 @@ function joinedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undef
   ) {
     return undefined;
   }
-  return {
-    summary: summary(ctx, roomId),
+  const out: Record<string, unknown> = {
     state: { events: stateEvents },
     timeline: {
       events: timeline.map((e) => toClient(core, e, ctx.viewer, false)),
@@ -266,8 +364,11 @@ function joinedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undef
     },
     ephemeral: { events: ephemeral },
     account_data: { events: accountData },
-    unread_notifications: unreadCounts(core, ctx.viewer.userId, roomId),
+    unread_notifications: ctx.pre.counts.get(roomId) ?? { notification_count: 0, highlight_count: 0 },
   };
+  // The summary is sent when it may have changed: on a first sync or after membership changes.
+  if (complete || changed?.members) out.summary = summary(ctx, roomId);
+  return out;
 }
 
 const STRIPPED_TYPES = [
@@ -308,7 +409,7 @@ function invitedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> {
 function leftRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undefined {
   const { core, since } = ctx;
   const roomId = m.room_id;
-  const win = visibleWindow(core, roomId, ctx.viewer.userId);
+  const win = visibleWindow(core, roomId, ctx.viewer.userId, m.membership);
   if (!win) return undefined;
   const after = since ? Math.max(since.stream, win.from - 1) : win.from - 1;
   const limit = timelineLimit(ctx.filter.room?.timeline);
@@ -331,6 +432,6 @@ function leftRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undefin
       limited: page.more,
       prev_batch: pageToken(timeline.length ? timelineStart - 1 : win.to),
     },
-    account_data: { events: roomAccountData(ctx, roomId, since?.stream) },
+    account_data: { events: roomAccountData(ctx, roomId, false) },
   };
 }
