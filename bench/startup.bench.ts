@@ -203,7 +203,7 @@ function report(label: string, samples: Sample[]) {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const ms = samples.map((s) => s.ms);
   console.log(
-    `${label.padEnd(44)} ${median(ms).toFixed(0).padStart(6)} ms median (min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)})   JS ${kb(median(samples.map((s) => s.jsBytes)))} gzipped in ${median(samples.map((s) => s.jsFiles))} files`,
+    `${label.padEnd(56)} ${median(ms).toFixed(0).padStart(6)} ms median (min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)})   JS ${kb(median(samples.map((s) => s.jsBytes)))} gzipped in ${median(samples.map((s) => s.jsFiles))} files`,
   );
 }
 
