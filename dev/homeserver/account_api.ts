@@ -6,7 +6,7 @@ import { isRoomId, isUserId } from './ids.ts';
 import { clientRuleset } from './pushers.ts';
 import { changeMembership, joinedRooms, ROOM_VERSION, stateContent, userExists } from './rooms.ts';
 
-/** The spec versions whose client API this server speaks. */
+/** The Matrix versions whose client API this server speaks. */
 export const VERSIONS = [
   'v1.1',
   'v1.2',

@@ -117,10 +117,16 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
       return sendJson(res, 405, { errcode: 'M_UNRECOGNIZED', error: 'Unrecognized request' });
     const req = new Request(raw, res, url, found.params, gone.signal);
     try {
-      if (found.route.auth !== 'none') {
+      if (found.route.auth === 'required') {
         req.user = authenticate(core, req);
-        if (found.route.auth === 'required' && !req.user)
-          throw new MatrixError(401, 'M_MISSING_TOKEN', 'Missing access token');
+        if (!req.user) throw new MatrixError(401, 'M_MISSING_TOKEN', 'Missing access token');
+      } else if (found.route.auth === 'optional') {
+        // Public answers do not depend on the caller: a stale token is no reason to refuse them.
+        try {
+          req.user = authenticate(core, req);
+        } catch {
+          req.user = undefined;
+        }
       }
       const result = await found.route.handler(req);
       if (result === HANDLED) return;

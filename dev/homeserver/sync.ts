@@ -155,7 +155,6 @@ export function computeSync(
       if (!since || m.stream > since.stream) invite[m.room_id] = invitedRoom(ctx, m);
     } else if (m.membership === 'leave' || m.membership === 'ban') {
       const wanted = since ? m.changed_stream > since.stream : roomFilter?.include_leave === true;
-      // A user who joined and left again between two syncs never saw the room: skip it.
       if (wanted) {
         const r = leftRoom(ctx, m);
         if (r) leave[m.room_id] = r;
