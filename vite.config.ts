@@ -81,7 +81,9 @@ export default defineConfig({
       // evaluated; marking them so lets the bundle drop the components no screen uses (about
       // 100 KB gzipped of the toolkit's chunk).
       treeshake: {
-        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+        ],
       },
       output: {
         entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
