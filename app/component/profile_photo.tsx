@@ -188,6 +188,7 @@ export function ProfilePhoto(props: ProfilePhotoProps) {
           side={Math.max(0, inner - 20)}
           color={props.fontColor}
           weight={props.fontWeight}
+          overImage={!!image}
         />
       )}
     </span>
