@@ -308,6 +308,64 @@ describe('power levels', () => {
   });
 });
 
+describe('room creation and moderation', () => {
+  it('applies the preset, initial state, name and topic in order, and invites', async () => {
+    const r = await call('POST', '/createRoom', alice.access_token, {
+      preset: 'public_chat',
+      name: 'Final name',
+      topic: 'About cycles',
+      room_alias_name: 'cycles',
+      initial_state: [
+        { type: 'm.room.name', content: { name: 'Overridden' } },
+        { type: 'org.tuvira.setting', state_key: 'x', content: { on: true } },
+        { type: 'm.room.history_visibility', content: { history_visibility: 'joined' } },
+      ],
+      invite: [carol.user_id],
+    });
+    const room = r.json.room_id as string;
+    const state = (await call('GET', `/rooms/${enc(room)}/state`, alice.access_token)).json as unknown as {
+      type: string;
+      state_key: string;
+      content: Record<string, unknown>;
+    }[];
+    const content = (type: string, key = '') =>
+      state.find((e) => e.type === type && e.state_key === key)?.content;
+    expect(state[0].type).toBe('m.room.create');
+    expect(content('m.room.name')).toEqual({ name: 'Final name' });
+    expect(content('m.room.topic')?.topic).toBe('About cycles');
+    expect(content('m.room.join_rules')).toEqual({ join_rule: 'public' });
+    expect(content('m.room.history_visibility')).toEqual({ history_visibility: 'joined' });
+    expect(content('org.tuvira.setting', 'x')).toEqual({ on: true });
+    expect(content('m.room.canonical_alias')).toEqual({ alias: '#cycles:tuvira.localhost' });
+    expect(content('m.room.member', carol.user_id)?.membership).toBe('invite');
+    const alias = await call('GET', `/directory/room/${enc('#cycles:tuvira.localhost')}`, bob.access_token);
+    expect(alias.json.room_id).toBe(room);
+    const taken = await call('POST', '/createRoom', bob.access_token, { room_alias_name: 'cycles' });
+    expect(taken).toMatchObject({ status: 400, json: { errcode: 'M_ROOM_IN_USE' } });
+  });
+
+  it('lets a moderator kick, ban and unban, and nobody else', async () => {
+    const room = (await call('POST', '/createRoom', alice.access_token, { preset: 'public_chat' })).json
+      .room_id as string;
+    const r = (action: string, who: User, target: User) =>
+      call('POST', `/rooms/${enc(room)}/${action}`, who.access_token, {
+        user_id: target.user_id,
+        reason: 'test',
+      });
+    const join = (u: User) => call('POST', `/join/${enc(room)}`, u.access_token, {});
+    await join(bob);
+    await join(carol);
+    expect((await r('kick', bob, carol)).status).toBe(403);
+    expect((await r('kick', alice, carol)).status).toBe(200);
+    expect((await join(carol)).status).toBe(200);
+    expect((await r('ban', alice, carol)).status).toBe(200);
+    expect(await join(carol)).toMatchObject({ status: 403, json: { errcode: 'M_FORBIDDEN' } });
+    expect((await r('unban', bob, carol)).status).toBe(403);
+    expect((await r('unban', alice, carol)).status).toBe(200);
+    expect((await join(carol)).status).toBe(200);
+  });
+});
+
 describe('other users’ data and bad requests', () => {
   it.each([
     ['account data', 'PUT', () => `/user/${enc(alice.user_id)}/account_data/m.direct`, {}],
