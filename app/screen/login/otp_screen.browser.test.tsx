@@ -1,16 +1,17 @@
 import '@ionic/react/css/core.css';
 import '../../style/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { Navigator, NavigatorState, rootNavigatorKey } from '../../component/navigator.tsx';
-import { initI18n } from '../../constants/i18n.ts';
+import { AppToast } from '../../component/app_toast.tsx';
+import { initI18n, t } from '../../constants/i18n.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
 import { MemoryKeyStore, resetSecureStorage } from '../../platform/secure_storage.ts';
 import { AppService } from '../../service/app_service.ts';
 import { NetworkService } from '../../service/network_service.ts';
-import { OtpScreen } from './otp_screen.tsx';
+import { OtpScreen, RESEND_PAUSE_SECONDS } from './otp_screen.tsx';
 
 setupIonicReact({ mode: 'md' });
 
@@ -164,10 +165,30 @@ describe('OtpScreen', () => {
     expect(routeNames(nav)).toEqual(['/LoginScreen', '/UpdateInfoScreen']);
   });
 
-  it('offers a new code only after the pause', async () => {
-    const { screen } = await openCodeScreen();
-    const link = screen.getByTestId('resend-otp');
-    await expect.element(link).toBeDisabled();
-    expect(link.element().textContent).toMatch(/new code in \d+ s/);
+  it('offers a new code only after the pause, sends it to the same number, and waits again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const toasts: string[] = [];
+      AppToast.instance.messengerKey.current = { show: (text) => toasts.push(text) };
+      const { screen, backend } = await openCodeScreen();
+      const link = screen.getByTestId('resend-otp');
+      await expect.element(link).toBeDisabled();
+      expect(link.element().textContent).toBe(t('resend_otp_in', { seconds: RESEND_PAUSE_SECONDS }));
+      vi.advanceTimersByTime((RESEND_PAUSE_SECONDS - 1) * 1000);
+      await expect.element(link).toHaveTextContent(t('resend_otp_in', { seconds: 1 }));
+      vi.advanceTimersByTime(1000);
+      await expect.element(link).toBeEnabled();
+      await expect.element(link).toHaveTextContent(t('resend_otp'));
+
+      await link.click();
+      await expect
+        .poll(() => backend.sent.filter((x) => x.endpoint === 'login/init'))
+        .toEqual([{ endpoint: 'login/init', body: { phone: '77123456' } }]);
+      await expect.poll(() => toasts).toContain(t('otp_resent'));
+      await expect.element(link).toBeDisabled();
+    } finally {
+      vi.useRealTimers();
+      AppToast.instance.messengerKey.current = null;
+    }
   });
 });
