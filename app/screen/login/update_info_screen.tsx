@@ -1,5 +1,5 @@
 import { IonDatetime, IonModal } from '@ionic/react';
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
@@ -14,23 +14,13 @@ import { ownAvatarUrl, setOwnAvatar } from '../../service/chat_account.ts';
 import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
+import { birthdaySent, birthdayShown, DEFAULT_BIRTHDAY, parseBirthday } from './birthday.ts';
 import { ChatAvatarImage } from './chat_avatar_image.tsx';
 import { unlessUnreachable } from './request_failure.ts';
 import { ImageError, jpegName, scaleImage } from './scale_image.ts';
 import './login.css';
 
-export const FIRST_BIRTHDAY = new Date(1950, 0, 1);
-export const DEFAULT_BIRTHDAY = new Date(2000, 0, 1);
 export const AVATAR_MAX_SIDE = 640;
-
-/** A birthday as the backend gives it ("1990-05-17", or with a time) → the calendar day, local. */
-export function parseBirthday(text: string): Date | null {
-  if (text === '') return null;
-  const written = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (written) return new Date(Number(written[1]), Number(written[2]) - 1, Number(written[3]));
-  const parsed = parseISO(text);
-  return isValid(parsed) ? new Date(parsed.getFullYear(), parsed.getMonth(), parsed.getDate()) : null;
-}
 
 export class UpdateInfoScreenState {
   readonly isEditing: boolean;
@@ -128,7 +118,7 @@ export class UpdateInfoScreenState {
     try {
       const service = AppService.instance;
       void service.updateDisplayName(name).catch((e: unknown) => log.w('display name not set', e));
-      const birthdayText = format(birthday, 'yyyy-MM-dd');
+      const birthdayText = birthdaySent(birthday);
       const answer = await unlessUnreachable(() =>
         service.updateInfoRequest(this, phone, name, gender, birthdayText, address),
       );
@@ -323,7 +313,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
               setPickerOpen(true);
             }}
           >
-            <span>{birthday ? format(birthday, 'dd/MM/yyyy') : ''}</span>
+            <span>{birthday ? birthdayShown(birthday) : ''}</span>
             <img src={assetUrl('assets/images/ic_calendar.png')} alt="" />
           </button>
         </div>
@@ -379,7 +369,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
           locale={pickerLocale()}
           min="1950-01-01"
           max={today}
-          value={format(birthday ?? DEFAULT_BIRTHDAY, 'yyyy-MM-dd')}
+          value={birthdaySent(birthday ?? DEFAULT_BIRTHDAY)}
           showDefaultButtons
           doneText={t('done')}
           cancelText={t('cancel')}
