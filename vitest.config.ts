@@ -2,7 +2,11 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 
-const executablePath = process.env.CHROMIUM_PATH || undefined;
+// @ts-expect-error: a plain script module without types
+import { findChromium } from './scripts/find-chromium.mjs';
+
+const executablePath: string | undefined = process.env.CHROMIUM_PATH || findChromium() || undefined;
+process.env.CHROMIUM_PATH ??= executablePath;
 const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({

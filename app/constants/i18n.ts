@@ -97,5 +97,9 @@ export async function setLocale(code: string): Promise<void> {
 
 /** The translation of `key` in the current locale; the key itself when no file has it. */
 export function t(key: string, options?: TOptions): string {
+  if (!i18n.isInitialized) {
+    const fallback = options?.defaultValue;
+    return typeof fallback === 'string' ? fallback : key;
+  }
   return i18n.t(key, options ?? {}) as string;
 }

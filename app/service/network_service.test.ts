@@ -162,17 +162,17 @@ const cases: Case[] = [
     error: 'Olá',
   },
   {
-    name: 'a body that is not a JSON object: an empty errcode and an empty toast',
+    name: 'a body that is not a JSON object: an empty errcode, and the toast says the answer was not understood',
     reply: { status: 200, type: JSON_UTF8, body: '[1,2,3]' },
     errcode: '',
     error: '',
-    toast: '',
+    toast: 'Bad response format',
   },
   {
     name: 'a body that is not JSON at all',
     reply: { status: 200, type: 'text/html', body: '<html>Bad gateway</html>' },
     errcode: '',
-    toast: '',
+    toast: 'Bad response format',
   },
   {
     name: 'an empty body',

@@ -1,5 +1,6 @@
 import { AppToast } from '../component/app_toast.tsx';
 import { LoadingOverlay } from '../component/loading_overlay.tsx';
+import { t } from '../constants/i18n.ts';
 import { settings } from '../constants/settings.ts';
 import { APIResponseModel, NoPayload, type PayloadKind } from '../model/api_response_model.ts';
 import { secureStorage } from '../platform/secure_storage.ts';
@@ -15,10 +16,14 @@ export type QueryParams = Readonly<Record<string, string>> | ReadonlyArray<reado
 
 export type NetworkFailureKind = 'connection' | 'protocol' | 'format';
 
-const FAILURE_TEXT: Record<NetworkFailureKind, { toast: string; log: string }> = {
-  connection: { toast: 'No Internet connection', log: 'No Internet connection 😑' },
-  protocol: { toast: "Couldn't find the post", log: "Couldn't find the post 😱" },
-  format: { toast: 'Bad response format', log: 'Bad response format 👎' },
+const FAILURE_TEXT: Record<NetworkFailureKind, { toast: string; key: string; log: string }> = {
+  connection: {
+    toast: 'No Internet connection',
+    key: 'network.no_internet',
+    log: 'No Internet connection 😑',
+  },
+  protocol: { toast: "Couldn't find the post", key: 'network.protocol', log: "Couldn't find the post 😱" },
+  format: { toast: 'Bad response format', key: 'network.bad_format', log: 'Bad response format 👎' },
 };
 
 /** A transport failure: no connection, a broken HTTP answer, or a body that is not valid in its character set. */
@@ -174,6 +179,14 @@ function toast(text: string): void {
   AppToast.instance.showToast(text);
 }
 
+/**
+ * The client's own failure texts in the user's language; the English file holds them word for word,
+ * and they stand as they are where no translations are loaded.
+ */
+function toastKey(key: string, english: string, options: Record<string, unknown> = {}): void {
+  toast(t(key, { ...options, defaultValue: english }));
+}
+
 /** The app's only client of the REST backend. */
 export class NetworkService {
   private static _instance: NetworkService | null = null;
@@ -299,7 +312,7 @@ export class NetworkService {
 
   private failed<T>(failure: NetworkFailure): APIResponseModel<T> {
     log.d(FAILURE_TEXT[failure.kind].log);
-    toast(FAILURE_TEXT[failure.kind].toast);
+    toastKey(FAILURE_TEXT[failure.kind].key, FAILURE_TEXT[failure.kind].toast);
     return APIResponseModel.error<T>();
   }
 
@@ -345,17 +358,22 @@ function readEnvelope<T>(answer: Answer, kind: PayloadKind<T>, isGet: boolean): 
   if (answer.status === 200 || answer.status === 400) {
     const text = decodeBody(answer.bytes, answer.contentType);
     if (text === '') {
-      toast('Response empty');
+      toastKey('network.empty', 'Response empty');
       return APIResponseModel.error<T>();
     }
     const envelope = APIResponseModel.fromJsonStr(kind, text);
-    if (!envelope.isSuccess()) toast(envelope.error);
+    if (!envelope.isSuccess()) {
+      // an empty snack bar tells the user nothing: say what went wrong instead
+      if (envelope.error !== '') toast(envelope.error);
+      else if (envelope.errcode === '') toastKey('network.bad_format', 'Bad response format');
+      else toastKey('unknown_error', 'Something went wrong. Please try again.');
+    }
     return envelope;
   }
   if (isGet && answer.status === 408) {
-    toast('Request Timeout');
+    toastKey('network.timeout', 'Request Timeout');
     return APIResponseModel.error<T>();
   }
-  toast(`Status error: ${answer.status}`);
+  toastKey('network.status_error', `Status error: ${answer.status}`, { status: answer.status });
   return APIResponseModel.error<T>();
 }

@@ -244,7 +244,7 @@ describe('ArticleScreen with the app service and its HTTP client', () => {
 
     const el = await (document.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
     el.scrollTop = el.scrollHeight;
-    await expect.element(screen.getByText('Status error: 500')).toBeVisible();
+    await expect.element(screen.getByText(t('network.status_error', { status: 500 }))).toBeVisible();
     expect(queries).toEqual(['search&page=0&size=20', 'search&page=1&size=20']);
     expect(cells()).toHaveLength(20);
     // paging has stopped: the end of the list asks for nothing more
