@@ -523,6 +523,37 @@ describe('account', () => {
     await p.context.close();
   });
 
+  it('a sign-out without the chat server keeps the user, or signs out on this phone when asked', async () => {
+    const p = await phone('/');
+    const { page } = p;
+    await signIn(p, newPhone());
+    await completeProfile(page, 'Lúcia', 'female');
+    await finish(page);
+    await chatSignedIn(p);
+    await page.route('**/_matrix/client/v3/logout', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('tab-3').click();
+
+    await page.getByTestId('me-logout').click();
+    const dialog = page.locator('ion-alert');
+    await expect.poll(() => dialog.locator('.alert-message').innerText()).toBe(tr('logout_error'));
+    await page.waitForTimeout(400); // the dialog's opening animation
+    await shot(page, '16-sign-out-offline');
+    await dialog.getByRole('button', { name: tr('cancel') }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    // nothing was forgotten
+    await expect(page.getByTestId('user-info-screen').isVisible()).resolves.toBe(true);
+    expect(await page.evaluate(() => Object.keys(localStorage))).toContain('CapacitorStorage.save_user');
+
+    await page.getByTestId('me-logout').click();
+    await dialog.getByRole('button', { name: tr('logout_here') }).click();
+    await page.getByTestId('login-screen').waitFor();
+    expect(await rootPages(page)).toBe(1);
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    for (const gone of ['save_user', 'token', 'chat_login'])
+      expect(keys).not.toContain(`CapacitorStorage.${gone}`);
+    await p.context.close();
+  });
+
   it('the home server refusing the chat credentials signs the user out once', async () => {
     // a returning user, so the tab bar opens at once after the code
     const number = newPhone();

@@ -1,13 +1,12 @@
+import { IonAlert } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppToast } from '../../component/app_toast.tsx';
 import { LanguageButton } from '../../component/language_button.tsx';
 import { rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
 import { ProfilePhoto } from '../../component/profile_photo.tsx';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
-import { t as translate } from '../../constants/i18n.ts';
 import { settings } from '../../constants/settings.ts';
 import type { UserModel } from '../../model/user_model.ts';
 import { getPackageInfo } from '../../platform/package_info.ts';
@@ -47,6 +46,8 @@ export class UserInfoScreenState {
   readonly version = new ValueNotifier<{ name: string; build: string } | null>(null);
   readonly avatarUrl = new ValueNotifier<string | null>(null);
   readonly signingOut = new ValueNotifier(false);
+  /** The sign-out could not reach the chat server: the question to sign out here only is open. */
+  readonly signOutFailed = new ValueNotifier(false);
   private readonly _disposables = new Disposables();
 
   get disposed(): boolean {
@@ -133,13 +134,25 @@ export class UserInfoScreenState {
     try {
       await AppService.instance.logout();
     } catch (error) {
-      // Nothing was forgotten; the user is still signed in and may try again.
+      // Nothing was forgotten: the user is still signed in, and is asked whether to sign out on
+      // this phone alone rather than be kept in by a server that cannot be reached.
       log.w('sign-out failed', error);
-      AppToast.instance.showToast(translate('logout_error'));
+      if (!this.disposed) this.signOutFailed.value = true;
       return;
     } finally {
       if (!this.disposed) this.signingOut.value = false;
     }
+    this._toLogin();
+  }
+
+  /** Signs out on this phone only: the user, the token, the chat login and the cycle data are forgotten here. */
+  async logoutHere(): Promise<void> {
+    this.signOutFailed.value = false;
+    await AppService.instance.clearSaveUserInfo();
+    this._toLogin();
+  }
+
+  private _toLogin(): void {
     if (this.disposed) return;
     rootNavigatorKey.current?.pushAndRemoveUntil(() => <LoginScreen />, { name: '/LoginScreen' });
   }
@@ -175,6 +188,7 @@ export function UserInfoScreen() {
   const version = useValue(state.version);
   const avatarUrl = useValue(state.avatarUrl);
   const signingOut = useValue(state.signingOut);
+  const signOutFailed = useValue(state.signOutFailed);
 
   const initials = (
     <ProfilePhoto
@@ -260,6 +274,18 @@ export function UserInfoScreen() {
           {version ? `${t('version')}: ${version.name} (${version.build})` : ''}
         </div>
       </div>
+      <IonAlert
+        isOpen={signOutFailed}
+        header={t('logout_error_title')}
+        message={t('logout_error')}
+        onDidDismiss={() => {
+          state.signOutFailed.value = false;
+        }}
+        buttons={[
+          { text: t('cancel'), role: 'cancel' },
+          { text: t('logout_here'), role: 'destructive', handler: () => void state.logoutHere() },
+        ]}
+      />
     </div>
   );
 }
