@@ -150,6 +150,19 @@ describe('development push gateway', () => {
     expect(typeof answer.body.errcode).toBe('string');
   });
 
+  it('rejects a push key the device retired', async () => {
+    const token = await register();
+    const res = await fetch(`${base}/__dev/push/unregister`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    expect(res.status).toBe(200);
+    const answer = await notify(notification([token]));
+    expect(answer.body.rejected).toEqual([token]);
+    expect((await fetch(`${base}/__dev/push/stream?token=${token}`)).status).toBe(404);
+  });
+
   it('refuses a channel for a push key it never handed out, and leaves other paths alone', async () => {
     const res = await fetch(`${base}/__dev/push/stream?token=dev-unknown`);
     expect(res.status).toBe(404);

@@ -6,6 +6,7 @@
  *
  *   POST /__dev/push/register   {"token"?}  → {"token"}   a push key for this device (kept when known)
  *   GET  /__dev/push/stream?token=…          text/event-stream of cloud messages for that key
+ *   POST /__dev/push/unregister {"token"}    the device retired the key; it is rejected from then on
  */
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -157,6 +158,19 @@ export function createPushGateway(options: PushGatewayOptions = {}): PushGateway
     sendJson(res, 200, { token });
   }
 
+  /** The device retired its key: later notifications for it are rejected, so its pushers go. */
+  async function unregister(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') throw new HttpError(405, 'M_UNRECOGNIZED', 'use POST');
+    const body = await readJson(req);
+    const token = isObject(body) && typeof body.token === 'string' ? body.token : '';
+    const device = devices.get(token);
+    if (device) {
+      for (const ch of device.channels) ch.end();
+      devices.delete(token);
+    }
+    sendJson(res, 200, {});
+  }
+
   function stream(req: IncomingMessage, res: ServerResponse, url: URL): void {
     if (req.method !== 'GET') throw new HttpError(405, 'M_UNRECOGNIZED', 'use GET');
     const token = url.searchParams.get('token') ?? '';
@@ -182,6 +196,7 @@ export function createPushGateway(options: PushGatewayOptions = {}): PushGateway
       if (url.pathname === NOTIFY_PATH) await notify(req, res);
       else if (url.pathname === `${DEV_PREFIX}register`) await register(req, res);
       else if (url.pathname === `${DEV_PREFIX}stream`) stream(req, res, url);
+      else if (url.pathname === `${DEV_PREFIX}unregister`) await unregister(req, res);
       else throw new HttpError(404, 'M_UNRECOGNIZED', 'unknown path');
     } catch (error) {
       if (res.headersSent) {

@@ -544,6 +544,14 @@ describe('account', () => {
     await expect(page.getByTestId('user-info-screen').isVisible()).resolves.toBe(true);
     expect(await page.evaluate(() => Object.keys(localStorage))).toContain('CapacitorStorage.save_user');
 
+    const oldToken = p.secrets.accessTokens.at(-1)!;
+    const pushKeys = async (token: string) =>
+      ((await matrixGet('/_matrix/client/v3/pushers', token)).body.pushers as { pushkey: string }[]).map(
+        (x) => x.pushkey,
+      );
+    const [oldKey] = await pushKeys(oldToken);
+    expect(oldKey).toBeTruthy();
+
     await page.getByTestId('me-logout').click();
     await dialog.getByRole('button', { name: tr('logout_here') }).click();
     await page.getByTestId('login-screen').waitFor();
@@ -551,6 +559,16 @@ describe('account', () => {
     const keys = await page.evaluate(() => Object.keys(localStorage));
     for (const gone of ['save_user', 'token', 'chat_login'])
       expect(keys).not.toContain(`CapacitorStorage.${gone}`);
+
+    // the next person on this phone gets a new push key, so the old account's pusher reaches nobody
+    await page.unroute('**/_matrix/client/v3/logout');
+    await signIn(p, newPhone());
+    await completeProfile(page, 'Outra Pessoa', 'male');
+    await finish(page);
+    const newToken = () => p.secrets.accessTokens.at(-1)!;
+    await expect.poll(() => newToken() !== oldToken).toBe(true);
+    await expect.poll(async () => (await pushKeys(newToken())).length, { timeout: 15_000 }).toBe(1);
+    expect((await pushKeys(newToken()))[0]).not.toBe(oldKey);
     await p.context.close();
   });
 

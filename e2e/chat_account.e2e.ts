@@ -93,6 +93,7 @@ class CountingPush implements PushMessaging {
   onMessage(_l: (m: CloudMessage) => void) {
     return () => {};
   }
+  async deleteToken() {}
 }
 
 async function settle(check: () => boolean | Promise<boolean>, what: string) {
@@ -298,7 +299,11 @@ describe('pusher rules', () => {
     const keys = new Map<string, string>();
     const devPush = new DevelopmentPushMessaging({
       baseUrl: () => baseUrl(),
-      store: { get: async () => keys.get('k') ?? null, set: async (v) => void keys.set('k', v) },
+      store: {
+        get: async () => keys.get('k') ?? null,
+        set: async (v) => void keys.set('k', v),
+        clear: async () => void keys.delete('k'),
+      },
     });
     setPushMessaging(devPush);
     const user = await signIn();

@@ -24,6 +24,11 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Messages received while the app is in the foreground. */
   onMessage(listener: (message: CloudMessage) => void): () => void;
+  /**
+   * Retires this device's token, so pushers that name it stop reaching the phone: after a
+   * sign-out that could not end the chat session on the server. The next `getToken` makes a new one.
+   */
+  deleteToken(): Promise<void>;
 }
 
 function notificationPermission(): PermissionState {
@@ -73,6 +78,13 @@ export class FirebasePushMessaging implements PushMessaging {
     return token || null;
   }
 
+  async deleteToken(): Promise<void> {
+    const messaging = await this.messaging();
+    if (!messaging) return;
+    const { deleteToken } = await import('firebase/messaging');
+    await deleteToken(messaging);
+  }
+
   onMessage(listener: (message: CloudMessage) => void) {
     let stop: (() => void) | null = null;
     let stopped = false;
@@ -101,6 +113,7 @@ export class FirebasePushMessaging implements PushMessaging {
 export interface PushKeyStore {
   get(): Promise<string | null>;
   set(token: string): Promise<void>;
+  clear(): Promise<void>;
 }
 
 const DEV_PUSH_KEY = 'dev_push_key';
@@ -109,6 +122,7 @@ const DEV_PUSH_KEY = 'dev_push_key';
 const protectedPushKeyStore: PushKeyStore = {
   get: () => secureStorage().read(DEV_PUSH_KEY),
   set: (token) => secureStorage().write(DEV_PUSH_KEY, token),
+  clear: () => secureStorage().delete(DEV_PUSH_KEY),
 };
 
 /**
@@ -152,6 +166,21 @@ export class DevelopmentPushMessaging implements PushMessaging {
     if (typeof body.token !== 'string' || body.token === '') return null;
     if (body.token !== known) await this._store.set(body.token);
     return body.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    const known = await this._store.get();
+    this._token = null;
+    this._close();
+    await this._store.clear();
+    if (known) {
+      await fetch(`${this._baseUrl()}/__dev/push/unregister`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: known }),
+      });
+    }
+    if (this._listeners.size > 0) this._open();
   }
 
   onMessage(listener: (message: CloudMessage) => void) {

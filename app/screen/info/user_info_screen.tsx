@@ -10,6 +10,7 @@ import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
 import { settings } from '../../constants/settings.ts';
 import type { UserModel } from '../../model/user_model.ts';
 import { getPackageInfo } from '../../platform/package_info.ts';
+import { pushMessaging } from '../../platform/push_messaging.ts';
 import { openUrl } from '../../platform/url_opener.ts';
 import { AppService } from '../../service/app_service.ts';
 import { ownAvatarUrl } from '../../service/chat_account.ts';
@@ -148,6 +149,11 @@ export class UserInfoScreenState {
   /** Signs out on this phone only: the user, the token, the chat login and the cycle data are forgotten here. */
   async logoutHere(): Promise<void> {
     this.signOutFailed.value = false;
+    // The chat session lives on at the server with this phone's pusher: retire the push token so
+    // the next person using this phone gets none of this account's notifications.
+    void pushMessaging()
+      .deleteToken()
+      .catch((e: unknown) => log.w('push token not retired', e));
     await AppService.instance.clearSaveUserInfo();
     this._toLogin();
   }
