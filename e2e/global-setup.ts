@@ -12,15 +12,23 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app for the development service and starts the whole stack on a free port. */
+/**
+ * Builds the app for the development service and starts the whole stack on a free port. The build
+ * goes to a folder of its own, so a build running at the same time (npm start, another test run)
+ * cannot swap the app's files under the tests.
+ */
 export default async function setup(project: TestProject) {
-  execFileSync(process.execPath, ['scripts/build.mjs', '--dev-service'], { stdio: 'inherit' });
+  const appDir = mkdtempSync(join(tmpdir(), 'tuvira-e2e-app-'));
+  execFileSync(process.execPath, ['scripts/build.mjs', '--dev-service', `--out=${appDir}`], {
+    stdio: 'inherit',
+  });
   const dataDir = mkdtempSync(join(tmpdir(), 'tuvira-e2e-'));
-  const stack = await startStack({ port: 0, dataDir, quiet: true });
+  const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
   project.provide('baseUrl', stack.url);
   project.provide('dataDir', dataDir);
   return async () => {
     await stack.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
   };
 }

@@ -1,8 +1,10 @@
-// Builds the app into dist/app. `--dev-service` builds it for the development service on the local origin.
+// Builds the app into dist/app (or `--out=DIR`). `--dev-service` builds it for the development service
+// on the local origin.
 import { build } from 'vite';
 import { drawImages } from './images.mjs';
 
 const devService = process.argv.includes('--dev-service');
+const outDir = process.argv.find((a) => a.startsWith('--out='))?.slice('--out='.length);
 // Always an optimised build: a test runner's NODE_ENV=test would otherwise bundle React's development build.
 process.env.NODE_ENV = 'production';
 if (devService) {
@@ -10,5 +12,10 @@ if (devService) {
   process.env.VITE_DEV_PUSH = 'true';
 }
 await drawImages({ quiet: true });
-await build({ mode: 'production', configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
-console.log(`app built into dist/app${devService ? ' (development service)' : ''}`);
+await build({
+  mode: 'production',
+  configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+  logLevel: 'warn',
+  ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
+});
+console.log(`app built into ${outDir ?? 'dist/app'}${devService ? ' (development service)' : ''}`);
