@@ -2,6 +2,7 @@ import { useIonAlert } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { lifecycle } from '../platform/lifecycle.ts';
 import { checkForAppUpdate } from '../platform/update_check.ts';
+import { activateWaitingServiceWorker } from '../platform/service_worker.ts';
 import { openUrl } from '../platform/url_opener.ts';
 import { AppToast } from './app_toast.tsx';
 import { AppStateWatcherState } from './app_state_watcher_state.ts';
@@ -20,6 +21,7 @@ function defaultState(): AppStateWatcherState {
     checkForAppUpdate,
     trackingRequest,
     openUrl,
+    applyUpdate: activateWaitingServiceWorker,
     showToast: (text) => AppToast.instance.showToast(text),
   });
 }

@@ -85,6 +85,18 @@ describe('AppStateWatcherState', () => {
     await vi.waitFor(() => expect(deps.openUrl).toHaveBeenCalledWith('https://tuvira.localhost'));
   });
 
+  it('"Ok" installs a version already waiting on the phone instead of opening the web site', async () => {
+    const { state, deps } = setup(async () => ({ updateAvailable: true }));
+    const applyUpdate = vi.fn(async () => true);
+    (deps as { applyUpdate?: () => Promise<boolean> }).applyUpdate = applyUpdate;
+    state.start();
+    await vi.waitFor(() => expect(state.dialogShown.value).toBe(true));
+    state.dialogClosed(true);
+    await vi.waitFor(() => expect(applyUpdate).toHaveBeenCalledTimes(1));
+    await vi.runAllTimersAsync();
+    expect(deps.openUrl).not.toHaveBeenCalled();
+  });
+
   it('"Cancel" only closes the dialog', async () => {
     const { state, deps } = setup(async () => ({ updateAvailable: true }));
     state.start();

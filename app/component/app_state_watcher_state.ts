@@ -11,6 +11,8 @@ export interface AppStateWatcherDeps {
   /** The usage report; nobody waits for it. */
   trackingRequest(): Promise<unknown>;
   openUrl(url: string): Promise<boolean>;
+  /** Installs an update that is already on the phone (a waiting web version); false when there is none. */
+  applyUpdate?: () => Promise<boolean>;
   showToast(text: string): void;
   now?: () => Date;
 }
@@ -90,10 +92,17 @@ export class AppStateWatcherState {
     this.dialogShown.value = true;
   }
 
-  /** The dialog has closed; "Ok" then opens the service's web site. */
+  /**
+   * The dialog has closed. "Ok" installs a new version that is already downloaded (on the web the
+   * waiting worker: opening the web site would update nothing); otherwise it opens the service's web site.
+   */
   dialogClosed(ok: boolean): void {
     this.dialogShown.value = false;
-    if (ok) this._launchUrl().catch((e: unknown) => log.e(String(e instanceof Error ? e.message : e)));
+    if (!ok) return;
+    (this.deps.applyUpdate?.() ?? Promise.resolve(false))
+      .catch(() => false)
+      .then((applied) => (applied ? undefined : this._launchUrl()))
+      .catch((e: unknown) => log.e(String(e instanceof Error ? e.message : e)));
   }
 
   async _launchUrl(): Promise<void> {
