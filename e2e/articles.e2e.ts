@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import { baseUrl, closeBrowser, lastCodeFor, openApp } from './support.ts';
+import { appDir, baseUrl, closeBrowser, lastCodeFor, openApp } from './support.ts';
 
 afterAll(() => closeBrowser());
 
@@ -278,7 +278,7 @@ describe('the news tab', () => {
 
   it('installs a new version of the worker beside the running one, which takes over only when asked', async () => {
     const { context, page } = await openApp('/');
-    const file = join('dist/app', 'sw.js');
+    const file = join(appDir(), 'sw.js');
     const built = readFileSync(file, 'utf8');
     try {
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -317,7 +317,7 @@ describe('the news tab', () => {
   });
 
   it('is built with its service worker at a stable address, naming files that exist', () => {
-    const dist = 'dist/app';
+    const dist = appDir();
     const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
     expect(sw).not.toContain('__TUVIRA_');
     const shell = JSON.parse(/\[("\.\/[^\]]*")\]/.exec(sw)![0]) as string[];

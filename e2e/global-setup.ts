@@ -9,6 +9,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     dataDir: string;
+    appDir: string;
   }
 }
 
@@ -26,6 +27,7 @@ export default async function setup(project: TestProject) {
   const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
   project.provide('baseUrl', stack.url);
   project.provide('dataDir', dataDir);
+  project.provide('appDir', appDir);
   return async () => {
     await stack.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -35,6 +35,11 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+/** The folder the stack serves the built app from. */
+export function appDir(): string {
+  return inject('appDir');
+}
+
 /** A fresh phone (its own storage) with the app opened. */
 export async function openApp(path = '/'): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();

@@ -33,26 +33,41 @@ if (extra.length === 0) {
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'tuvira-test-'));
-const report = join(outDir, 'vitest.json');
-console.log('\n▶ tests');
-const r = spawnSync(
-  'npx',
-  ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra],
-  { stdio: 'inherit', env },
-);
-try {
-  const json = JSON.parse(readFileSync(report, 'utf8'));
-  passed += json.numPassedTests;
-  failed += json.numFailedTests;
-  // a suite that failed to load counts as a failure even though it ran no test
-  for (const s of json.testResults ?? [])
-    if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed++;
-} catch {
-  failed++;
-  console.log(`✗ the test run produced no report (exit ${r.status})`);
+
+/**
+ * One vitest run; its counts are added to the totals. The three projects run one after another:
+ * run together, the end-to-end tests' browsers and the component tests' browser compete for the
+ * machine and the timing of touch gestures and long polls becomes unreliable.
+ */
+function vitest(name, args) {
+  const report = join(outDir, `${name}.json`);
+  console.log(`\n▶ ${name}`);
+  const r = spawnSync(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...args],
+    { stdio: 'inherit', env },
+  );
+  const before = failed;
+  try {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    passed += json.numPassedTests;
+    failed += json.numFailedTests;
+    // a suite that failed to load counts as a failure even though it ran no test
+    for (const s of json.testResults ?? [])
+      if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed++;
+  } catch {
+    failed++;
+    console.log(`✗ ${name}: the test run produced no report (exit ${r.status})`);
+  }
+  if (r.status !== 0 && failed === before) failed++;
+}
+
+if (extra.length === 0) {
+  for (const project of ['unit', 'browser', 'e2e']) vitest(project, ['--project', project]);
+} else {
+  vitest('tests', extra);
 }
 rmSync(outDir, { recursive: true, force: true });
-if (r.status !== 0 && failed === 0) failed++;
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

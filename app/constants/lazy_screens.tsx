@@ -6,15 +6,29 @@ import { type ComponentType, lazy } from 'react';
  */
 function lazyScreen<P extends object>(loader: () => Promise<ComponentType<P>>) {
   let pending: Promise<ComponentType<P>> | null = null;
+  let resolved: ComponentType<P> | null = null;
   const load = () => {
-    pending ??= loader().catch((e: unknown) => {
-      pending = null; // a failed fetch is tried again on the next use
-      throw e;
-    });
+    pending ??= loader().then(
+      (c) => {
+        resolved = c;
+        return c;
+      },
+      (e: unknown) => {
+        pending = null; // a failed fetch is tried again on the next use
+        throw e;
+      },
+    );
     return pending;
   };
   const Component = lazy(async () => ({ default: await load() }));
-  return { load, Component };
+  return {
+    load,
+    Component,
+    /** The screen once its chunk is in: rendered directly, it skips the suspense fallback's minimum time. */
+    get resolved(): ComponentType<P> | null {
+      return resolved;
+    },
+  };
 }
 
 export const loginScreen = lazyScreen(

@@ -142,6 +142,9 @@ export function LoadingScreen() {
 
 /** The "/tabbar" route's page: the tab bar, shown as soon as its code is there. */
 export function MainTabbarPage() {
+  // chosen once per page: switching between the two forms later would remount the whole tab bar
+  const [Loaded] = useState(() => mainTabbar.resolved);
+  if (Loaded) return <Loaded />;
   return (
     <Suspense fallback={<LoadingView />}>
       <mainTabbar.Component />
