@@ -254,6 +254,7 @@ describe('ArticleScreen with the app service and its HTTP client', () => {
     expect(queries).toHaveLength(2);
 
     await screen.getByRole('searchbox').fill('  saúde  ');
-    await expect.poll(() => queries.at(-1)).toBe('search=sa%C3%BAde&page=0&size=20');
+    // the new search starts again at page 0 (the list's end may then ask for its page 1)
+    await expect.poll(() => queries[2]).toBe('search=sa%C3%BAde&page=0&size=20');
   });
 });
