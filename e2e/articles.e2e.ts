@@ -158,8 +158,14 @@ describe('the news tab', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     try {
       for (let i = 0; i < 3; i++) await flick(cdp, page);
-      await page.waitForTimeout(1500);
-      const top = await scrollTop(page);
+      // wait until the fling has come to rest: a busy machine lets it glide for longer
+      let top = -1;
+      for (let settled = 0; settled < 3; ) {
+        await page.waitForTimeout(400);
+        const now = await scrollTop(page);
+        settled = now === top ? settled + 1 : 0;
+        top = now;
+      }
       expect(top).toBeGreaterThan(500);
       // a cell well inside the screen, so the tap needs no scrolling
       const index = await cells(page).evaluateAll((all) =>
