@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, lastCodeFor, openApp } from './support.ts';
+import { baseUrl, closeBrowser, lastCodeFor, newPhone, openApp } from './support.ts';
 
 const pt = JSON.parse(
   readFileSync(join(import.meta.dirname, '../app/assets/translations/pt.json'), 'utf8'),
@@ -21,14 +21,6 @@ const tr = (key: string) => {
 const shots = join(import.meta.dirname, '../test-results/account');
 mkdirSync(shots, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
-
-let seq = 0;
-/** A number nobody else in this run uses: 8 digits beginning with 7 (the counsellors' are 7000000x). */
-function newPhone(): string {
-  seq++;
-  const n = 71_000_000 + ((Date.now() * 7 + seq * 104_729) % 8_999_999);
-  return String(n);
-}
 
 /** What the app is given that must never be readable in the browser afterwards. */
 type Secrets = { bearer: string[]; chatPasswords: string[]; accessTokens: string[]; codes: string[] };

@@ -9,26 +9,12 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import { appDir, baseUrl, closeBrowser, lastCodeFor, openApp } from './support.ts';
+import { api, appDir, closeBrowser, lastCodeFor, newPhone, openApp } from './support.ts';
 
 afterAll(() => closeBrowser());
 
 const shots = 'test-results';
 mkdirSync(shots, { recursive: true });
-
-async function api(endpoint: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl()}/api/mobile/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-let phones = 0;
-function newPhone(): string {
-  return `7${String((Date.now() + phones++ * 7919) % 10_000_000).padStart(7, '0')}`;
-}
 
 /** A user with a finished profile (male: the tab bar has no cycle tab), signed in on a fresh phone. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {

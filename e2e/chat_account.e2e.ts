@@ -19,7 +19,7 @@ import { MemoryKeyStore, resetSecureStorage } from '../app/platform/secure_stora
 import { AppService } from '../app/service/app_service.ts';
 import { pushGatewayUrl } from '../app/service/chat_account.ts';
 import { log } from '../app/service/log.ts';
-import { baseUrl, lastCodeFor } from './support.ts';
+import { api, baseUrl, lastCodeFor, newPhone } from './support.ts';
 
 type Call = { method: string; path: string };
 
@@ -40,21 +40,6 @@ function chatFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respon
 
 function posts(path: string): number {
   return calls.filter((c) => c.method === 'POST' && c.path === path).length;
-}
-
-let phoneSeq = 0;
-function newPhone(): string {
-  phoneSeq++;
-  return `7${String(Date.now() % 1_000_000).padStart(6, '0')}${phoneSeq % 10}`;
-}
-
-async function api(endpoint: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl()}/api/mobile/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
 }
 
 /** A real sign-in at the backend: a user record with a chat account. */

@@ -5,18 +5,9 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import { baseUrl, closeBrowser, lastCodeFor, openApp } from './support.ts';
+import { api, closeBrowser, lastCodeFor, openApp } from './support.ts';
 
 afterAll(() => closeBrowser());
-
-async function api(endpoint: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl()}/api/mobile/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
 
 it('takes a female user from the cycle tab through onboarding to her calendar', async () => {
   // a user who has completed her profile before

@@ -5,13 +5,9 @@
 import { afterAll, expect, it } from 'vitest';
 import en from '../app/assets/translations/en.json';
 import pt from '../app/assets/translations/pt.json';
-import { baseUrl, closeBrowser, lastCodeFor, launchBrowser, openApp, phone } from './support.ts';
+import { baseUrl, closeBrowser, lastCodeFor, launchBrowser, newPhone, openApp, phone } from './support.ts';
 
 afterAll(() => closeBrowser());
-
-function newPhone(): string {
-  return `7${String((Date.now() * 7 + Math.floor(Math.random() * 1000)) % 10_000_000).padStart(7, '0')}`;
-}
 
 it('shows the logo centred while it loads', async () => {
   const browser = await launchBrowser();

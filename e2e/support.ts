@@ -1,4 +1,5 @@
-import { readFileSync, existsSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
 import { inject } from 'vitest';
@@ -59,4 +60,22 @@ export function lastCodeFor(phoneNumber: string): string | null {
     if (m.phone === phoneNumber) return m.code;
   }
   return null;
+}
+
+/**
+ * A number no other test uses: 8 digits beginning with 7, never a counsellor's (7000000x). Random,
+ * because the test files run in parallel processes.
+ */
+export function newPhone(): string {
+  return String(71_000_000 + randomInt(8_999_999));
+}
+
+/** A POST to the development backend, as the app sends it. */
+export async function api(endpoint: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl()}/api/mobile/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
 }
