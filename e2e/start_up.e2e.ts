@@ -25,10 +25,13 @@ it('shows the logo centred while it loads', async () => {
     const page = await context.newPage();
     await page.goto('/');
     const logo = page.getByRole('img', { name: 'Tuvira' });
-    await logo.waitFor();
-    const box = (await logo.boundingBox())!;
-    expect(Math.abs(box.x + box.width / 2 - 195)).toBeLessThan(2);
-    expect(Math.abs(box.y + box.height / 2 - 422)).toBeLessThan(2);
+    // the first paint's logo is swapped for the app root's own once the toolkit is in: measure
+    // whichever is there when asked
+    const centred = async () => {
+      const box = await logo.boundingBox({ timeout: 5_000 }).catch(() => null);
+      return !!box && Math.abs(box.x + box.width / 2 - 195) < 2 && Math.abs(box.y + box.height / 2 - 422) < 2;
+    };
+    await expect.poll(centred).toBe(true);
     release();
     await page.getByRole('heading', { name: pt.welcome }).waitFor();
   } finally {
