@@ -5,6 +5,7 @@ import { LanguageButton } from '../../component/language_button.tsx';
 import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
+import { mainTabbar } from '../../constants/lazy_screens.tsx';
 import { t } from '../../constants/i18n.ts';
 import { settings } from '../../constants/settings.ts';
 import { AppService } from '../../service/app_service.ts';
@@ -114,6 +115,8 @@ export function OtpScreen(props: { phone: string }) {
   const [state] = useState(() => new OtpScreenState(props.phone));
   useEffect(() => {
     state.start();
+    // fetch the tab bar's code while the SMS is on its way, so the tab bar shows as soon as the code is right
+    mainTabbar.load().catch(() => {});
     return () => state.dispose();
   }, [state]);
 
