@@ -1,16 +1,14 @@
-import { Disposables, ValueNotifier } from '../../component/value_notifier.ts';
+import { ValueNotifier } from '../../component/value_notifier.ts';
 import { calendarFirstDay, todayDay, toggleLoggedDay } from '../../service/cycle_logic.ts';
-import { addDays, type Day, DaySet, KnStore } from '../../service/kn_store.ts';
+import { addDays, type Day, DaySet } from '../../service/kn_store.ts';
 import type { CalendarPageController } from './month_calendar.tsx';
+import { CycleScreenState } from './cycle_screen_state.ts';
 
 /**
  * State of period logging: the marked days, the period-filling rules taken from the stored
  * lengths, and "save", which replaces the logged days and tells the calendar to reload.
  */
-export class PeriodSelectScreenState {
-  readonly disposables = new Disposables();
-  readonly revision = new ValueNotifier(0);
-
+export class PeriodSelectScreenState extends CycleScreenState {
   readonly _focusDay: ValueNotifier<Day>;
   _pageController: CalendarPageController | null = null;
   _selectedDays = new DaySet();
@@ -26,31 +24,12 @@ export class PeriodSelectScreenState {
   private readonly close: () => void;
 
   constructor(close: () => void) {
+    super();
     this.close = close;
     this._today = todayDay();
     this._firstDay = calendarFirstDay();
     this._focusDay = new ValueNotifier<Day>(this._today);
     this._tapLimit = addDays(this._today, 5);
-  }
-
-  get store(): KnStore {
-    return KnStore.instance;
-  }
-
-  get disposed(): boolean {
-    return this.disposables.disposed;
-  }
-
-  start(): void {
-    void this._getConfig();
-  }
-
-  dispose(): void {
-    this.disposables.dispose();
-  }
-
-  setState(): void {
-    if (!this.disposed) this.revision.value++;
   }
 
   async _getConfig(): Promise<void> {

@@ -1,5 +1,4 @@
-import { Disposables, ValueNotifier } from '../../component/value_notifier.ts';
-import { KnStore } from '../../service/kn_store.ts';
+import { CycleScreenState } from './cycle_screen_state.ts';
 
 /** Period lengths offered, in days. */
 export const periodChoices: readonly number[] = Array.from({ length: 9 }, (_, i) => i + 2);
@@ -12,10 +11,7 @@ export function choiceIndex(choices: readonly number[], value: number): number {
 }
 
 /** State of the cycle settings: the two chosen lengths, written only on "save". */
-export class PeriodSettingScreenState {
-  readonly disposables = new Disposables();
-  readonly revision = new ValueNotifier(0);
-
+export class PeriodSettingScreenState extends CycleScreenState {
   _periodIndex = 3;
   readonly _periodChoices = periodChoices;
   _cycleIndex = 7;
@@ -25,27 +21,8 @@ export class PeriodSettingScreenState {
   private readonly close: () => void;
 
   constructor(close: () => void) {
+    super();
     this.close = close;
-  }
-
-  get store(): KnStore {
-    return KnStore.instance;
-  }
-
-  get disposed(): boolean {
-    return this.disposables.disposed;
-  }
-
-  start(): void {
-    void this._getConfig();
-  }
-
-  dispose(): void {
-    this.disposables.dispose();
-  }
-
-  setState(): void {
-    if (!this.disposed) this.revision.value++;
   }
 
   get period(): number {
