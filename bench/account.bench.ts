@@ -5,41 +5,15 @@
 //   tab bar → chat: from the tab bar on screen to the chat login answered and to the first sync
 //     answer (a signed-in chat client that is syncing).
 // Each run is a fresh phone. Once on the local link, once over an emulated slow mobile link.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { chromium, type Page } from 'playwright';
-import { build } from 'vite';
-import { startStack } from '../dev/stack.ts';
+import { benchStack, buildApp } from './support.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const appDir = join(root, 'tmp/bench-account');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 2);
 
-const { drawImages } = await import(join(root, 'scripts/images.mjs'));
-await drawImages({ quiet: true });
-mkdirSync(appDir, { recursive: true });
-process.env.VITE_USE_LOCAL_ORIGIN = 'true';
-process.env.VITE_DEV_PUSH = 'true';
-await build({
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: appDir, emptyOutDir: true },
-});
-
-const dataDir = mkdtempSync(join(tmpdir(), 'tuvira-bench-account-'));
-const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
-
-function lastCode(phone: string): string {
-  const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  for (let i = lines.length - 1; i >= 0; i--) {
-    const m = JSON.parse(lines[i]) as { phone: string; code: string };
-    if (m.phone === phone) return m.code;
-  }
-  throw new Error(`no code for ${phone}`);
-}
+const appDir = buildApp('account', { devService: true });
+const { stack, dataDir, lastCode } = await benchStack('account', appDir);
 
 async function post(endpoint: string, body: unknown, token = '') {
   const res = await fetch(`${stack.url}/api/mobile/${endpoint}`, {

@@ -4,37 +4,21 @@
 // visit, when the shell and the pictures come from the service worker's cache. Each run is a fresh
 // phone. Once on the local link, once over an emulated slow mobile link (what our users mostly have).
 // Bytes are counted by a proxy in front of the stack (headers and bodies as sent).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright';
-import { build } from 'vite';
-import { startStack } from '../dev/stack.ts';
+import { benchStack, buildApp, root } from './support.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const appDir = join(root, 'tmp/bench-articles');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 2);
 
 const pt = JSON.parse(readFileSync(join(root, 'app/assets/translations/pt.json'), 'utf8'));
 
-const { drawImages } = await import(join(root, 'scripts/images.mjs'));
-await drawImages({ quiet: true });
-mkdirSync(appDir, { recursive: true });
-process.env.VITE_USE_LOCAL_ORIGIN = 'true';
-process.env.VITE_DEV_PUSH = 'true';
-await build({
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: appDir, emptyOutDir: true },
-});
-
-const dataDir = mkdtempSync(join(tmpdir(), 'tuvira-bench-articles-'));
-const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
+const appDir = buildApp('articles', { devService: true });
+const { stack, dataDir, lastCode } = await benchStack('articles', appDir);
 const upstream = new URL(stack.url);
 
 type Kind = 'list' | 'picture' | 'page' | 'backend' | 'chat' | 'worker' | 'shell';
@@ -100,12 +84,6 @@ async function api(endpoint: string, body: unknown, token = ''): Promise<Record<
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;
-}
-function lastCode(phone: string): string {
-  const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  return lines
-    .map((l) => JSON.parse(l) as { phone: string; code: string })
-    .findLast((m) => m.phone === phone)!.code;
 }
 let phoneSeq = 0;
 async function newUser(): Promise<string> {

@@ -3,65 +3,18 @@
 // screen shows, and the time from navigation to it. Screens: the loading screen (its first paint),
 // the phone sign-in (no saved user), and the tab bar (a saved user). Also over an emulated slow
 // mobile link, which is what our users mostly have.
-import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright';
-import { build } from 'vite';
+import { buildApp, serveStatic } from './support.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(root, 'tmp/bench-startup');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 
-const { drawImages } = await import(join(root, 'scripts/images.mjs'));
-await drawImages({ quiet: true });
-mkdirSync(outDir, { recursive: true });
-await build({
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir, emptyOutDir: true },
-});
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-};
+const outDir = buildApp('startup');
 // served gzipped, as any web server would: the slow link then carries what a phone really gets
-const compressed = new Map<string, Buffer>();
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-    /^(\.\.[/\\])+/,
-    '',
-  );
-  let file = join(outDir, path);
-  if (!file.startsWith(outDir) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(outDir, 'index.html');
-  const type = types[extname(file)] ?? 'application/octet-stream';
-  if (/^(text|application\/(json|wasm))/.test(type) && /gzip/.test(String(req.headers['accept-encoding']))) {
-    let body = compressed.get(file);
-    if (!body) {
-      body = gzipSync(readFileSync(file), { level: 9 });
-      compressed.set(file, body);
-    }
-    res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': body.length });
-    res.end(body);
-    return;
-  }
-  res.writeHead(200, { 'content-type': type });
-  createReadStream(file).pipe(res);
-});
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const { origin, server } = await serveStatic(outDir, { gzip: true });
 
 const gzipped = new Map<string, number>();
 function gzippedSize(url: string): number {

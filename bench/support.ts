@@ -1,0 +1,88 @@
+// What the benchmarks share: a build of the app of their own, a plain static server, and the
+// development stack around a build.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { startStack } from '../dev/stack.ts';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** Builds the app (production mode) into tmp/bench-<name>, for the development service when asked. */
+export function buildApp(name: string, opts: { devService?: boolean } = {}): string {
+  const outDir = join(root, `tmp/bench-${name}`);
+  const args = [
+    join(root, 'scripts/build.mjs'),
+    `--out=${outDir}`,
+    ...(opts.devService ? ['--dev-service'] : []),
+  ];
+  execFileSync(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  return outDir;
+}
+
+/** The whole development stack serving a build, with a data folder of its own. */
+export async function benchStack(name: string, appDir: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), `tuvira-bench-${name}-`));
+  const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
+  /** The last code the development SMS sender "sent" to a number. */
+  const lastCode = (phone: string): string => {
+    const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+    const m = lines
+      .map((l) => JSON.parse(l) as { phone: string; code: string })
+      .findLast((x) => x.phone === phone);
+    if (!m) throw new Error(`no code for ${phone}`);
+    return m.code;
+  };
+  return { stack, dataDir, lastCode };
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+};
+
+/**
+ * Serves a folder on a free loopback port (index.html for unknown paths). With `gzip`, text is
+ * sent compressed, as any web server would, so a slow link carries what a phone really gets.
+ */
+export async function serveStatic(
+  dir: string,
+  opts: { gzip?: boolean } = {},
+): Promise<{ origin: string; server: Server }> {
+  const compressed = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dir, 'index.html');
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    const text = /^(text|application\/(json|wasm))/.test(type);
+    if (opts.gzip && text && /gzip/.test(String(req.headers['accept-encoding']))) {
+      let body = compressed.get(file);
+      if (!body) {
+        body = gzipSync(readFileSync(file), { level: 9 });
+        compressed.set(file, body);
+      }
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': body.length });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, { 'content-type': type });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
