@@ -13,6 +13,7 @@ import { OtpScreen } from './otp_screen.tsx';
 import { unlessUnreachable } from './request_failure.ts';
 import { PHONE_LENGTH, type PhoneCheck, validateMobile } from './phone_validation.ts';
 import './login.css';
+import { SubmitButton } from './submit_button.tsx';
 
 export const ALREADY_OPEN_KEY = 'already_open';
 
@@ -134,15 +135,7 @@ export function LoginScreen() {
         </div>
         <div style={{ flex: 1 }} />
         <div className="tv-auth-bottom">
-          <button
-            type="submit"
-            className="tv-auth-button"
-            data-enabled={phoneValid}
-            aria-disabled={!phoneValid}
-            style={AppTextStyle.heading5(AppColor.white)}
-          >
-            {t('next')}
-          </button>
+          <SubmitButton enabled={phoneValid} label={t('next')} />
         </div>
       </form>
     </div>

@@ -15,6 +15,7 @@ import { OTP_LENGTH, OtpInput } from './otp_input.tsx';
 import { unlessUnreachable } from './request_failure.ts';
 import { UpdateInfoScreen } from './update_info_screen.tsx';
 import './login.css';
+import { SubmitButton } from './submit_button.tsx';
 
 /** The backend lets a number ask for a new code after this pause; the link waits as long. */
 export const RESEND_PAUSE_SECONDS = 30;
@@ -165,15 +166,7 @@ export function OtpScreen(props: { phone: string }) {
         </button>
         <div style={{ flex: 1 }} />
         <div className="tv-auth-bottom">
-          <button
-            type="submit"
-            className="tv-auth-button"
-            data-enabled={codeComplete}
-            aria-disabled={!codeComplete}
-            style={AppTextStyle.heading5(AppColor.white)}
-          >
-            {t('verify')}
-          </button>
+          <SubmitButton enabled={codeComplete} label={t('verify')} />
         </div>
       </form>
     </div>

@@ -19,6 +19,7 @@ import { ChatAvatarImage } from './chat_avatar_image.tsx';
 import { unlessUnreachable } from './request_failure.ts';
 import { ImageError, jpegName, scaleImage } from './scale_image.ts';
 import './login.css';
+import { SubmitButton } from './submit_button.tsx';
 
 export const AVATAR_MAX_SIDE = 640;
 
@@ -340,14 +341,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
 
         <div style={{ flex: 1 }} />
         <div className={`tv-form-button${props.isEditing ? ' tv-form-button-editing' : ''}`}>
-          <button
-            type="submit"
-            className="tv-auth-button"
-            data-enabled={formValid}
-            style={AppTextStyle.heading5(AppColor.white)}
-          >
-            {t(props.isEditing ? 'save' : 'finish')}
-          </button>
+          <SubmitButton enabled={formValid} label={t(props.isEditing ? 'save' : 'finish')} />
         </div>
       </form>
 
