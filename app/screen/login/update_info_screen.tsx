@@ -341,7 +341,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
 
         <div style={{ flex: 1 }} />
         <div className={`tv-form-button${props.isEditing ? ' tv-form-button-editing' : ''}`}>
-          <SubmitButton enabled={formValid} label={t(props.isEditing ? 'save' : 'finish')} />
+          <SubmitButton enabled={formValid} label={t(props.isEditing ? 'save' : 'finish')} paleStillActs />
         </div>
       </form>
 
