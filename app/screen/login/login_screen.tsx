@@ -1,10 +1,8 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { LanguageButton } from '../../component/language_button.tsx';
 import { type NavigatorState, useNavigator } from '../../component/navigator.tsx';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
-import { settings } from '../../constants/settings.ts';
 import { preferences } from '../../platform/preferences.ts';
 import { AppService } from '../../service/app_service.ts';
 import { AppColor } from '../../style/app_color.ts';
@@ -13,7 +11,7 @@ import { OtpScreen } from './otp_screen.tsx';
 import { unlessUnreachable } from './request_failure.ts';
 import { PHONE_LENGTH, type PhoneCheck, validateMobile } from './phone_validation.ts';
 import './login.css';
-import { SubmitButton } from './submit_button.tsx';
+import { AuthHeader, SubmitButton } from './auth_form.tsx';
 
 export const ALREADY_OPEN_KEY = 'already_open';
 
@@ -91,13 +89,7 @@ export function LoginScreen() {
   return (
     <div className="tv-auth" data-testid="login-screen">
       <form className="tv-auth-scroll" onSubmit={submit} noValidate>
-        <div className="tv-auth-lang">
-          <LanguageButton onChanged={() => {}} />
-        </div>
-        <img className="tv-auth-logo" src={assetUrl('assets/images/ic_logo.png')} alt={settings.appTitle} />
-        <h1 className="tv-auth-title" style={AppTextStyle.heading3()}>
-          {t(alreadyOpened ? 'welcome_back' : 'welcome')}
-        </h1>
+        <AuthHeader title={t(alreadyOpened ? 'welcome_back' : 'welcome')} />
         <p className="tv-auth-explain" style={AppTextStyle.body2(AppColor.explanation)}>
           {t('enter_phone')}
         </p>

@@ -1,13 +1,10 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
-import { LanguageButton } from '../../component/language_button.tsx';
 import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
-import { assetUrl } from '../../constants/assets.ts';
 import { mainTabbar } from '../../constants/lazy_screens.tsx';
 import { t } from '../../constants/i18n.ts';
-import { settings } from '../../constants/settings.ts';
 import { AppService } from '../../service/app_service.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
@@ -15,7 +12,7 @@ import { OTP_LENGTH, OtpInput } from './otp_input.tsx';
 import { unlessUnreachable } from './request_failure.ts';
 import { UpdateInfoScreen } from './update_info_screen.tsx';
 import './login.css';
-import { SubmitButton } from './submit_button.tsx';
+import { AuthHeader, SubmitButton } from './auth_form.tsx';
 
 /** The backend lets a number ask for a new code after this pause; the link waits as long. */
 export const RESEND_PAUSE_SECONDS = 30;
@@ -133,13 +130,7 @@ export function OtpScreen(props: { phone: string }) {
   return (
     <div className="tv-auth" data-testid="otp-screen">
       <form className="tv-auth-scroll" onSubmit={submit} noValidate>
-        <div className="tv-auth-lang">
-          <LanguageButton onChanged={() => {}} />
-        </div>
-        <img className="tv-auth-logo" src={assetUrl('assets/images/ic_logo.png')} alt={settings.appTitle} />
-        <h1 className="tv-auth-title" style={AppTextStyle.heading3()}>
-          {t('verify_otp')}
-        </h1>
+        <AuthHeader title={t('verify_otp')} />
         <p className="tv-auth-explain" style={AppTextStyle.body2(AppColor.explanation)}>
           {t('opt_message', { phone: props.phone, 0: props.phone })}
         </p>

@@ -19,7 +19,7 @@ import { ChatAvatarImage } from './chat_avatar_image.tsx';
 import { unlessUnreachable } from './request_failure.ts';
 import { ImageError, jpegName, scaleImage } from './scale_image.ts';
 import './login.css';
-import { SubmitButton } from './submit_button.tsx';
+import { SubmitButton } from './auth_form.tsx';
 
 export const AVATAR_MAX_SIDE = 640;
 

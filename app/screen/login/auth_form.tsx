@@ -1,3 +1,6 @@
+import { LanguageButton } from '../../component/language_button.tsx';
+import { assetUrl } from '../../constants/assets.ts';
+import { settings } from '../../constants/settings.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 
@@ -17,5 +20,20 @@ export function SubmitButton(props: { enabled: boolean; label: string; paleStill
     >
       {props.label}
     </button>
+  );
+}
+
+/** The top of the sign-in screens: the language switch, the logo and the screen's title. */
+export function AuthHeader(props: { title: string }) {
+  return (
+    <>
+      <div className="tv-auth-lang">
+        <LanguageButton onChanged={() => {}} />
+      </div>
+      <img className="tv-auth-logo" src={assetUrl('assets/images/ic_logo.png')} alt={settings.appTitle} />
+      <h1 className="tv-auth-title" style={AppTextStyle.heading3()}>
+        {props.title}
+      </h1>
+    </>
   );
 }
