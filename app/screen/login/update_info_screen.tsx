@@ -176,6 +176,39 @@ function pickerLocale(): string {
   return currentLocale() === 'pt' ? 'pt-PT' : 'en-GB';
 }
 
+/** A labelled one-line text field of the profile form. */
+function TextFieldGroup(props: {
+  id: string;
+  label: string;
+  placeholder: string;
+  autoComplete: string;
+  enterKeyHint: 'next' | 'done';
+  maxLength: number;
+  value: string;
+  onChange: (value: string) => void;
+  first?: boolean;
+}) {
+  return (
+    <div className={`tv-form-group${props.first ? ' tv-form-group-first' : ''}`}>
+      <label className="tv-form-label" style={AppTextStyle.heading5(AppColor.label)} htmlFor={props.id}>
+        {props.label}
+      </label>
+      <input
+        id={props.id}
+        className="tv-field"
+        style={AppTextStyle.body1(AppColor.fieldText)}
+        type="text"
+        autoComplete={props.autoComplete}
+        enterKeyHint={props.enterKeyHint}
+        maxLength={props.maxLength}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={(ev) => props.onChange(ev.currentTarget.value)}
+      />
+    </div>
+  );
+}
+
 export function UpdateInfoScreen(props: { isEditing: boolean }) {
   const navigator = useNavigator();
   const { t } = useTranslation();
@@ -261,23 +294,17 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
           <div className="tv-form-top">{avatarBox}</div>
         )}
 
-        <div className="tv-form-group tv-form-group-first">
-          <label className="tv-form-label" style={labelStyle} htmlFor="tv-name">
-            {t('your_name')}
-          </label>
-          <input
-            id="tv-name"
-            className="tv-field"
-            style={fieldStyle}
-            type="text"
-            autoComplete="name"
-            enterKeyHint="next"
-            maxLength={100}
-            placeholder={t('name_place_holder')}
-            value={nameText}
-            onChange={(ev) => state.setName(ev.currentTarget.value)}
-          />
-        </div>
+        <TextFieldGroup
+          first
+          id="tv-name"
+          label={t('your_name')}
+          placeholder={t('name_place_holder')}
+          autoComplete="name"
+          enterKeyHint="next"
+          maxLength={100}
+          value={nameText}
+          onChange={(v) => state.setName(v)}
+        />
 
         <div className="tv-form-group">
           <label className="tv-form-label" style={labelStyle} htmlFor="tv-gender">
@@ -320,23 +347,16 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
         </div>
 
         {props.isEditing ? (
-          <div className="tv-form-group">
-            <label className="tv-form-label" style={labelStyle} htmlFor="tv-address">
-              {t('address')}
-            </label>
-            <input
-              id="tv-address"
-              className="tv-field"
-              style={fieldStyle}
-              type="text"
-              autoComplete="street-address"
-              enterKeyHint="done"
-              maxLength={200}
-              placeholder={t('address_place_holder')}
-              value={addressText}
-              onChange={(ev) => state.setAddress(ev.currentTarget.value)}
-            />
-          </div>
+          <TextFieldGroup
+            id="tv-address"
+            label={t('address')}
+            placeholder={t('address_place_holder')}
+            autoComplete="street-address"
+            enterKeyHint="done"
+            maxLength={200}
+            value={addressText}
+            onChange={(v) => state.setAddress(v)}
+          />
         ) : null}
 
         <div style={{ flex: 1 }} />

@@ -165,10 +165,11 @@ function CycleCalendar({ state, revision }: { state: MentruasaunScreenState; rev
 /** The looks of the calendar's cells; the day's status decides within each, logged first. */
 export function cycleBuilders(state: MentruasaunScreenState): CalendarBuilders {
   const C = CycleColor;
-  const dim = (day: Day) => {
+  // one look for every cell; the days outside the month and past the range only dim their text
+  const look = (plainText: string, loggedText?: string) => (day: Day) => {
     const status = state.dayStatus(day);
     const tag = state.tagOf(day);
-    if (status === 'logged') return <TaggedCell day={day} tag={tag} textColor={C.predictText} />;
+    if (status === 'logged') return <TaggedCell day={day} tag={tag} textColor={loggedText} />;
     if (status === 'predicted')
       return (
         <TaggedCell
@@ -179,25 +180,11 @@ export function cycleBuilders(state: MentruasaunScreenState): CalendarBuilders {
           textColor={C.predictText}
         />
       );
-    return <PlainCell day={day} color={C.dimText} />;
+    return <PlainCell day={day} color={plainText} />;
   };
+  const dim = look(C.dimText, C.predictText);
   return {
-    defaultBuilder: (day) => {
-      const status = state.dayStatus(day);
-      const tag = state.tagOf(day);
-      if (status === 'logged') return <TaggedCell day={day} tag={tag} />;
-      if (status === 'predicted')
-        return (
-          <TaggedCell
-            day={day}
-            tag={tag}
-            bgColor={C.predictBand}
-            color={C.predictDisc}
-            textColor={C.predictText}
-          />
-        );
-      return <PlainCell day={day} color={C.text} />;
-    },
+    defaultBuilder: look(C.text),
     disabledBuilder: dim,
     outsideBuilder: dim,
     selectedBuilder: (day) => {
