@@ -4,7 +4,7 @@
  * was on the way back; the article pictures come from the device's cache on the next visit, and the
  * app starts without a network. Screenshots of the feed and the reader are kept for a look.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -153,14 +153,16 @@ describe('the news tab', () => {
         top = now;
       }
       expect(top).toBeGreaterThan(500);
-      // a cell well inside the screen, so the tap needs no scrolling
-      const index = await cells(page).evaluateAll((all) =>
-        all.findIndex((c) => c.getBoundingClientRect().top > 200 && c.getBoundingClientRect().top < 500),
-      );
+      // the cell in the middle of the list's visible part, tapped there, so the tap needs no scrolling
+      const { index, x, y } = await cells(page).evaluateAll((all) => {
+        const content = document.querySelector('[data-tab="0"] ion-content')!.getBoundingClientRect();
+        const at = { x: content.left + content.width / 2, y: (content.top + content.bottom) / 2 };
+        const middle = document.elementFromPoint(at.x, at.y)?.closest('.tv-article-cell');
+        return { index: middle ? all.indexOf(middle) : -1, ...at };
+      });
       expect(index).toBeGreaterThan(0);
-      const cell = cells(page).nth(index);
-      const title = (await cell.locator('h2').textContent())!;
-      await cell.tap();
+      const title = (await cells(page).nth(index).locator('h2').textContent())!;
+      await page.touchscreen.tap(x, y);
 
       const frame = page.locator('iframe.tv-reader-frame');
       await frame.waitFor();
@@ -273,40 +275,34 @@ describe('the news tab', () => {
 
   it('installs a new version of the worker beside the running one, which takes over only when asked', async () => {
     const { context, page } = await openApp('/');
-    const file = join(appDir(), 'sw.js');
-    const built = readFileSync(file, 'utf8');
     try {
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      // a new build of the app: the worker's bytes differ
-      writeFileSync(file, `${built}\n// next build\n`);
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await expect
-        .poll(() =>
-          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
-        )
-        .toBe('installed');
-      // it waits: the page is still served by the old version
-      expect(
-        await page.evaluate(async () => {
+      // a new version of the worker, told apart by its address: the built files, which the other
+      // test files are using at the same time, stay as they are
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register(new URL('./sw.js?next', document.baseURI), { scope: './' });
+      });
+      const state = () =>
+        page.evaluate(async () => {
           const reg = (await navigator.serviceWorker.getRegistration())!;
-          return navigator.serviceWorker.controller === reg.active && reg.active !== null;
-        }),
-      ).toBe(true);
-      const tookOver = page.evaluate(
-        () =>
-          new Promise<boolean>((r) =>
-            navigator.serviceWorker.addEventListener('controllerchange', () => r(true)),
-          ),
-      );
+          const name = (w: ServiceWorker | null | undefined) => w && new URL(w.scriptURL).search;
+          return {
+            waiting: reg.waiting?.state ?? null,
+            active: name(reg.active),
+            controller: name(navigator.serviceWorker.controller),
+          };
+        });
+      // it waits: the page is still served by the old version
+      await expect
+        .poll(state, { timeout: 10_000 })
+        .toEqual({ waiting: 'installed', active: '', controller: '' });
       await page.evaluate(async () =>
         (await navigator.serviceWorker.getRegistration())!.waiting!.postMessage({ type: 'SKIP_WAITING' }),
       );
-      expect(await tookOver).toBe(true);
-      expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
-      ).toBe(null);
+      await expect
+        .poll(state, { timeout: 10_000 })
+        .toEqual({ waiting: null, active: '?next', controller: '?next' });
     } finally {
-      writeFileSync(file, built);
       await context.close();
     }
   });
