@@ -157,7 +157,7 @@ describe('the news tab', () => {
       const { index, x, y } = await cells(page).evaluateAll((all) => {
         const content = document.querySelector('[data-tab="0"] ion-content')!.getBoundingClientRect();
         const at = { x: content.left + content.width / 2, y: (content.top + content.bottom) / 2 };
-        const middle = document.elementFromPoint(at.x, at.y)?.closest('.tv-article-cell');
+        const middle = document.elementFromPoint(at.x, at.y)?.closest<HTMLElement>('.tv-article-cell');
         return { index: middle ? all.indexOf(middle) : -1, ...at };
       });
       expect(index).toBeGreaterThan(0);
