@@ -5,13 +5,13 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import { api, closeBrowser, lastCodeFor, openApp } from './support.ts';
+import { api, closeBrowser, lastCodeFor, newPhone, openApp } from './support.ts';
 
 afterAll(() => closeBrowser());
 
 it('takes a female user from the cycle tab through onboarding to her calendar', async () => {
   // a user who has completed her profile before
-  const phone = `7${String(Date.now() % 10_000_000).padStart(7, '0')}`;
+  const phone = newPhone();
   expect((await api('login/init', { phone })).errcode).toBe('R_SUCCESS');
   const verify = await api('login/verify', { phone, otp: lastCodeFor(phone) });
   const token = (verify.data as { id_token: string }).id_token;
@@ -21,8 +21,10 @@ it('takes a female user from the cycle tab through onboarding to her calendar', 
   const { context, page } = await openApp('/');
   try {
     await page.getByLabel(pt.enter_phone_holder).fill(phone);
+    const sent = lastCodeFor(phone);
     await page.getByRole('button', { name: pt.next }).tap();
-    await expect.poll(() => lastCodeFor(phone) !== null).toBe(true);
+    // the code this sign-in sends, not the one sent above
+    await expect.poll(() => lastCodeFor(phone) !== sent, { timeout: 10_000 }).toBe(true);
     await page.getByLabel(pt.verify_otp).waitFor();
     await page.keyboard.type(lastCodeFor(phone)!);
 
