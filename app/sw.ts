@@ -80,7 +80,7 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(shellFile(request));
     return;
   }
-  if (isArticlePicture(request, url, sameOrigin)) event.respondWith(picture(request));
+  if (request.destination === 'image' && isArticlePicture(url)) event.respondWith(picture(request));
 });
 
 function isStartPage(url: URL): boolean {
@@ -88,14 +88,13 @@ function isStartPage(url: URL): boolean {
 }
 
 /**
- * Pictures of the feed: every image the app loads other than its own files. Chat media (the
+ * Where the feed's pictures come from: any web address but the app's own files. Chat media (the
  * home server's media repository) stays out: it is private and the chat library keeps its own.
  */
-function isArticlePicture(request: Request, url: URL, sameOrigin: boolean): boolean {
-  if (request.destination !== 'image') return false;
+function isArticlePicture(url: URL): boolean {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
   if (url.pathname.includes('/_matrix/')) return false;
-  return !(sameOrigin && url.pathname.startsWith(assetsPath));
+  return !(url.origin === scope.origin && url.pathname.startsWith(assetsPath));
 }
 
 async function precacheShell(): Promise<void> {
@@ -149,12 +148,7 @@ async function keepPictures(urls: string[]): Promise<void> {
     } catch {
       continue;
     }
-    if (
-      url.pathname.includes('/_matrix/') ||
-      (url.origin === scope.origin && url.pathname.startsWith(assetsPath))
-    )
-      continue;
-    if (await cache.match(url.href)) continue;
+    if (!isArticlePicture(url) || (await cache.match(url.href))) continue;
     try {
       const response = await fetch(
         new Request(url.href, { cache: 'force-cache', mode: 'cors', credentials: 'omit' }),
