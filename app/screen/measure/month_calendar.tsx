@@ -13,6 +13,7 @@ import {
 import { flushSync } from 'react-dom';
 import type { ValueNotifier } from '../../component/value_notifier.ts';
 import { addDays, DAY_MS, type Day, dayOf, dayToLocalDate } from '../../service/kn_store.ts';
+import { longDate } from './long_date.ts';
 import './month_calendar.css';
 
 /**
@@ -141,7 +142,6 @@ function focusOfPage(page: number, firstDay: Day, lastDay: Day, format: Calendar
   return clamp(pageDays(page, firstDay, format).days[0], firstDay, lastDay);
 }
 
-const defaultLabel = (day: Day) => formatDate(dayToLocalDate(day), 'MMMM d, yyyy');
 const weekdayNames = Array.from({ length: 7 }, (_, i) => dayToLocalDate(dayOf(2023, 1, 1 + i)));
 
 export function MonthCalendar(props: MonthCalendarProps) {
@@ -393,7 +393,7 @@ interface PageProps {
 /** One page of days; drawn again only when its page, view, place or the revision changes. */
 const CalendarPage = memo(
   function CalendarPage({ page, current, format, props, rowHeight, onTap }: PageProps) {
-    const { firstDay, lastDay, today, builders = {}, selectedDayPredicate, dayLabel = defaultLabel } = props;
+    const { firstDay, lastDay, today, builders = {}, selectedDayPredicate, dayLabel = longDate } = props;
     const { days, month } = pageDays(page, firstDay, format);
     const focused = props.focusDay.value;
     const rows: Day[][] = [];
