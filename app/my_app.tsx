@@ -2,7 +2,7 @@ import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from '
 import { useTranslation } from 'react-i18next';
 import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
-import { Navigator, type NavigatorKey, NavigatorState, rootNavigatorKey } from './component/navigator.tsx';
+import { Navigator, NavigatorState, rootNavigatorKey } from './component/navigator.tsx';
 import { settings } from './constants/settings.ts';
 import { log } from './service/log.ts';
 import { assetUrl } from './constants/assets.ts';
@@ -33,14 +33,6 @@ export function createRootNavigator(): NavigatorState {
 }
 
 /**
- * The push set-up, started by the app root without waiting for it: it will wait for
- * FirebaseMessageWrap.initNotification, hand it the root navigator key, then wait for
- * FirebaseMessageWrap.configHandlerNotification. Push handling is not part of the app yet, so
- * there is nothing to start here.
- */
-async function _configNotification(_navigatorKey: NavigatorKey): Promise<void> {}
-
-/**
  * The app root: the loading overlay, the lifecycle watcher and the root navigator, with the
  * snack-bar messenger. Until the UI toolkit's code has arrived it shows the loading screen's look.
  * It redraws on a locale switch, and every page with it.
@@ -49,10 +41,6 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
   const [root] = useState(() => props.navigator ?? createRootNavigator());
   // subscribing here redraws the whole app on a locale switch
   useTranslation();
-
-  useEffect(() => {
-    void _configNotification(rootNavigatorKey);
-  }, []);
 
   useEffect(() => {
     document.title = settings.appTitle;
