@@ -5,7 +5,6 @@ import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 // One shared stream orders everything a sync can report (events, account data, receipts,
 // presence, push rules), so a since-token is a single number plus the in-memory typing serial.
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   user_id TEXT PRIMARY KEY,
   password_hash TEXT,
@@ -253,18 +252,6 @@ export class Db {
   afterCommit(fn: () => void): void {
     if (this.depth > 0) this.pending.push(fn);
     else fn();
-  }
-
-  meta(key: string): string | undefined {
-    return this.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key)?.value;
-  }
-
-  setMeta(key: string, value: string): void {
-    this.run(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      key,
-      value,
-    );
   }
 
   /** The highest stream position stored anywhere, so the counter continues after a restart. */

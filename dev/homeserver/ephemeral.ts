@@ -214,19 +214,6 @@ export function countNotification(
   );
 }
 
-export function unreadCounts(
-  core: Core,
-  userId: string,
-  roomId: string,
-): { notification_count: number; highlight_count: number } {
-  const r = core.db.get<{ notifications: number; highlights: number }>(
-    'SELECT notifications, highlights FROM unread_counts WHERE user_id = ? AND room_id = ?',
-    userId,
-    roomId,
-  );
-  return { notification_count: r?.notifications ?? 0, highlight_count: r?.highlights ?? 0 };
-}
-
 /** Unread notifications over all joined rooms, the badge count of a push. */
 export function totalUnread(core: Core, userId: string): number {
   const r = core.db.get<{ n: number | null }>(

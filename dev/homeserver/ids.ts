@@ -25,10 +25,6 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 /** Localparts a user may register: the historical lower-case set. */
 export const LOCALPART_RE = /^[a-z0-9._=\-/+]+$/;
 
-export function localpartOf(userId: string): string {
-  return userId.slice(1, userId.indexOf(':'));
-}
-
 export function serverOf(id: string): string {
   return id.slice(id.indexOf(':') + 1);
 }

@@ -233,17 +233,6 @@ export function joinedRooms(core: Core, userId: string): string[] {
     .map((r) => r.room_id);
 }
 
-/** Whether the two users are both joined to some room. */
-export function shareRoom(core: Core, a: string, b: string): boolean {
-  if (a === b) return true;
-  return !!core.db.get(
-    `SELECT 1 AS x FROM memberships m1 JOIN memberships m2 ON m1.room_id = m2.room_id
-     WHERE m1.user_id = ? AND m2.user_id = ? AND m1.membership = 'join' AND m2.membership = 'join' LIMIT 1`,
-    a,
-    b,
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // Power levels
 
