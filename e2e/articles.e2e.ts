@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import { api, appDir, closeBrowser, lastCodeFor, newPhone, openApp } from './support.ts';
+import { appDir, closeBrowser, openApp, signedIn as signedInAs } from './support.ts';
 
 afterAll(() => closeBrowser());
 
@@ -18,20 +18,8 @@ mkdirSync(shots, { recursive: true });
 
 /** A user with a finished profile (male: the tab bar has no cycle tab), signed in on a fresh phone. */
 async function signedIn(): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const phone = newPhone();
-  expect((await api('login/init', { phone })).errcode).toBe('R_SUCCESS');
-  const verify = await api('login/verify', { phone, otp: lastCodeFor(phone) });
-  const token = (verify.data as { id_token: string }).id_token;
-  const profile = { phone, name: 'Tomás', gender: 'male', birthday: '2006-02-01', address: 'Díli' };
-  expect((await api('user/update', profile, token)).errcode).toBe('R_SUCCESS');
-
-  const { context, page } = await openApp('/');
-  await page.getByLabel(pt.enter_phone_holder).fill(phone);
-  const sent = lastCodeFor(phone);
-  await page.getByRole('button', { name: pt.next }).tap();
-  await expect.poll(() => lastCodeFor(phone) !== sent, { timeout: 10_000 }).toBe(true);
-  await page.getByLabel(pt.verify_otp).waitFor();
-  await page.keyboard.type(lastCodeFor(phone)!);
+  const profile = { name: 'Tomás', gender: 'male', birthday: '2006-02-01', address: 'Díli' } as const;
+  const { context, page } = await signedInAs(profile);
   await page.locator('.tv-article-cell').first().waitFor({ timeout: 20_000 });
   return { context, page, cdp: await context.newCDPSession(page) };
 }

@@ -5,28 +5,22 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import { api, closeBrowser, lastCodeFor, newPhone, openApp } from './support.ts';
+import { closeBrowser, openApp, signInInApp, userWithProfile } from './support.ts';
 
 afterAll(() => closeBrowser());
 
 it('takes a female user from the cycle tab through onboarding to her calendar', async () => {
   // a user who has completed her profile before
-  const phone = newPhone();
-  expect((await api('login/init', { phone })).errcode).toBe('R_SUCCESS');
-  const verify = await api('login/verify', { phone, otp: lastCodeFor(phone) });
-  const token = (verify.data as { id_token: string }).id_token;
-  const profile = { phone, name: 'Ana', gender: 'female', birthday: '2006-02-01', address: 'Díli' };
-  expect((await api('user/update', profile, token)).errcode).toBe('R_SUCCESS');
+  const phone = await userWithProfile({
+    name: 'Ana',
+    gender: 'female',
+    birthday: '2006-02-01',
+    address: 'Díli',
+  });
 
   const { context, page } = await openApp('/');
   try {
-    await page.getByLabel(pt.enter_phone_holder).fill(phone);
-    const sent = lastCodeFor(phone);
-    await page.getByRole('button', { name: pt.next }).tap();
-    // the code this sign-in sends, not the one sent above
-    await expect.poll(() => lastCodeFor(phone) !== sent, { timeout: 10_000 }).toBe(true);
-    await page.getByLabel(pt.verify_otp).waitFor();
-    await page.keyboard.type(lastCodeFor(phone)!);
+    await signInInApp(page, phone);
 
     await page.getByRole('navigation').getByRole('button', { name: pt.menu.mens }).tap();
     await page.getByRole('heading', { name: pt.menu.mens.toUpperCase() }).waitFor();

@@ -5,7 +5,7 @@
 import { afterAll, expect, it } from 'vitest';
 import en from '../app/assets/translations/en.json';
 import pt from '../app/assets/translations/pt.json';
-import { baseUrl, closeBrowser, lastCodeFor, launchBrowser, newPhone, openApp, phone } from './support.ts';
+import { baseUrl, closeBrowser, launchBrowser, newPhone, openApp, phone, signInInApp } from './support.ts';
 
 afterAll(() => closeBrowser());
 
@@ -71,11 +71,7 @@ it('opens the tab bar for a saved user, even with an incomplete profile, and the
   const phone = newPhone();
   const { context, page } = await openApp('/');
   try {
-    await page.getByLabel(pt.enter_phone_holder).fill(phone);
-    await page.getByRole('button', { name: pt.next }).tap();
-    await expect.poll(() => lastCodeFor(phone) !== null, { timeout: 10_000 }).toBe(true);
-    await page.getByLabel(pt.verify_otp).waitFor();
-    await page.keyboard.type(lastCodeFor(phone)!);
+    await signInInApp(page, phone);
     // a first sign-in leads to the profile form; leave it unfinished
     await page.getByRole('button', { name: pt.finish }).waitFor();
 

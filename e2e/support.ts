@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
+import pt from '../app/assets/translations/pt.json';
 
 /** A phone: 390 × 844, touch, mobile viewport. */
 export const phone = {
@@ -78,4 +79,36 @@ export async function api(endpoint: string, body: unknown, token = ''): Promise<
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;
+}
+
+/** A profile as the form finishes it. */
+export type Profile = { name: string; gender: 'male' | 'female'; birthday: string; address: string };
+
+/** A new number whose user finished the profile before, made through the backend. */
+export async function userWithProfile(profile: Profile): Promise<string> {
+  const phone = newPhone();
+  expect((await api('login/init', { phone })).errcode).toBe('R_SUCCESS');
+  const verify = await api('login/verify', { phone, otp: lastCodeFor(phone) });
+  const token = (verify.data as { id_token: string }).id_token;
+  expect((await api('user/update', { phone, ...profile }, token)).errcode).toBe('R_SUCCESS');
+  return phone;
+}
+
+/** The phone screen and the code screen, as a user goes through them; ends where the code leads. */
+export async function signInInApp(page: Page, phone: string): Promise<void> {
+  await page.getByLabel(pt.enter_phone_holder).fill(phone);
+  const sent = lastCodeFor(phone);
+  await page.getByRole('button', { name: pt.next }).tap();
+  // the code this sign-in sends, not one sent before
+  await expect.poll(() => lastCodeFor(phone) !== sent, { timeout: 10_000 }).toBe(true);
+  await page.getByLabel(pt.verify_otp).waitFor();
+  await page.keyboard.type(lastCodeFor(phone)!);
+}
+
+/** A user with a finished profile, signed in on a fresh phone. */
+export async function signedIn(profile: Profile): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await userWithProfile(profile);
+  const { context, page } = await openApp('/');
+  await signInInApp(page, phone);
+  return { context, page };
 }
