@@ -142,7 +142,15 @@ export function matchesRoom(
   return true;
 }
 
-export function matchesContent(f: RoomEventFilter | undefined, content: Record<string, unknown>): boolean {
-  if (f?.contains_url === undefined) return true;
+function matchesContent(f: RoomEventFilter, content: Record<string, unknown>): boolean {
+  if (f.contains_url === undefined) return true;
   return (typeof content.url === 'string') === f.contains_url;
+}
+
+/** The stored events a room event filter lets through. */
+export function eventMatcher(
+  f: RoomEventFilter | undefined,
+): (row: { type: string; sender: string; content: string }) => boolean {
+  if (!f) return () => true;
+  return (row) => matchesEvent(f, row.type, row.sender) && matchesContent(f, JSON.parse(row.content));
 }

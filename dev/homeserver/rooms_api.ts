@@ -1,12 +1,6 @@
 import type { Core } from './core.ts';
 import { type Presence, RECEIPT_TYPES, setFullyRead, setReceipt, type Typing } from './ephemeral.ts';
-import {
-  matchesContent,
-  matchesEvent,
-  parseFilter,
-  type RoomEventFilter,
-  type SyncFilter,
-} from './filter.ts';
+import { eventMatcher, parseFilter, type RoomEventFilter, type SyncFilter } from './filter.ts';
 import { err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
 import { isRoomAlias, isRoomId, isUserId, serverOf } from './ids.ts';
 import {
@@ -58,11 +52,6 @@ function parseEventFilter(raw: string | undefined): RoomEventFilter | undefined 
     throw err.invalidParam('filter must be JSON');
   }
   return parseFilter({ room: { timeline: v } }).room?.timeline;
-}
-
-function eventKeep(f: RoomEventFilter | undefined): (row: EventRow) => boolean {
-  if (!f) return () => true;
-  return (row) => matchesEvent(f, row.type, row.sender) && matchesContent(f, JSON.parse(row.content));
 }
 
 /** The state a reader sees: the current one for members, the one at their leaving for others. */
@@ -255,13 +244,13 @@ export function registerRoomRoutes(router: Router, core: Core, typing: Typing, p
     if (dir === 'b') {
       const from = Math.min(fromTok ? parseToken(fromTok) : core.stream, win.to, core.stream);
       const stop = Math.max(toTok ? parseToken(toTok) : -1, win.from - 1);
-      page = pageEvents(core, roomId, stop, from + 1, true, limit, eventKeep(filter));
+      page = pageEvents(core, roomId, stop, from + 1, true, limit, eventMatcher(filter));
       start = fromTok ?? pageToken(from);
       if (page.more) end = pageToken(page.events[page.events.length - 1].stream - 1);
     } else {
       const from = Math.max(fromTok ? parseToken(fromTok) : -1, win.from - 1);
       const stop = Math.min(toTok ? parseToken(toTok) : core.stream, win.to, core.stream);
-      page = pageEvents(core, roomId, from, stop + 1, false, limit, eventKeep(filter));
+      page = pageEvents(core, roomId, from, stop + 1, false, limit, eventMatcher(filter));
       start = fromTok ?? pageToken(Math.max(0, from));
       if (page.more) end = pageToken(page.events[page.events.length - 1].stream);
     }
@@ -280,7 +269,8 @@ export function registerRoomRoutes(router: Router, core: Core, typing: Typing, p
     const limit = req.queryInt('limit', 10, 0, 100);
     const filter = parseEventFilter(req.query('filter'));
     const nBefore = Math.floor(limit / 2);
-    const before = pageEvents(core, roomId, win.from - 1, ev.stream, true, nBefore, eventKeep(filter)).events;
+    const keep = eventMatcher(filter);
+    const before = pageEvents(core, roomId, win.from - 1, ev.stream, true, nBefore, keep).events;
     const after = pageEvents(
       core,
       roomId,
@@ -288,7 +278,7 @@ export function registerRoomRoutes(router: Router, core: Core, typing: Typing, p
       Math.min(win.to, core.stream) + 1,
       false,
       limit - nBefore,
-      eventKeep(filter),
+      keep,
     ).events;
     const viewer = viewerOf(req);
     const first = before.length ? before[before.length - 1] : ev;

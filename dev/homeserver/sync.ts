@@ -1,12 +1,6 @@
 import type { Core } from './core.ts';
 import { type Presence, type ReceiptRow, receiptContent, type Typing } from './ephemeral.ts';
-import {
-  matchesContent,
-  matchesEvent,
-  matchesRoom,
-  type RoomEventFilter,
-  type SyncFilter,
-} from './filter.ts';
+import { eventMatcher, matchesEvent, matchesRoom, type RoomEventFilter, type SyncFilter } from './filter.ts';
 import { err } from './http.ts';
 import { storedRulesEvent } from './pushers.ts';
 import {
@@ -205,12 +199,6 @@ function globalAccountData(ctx: Ctx): AccountEvent[] {
   return filtered;
 }
 
-function timelineFilter(ctx: Ctx): (row: EventRow) => boolean {
-  const f = ctx.filter.room?.timeline;
-  if (!f) return () => true;
-  return (row) => matchesEvent(f, row.type, row.sender) && matchesContent(f, JSON.parse(row.content));
-}
-
 function timelineLimit(f: RoomEventFilter | undefined): number {
   return Math.min(MAX_TIMELINE, f?.limit ?? 10);
 }
@@ -326,7 +314,7 @@ function joinedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undef
   const limit = timelineLimit(ctx.filter.room?.timeline);
   const page =
     complete || changed
-      ? pageEvents(core, roomId, after, now + 1, true, limit, timelineFilter(ctx))
+      ? pageEvents(core, roomId, after, now + 1, true, limit, eventMatcher(ctx.filter.room?.timeline))
       : { events: [], more: false };
   const timeline = page.events.reverse();
   const timelineStart = timeline.length ? timeline[0].stream : now + 1;
@@ -419,7 +407,7 @@ function leftRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undefin
     Math.min(win.to, ctx.now) + 1,
     true,
     limit,
-    timelineFilter(ctx),
+    eventMatcher(ctx.filter.room?.timeline),
   );
   const timeline = page.events.reverse();
   const timelineStart = timeline.length ? timeline[0].stream : win.to + 1;
