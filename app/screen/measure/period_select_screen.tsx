@@ -7,9 +7,8 @@ import { useValue } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import type { Day } from '../../service/kn_store.ts';
 import { log } from '../../service/log.ts';
-import { AppTextStyle } from '../../style/app_style.ts';
 import { CalendarHeader } from './calendar_header.tsx';
-import { CycleColor, dayNumber } from './cycle_cells.tsx';
+import { CycleColor, dayNumber, RingCell } from './cycle_cells.tsx';
 import { longDate } from './long_date.ts';
 import { type CalendarBuilders, MonthCalendar } from './month_calendar.tsx';
 import { PeriodSelectScreenState } from './period_select_state.ts';
@@ -71,28 +70,12 @@ function Marked({ day, color, ring }: { day: Day; color: string; ring?: boolean 
   );
 }
 
-function Plain({
-  day,
-  color,
-  ring,
-  heading,
-}: {
-  day: Day;
-  color: string;
-  ring?: boolean;
-  heading?: boolean;
-}) {
+function Plain({ day, color }: { day: Day; color: string }) {
   return (
     <span className="tv-tag">
-      {ring ? (
-        <span className="tv-tag-disc tv-ring" style={{ borderColor: CycleColor.todayRing, color }}>
-          {dayNumber(day)}
-        </span>
-      ) : (
-        <span className="tv-plain" style={heading ? { ...AppTextStyle.heading5(color) } : { color }}>
-          {dayNumber(day)}
-        </span>
-      )}
+      <span className="tv-plain" style={{ color }}>
+        {dayNumber(day)}
+      </span>
     </span>
   );
 }
@@ -110,7 +93,7 @@ function SelectCalendar({ state, revision }: { state: PeriodSelectScreenState; r
       selectedBuilder: (day) => (
         <Marked day={day} color={CycleColor.markedText} ring={day === state._today} />
       ),
-      todayBuilder: (day) => <Plain day={day} color={CycleColor.picked} ring heading />,
+      todayBuilder: (day) => <RingCell day={day} />,
       outsideBuilder: (day) => <Plain day={day} color={CycleColor.outsideText} />,
       defaultBuilder: (day) => <Plain day={day} color={CycleColor.text} />,
     }),
