@@ -69,18 +69,6 @@ function WelcomeLayout({ state }: { state: MentruasaunScreenState }) {
   );
 }
 
-function FocusedHeader({ state }: { state: MentruasaunScreenState }) {
-  const shownDay = useValue(state._focusDay);
-  return (
-    <CalendarHeader
-      shownDay={shownDay}
-      onPrevious={() => state.onPrevious()}
-      onNext={() => state.onNext()}
-      onToday={() => state.onToday()}
-    />
-  );
-}
-
 function CalendarLayout({ state }: { state: MentruasaunScreenState }) {
   const { t, i18n } = useTranslation();
   const revision = useValue(state.revision);
@@ -89,7 +77,11 @@ function CalendarLayout({ state }: { state: MentruasaunScreenState }) {
   return (
     <div className="tv-measure-scroll">
       <div className="tv-cal-box">
-        <FocusedHeader state={state} />
+        <CalendarHeader
+          focusDay={state._focusDay}
+          pages={() => state._pageController}
+          onToday={() => state.onToday()}
+        />
         <CycleCalendar state={state} revision={`${revision}:${i18n.language}`} />
       </div>
       <div className="tv-legend" aria-hidden="true">

@@ -130,14 +130,6 @@ export class MentruasaunScreenState extends CycleData {
     this.setState();
   }
 
-  onPrevious(): void {
-    void this._pageController?.previousPage({ duration: 300, easing: 'ease-out' });
-  }
-
-  onNext(): void {
-    void this._pageController?.nextPage({ duration: 300, easing: 'ease-out' });
-  }
-
   /** The translation key of the picked day's status, or null for a day that is neither. */
   _getText(): string | null {
     if (this._pickedDay === null) return null;

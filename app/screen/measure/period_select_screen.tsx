@@ -36,7 +36,11 @@ export function PeriodSelectScreen() {
       <CustomAppBar title={t('log_period')} showBack />
       <div className="tv-measure-scroll">
         <div className="tv-cal-box">
-          <SelectHeader state={state} />
+          <CalendarHeader
+            focusDay={state._focusDay}
+            pages={() => state._pageController}
+            onToday={() => state.onToday()}
+          />
           <SelectCalendar state={state} revision={revision} />
         </div>
         <div className="tv-spacer" />
@@ -45,18 +49,6 @@ export function PeriodSelectScreen() {
         </button>
       </div>
     </div>
-  );
-}
-
-function SelectHeader({ state }: { state: PeriodSelectScreenState }) {
-  const shownDay = useValue(state._focusDay);
-  return (
-    <CalendarHeader
-      shownDay={shownDay}
-      onPrevious={() => void state._pageController?.previousPage({ duration: 300, easing: 'ease-out' })}
-      onNext={() => void state._pageController?.nextPage({ duration: 300, easing: 'ease-out' })}
-      onToday={() => state.onToday()}
-    />
   );
 }
 
