@@ -63,9 +63,9 @@ export class ArticleDetailState {
     }, 200);
   }
 
-  onPageFinished(url: string | null): void {
+  onPageFinished(): void {
     if (this.disposed) return;
-    log.d(`finish load: ${url ?? this.url}`);
+    log.d(`finish load: ${this.url}`);
     this.stopTicker();
     this.progress.value = 100;
     this.loading.value = false;
@@ -122,7 +122,7 @@ export function ArticleDetailScreen(props: { article: ArticleModel; deps?: Artic
             src={state.url}
             sandbox="allow-scripts allow-popups allow-forms"
             referrerPolicy="strict-origin-when-cross-origin"
-            onLoad={() => state.onPageFinished(null)}
+            onLoad={() => state.onPageFinished()}
           />
         )}
       </div>
