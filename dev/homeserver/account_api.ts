@@ -1,6 +1,6 @@
 import type { Core } from './core.ts';
 import { getAccountData, PRESENCE_STATES, type Presence, setAccountData } from './ephemeral.ts';
-import { parseFilter } from './filter.ts';
+import { parseFilter, storedFilter } from './filter.ts';
 import { err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
 import { isRoomId, isUserId } from './ids.ts';
 import { clientRuleset } from './pushers.ts';
@@ -195,19 +195,9 @@ export function registerAccountRoutes(router: Router, core: Core, presence: Pres
     );
     return { filter_id: String(next) };
   });
-  router.client('GET', '/user/:userId/filter/:filterId', (req) => {
-    const userId = ownUser(req);
-    const id = req.params.filterId;
-    const row = /^\d+$/.test(id)
-      ? core.db.get<{ json: string }>(
-          'SELECT json FROM filters WHERE user_id = ? AND filter_id = ?',
-          userId,
-          Number(id),
-        )
-      : undefined;
-    if (!row) throw err.notFound('No such filter');
-    return JSON.parse(row.json);
-  });
+  router.client('GET', '/user/:userId/filter/:filterId', (req) =>
+    storedFilter(core, ownUser(req), req.params.filterId),
+  );
 
   // --- presence
   router.client('GET', '/presence/:userId/status', (req) => {

@@ -1,3 +1,4 @@
+import type { Core } from './core.ts';
 import { err, isObject } from './http.ts';
 
 export type EventFilter = {
@@ -72,6 +73,19 @@ function eventFilter(v: unknown, name: string): RoomEventFilter | undefined {
     if (b !== undefined) f[k] = b;
   }
   return f;
+}
+
+/** A filter the user uploaded earlier, by its id. */
+export function storedFilter(core: Core, userId: string, filterId: string): unknown {
+  const row = /^\d+$/.test(filterId)
+    ? core.db.get<{ json: string }>(
+        'SELECT json FROM filters WHERE user_id = ? AND filter_id = ?',
+        userId,
+        Number(filterId),
+      )
+    : undefined;
+  if (!row) throw err.notFound('No such filter');
+  return JSON.parse(row.json);
 }
 
 /** Checks a filter definition a client uploads or passes inline. */

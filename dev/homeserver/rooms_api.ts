@@ -1,6 +1,6 @@
 import type { Core } from './core.ts';
 import { type Presence, RECEIPT_TYPES, setFullyRead, setReceipt, type Typing } from './ephemeral.ts';
-import { eventMatcher, parseFilter, type RoomEventFilter, type SyncFilter } from './filter.ts';
+import { eventMatcher, parseFilter, type RoomEventFilter, type SyncFilter, storedFilter } from './filter.ts';
 import { err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
 import { isRoomAlias, isRoomId, isUserId, serverOf } from './ids.ts';
 import {
@@ -507,13 +507,5 @@ function syncFilter(core: Core, req: Request): SyncFilter {
     }
     return parseFilter(v);
   }
-  const row = /^\d+$/.test(raw)
-    ? core.db.get<{ json: string }>(
-        'SELECT json FROM filters WHERE user_id = ? AND filter_id = ?',
-        req.auth.userId,
-        Number(raw),
-      )
-    : undefined;
-  if (!row) throw err.notFound('No such filter');
-  return parseFilter(JSON.parse(row.json));
+  return parseFilter(storedFilter(core, req.auth.userId, raw));
 }
