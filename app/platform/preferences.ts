@@ -1,4 +1,5 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { SerialQueue } from './serial_queue.ts';
 
 /** Where preference values finally live. */
 export interface PreferencesBackend {
@@ -48,7 +49,7 @@ export class CapacitorPreferencesBackend implements PreferencesBackend {
 export class Preferences {
   private readonly cache = new Map<string, string>();
   private loading: Promise<void> | null = null;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new SerialQueue();
 
   private readonly backend: PreferencesBackend;
 
@@ -73,12 +74,6 @@ export class Preferences {
 
   private readonly removed = new Set<string>();
 
-  private enqueue(op: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(op, op);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-
   async getString(key: string): Promise<string | null> {
     await this.ready();
     return this.cache.get(key) ?? null;
@@ -87,13 +82,13 @@ export class Preferences {
   setString(key: string, value: string): Promise<void> {
     this.cache.set(key, value);
     this.removed.delete(key);
-    return this.enqueue(() => this.backend.set(key, value));
+    return this.queue.run(() => this.backend.set(key, value));
   }
 
   remove(key: string): Promise<void> {
     this.cache.delete(key);
     this.removed.add(key);
-    return this.enqueue(() => this.backend.remove(key));
+    return this.queue.run(() => this.backend.remove(key));
   }
 
   async containsKey(key: string): Promise<boolean> {
@@ -138,7 +133,7 @@ export class Preferences {
 
   /** Resolves when every write issued so far has reached the backend. */
   flush(): Promise<void> {
-    return this.queue;
+    return this.queue.idle();
   }
 }
 

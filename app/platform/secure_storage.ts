@@ -1,4 +1,5 @@
 import { preferences } from './preferences.ts';
+import { SerialQueue } from './serial_queue.ts';
 
 /**
  * Storage for credentials ("save_user", "token", the chat login). Values are kept encrypted at
@@ -125,21 +126,15 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
  * delete never lands in the wrong order, and a read sees every earlier write.
  */
 export class WebSecureStorage implements SecureStorage {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private readonly keys: KeyStore;
 
   constructor(keys: KeyStore) {
     this.keys = keys;
   }
 
-  private run<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(op, op);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-
   read(key: string): Promise<string | null> {
-    return this.run(async () => {
+    return this.queue.run(async () => {
       const stored = await preferences().getString(key);
       if (stored === null) return null;
       if (!stored.startsWith(PREFIX)) {
@@ -161,17 +156,17 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   write(key: string, value: string): Promise<void> {
-    return this.run(async () => {
+    return this.queue.run(async () => {
       await preferences().setString(key, await this.seal(key, value));
     });
   }
 
   delete(key: string): Promise<void> {
-    return this.run(() => preferences().remove(key));
+    return this.queue.run(() => preferences().remove(key));
   }
 
   flush(): Promise<void> {
-    return this.run(() => preferences().flush());
+    return this.queue.run(() => preferences().flush());
   }
 
   private async seal(name: string, value: string): Promise<string> {

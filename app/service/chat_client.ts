@@ -12,6 +12,7 @@ import {
   type MatrixClient,
   MemoryStore,
 } from 'matrix-js-sdk';
+import { SerialQueue } from '../platform/serial_queue.ts';
 import { log } from './log.ts';
 import { classifyFetchError } from './network_service.ts';
 
@@ -151,12 +152,7 @@ export async function createChatClient(
   const startOptions = env.startOptions ?? chatStartOptions;
 
   // one account change at a time: a sign-out never interleaves with a sign-in
-  let queue: Promise<unknown> = Promise.resolve();
-  const serial = <T>(op: () => Promise<T>): Promise<T> => {
-    const next = queue.then(op, op);
-    queue = next.catch(() => undefined);
-    return next;
-  };
+  const serial = new SerialQueue();
 
   // stopClient during startClient's first await would be undone by the rest of startClient
   let starting: Promise<void> = Promise.resolve();
@@ -189,7 +185,7 @@ export async function createChatClient(
 
   const account: ChatClientAccount = {
     checkHomeserver: (url) =>
-      serial(async () => {
+      serial.run(async () => {
         const base = url.replace(/\/+$/, '');
         let homeserver = base;
         const wellKnown = await getJson(fetchFn, `${base}/.well-known/matrix/client`).catch((e) => {
@@ -221,7 +217,7 @@ export async function createChatClient(
       }),
 
     passwordLogin: (request) =>
-      serial(async () => {
+      serial.run(async () => {
         const res = await client.loginRequest(request as LoginRequest);
         const login: ChatLogin = {
           homeserverUrl: client.baseUrl,
@@ -250,7 +246,7 @@ export async function createChatClient(
       }),
 
     logoutAndClear: () =>
-      serial(async () => {
+      serial.run(async () => {
         if (client.isLoggedIn()) {
           await stop();
           try {
@@ -267,8 +263,8 @@ export async function createChatClient(
         await forget();
       }),
 
-    forgetLogin: () => serial(forget),
-    stopSyncing: () => serial(stop),
+    forgetLogin: () => serial.run(forget),
+    stopSyncing: () => serial.run(stop),
   };
   Object.assign(client, account);
 
