@@ -169,17 +169,22 @@ export async function createChatClient(
     client.http.opts.baseUrl = url;
   };
 
-  const forget = async () => {
+  /** Stops syncing and goes on with an empty database. */
+  const emptyStore = async () => {
     await stop();
-    client.http.opts.accessToken = undefined;
-    client.credentials = { userId: null };
-    client.deviceId = null;
     try {
       await client.clearStores();
     } catch (e) {
       log.w('chat database not cleared', e);
     }
     client.store = await openStore(env);
+  };
+
+  const forget = async () => {
+    await emptyStore();
+    client.http.opts.accessToken = undefined;
+    client.credentials = { userId: null };
+    client.deviceId = null;
     await env.loginStore.clear();
   };
 
@@ -226,13 +231,7 @@ export async function createChatClient(
           accessToken: res.access_token,
         };
         // a new login starts from an empty database: nothing of an earlier account may show
-        await stop();
-        try {
-          await client.clearStores();
-        } catch (e) {
-          log.w('chat database not cleared', e);
-        }
-        client.store = await openStore(env);
+        await emptyStore();
         client.setAccessToken(login.accessToken);
         client.credentials = { userId: login.userId };
         client.deviceId = login.deviceId;
