@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { Disposables, ValueNotifier, useValue } from '../../component/value_notifier.ts';
-import { t as translate } from '../../constants/i18n.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
 import { shareUrl } from '../../platform/share.ts';
 import { log } from '../../service/log.ts';
@@ -93,8 +92,8 @@ export function ArticleDetailScreen(props: { article: ArticleModel; deps?: Artic
 
   const share = async () => {
     const outcome = await shareUrl({ title: article.title, url: article.url });
-    if (outcome === 'copied') deps.showToast(translate('link_copied'));
-    else if (outcome === 'failed') deps.showToast(translate('share_error'));
+    if (outcome === 'copied') deps.showToast(t('link_copied'));
+    else if (outcome === 'failed') deps.showToast(t('share_error'));
   };
 
   return (
