@@ -7,9 +7,6 @@ import { AppTextStyle } from '../style/app_style.ts';
 import { useNavigator } from './navigator.tsx';
 import '../style/app_bar.css';
 
-/** Height of the app's top bars. */
-export const appBarHeight = 56;
-
 export interface CustomAppBarProps {
   title: string;
   /** A back button that closes the current page. */
