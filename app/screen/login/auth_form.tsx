@@ -28,7 +28,7 @@ export function AuthHeader(props: { title: string }) {
   return (
     <>
       <div className="tv-auth-lang">
-        <LanguageButton onChanged={() => {}} />
+        <LanguageButton />
       </div>
       <img className="tv-auth-logo" src={assetUrl('assets/images/ic_logo.png')} alt={settings.appTitle} />
       <h1 className="tv-auth-title" style={AppTextStyle.heading3()}>
