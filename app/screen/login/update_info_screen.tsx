@@ -1,5 +1,4 @@
 import { IonDatetime, IonModal } from '@ionic/react';
-import { format } from 'date-fns';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
@@ -14,7 +13,7 @@ import { ownAvatarUrl, setOwnAvatar } from '../../service/chat_account.ts';
 import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
-import { birthdaySent, birthdayShown, DEFAULT_BIRTHDAY, parseBirthday } from './birthday.ts';
+import { birthdaySent, birthdayShown, DEFAULT_BIRTHDAY, FIRST_BIRTHDAY, parseBirthday } from './birthday.ts';
 import { ChatAvatarImage } from './chat_avatar_image.tsx';
 import { unlessUnreachable } from './request_failure.ts';
 import { ImageError, jpegName, scaleImage } from './scale_image.ts';
@@ -230,7 +229,6 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
 
   const labelStyle = AppTextStyle.heading5(AppColor.label);
   const fieldStyle = AppTextStyle.body1(AppColor.fieldText);
-  const today = format(new Date(), 'yyyy-MM-dd');
   const genderShown = gender !== null && (state.genders as readonly string[]).includes(gender) ? gender : '';
 
   function onFile(ev: ChangeEvent<HTMLInputElement>) {
@@ -381,8 +379,8 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
         <IonDatetime
           presentation="date"
           locale={pickerLocale()}
-          min="1950-01-01"
-          max={today}
+          min={birthdaySent(FIRST_BIRTHDAY)}
+          max={birthdaySent(new Date())}
           value={birthdaySent(birthday ?? DEFAULT_BIRTHDAY)}
           showDefaultButtons
           doneText={t('done')}
