@@ -2,7 +2,7 @@ import { IonAlert } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LanguageButton } from '../../component/language_button.tsx';
-import { rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
+import { rootNavigatorKey } from '../../component/navigator.tsx';
 import { ProfilePhoto } from '../../component/profile_photo.tsx';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
@@ -183,7 +183,6 @@ function Row(props: { picture: string; label: string; value: string; testId: str
 }
 
 export function UserInfoScreen() {
-  useNavigator();
   const { t } = useTranslation();
   const [state] = useState(() => new UserInfoScreenState());
   useEffect(() => {
@@ -215,7 +214,7 @@ export function UserInfoScreen() {
       <div className="tv-me-scroll">
         <div className="tv-me-top">
           <div className="tv-me-top-side">
-            <LanguageButton onChanged={() => {}} />
+            <LanguageButton />
           </div>
           <div className="tv-me-photo">
             {avatarUrl ? <ChatAvatarImage mxcUrl={avatarUrl} size={100} fallback={initials} /> : initials}
