@@ -230,15 +230,13 @@ function stateBlock(
     });
     for (const u of wanted) {
       if (have.has(u)) continue;
-      const m = ctx.core.db.get<{ stream: number }>(
-        `SELECT stream FROM events WHERE room_id = ? AND type = 'm.room.member' AND state_key = ? AND stream < ?
+      const row = ctx.core.db.get<EventRow>(
+        `SELECT * FROM events WHERE room_id = ? AND type = 'm.room.member' AND state_key = ? AND stream < ?
          ORDER BY stream DESC LIMIT 1`,
         roomId,
         u,
         timelineStart,
       );
-      if (!m) continue;
-      const row = ctx.core.db.get<EventRow>('SELECT * FROM events WHERE stream = ?', m.stream);
       if (row && !inTimeline.has(row.event_id)) rows.push(row);
     }
   }
