@@ -3,7 +3,7 @@
  * /api/mobile, the Matrix home server under /_matrix and /.well-known/matrix (by streaming proxy,
  * so long polls pass), and the development push gateway. Used by `npm start` and the end-to-end tests.
  */
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
 import {
   Agent,
   createServer,
@@ -293,11 +293,15 @@ function createAppFiles(appDir: string) {
   const compressed = new Map<string, Promise<Buffer>>();
   let stopped = false;
 
-  function locate(urlPath: string): string | null {
+  type Found = { file: string; st: Stats };
+
+  /** The file under the app folder and its stats (read once per request), or null. */
+  function locate(urlPath: string): Found | null {
     const file = normalize(join(appDir, urlPath));
     if (file !== appDir && !file.startsWith(appDir + sep)) return null;
     try {
-      return statSync(file).isFile() ? file : null;
+      const st = statSync(file);
+      return st.isFile() ? { file, st } : null;
     } catch {
       return null;
     }
@@ -323,8 +327,7 @@ function createAppFiles(appDir: string) {
     return job;
   }
 
-  async function send(req: IncomingMessage, res: ServerResponse, file: string, urlPath: string) {
-    const st = statSync(file);
+  async function send(req: IncomingMessage, res: ServerResponse, { file, st }: Found, urlPath: string) {
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const etag = etagOf(st);
     const headers: Record<string, string | number> = {
@@ -385,8 +388,8 @@ function createAppFiles(appDir: string) {
       if (urlPath.includes('\0') || urlPath.includes('\\')) {
         return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad address');
       }
-      const index = join(appDir, 'index.html');
-      if (!existsSync(index)) {
+      const index = locate('/index.html');
+      if (!index) {
         return sendText(
           res,
           503,
@@ -394,8 +397,9 @@ function createAppFiles(appDir: string) {
           'The app is not built yet: run `node scripts/build.mjs --dev-service` (npm start does it).',
         );
       }
-      const file = urlPath.endsWith('/') ? locate(`${urlPath}index.html`) : locate(urlPath);
-      if (file) return send(req, res, file, urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
+      const path = urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath;
+      const found = locate(path);
+      if (found) return send(req, res, found, path);
       // a file that is missing is missing; any other path belongs to the app's own navigation
       if (extname(urlPath) !== '') return sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return send(req, res, index, '/index.html');
