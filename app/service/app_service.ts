@@ -22,7 +22,7 @@ export const CHAT_LOGIN_KEY = 'chat_login';
 
 export const ARTICLE_PAGE_SIZE = '20';
 
-export type ChatLoginOptions = { onLogout?: () => void };
+export type ChatLoginOptions = import('./chat_account.ts').LoginOptions;
 
 type ChatAccountModule = typeof import('./chat_account.ts');
 
@@ -263,28 +263,30 @@ export class AppService {
 
   // ---- chat account (the operations live with the account code) ----
 
+  /** The account operations, once the chat client they act on exists. */
+  private async account(): Promise<ChatAccountModule> {
+    await this.getChatClient();
+    return this.loadChatAccount();
+  }
+
   /** Signs the chat account of the signed-in user in; never rejects (failures are shown). */
   async login(opts: ChatLoginOptions = {}): Promise<void> {
-    await this.getChatClient();
-    return (await this.loadChatAccount()).login(this, opts);
+    return (await this.account()).login(this, opts);
   }
 
   /** Keeps a chat login that belongs to the signed-in user, else signs in afresh. */
   async loginIfNeed(opts: ChatLoginOptions = {}): Promise<void> {
-    await this.getChatClient();
-    return (await this.loadChatAccount()).loginIfNeed(this, opts);
+    return (await this.account()).loginIfNeed(this, opts);
   }
 
   /** Makes sure this device has a pusher with the service's push gateway. */
   async registerDevice(): Promise<void> {
-    await this.getChatClient();
-    return (await this.loadChatAccount()).registerDevice(this);
+    return (await this.account()).registerDevice(this);
   }
 
   /** Sets the chat display name to the profile name when it differs. */
   async updateDisplayName(name: string): Promise<void> {
-    await this.getChatClient();
-    return (await this.loadChatAccount()).updateDisplayName(this, name);
+    return (await this.account()).updateDisplayName(this, name);
   }
 
   /** Asks the tab bar for the chat tab and the chat tab for this room. */
