@@ -2,6 +2,7 @@ import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Core } from './core.ts';
 import { type AuthedUser, err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
 import { hashToken, LOCALPART_RE, newAccessToken, newDeviceId } from './ids.ts';
+import { userExists } from './rooms.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Passwords
@@ -62,12 +63,12 @@ export async function createUser(
   }
   const userId = userIdFor(core, localpart);
   if (userId.length > 255) throw new MatrixError(400, 'M_INVALID_USERNAME', 'User ID is too long');
-  if (core.db.get('SELECT 1 AS x FROM users WHERE user_id = ?', userId)) {
+  if (userExists(core, userId)) {
     throw new MatrixError(400, 'M_USER_IN_USE', 'User ID already taken.');
   }
   const hash = password !== undefined ? await hashPassword(password) : null;
   // The hash took time: check again before writing.
-  if (core.db.get('SELECT 1 AS x FROM users WHERE user_id = ?', userId)) {
+  if (userExists(core, userId)) {
     throw new MatrixError(400, 'M_USER_IN_USE', 'User ID already taken.');
   }
   core.db.run(

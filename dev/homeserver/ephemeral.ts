@@ -1,6 +1,6 @@
 import type { Core } from './core.ts';
 import { err } from './http.ts';
-import { eventById, joinedMembers, readableWindow } from './rooms.ts';
+import { eventById, joinedMembers, profileOf, readableWindow } from './rooms.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Account data
@@ -353,13 +353,7 @@ export class Presence {
       currently_active: row.presence === 'online' && this.isSyncing(row.user_id),
     };
     if (row.status_msg) c.status_msg = row.status_msg;
-    const u = this.core.db.get<{ displayname: string | null; avatar_url: string | null }>(
-      'SELECT displayname, avatar_url FROM users WHERE user_id = ?',
-      row.user_id,
-    );
-    if (u?.displayname) c.displayname = u.displayname;
-    if (u?.avatar_url) c.avatar_url = u.avatar_url;
-    return c;
+    return Object.assign(c, profileOf(this.core, row.user_id));
   }
 
   /** Presence events a sync reports: changes after `since` of users sharing a room with the viewer. */

@@ -9,7 +9,7 @@ import { Presence, Typing } from './ephemeral.ts';
 import { CORS_HEADERS, HANDLED, MatrixError, Request, Router, sendJson } from './http.ts';
 import { MediaRepo, registerMediaRoutes } from './media.ts';
 import { PushDelivery, registerPushRoutes } from './pushers.ts';
-import { changeMembership, createRoom, isJoined, roomExists } from './rooms.ts';
+import { changeMembership, createRoom, isJoined, roomExists, userExists } from './rooms.ts';
 import { registerRoomRoutes } from './rooms_api.ts';
 
 export type HomeserverOptions = {
@@ -45,7 +45,7 @@ async function seed(core: Core): Promise<void> {
   for (const c of devSettings.counsellors) {
     const userId = userIdFor(core, c.localpart);
     ids.push(userId);
-    if (!core.db.get('SELECT 1 AS x FROM users WHERE user_id = ?', userId)) {
+    if (!userExists(core, userId)) {
       await createUser(core, c.localpart, c.password, { displayname: c.displayName });
     }
   }
