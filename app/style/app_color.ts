@@ -25,6 +25,8 @@ const avatarColors = [
 export type RandomSource = () => number;
 
 let colorMap: Map<string, string> | null = null;
+/** Lower-case key → the colour of the first key in `colorMap` with that lower case. */
+let firstColorOf = new Map<string, string>();
 let random: RandomSource | null = null;
 
 export const AppColor = {
@@ -85,18 +87,20 @@ export const AppColor = {
    */
   getAvatarColor(key: string): string {
     const map = AppColor.colorMap;
+    const lower = key.toLowerCase();
     if (!map.has(key)) {
       const i = Math.min(avatarColors.length - 1, Math.floor(AppColor.random() * avatarColors.length));
       map.set(key, avatarColors[i]);
+      // each avatar of a long list asks on every draw: look the first colour up, not walk the map
+      if (!firstColorOf.has(lower)) firstColorOf.set(lower, avatarColors[i]);
     }
-    const lower = key.toLowerCase();
-    for (const [k, color] of map) if (k.toLowerCase() === lower) return color;
-    return AppColor.avatarFallback;
+    return firstColorOf.get(lower) ?? AppColor.avatarFallback;
   },
 
   /** Tests only: an empty colour map and the given generator. */
   resetForTests(next: RandomSource = Math.random): void {
     colorMap = new Map();
+    firstColorOf = new Map();
     random = next;
   },
 };
