@@ -261,11 +261,7 @@ export class NetworkService {
       const token = await this.getToken();
       answer = await this.fetchFn(url, {
         method: 'POST',
-        headers: {
-          accept: 'application/json',
-          'content-type': 'application/json',
-          Authorization: `Bearer ${token}`,
-        },
+        headers: jsonHeaders(token),
         body: new TextEncoder().encode(JSON.stringify(body)),
         keepalive: keepalive && sameOrigin(url),
       }).then(readAnswer, rethrowClassified);
@@ -291,11 +287,7 @@ export class NetworkService {
     try {
       answer = await this.fetchWithTimeLimit(url, {
         method: 'GET',
-        headers: {
-          accept: 'application/json',
-          'content-type': 'application/json',
-          authorization: `Bearer ${token}`,
-        },
+        headers: jsonHeaders(token),
       });
     } catch (e) {
       if (e instanceof NetworkFailure) return this.failed<T>(e);
@@ -332,6 +324,11 @@ export class NetworkService {
       clearTimeout(timer);
     }
   }
+}
+
+/** Every backend request speaks JSON and carries the bearer token (empty before sign-in). */
+function jsonHeaders(token: string): Record<string, string> {
+  return { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${token}` };
 }
 
 /** Some browsers refuse keepalive for a request that needs a CORS preflight; same-origin ones need none. */
