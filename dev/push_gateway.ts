@@ -82,7 +82,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** The cloud message a gateway sends for one notification: data values are texts, as in FCM. */
-export function cloudMessageFor(notification: Record<string, unknown>): CloudMessage {
+function cloudMessageFor(notification: Record<string, unknown>): CloudMessage {
   const data: Record<string, string> = {};
   const counts = isObject(notification.counts) ? notification.counts : {};
   for (const key of ['event_id', 'room_id', 'type', 'sender', 'prio'] as const) {

@@ -47,9 +47,9 @@ export type Stack = {
 const root = dirname(fileURLToPath(import.meta.url));
 
 /** Phone numbers of the counsellors' development sign-in (8 digits beginning with 7, unused in Timor-Leste). */
-export const COUNSELLOR_PHONES = ['70000001', '70000002'] as const;
+const COUNSELLOR_PHONES = ['70000001', '70000002'] as const;
 
-export function counsellorLogins(): CounsellorLogin[] {
+function counsellorLogins(): CounsellorLogin[] {
   return devSettings.counsellors.map((c, i) => ({
     phone: COUNSELLOR_PHONES[i],
     userId: `@${c.localpart}:${devSettings.serverName}`,

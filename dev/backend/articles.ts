@@ -11,13 +11,13 @@ import { transaction } from './db.ts';
 import type { SeedArticle } from './articles/types.ts';
 
 /** Pictures are drawn this wide: sharp in a phone-wide list cell, yet small to download. */
-export const PICTURE_WIDTH = 720;
+const PICTURE_WIDTH = 720;
 const PICTURE_QUALITY = 62;
 
-export const SLUG_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const SLUG_PATTERN = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 /** Lower case without accents, so "Saúde" is found by "saude" and "SAÚDE". */
-export function fold(text: string): string {
+function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
@@ -67,7 +67,7 @@ export type ArticleStoreOptions = {
   origin: () => string;
 };
 
-export function validateSeed(a: SeedArticle): void {
+function validateSeed(a: SeedArticle): void {
   const bad = (what: string) => new Error(`seed article ${JSON.stringify(a.slug)}: ${what}`);
   if (typeof a.slug !== 'string' || !SLUG_PATTERN.test(a.slug))
     throw bad('slug must be lower-case-with-dashes');
