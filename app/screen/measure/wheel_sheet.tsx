@@ -1,7 +1,6 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from 'react';
 
 export const wheelRowHeight = 32;
-export const sheetHeight = 216;
 
 export interface WheelPickerProps {
   /** The rows, as shown. */
