@@ -13,29 +13,11 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 2);
 
 const appDir = buildApp('account', { devService: true });
-const { stack, dataDir, lastCode } = await benchStack('account', appDir);
-
-async function post(endpoint: string, body: unknown, token = '') {
-  const res = await fetch(`${stack.url}/api/mobile/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { errcode: string; data?: Record<string, unknown> };
-}
+const { stack, dataDir, lastCode, userWithProfile } = await benchStack('account', appDir);
 
 /** A user who signed in once and completed the profile. */
 async function returningUser(phone: string) {
-  await post('login/init', { phone });
-  const verified = await post('login/verify', { phone, otp: lastCode(phone) });
-  if (verified.errcode !== 'R_SUCCESS') throw new Error('sign-in failed');
-  const token = verified.data?.id_token as string;
-  const saved = await post(
-    'user/update',
-    { phone, name: 'Bench User', gender: 'female', birthday: '2000-01-15', address: '' },
-    token,
-  );
-  if (saved.errcode !== 'R_SUCCESS') throw new Error('profile not saved');
+  await userWithProfile(phone, { name: 'Bench User', gender: 'female', birthday: '2000-01-15', address: '' });
   await stack.settled();
 }
 

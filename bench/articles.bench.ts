@@ -18,7 +18,7 @@ const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 2);
 const pt = JSON.parse(readFileSync(join(root, 'app/assets/translations/pt.json'), 'utf8'));
 
 const appDir = buildApp('articles', { devService: true });
-const { stack, dataDir, lastCode } = await benchStack('articles', appDir);
+const { stack, dataDir, lastCode, userWithProfile } = await benchStack('articles', appDir);
 const upstream = new URL(stack.url);
 
 type Kind = 'list' | 'picture' | 'page' | 'backend' | 'chat' | 'worker' | 'shell';
@@ -77,25 +77,10 @@ const proxy = createServer((req, res) => {
 await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
 const base = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
 
-async function api(endpoint: string, body: unknown, token = ''): Promise<Record<string, unknown>> {
-  const res = await fetch(`${stack.url}/api/mobile/${endpoint}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
 let phoneSeq = 0;
 async function newUser(): Promise<string> {
   const phone = `7${String(1_000_000 + phoneSeq++ * 7919 + (Date.now() % 1000)).padStart(7, '0')}`;
-  await api('login/init', { phone });
-  const token = ((await api('login/verify', { phone, otp: lastCode(phone) })).data as { id_token: string })
-    .id_token;
-  await api(
-    'user/update',
-    { phone, name: 'Bench', gender: 'male', birthday: '2005-01-01', address: '' },
-    token,
-  );
+  await userWithProfile(phone, { name: 'Bench', gender: 'male', birthday: '2005-01-01', address: '' });
   return phone;
 }
 

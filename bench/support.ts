@@ -37,7 +37,23 @@ export async function benchStack(name: string, appDir: string) {
     if (!m) throw new Error(`no code for ${phone}`);
     return m.code;
   };
-  return { stack, dataDir, lastCode };
+  const post = async (endpoint: string, body: unknown, token = '') => {
+    const res = await fetch(`${stack.url}/api/mobile/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as { errcode: string; data?: Record<string, unknown> };
+  };
+  /** A user who signed in once and completed the profile, so the next sign-in goes to the tab bar. */
+  const userWithProfile = async (phone: string, profile: Record<string, string>) => {
+    await post('login/init', { phone });
+    const verified = await post('login/verify', { phone, otp: lastCode(phone) });
+    if (verified.errcode !== 'R_SUCCESS') throw new Error('sign-in failed');
+    const saved = await post('user/update', { phone, ...profile }, verified.data?.id_token as string);
+    if (saved.errcode !== 'R_SUCCESS') throw new Error('profile not saved');
+  };
+  return { stack, dataDir, lastCode, userWithProfile };
 }
 
 const types: Record<string, string> = {
