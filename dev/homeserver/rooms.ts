@@ -251,6 +251,28 @@ export type PowerLevels = {
 
 const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isInteger(v) ? v : d);
 
+const numMap = (v: unknown) => {
+  const out: Record<string, number> = {};
+  if (isObject(v)) for (const [k, x] of Object.entries(v)) if (typeof x === 'number') out[k] = x;
+  return out;
+};
+
+/** Power levels content with every absent or malformed field at its default. */
+function parsePowerLevels(c: Record<string, unknown>): PowerLevels {
+  return {
+    users: numMap(c.users),
+    users_default: num(c.users_default, 0),
+    events: numMap(c.events),
+    events_default: num(c.events_default, 0),
+    state_default: num(c.state_default, 50),
+    ban: num(c.ban, 50),
+    kick: num(c.kick, 50),
+    redact: num(c.redact, 50),
+    invite: num(c.invite, 0),
+    notifications: { room: 50, ...numMap(c.notifications) },
+  };
+}
+
 export function powerLevels(core: Core, roomId: string): PowerLevels {
   const c = stateContent(core, roomId, 'm.room.power_levels');
   if (!c) {
@@ -269,23 +291,7 @@ export function powerLevels(core: Core, roomId: string): PowerLevels {
       notifications: { room: 50 },
     };
   }
-  const numMap = (v: unknown) => {
-    const out: Record<string, number> = {};
-    if (isObject(v)) for (const [k, x] of Object.entries(v)) if (typeof x === 'number') out[k] = x;
-    return out;
-  };
-  return {
-    users: numMap(c.users),
-    users_default: num(c.users_default, 0),
-    events: numMap(c.events),
-    events_default: num(c.events_default, 0),
-    state_default: num(c.state_default, 50),
-    ban: num(c.ban, 50),
-    kick: num(c.kick, 50),
-    redact: num(c.redact, 50),
-    invite: num(c.invite, 0),
-    notifications: { room: 50, ...numMap(c.notifications) },
-  };
+  return parsePowerLevels(c);
 }
 
 export function userLevel(pl: PowerLevels, userId: string): number {
@@ -317,18 +323,7 @@ function checkPowerLevelsChange(
   if (!stateEvent(core, roomId, 'm.room.power_levels', '')) return;
   const old = powerLevels(core, roomId);
   const mine = userLevel(old, sender);
-  const next: PowerLevels = {
-    users: (content.users as Record<string, number>) ?? {},
-    users_default: num(content.users_default, 0),
-    events: (content.events as Record<string, number>) ?? {},
-    events_default: num(content.events_default, 0),
-    state_default: num(content.state_default, 50),
-    ban: num(content.ban, 50),
-    kick: num(content.kick, 50),
-    redact: num(content.redact, 50),
-    invite: num(content.invite, 0),
-    notifications: { room: 50, ...((content.notifications as Record<string, number>) ?? {}) },
-  };
+  const next = parsePowerLevels(content);
   // No one may grant or take away more power than they hold.
   const changed = (a: number | undefined, b: number | undefined) => a !== b;
   for (const k of [
