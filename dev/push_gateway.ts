@@ -77,6 +77,9 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   }
 }
 
+/** One cloud message as a Server-Sent Events frame. */
+const frameOf = (message: CloudMessage) => `event: message\ndata: ${JSON.stringify(message)}\n\n`;
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -122,7 +125,7 @@ export function createPushGateway(options: PushGatewayOptions = {}): PushGateway
       if (device.pending.length > maxPending) device.pending.shift();
       return;
     }
-    const frame = `event: message\ndata: ${JSON.stringify(message)}\n\n`;
+    const frame = frameOf(message);
     for (const ch of device.channels) ch.write(frame);
   }
 
@@ -185,7 +188,7 @@ export function createPushGateway(options: PushGatewayOptions = {}): PushGateway
     res.write(': open\n\n');
     device.channels.add(res);
     const held = device.pending.splice(0);
-    for (const message of held) res.write(`event: message\ndata: ${JSON.stringify(message)}\n\n`);
+    for (const message of held) res.write(frameOf(message));
     const drop = () => device.channels.delete(res);
     req.on('close', drop);
     res.on('close', drop);
