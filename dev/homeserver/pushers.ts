@@ -73,7 +73,7 @@ export function userRules(core: Core, userId: string): Ruleset {
 }
 
 export function clientRuleset(core: Core, userId: string): Ruleset {
-  const merged = mergedRules(userId, loadRules(core, userId));
+  const merged = userRules(core, userId);
   const out = {} as Ruleset;
   for (const k of RULE_KINDS) out[k] = merged[k].map((r) => clientRule(k, r));
   return out;
@@ -393,7 +393,7 @@ function ruleKind(v: string): RuleKind {
 }
 
 function findRule(core: Core, userId: string, kind: RuleKind, ruleId: string): PushRule {
-  const r = mergedRules(userId, loadRules(core, userId))[kind].find((x) => x.rule_id === ruleId);
+  const r = userRules(core, userId)[kind].find((x) => x.rule_id === ruleId);
   if (!r) throw err.notFound('The push rule was not found.');
   return r;
 }
