@@ -37,11 +37,6 @@ export const DateType = {
 } as const;
 export type DateType = (typeof DateType)[keyof typeof DateType];
 
-/** The members of an enumeration in their declared order. */
-export function enumValues<E extends Record<string, string>>(e: E): E[keyof E][] {
-  return Object.values(e) as E[keyof E][];
-}
-
 /** A member's own name: "about" for ButtonEnum.about. */
 export function enumName(value: string): string {
   return value.slice(value.indexOf('.') + 1);
