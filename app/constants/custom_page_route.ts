@@ -9,8 +9,6 @@ import type { NavigatorState, PageBuilder, Route } from '../component/navigator.
 export class CustomPageRoute<T = unknown> {
   readonly builder: PageBuilder;
   readonly name?: string;
-  /** Always zero: pushing and popping switch pages at once. */
-  readonly transitionDuration = 0;
 
   constructor(builder: PageBuilder, opts: { name?: string } = {}) {
     this.builder = builder;
