@@ -1,5 +1,4 @@
 /** Helpers of the home server's tests: a server on a free port, accounts, chat-library clients. */
-import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ClientEvent, createClient, type MatrixClient, SyncState } from 'matrix-js-sdk';
 import { logger as sdkLogger } from 'matrix-js-sdk/lib/logger.js';
+import { registrationMac as backendMac } from '../backend/matrix.ts';
 import { devSettings } from '../settings.ts';
 import { checkResponse, type Problem } from './matrix_definitions.ts';
 import { type Homeserver, type HomeserverOptions, startHomeserver } from './server.ts';
@@ -89,6 +89,7 @@ export async function api(
   return { status: res.status, json };
 }
 
+/** The MAC exactly as the backend computes it, under the test secret unless told otherwise. */
 export function registrationMac(
   nonce: string,
   username: string,
@@ -96,9 +97,7 @@ export function registrationMac(
   admin: boolean,
   secret = SECRET,
 ) {
-  return createHmac('sha1', secret)
-    .update(`${nonce}\0${username}\0${password}\0${admin ? 'admin' : 'notadmin'}`)
-    .digest('hex');
+  return backendMac(secret, nonce, username, password, admin);
 }
 
 /** Creates an account the way the service's backend does, through the shared-secret API. */
