@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { dayKey } from '../service/kn_store.ts';
 
 export const DateTimeEx = {
   /**
@@ -6,9 +6,6 @@ export const DateTimeEx = {
    * is the calendar date of that moment in UTC, the same in every time zone.
    */
   appString(date: Date): string {
-    const local = new Date(0);
-    local.setFullYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-    local.setHours(0, 0, 0, 0);
-    return format(local, 'yyyy/MM/dd');
+    return dayKey(date.getTime());
   },
 };
