@@ -61,6 +61,15 @@ function readerState(core: Core, roomId: string, userId: string): EventRow[] {
   return stateBefore(core, roomId, win.to + 1);
 }
 
+/** An event of the room the user may read, with the window it was found in. */
+function readableEvent(core: Core, roomId: string, userId: string, eventId: string) {
+  const win = readableWindow(core, roomId, userId);
+  const ev = eventById(core, eventId);
+  if (!ev || ev.room_id !== roomId || ev.stream < win.from || ev.stream > win.to)
+    throw err.notFound('Event not found.');
+  return { win, ev };
+}
+
 /** Member events of the senders, for clients that load members lazily. */
 function senderMembers(core: Core, roomId: string, events: EventRow[], viewer: Viewer) {
   const senders = new Set(events.map((e) => e.sender));
@@ -262,10 +271,7 @@ export function registerRoomRoutes(router: Router, core: Core, typing: Typing, p
 
   router.client('GET', '/rooms/:roomId/context/:eventId', (req) => {
     const roomId = roomParam(req);
-    const win = readableWindow(core, roomId, req.auth.userId);
-    const ev = eventById(core, req.params.eventId);
-    if (!ev || ev.room_id !== roomId || ev.stream < win.from || ev.stream > win.to)
-      throw err.notFound('Event not found.');
+    const { win, ev } = readableEvent(core, roomId, req.auth.userId, req.params.eventId);
     const limit = req.queryInt('limit', 10, 0, 100);
     const filter = parseEventFilter(req.query('filter'));
     const nBefore = Math.floor(limit / 2);
@@ -299,11 +305,7 @@ export function registerRoomRoutes(router: Router, core: Core, typing: Typing, p
   });
 
   router.client('GET', '/rooms/:roomId/event/:eventId', (req) => {
-    const roomId = roomParam(req);
-    const win = readableWindow(core, roomId, req.auth.userId);
-    const ev = eventById(core, req.params.eventId);
-    if (!ev || ev.room_id !== roomId || ev.stream < win.from || ev.stream > win.to)
-      throw err.notFound('Event not found.');
+    const { ev } = readableEvent(core, roomParam(req), req.auth.userId, req.params.eventId);
     return toClient(core, ev, viewerOf(req));
   });
 
