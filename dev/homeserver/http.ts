@@ -31,7 +31,6 @@ export const err = {
   invalidParam: (m: string) => new MatrixError(400, 'M_INVALID_PARAM', m),
   unknown: (m: string, status = 400) => new MatrixError(status, 'M_UNKNOWN', m),
   tooLarge: (m = 'Request too large') => new MatrixError(413, 'M_TOO_LARGE', m),
-  unrecognized: (status = 404) => new MatrixError(status, 'M_UNRECOGNIZED', 'Unrecognized request'),
   limitExceeded: (retryAfterMs: number) =>
     new MatrixError(
       429,
