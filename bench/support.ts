@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { lastCodeIn } from '../dev/backend/outbox.ts';
 import { startStack } from '../dev/stack.ts';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
@@ -30,12 +31,9 @@ export async function benchStack(name: string, appDir: string) {
   const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
   /** The last code the development SMS sender "sent" to a number. */
   const lastCode = (phone: string): string => {
-    const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-    const m = lines
-      .map((l) => JSON.parse(l) as { phone: string; code: string })
-      .findLast((x) => x.phone === phone);
-    if (!m) throw new Error(`no code for ${phone}`);
-    return m.code;
+    const code = lastCodeIn(dataDir, phone);
+    if (code === null) throw new Error(`no code for ${phone}`);
+    return code;
   };
   const post = async (endpoint: string, body: unknown, token = '') => {
     const res = await fetch(`${stack.url}/api/mobile/${endpoint}`, {

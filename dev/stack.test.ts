@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastCodeIn } from './backend/outbox.ts';
 import { type Stack, startStack } from './stack.ts';
 
 let stack: Stack;
@@ -102,17 +103,9 @@ describe('the services behind the origin', () => {
       body: JSON.stringify(body),
     }).then((r) => r.json());
 
-  const lastCode = (phone: string) =>
-    readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8')
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l))
-      .filter((m) => m.phone === phone)
-      .pop().code as string;
-
   async function signIn(phone: string) {
     expect((await api('/api/mobile/login/init', { phone })).errcode).toBe('R_SUCCESS');
-    const r = await api('/api/mobile/login/verify', { phone, otp: lastCode(phone) });
+    const r = await api('/api/mobile/login/verify', { phone, otp: lastCodeIn(dataDir, phone) });
     expect(r.errcode).toBe('R_SUCCESS');
     return r.data as Record<string, string | boolean>;
   }

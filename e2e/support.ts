@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
 import { expect, inject } from 'vitest';
+import { lastCodeIn } from '../dev/backend/outbox.ts';
 import pt from '../app/assets/translations/pt.json';
 
 /** A phone: 390 × 844, touch, mobile viewport. */
@@ -53,14 +52,7 @@ export async function openApp(path = '/'): Promise<{ context: BrowserContext; pa
 
 /** The last one-time code the development SMS sender "sent" to a number. */
 export function lastCodeFor(phoneNumber: string): string | null {
-  const file = join(inject('dataDir'), 'sms-outbox.jsonl');
-  if (!existsSync(file)) return null;
-  const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean);
-  for (let i = lines.length - 1; i >= 0; i--) {
-    const m = JSON.parse(lines[i]) as { phone: string; code: string };
-    if (m.phone === phoneNumber) return m.code;
-  }
-  return null;
+  return lastCodeIn(inject('dataDir'), phoneNumber);
 }
 
 /**

@@ -6,7 +6,7 @@
  * failure carries a Portuguese `error` the app shows as it stands.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -18,6 +18,7 @@ import { openDatabase } from './db.ts';
 import { ApiError, errors } from './errors.ts';
 import { BodyNotJson, BodyTooLarge, readJsonBody, sendBody } from './http.ts';
 import { createMatrixAdmin, type MatrixAdmin, MatrixError } from './matrix.ts';
+import { appendToOutbox } from './outbox.ts';
 import {
   loadSecretKey,
   newChatLocalpart,
@@ -126,7 +127,6 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'backend.sqlite'));
   const key = options.secretKey ?? loadSecretKey(join(options.dataDir, 'backend-secret.key'));
-  const outbox = join(options.dataDir, 'sms-outbox.jsonl');
   const matrix: MatrixAdmin | null =
     options.homeserverUrl && options.registrationSecret !== undefined
       ? createMatrixAdmin({
@@ -224,9 +224,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
   /** The development SMS sender: one line on the console, one JSON line in the outbox. */
   function sendSms(phone: string, code: string, at: number) {
-    appendFileSync(outbox, `${JSON.stringify({ phone, code, at: new Date(at).toISOString() })}\n`, {
-      mode: 0o600,
-    });
+    appendToOutbox(options.dataDir, phone, code, at);
     print(`SMS to ${phone}: code ${code}`);
   }
 

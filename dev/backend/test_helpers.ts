@@ -1,8 +1,9 @@
 /** Helpers for the backend's tests: a real backend on a free port, a movable clock, its outbox. */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fixtureArticles, fixtureImagesDir } from './fixtures/articles.ts';
+import { lastCodeIn } from './outbox.ts';
 import { type BackendOptions, startBackend } from './server.ts';
 
 export type Envelope = { errcode: string; error: string; data?: Record<string, unknown> };
@@ -51,11 +52,9 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}) {
 
   /** The last code "sent" to a number. */
   function lastCode(phone: string): string {
-    const file = join(dataDir, 'sms-outbox.jsonl');
-    const lines = existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n') : [];
-    const mine = lines.map((l) => JSON.parse(l)).filter((m) => m.phone === phone);
-    if (mine.length === 0) throw new Error(`no code sent to ${phone}`);
-    return mine[mine.length - 1].code;
+    const code = lastCodeIn(dataDir, phone);
+    if (code === null) throw new Error(`no code sent to ${phone}`);
+    return code;
   }
 
   /** Code request and verification; returns the user record. */
