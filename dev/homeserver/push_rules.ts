@@ -264,7 +264,7 @@ export function globMatches(pattern: string, value: string, wordBoundary: boolea
   let re = globCache.get(key);
   if (!re) {
     const body = globToRegex(pattern);
-    re = cachedRegex(wordBoundary ? `${WORD_START}${body}${WORD_END}` : `^${body}$`, 'isu');
+    re = new RegExp(wordBoundary ? `${WORD_START}${body}${WORD_END}` : `^${body}$`, 'isu');
     if (globCache.size > 5000) globCache.clear();
     globCache.set(key, re);
   }
