@@ -7,6 +7,7 @@ import { initFirebase } from '../constants/firebase_app.ts';
 import { settings } from '../constants/settings.ts';
 import { log } from '../service/log.ts';
 import { secureStorage } from './secure_storage.ts';
+import { registerServiceWorker } from './service_worker.ts';
 
 /** One cloud message: text keys and values in `data` ("room_id", "unread", "roomId"), as FCM gives them. */
 export type CloudMessage = {
@@ -67,10 +68,8 @@ export class FirebasePushMessaging implements PushMessaging {
     if (!messaging) return null;
     if (notificationPermission() === 'denied') return null;
     const { getToken } = await import('firebase/messaging');
-    const registration =
-      typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-        ? await navigator.serviceWorker.getRegistration()
-        : undefined;
+    // the app's own worker, once registered: without it Firebase would register a second one
+    const registration = (await registerServiceWorker()) ?? undefined;
     const token = await getToken(messaging, {
       vapidKey: settings.firebaseVapidKey || undefined,
       serviceWorkerRegistration: registration,
