@@ -68,8 +68,11 @@ export class UserInfoScreenState {
       .then((client) => {
         if (this.disposed) return;
         const source = client as unknown as SyncSource;
+        // once when the first sync is in and again after each reconnection; the SYNCING that
+        // follows PREPARED is the same session and needs no second profile request
         const onSync = (state: string, prev: string | null) => {
-          if (state === 'PREPARED' || (state === 'SYNCING' && prev !== 'SYNCING')) void this.refreshAvatar();
+          const back = state === 'SYNCING' && prev !== 'SYNCING' && prev !== 'PREPARED';
+          if (state === 'PREPARED' || back) void this.refreshAvatar();
         };
         source.on('sync', onSync);
         this._disposables.add(() => source.off('sync', onSync));
