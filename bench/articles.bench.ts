@@ -260,6 +260,7 @@ try {
     ['local link', false, runs],
     ['slow mobile link (1 Mbit/s down, 300 ms)', true, slowRuns],
   ] as const) {
+    if (n <= 0) continue;
     const results: { first: Sample; second: Sample }[] = [];
     for (let i = 0; i < n; i++) results.push(await run(throttled));
     console.log(`articles, ${label}:`);

@@ -3,13 +3,13 @@
 // incremental syncs per second that 200 connected clients get answered, and how long one
 // message takes to reach 200 waiting syncs.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createHmac } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, freemem, platform, release, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { registrationMac } from '../dev/backend/matrix.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SECRET = 'bench-registration-secret';
@@ -88,7 +88,7 @@ function call(
 async function register(username: string): Promise<string> {
   const { nonce } = (await call('GET', '/_synapse/admin/v1/register')) as { nonce: string };
   const password = `${username}-pw`;
-  const mac = createHmac('sha1', SECRET).update(`${nonce}\0${username}\0${password}\0notadmin`).digest('hex');
+  const mac = registrationMac(SECRET, nonce, username, password, false);
   const r = await call('POST', '/_synapse/admin/v1/register', undefined, {
     nonce,
     username,
