@@ -106,7 +106,7 @@ export class AppStateWatcherState {
   }
 
   async _launchUrl(): Promise<void> {
-    const url = `https://${settings.serviceDomain}`;
+    const url = settings.siteUrl;
     if (!(await this.deps.openUrl(url))) throw new Error(`Could not launch ${url}`);
   }
 }

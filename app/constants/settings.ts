@@ -6,6 +6,8 @@ const env: Record<string, string | undefined> =
   (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 const serviceDomain = env.VITE_SERVICE_DOMAIN || 'tuvira.localhost';
+/** The service's public address: its web site, and the push gateway every pusher names. */
+const siteUrl = `https://${serviceDomain}`;
 
 /** A development build talks to the development service on its own origin. */
 const useLocalOrigin =
@@ -15,12 +17,13 @@ function serviceBaseUrl(): string {
   if (useLocalOrigin && typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
     return location.origin;
   }
-  return `https://${serviceDomain}`;
+  return siteUrl;
 }
 
 export const settings = {
   appTitle: env.VITE_APP_TITLE || 'Tuvira',
   serviceDomain,
+  siteUrl,
   /** "https://" + domain, or the local origin in a development build. */
   get serviceUrl(): string {
     return serviceBaseUrl();

@@ -122,7 +122,7 @@ function startNewPusher(service: AppService): Promise<void> {
 
 /** The push gateway every pusher points at; a fixed address, not derived from the client. */
 export function pushGatewayUrl(): string {
-  return `https://${settings.serviceDomain}/_matrix/push/v1/notify`;
+  return `${settings.siteUrl}/_matrix/push/v1/notify`;
 }
 
 export async function registerNewPusher(service: AppService): Promise<void> {

@@ -29,11 +29,11 @@ export const bottomButtons = [
 ] as const;
 
 export function aboutUrl(): string {
-  return `https://${settings.serviceDomain}`;
+  return settings.siteUrl;
 }
 
 export function termUrl(): string {
-  return `https://${settings.serviceDomain}/privacy.html`;
+  return `${settings.siteUrl}/privacy.html`;
 }
 
 type SyncSource = {
