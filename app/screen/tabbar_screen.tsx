@@ -4,7 +4,7 @@ import { Navigator, NavigatorState, rootNavigatorKey, useRoute } from '../compon
 import { Disposables, useValue, ValueNotifier } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import type { UserModel } from '../model/user_model.ts';
-import { AppService } from '../service/app_service.ts';
+import { AppService, type ChatSyncListener } from '../service/app_service.ts';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';
@@ -60,13 +60,6 @@ export function isFemaleUser(user: UserModel | null | undefined): boolean {
 }
 
 export const MENTRUASAUN_ROUTE = '/MentruasaunScreen';
-
-/** The chat client's sync-state event ("sync" of the chat library), without loading the library here. */
-type SyncListener = (state: string, prev: string | null, data?: { error?: unknown }) => void;
-type SyncSource = {
-  on(event: 'sync', listener: SyncListener): unknown;
-  off(event: 'sync', listener: SyncListener): unknown;
-};
 
 export class MainTabbarState {
   readonly currentIndex: ValueNotifier<number>;
@@ -139,20 +132,15 @@ export class MainTabbarState {
 
   private _loginChat(): void {
     const service = AppService.instance;
+    const onSync: ChatSyncListener = (state, _prev, data) => {
+      if (state === 'ERROR' && data?.error) {
+        const e = data.error;
+        log.d(e instanceof Error ? e.message : String(e));
+      }
+    };
     service
-      .getChatClient()
-      .then((client) => {
-        if (this.disposed) return;
-        const source = client as unknown as SyncSource;
-        const onSync: SyncListener = (state, _prev, data) => {
-          if (state === 'ERROR' && data?.error) {
-            const e = data.error;
-            log.d(e instanceof Error ? e.message : String(e));
-          }
-        };
-        source.on('sync', onSync);
-        this._disposables.add(() => source.off('sync', onSync));
-      })
+      .onChatSync(onSync)
+      .then((stop) => (this.disposed ? stop() : this._disposables.add(stop)))
       .catch((error: unknown) => log.w('chat client not ready', error));
     service
       .loginIfNeed({ onLogout: () => this.forcedSignOut() })

@@ -26,6 +26,13 @@ export type ChatLoginOptions = import('./chat_account.ts').LoginOptions;
 
 type ChatAccountModule = typeof import('./chat_account.ts');
 
+/** The chat client's sync-state event ("sync" of the chat library), typed here so callers need not load the library. */
+export type ChatSyncListener = (state: string, prev: string | null, data?: { error?: unknown }) => void;
+type ChatSyncSource = {
+  on(event: 'sync', listener: ChatSyncListener): unknown;
+  off(event: 'sync', listener: ChatSyncListener): unknown;
+};
+
 /** What tests change: where the chat client keeps its data and which modules it loads. */
 export interface AppServiceOptions {
   /** The chat database factory; null keeps chat data in memory. Default: the browser's IndexedDB. */
@@ -219,6 +226,13 @@ export class AppService {
       throw e;
     });
     return this.creating;
+  }
+
+  /** Listens to the chat client's sync state once the client exists; resolves with the way to stop. */
+  async onChatSync(listener: ChatSyncListener): Promise<() => void> {
+    const source = (await this.getChatClient()) as unknown as ChatSyncSource;
+    source.on('sync', listener);
+    return () => source.off('sync', listener);
   }
 
   private chatEnvironment(): ChatClientEnvironment {

@@ -12,7 +12,7 @@ import type { UserModel } from '../../model/user_model.ts';
 import { getPackageInfo } from '../../platform/package_info.ts';
 import { pushMessaging } from '../../platform/push_messaging.ts';
 import { openUrl } from '../../platform/url_opener.ts';
-import { AppService } from '../../service/app_service.ts';
+import { AppService, type ChatSyncListener } from '../../service/app_service.ts';
 import { ownAvatarUrl } from '../../service/chat_account.ts';
 import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
@@ -36,11 +36,6 @@ export function termUrl(): string {
   return `${settings.siteUrl}/privacy.html`;
 }
 
-type SyncSource = {
-  on(event: 'sync', listener: (state: string, prev: string | null) => void): unknown;
-  off(event: 'sync', listener: (state: string, prev: string | null) => void): unknown;
-};
-
 export class UserInfoScreenState {
   readonly user = new ValueNotifier<UserModel | null>(null);
   /** The version name and build number; the view puts the translated "version" in front. */
@@ -63,20 +58,15 @@ export class UserInfoScreenState {
       if (u) void this.refreshAvatar();
     });
     this._disposables.add(userChanges);
+    // once when the first sync is in and again after each reconnection; the SYNCING that
+    // follows PREPARED is the same session and needs no second profile request
+    const onSync: ChatSyncListener = (state, prev) => {
+      const back = state === 'SYNCING' && prev !== 'SYNCING' && prev !== 'PREPARED';
+      if (state === 'PREPARED' || back) void this.refreshAvatar();
+    };
     service
-      .getChatClient()
-      .then((client) => {
-        if (this.disposed) return;
-        const source = client as unknown as SyncSource;
-        // once when the first sync is in and again after each reconnection; the SYNCING that
-        // follows PREPARED is the same session and needs no second profile request
-        const onSync = (state: string, prev: string | null) => {
-          const back = state === 'SYNCING' && prev !== 'SYNCING' && prev !== 'PREPARED';
-          if (state === 'PREPARED' || back) void this.refreshAvatar();
-        };
-        source.on('sync', onSync);
-        this._disposables.add(() => source.off('sync', onSync));
-      })
+      .onChatSync(onSync)
+      .then((stop) => (this.disposed ? stop() : this._disposables.add(stop)))
       .catch((error: unknown) => log.w('chat client not ready', error));
   }
 
