@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Navigator, NavigatorState, rootNavigatorKey, useRoute } from '../component/navigator.tsx';
+import { Navigator, rootNavigatorKey, useRoute } from '../component/navigator.tsx';
 import { Disposables, useValue, ValueNotifier } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import type { UserModel } from '../model/user_model.ts';
@@ -11,7 +11,7 @@ import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';
 import { ArticleScreen } from './home/article_screen.tsx';
 import { UserInfoScreen } from './info/user_info_screen.tsx';
 import { LoginScreen } from './login/login_screen.tsx';
-import { MentruasaunScreen } from './measure/mentruasaun_screen.tsx';
+import { createCycleNavigator } from './measure/mentruasaun_screen.tsx';
 import './tabbar_screen.css';
 
 /** A tab's identity: what the usage counters count, whatever position it has in the bar. */
@@ -59,17 +59,11 @@ export function isFemaleUser(user: UserModel | null | undefined): boolean {
   return !!user && user.gender.toLowerCase() === 'female';
 }
 
-export const MENTRUASAUN_ROUTE = '/MentruasaunScreen';
-
 export class MainTabbarState {
   readonly currentIndex: ValueNotifier<number>;
   readonly isFemale = new ValueNotifier(false);
   readonly chatKey = new ChatMainKey();
-  /** The cycle tab's own page stack: whatever is asked of it, it builds the calendar screen. */
-  readonly cycleNavigator = new NavigatorState(
-    { build: () => <MentruasaunScreen />, name: MENTRUASAUN_ROUTE },
-    { onUnknownRoute: () => () => <MentruasaunScreen /> },
-  );
+  readonly cycleNavigator = createCycleNavigator();
   private readonly _disposables = new Disposables();
   private _signedOut = false;
 

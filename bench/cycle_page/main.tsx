@@ -10,13 +10,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../app/style/theme.css';
 import '../../app/style/navigator.css';
-import { Navigator, NavigatorState } from '../../app/component/navigator.tsx';
+import { Navigator } from '../../app/component/navigator.tsx';
 import { i18n, initI18n, setLocale } from '../../app/constants/i18n.ts';
 import { preferences } from '../../app/platform/preferences.ts';
 import { todayDay } from '../../app/service/cycle_logic.ts';
 import { addDays, type Day, DaySet, dayKey, KnStore } from '../../app/service/kn_store.ts';
-import { MentruasaunScreen } from '../../app/screen/measure/mentruasaun_screen.tsx';
-import { mentruasaunRouteName } from '../../app/screen/measure/route_names.ts';
+import { createCycleNavigator } from '../../app/screen/measure/mentruasaun_screen.tsx';
 
 declare global {
   interface Window {
@@ -85,10 +84,7 @@ window.bench = {
     await initI18n();
     await setLocale('en');
     const t0 = performance.now();
-    const nav = new NavigatorState(
-      { build: () => <MentruasaunScreen />, name: mentruasaunRouteName },
-      { onUnknownRoute: () => () => <MentruasaunScreen /> },
-    );
+    const nav = createCycleNavigator();
     createRoot(document.getElementById('root')!).render(
       <I18nextProvider i18n={i18n}>
         <IonApp>

@@ -10,13 +10,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../style/theme.css';
 import '../../style/navigator.css';
-import { Navigator, NavigatorState } from '../../component/navigator.tsx';
+import { Navigator, type NavigatorState } from '../../component/navigator.tsx';
 import { i18n, initI18n, setLocale } from '../../constants/i18n.ts';
 import { resetPreferences } from '../../platform/preferences.ts';
 import { resetTodayForTests } from '../../service/cycle_logic.ts';
 import { KnStore } from '../../service/kn_store.ts';
-import { MentruasaunScreen } from './mentruasaun_screen.tsx';
-import { mentruasaunRouteName } from './route_names.ts';
+import { createCycleNavigator } from './mentruasaun_screen.tsx';
 
 /** Test and benchmark set-up: a fresh store, English texts, and the clock fixed at `now`. */
 export async function freshCycleApp(now: Date): Promise<void> {
@@ -34,10 +33,7 @@ export async function freshCycleApp(now: Date): Promise<void> {
 /** The cycle tab's own page stack, as the tab bar builds it. */
 export function CycleTab(props: { onNavigator?: (nav: NavigatorState) => void }) {
   const [nav] = useState(() => {
-    const n = new NavigatorState(
-      { build: () => <MentruasaunScreen />, name: mentruasaunRouteName },
-      { onUnknownRoute: () => () => <MentruasaunScreen /> },
-    );
+    const n = createCycleNavigator();
     props.onNavigator?.(n);
     return n;
   });

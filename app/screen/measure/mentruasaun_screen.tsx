@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { useNavigator } from '../../component/navigator.tsx';
+import { NavigatorState, useNavigator } from '../../component/navigator.tsx';
 import { PeriodAppBar } from '../../component/period_app_bar.tsx';
 import { useValue } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
@@ -19,7 +19,17 @@ import { PeriodStep1Screen } from './period_step1_screen.tsx';
 import { useScreenState } from './use_screen_state.ts';
 import './measure.css';
 
-export { mentruasaunRouteName } from './route_names.ts';
+import { mentruasaunRouteName } from './route_names.ts';
+
+export { mentruasaunRouteName };
+
+/** The cycle tab's own page stack: whatever is asked of it, it builds the calendar screen. */
+export function createCycleNavigator(): NavigatorState {
+  return new NavigatorState(
+    { build: () => <MentruasaunScreen />, name: mentruasaunRouteName },
+    { onUnknownRoute: () => () => <MentruasaunScreen /> },
+  );
+}
 
 /** The cycle tab: the welcome picture until onboarding is done, then the calendar. */
 export function MentruasaunScreen() {
