@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Navigator, rootNavigatorKey, useRoute } from '../component/navigator.tsx';
+import { useScreenState } from '../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import type { UserModel } from '../model/user_model.ts';
@@ -154,11 +154,7 @@ export class MainTabbarState {
 
 export function MainTabbar() {
   const { t } = useTranslation();
-  const [state] = useState(() => new MainTabbarState());
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new MainTabbarState());
   const { isCurrent } = useRoute();
 
   const isFemale = useValue(state.isFemale);

@@ -1,8 +1,9 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
+import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, ValueNotifier, useValue } from '../../component/value_notifier.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
 import { shareUrl } from '../../platform/share.ts';
@@ -85,8 +86,7 @@ export function ArticleDetailScreen(props: { article: ArticleModel; deps?: Artic
   const { t } = useTranslation();
   const { article } = props;
   const [deps] = useState(() => props.deps ?? defaultDetailDeps());
-  const [state] = useState(() => new ArticleDetailState(article, deps));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useScreenState(() => new ArticleDetailState(article, deps));
   const loading = useValue(state.loading);
   const progress = useValue(state.progress);
 

@@ -13,6 +13,7 @@ import { useTranslation } from 'react-i18next';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
+import { useScreenState } from '../../component/use_screen_state.ts';
 import { useValue } from '../../component/value_notifier.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
 import { ArticleDetailScreen } from './article_detail_screen.tsx';
@@ -27,11 +28,7 @@ const preloadMargin = '0px 0px 600px 0px';
 export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const [state] = useState(() => new ArticleScreenState(props.deps ?? defaultArticleDeps()));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new ArticleScreenState(props.deps ?? defaultArticleDeps()));
 
   const articles = useValue(state.articles);
   const loading = useValue(state.loading);

@@ -1,9 +1,9 @@
 import { IonAlert } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LanguageButton } from '../../component/language_button.tsx';
 import { rootNavigatorKey } from '../../component/navigator.tsx';
 import { ProfilePhoto } from '../../component/profile_photo.tsx';
+import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
@@ -177,11 +177,7 @@ function Row(props: { picture: string; label: string; value: string; testId: str
 
 export function UserInfoScreen() {
   const { t } = useTranslation();
-  const [state] = useState(() => new UserInfoScreenState());
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new UserInfoScreenState());
   const user = useValue(state.user);
   const version = useValue(state.version);
   const avatarUrl = useValue(state.avatarUrl);

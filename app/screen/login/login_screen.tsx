@@ -1,6 +1,7 @@
-import { type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type NavigatorState, useNavigator } from '../../component/navigator.tsx';
+import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { preferences } from '../../platform/preferences.ts';
@@ -68,11 +69,7 @@ export class LoginScreenState {
 export function LoginScreen() {
   const navigator = useNavigator();
   const { t } = useTranslation();
-  const [state] = useState(() => new LoginScreenState());
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new LoginScreenState());
 
   const borderColor = useValue(state.borderColor);
   const phoneMessage = useValue(state.phoneMessage);

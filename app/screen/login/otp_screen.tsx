@@ -1,7 +1,8 @@
-import { type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
 import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
+import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { mainTabbar } from '../../constants/lazy_screens.tsx';
 import { t } from '../../constants/i18n.ts';
@@ -110,13 +111,11 @@ export class OtpScreenState {
 export function OtpScreen(props: { phone: string }) {
   const navigator = useNavigator();
   const { t } = useTranslation();
-  const [state] = useState(() => new OtpScreenState(props.phone));
+  const state = useScreenState(() => new OtpScreenState(props.phone));
   useEffect(() => {
-    state.start();
     // fetch the tab bar's code while the SMS is on its way, so the tab bar shows as soon as the code is right
     mainTabbar.load().catch(() => {});
-    return () => state.dispose();
-  }, [state]);
+  }, []);
 
   const codeComplete = useValue(state.codeComplete);
   const codeText = useValue(state.codeText);

@@ -1,9 +1,10 @@
 import { IonDatetime, IonModal } from '@ionic/react';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
 import { LoadingOverlay } from '../../component/loading_overlay.tsx';
 import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
+import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { currentLocale, t as translate } from '../../constants/i18n.ts';
@@ -211,11 +212,7 @@ function TextFieldGroup(props: {
 export function UpdateInfoScreen(props: { isEditing: boolean }) {
   const navigator = useNavigator();
   const { t } = useTranslation();
-  const [state] = useState(() => new UpdateInfoScreenState(props.isEditing));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => new UpdateInfoScreenState(props.isEditing));
 
   const formValid = useValue(state.formValid);
   const nameText = useValue(state.nameText);

@@ -2,6 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { NavigatorState, useNavigator } from '../../component/navigator.tsx';
 import { PeriodAppBar } from '../../component/period_app_bar.tsx';
+import { useScreenState } from '../../component/use_screen_state.ts';
 import { useValue } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { DateType } from '../../constants/enums.ts';
@@ -16,7 +17,6 @@ import { type CalendarBuilders, MonthCalendar } from './month_calendar.tsx';
 import { PeriodSelectScreen } from './period_select_screen.tsx';
 import { PeriodSettingScreen } from './period_setting_screen.tsx';
 import { PeriodStep1Screen } from './period_step1_screen.tsx';
-import { useScreenState } from './use_screen_state.ts';
 import './measure.css';
 
 import { mentruasaunRouteName } from './route_names.ts';

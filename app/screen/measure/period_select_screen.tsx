@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
+import { useScreenState } from '../../component/use_screen_state.ts';
 import { useValue } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import type { Day } from '../../service/kn_store.ts';
@@ -12,7 +13,6 @@ import { CycleColor, dayNumber, RingCell } from './cycle_cells.tsx';
 import { longDate } from './long_date.ts';
 import { type CalendarBuilders, MonthCalendar } from './month_calendar.tsx';
 import { PeriodSelectScreenState } from './period_select_state.ts';
-import { useScreenState } from './use_screen_state.ts';
 import './measure.css';
 
 /** Period logging: tap the days of your periods, then save. */

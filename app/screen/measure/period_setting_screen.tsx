@@ -2,6 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
+import { useScreenState } from '../../component/use_screen_state.ts';
 import { useValue } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { log } from '../../service/log.ts';
@@ -9,7 +10,6 @@ import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { DaysValueBox } from './period_step_layout.tsx';
 import { PeriodSettingScreenState } from './period_setting_state.ts';
-import { useScreenState } from './use_screen_state.ts';
 import './measure.css';
 
 /** Cycle settings: the cycle and period lengths, written on "save". */
