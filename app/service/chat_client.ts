@@ -169,9 +169,10 @@ export async function createChatClient(
     client.http.opts.baseUrl = url;
   };
 
-  /** Stops syncing and goes on with an empty database. */
-  const emptyStore = async () => {
+  /** Stops syncing and goes on with an empty database; `stopped` runs before the database is emptied. */
+  const emptyStore = async (stopped?: () => void) => {
     await stop();
+    stopped?.();
     try {
       await client.clearStores();
     } catch (e) {
@@ -181,10 +182,12 @@ export async function createChatClient(
   };
 
   const forget = async () => {
-    await emptyStore();
-    client.http.opts.accessToken = undefined;
-    client.credentials = { userId: null };
-    client.deviceId = null;
+    // the credentials go first: nothing may use them while the database is being emptied
+    await emptyStore(() => {
+      client.http.opts.accessToken = undefined;
+      client.credentials = { userId: null };
+      client.deviceId = null;
+    });
     await env.loginStore.clear();
   };
 
