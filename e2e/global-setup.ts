@@ -24,6 +24,8 @@ export default async function setup(project: TestProject) {
     stdio: 'inherit',
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'tuvira-e2e-'));
+  // the counsellors' numbers sign in again and again across the test files, taking turns
+  process.env.OTP_PAUSE_SECONDS ??= '0';
   const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
   project.provide('baseUrl', stack.url);
   project.provide('dataDir', dataDir);
