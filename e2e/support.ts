@@ -1,4 +1,6 @@
 import { randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
 import { expect, inject } from 'vitest';
 import { lastCodeIn } from '../dev/backend/outbox.ts';
@@ -103,4 +105,26 @@ export async function signedIn(profile: Profile): Promise<{ context: BrowserCont
   const { context, page } = await openApp('/');
   await signInInApp(page, phone);
   return { context, page };
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The screen as shown passes axe-core with no serious or critical violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // evaluated through the debugging protocol, so the page's own script policy does not stop it
+  await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(): Promise<{ violations: { id: string; impact: string; nodes: { target: unknown }[] }[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run();
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+  });
+  expect(found).toEqual([]);
 }
