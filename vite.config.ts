@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { appAssets } from './scripts/app_assets.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -64,7 +65,7 @@ export default defineConfig({
   root: appDir,
   publicDir: false,
   base: './',
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), appAssets(appDir), serviceWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

@@ -152,11 +152,14 @@ describe('service worker', () => {
   });
 
   it('keeps the start page and its files at install, and starts from them', async () => {
-    expect(w.caches.urls('tuvira-shell-b1')).toEqual([
-      scope,
-      `${scope}assets/index-abc.js`,
-      `${scope}assets/index-abc.css`,
-    ]);
+    expect(w.caches.urls('tuvira-shell-b1').sort()).toEqual(
+      [
+        scope,
+        `${scope}assets/index-abc.js`,
+        `${scope}assets/index-abc.css`,
+        `${scope}AssetManifest.json`,
+      ].sort(),
+    );
     expect(await w.request(scope, { mode: 'navigate', destination: 'document' })).not.toBeNull();
     expect(await w.request(`${scope}assets/index-abc.js`, { destination: 'script' })).not.toBeNull();
     expect(w.fetched).toEqual([]);
@@ -195,6 +198,29 @@ describe('service worker', () => {
     await w.request(picture(1), { destination: 'image' });
     await w.request('https://cdn.example/a2.webp', { destination: 'image' });
     expect(w.caches.urls('tuvira-pictures-v1')).toEqual([]);
+  });
+
+  it('answers the asset list from the device once installed, for a sticker panel opened offline', async () => {
+    expect(await w.request(`${scope}AssetManifest.json`)).not.toBeNull();
+    expect(w.fetched).toEqual([]);
+  });
+
+  it('downloads a sticker once and keeps it through an app update', async () => {
+    const hello = `${scope}assets/stickers/greetings/hello.webp`;
+    await w.request(hello, { destination: 'image' });
+    await w.request(hello, { destination: 'image' });
+    expect(w.fetched).toEqual([hello]);
+    expect(w.caches.urls('tuvira-stickers-v1')).toEqual([hello]);
+    await w.caches.open('tuvira-shell-old');
+    await w.lifecycle('activate');
+    expect(w.caches.urls('tuvira-stickers-v1')).toEqual([hello]);
+    expect(w.caches.urls('tuvira-shell-b1')).not.toContain(hello);
+  });
+
+  it('does not keep a sticker that failed to download', async () => {
+    w = await startWorker(() => new NetResponse('', { status: 404 }));
+    await w.request(`${scope}assets/stickers/greetings/gone.webp`, { destination: 'image' });
+    expect(w.caches.urls('tuvira-stickers-v1')).toEqual([]);
   });
 
   it('ignores requests other than GET', async () => {

@@ -1,6 +1,6 @@
 /**
  * The app's service worker. It keeps the app shell for an offline start and the article pictures
- * so that scrolling back or reopening the app does not download them again: data is slow and
+ * and the stickers so that scrolling back or reopening the app does not download them again: data is slow and
  * expensive for our users. A new version installs in the background and waits until the app asks
  * it to take over (the update check offers that to the user).
  *
@@ -36,15 +36,23 @@ const SHELL: string[] = JSON.parse('__TUVIRA_SHELL__');
 
 const SHELL_CACHE = `tuvira-shell-${BUILD_ID}`;
 const PICTURE_CACHE = 'tuvira-pictures-v1';
+/**
+ * Sticker pictures live at stable paths and are the same from one build to the next, so they
+ * outlive app updates: each is downloaded once, when its tab is first shown.
+ */
+const STICKER_CACHE = 'tuvira-stickers-v1';
 /** The newest pictures kept; older ones are dropped first. */
 const PICTURE_LIMIT = 200;
 
 const scope = new URL(worker.registration.scope);
 const indexUrl = new URL('./', scope).href;
 const assetsPath = new URL('./assets/', scope).pathname;
+const stickersPath = new URL('./assets/stickers/', scope).pathname;
+/** The list of the app's assets, which the sticker keyboard reads; it belongs to its build. */
+const manifestUrl = new URL('./AssetManifest.json', scope).href;
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(precacheShell());
+  event.waitUntil(Promise.all([precacheShell(), keepManifest()]));
 });
 
 worker.addEventListener('activate', (event) => {
@@ -76,7 +84,11 @@ worker.addEventListener('fetch', (event) => {
     if (sameOrigin && isStartPage(url)) event.respondWith(startPage(request));
     return;
   }
-  if (sameOrigin && url.pathname.startsWith(assetsPath)) {
+  if (sameOrigin && url.pathname.startsWith(stickersPath)) {
+    event.respondWith(sticker(request));
+    return;
+  }
+  if (sameOrigin && (url.pathname.startsWith(assetsPath) || url.href === manifestUrl)) {
     event.respondWith(shellFile(request));
     return;
   }
@@ -111,6 +123,25 @@ async function precacheShell(): Promise<void> {
       await cache.put(url, response);
     }),
   );
+}
+
+/** Best effort: a build without stickers still installs, and the keyboard fetches it when opened. */
+async function keepManifest(): Promise<void> {
+  try {
+    const response = await fetch(new Request(manifestUrl, { cache: 'no-cache' }));
+    if (response.ok) await (await caches.open(SHELL_CACHE)).put(manifestUrl, response);
+  } catch {
+    // offline while installing
+  }
+}
+
+async function sticker(request: Request): Promise<Response> {
+  const cache = await caches.open(STICKER_CACHE);
+  const cached = await cache.match(request.url);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') await cache.put(request.url, response.clone());
+  return response;
 }
 
 async function startPage(request: Request): Promise<Response> {

@@ -1,5 +1,7 @@
 // Draws the app's pictures: every SVG source under app/assets/images/src becomes a PNG beside it
-// in app/assets/images (at 3× the SVG's size, for sharp phone screens). Skips PNGs that are newer.
+// in app/assets/images (at 3× the SVG's size, for sharp phone screens), and every sticker source
+// app/assets/stickers/src/<category>/<name>.svg a 256 × 256 WebP in app/assets/stickers/<category>.
+// Skips pictures that are newer than their source.
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +24,30 @@ export async function drawImages({ quiet = false } = {}) {
       .toFile(out);
     n++;
   }
+  n += await drawStickers();
   if (!quiet) console.log(`pictures: ${n} drawn`);
+}
+
+const stickerSrcDir = join(root, 'app/assets/stickers/src');
+const stickerDir = join(root, 'app/assets/stickers');
+
+async function drawStickers() {
+  let n = 0;
+  for (const category of existsSync(stickerSrcDir) ? readdirSync(stickerSrcDir) : []) {
+    const dir = join(stickerSrcDir, category);
+    if (!statSync(dir).isDirectory()) continue;
+    mkdirSync(join(stickerDir, category), { recursive: true });
+    for (const f of readdirSync(dir)) {
+      if (!f.endsWith('.svg')) continue;
+      const src = join(dir, f);
+      const out = join(stickerDir, category, f.replace(/\.svg$/, '.webp'));
+      if (existsSync(out) && statSync(out).mtimeMs >= statSync(src).mtimeMs) continue;
+      // lossless keeps the flat colours and outlines crisp, and is still small for such drawings
+      await sharp(src, { density: 72 }).resize(256, 256).webp({ lossless: true, effort: 6 }).toFile(out);
+      n++;
+    }
+  }
+  return n;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await drawImages();

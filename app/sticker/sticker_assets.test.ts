@@ -14,7 +14,13 @@ describe('the sticker assets of the manifest', () => {
         'assets/stickers/feel/d.gif',
         'assets/stickers/hello/e.JPEG',
       ),
-      ['assets/stickers/hello/a.webp', 'assets/stickers/hello/B.PNG', 'assets/stickers/feel/c.Jpg', 'assets/stickers/feel/d.gif', 'assets/stickers/hello/e.JPEG'],
+      [
+        'assets/stickers/hello/a.webp',
+        'assets/stickers/hello/B.PNG',
+        'assets/stickers/feel/c.Jpg',
+        'assets/stickers/feel/d.gif',
+        'assets/stickers/hello/e.JPEG',
+      ],
       ['hello', 'feel'],
     ],
     [

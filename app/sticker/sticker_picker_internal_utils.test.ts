@@ -36,11 +36,20 @@ describe('the recents store', () => {
   it.each<[string, () => Promise<unknown>, number[], string[]]>([
     ['nothing stored reads as no recents', async () => {}, [], []],
     ['a first pick enters with counter 1', async () => {}, [1], ['s1:1']],
-    ['the same sticker three times counts 3 and moves ahead', async () => {}, [1, 2, 3, 3, 3], ['s3:3', 's1:1', 's2:1']],
+    [
+      'the same sticker three times counts 3 and moves ahead',
+      async () => {},
+      [1, 2, 3, 3, 3],
+      ['s3:3', 's1:1', 's2:1'],
+    ],
     ['equal counters keep the order they had', async () => {}, [1, 2, 3, 2, 1], ['s2:2', 's1:2', 's3:1']],
     [
       'the 28th sticker is appended',
-      () => prefs.setString(recentStickersKey, JSON.stringify(Array.from({ length: 27 }, (_, i) => ({ sticker: s(i + 1), counter: 1 })))),
+      () =>
+        prefs.setString(
+          recentStickersKey,
+          JSON.stringify(Array.from({ length: 27 }, (_, i) => ({ sticker: s(i + 1), counter: 1 }))),
+        ),
       [28],
       Array.from({ length: 28 }, (_, i) => `s${i + 1}:1`),
     ],
@@ -56,8 +65,18 @@ describe('the recents store', () => {
       [28],
       ['s28:2', ...Array.from({ length: 27 }, (_, i) => `s${i + 1}:1`)],
     ],
-    ['a value that is not JSON reads as no recents', () => prefs.setString(recentStickersKey, '[{"sticker":'), [5], ['s5:1']],
-    ['a value that is not a list reads as no recents', () => prefs.setString(recentStickersKey, '{"a":1}'), [], []],
+    [
+      'a value that is not JSON reads as no recents',
+      () => prefs.setString(recentStickersKey, '[{"sticker":'),
+      [5],
+      ['s5:1'],
+    ],
+    [
+      'a value that is not a list reads as no recents',
+      () => prefs.setString(recentStickersKey, '{"a":1}'),
+      [],
+      [],
+    ],
     [
       'entries that are not ours are skipped, the rest kept',
       () =>
@@ -78,7 +97,8 @@ describe('the recents store', () => {
     await setUp();
     await pick(...picks);
     expect(names(await store.getRecentStickers())).toEqual(expected);
-    if (picks.length > 0) expect(JSON.parse(backend.data.get(recentStickersKey) ?? 'null')).toHaveLength(expected.length);
+    if (picks.length > 0)
+      expect(JSON.parse(backend.data.get(recentStickersKey) ?? 'null')).toHaveLength(expected.length);
   });
 
   it('keeps the sticker’s folder category in the stored form', async () => {
