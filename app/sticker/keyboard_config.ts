@@ -24,8 +24,8 @@ export const keyboardConfig: KeyboardConfig = {
   stickerSpacing: 5,
   tabChangeDuration: 300,
   backgroundColor: '#EBEFF2',
-  selectedColor: '#2196F3',
-  unselectedColor: '#7A7F85',
+  selectedColor: '#1565C0',
+  unselectedColor: '#5F656D',
 };
 
 /** The panel's height in the room screen. */

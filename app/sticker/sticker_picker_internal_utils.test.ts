@@ -111,12 +111,12 @@ describe('the recents store', () => {
   it('applies quick picks one after another, in pick order, each seeing the one before', async () => {
     // a slow backend: every read and write takes a while, so unserialised picks would overlap
     const slow = new MemoryPreferencesBackend();
-    const wait = () => new Promise((r) => setTimeout(r, 5));
+    const later = <T>(f: () => Promise<T>) => new Promise((r) => setTimeout(r, 5)).then(f);
     const slowPrefs = new Preferences({
-      get: async (k) => (await wait(), slow.get(k)),
-      set: async (k, v) => (await wait(), slow.set(k, v)),
+      get: (k) => later(() => slow.get(k)),
+      set: (k, v) => later(() => slow.set(k, v)),
       remove: (k) => slow.remove(k),
-      keys: async () => (await wait(), slow.keys()),
+      keys: () => later(() => slow.keys()),
     });
     const slowStore = new StickerPickerInternalUtils(() => slowPrefs);
     const results = await Promise.all([1, 2, 1, 3, 1].map((n) => slowStore.addStickerToRecentlyUsed(s(n))));
