@@ -7,6 +7,7 @@ import { setAssetBundle, WebAssetBundle } from '../platform/asset_bundle.ts';
 import { MemoryPreferencesBackend, Preferences } from '../platform/preferences.ts';
 import { keyboardConfig } from './keyboard_config.ts';
 import { SocialKeyboard } from './social_keyboard.tsx';
+import { StickerAssetPicture } from './sticker_asset_picture.tsx';
 import { stickerAssetPaths } from './sticker_assets.ts';
 import { recentStickersKey, StickerPickerInternalUtils } from './sticker_picker_internal_utils.ts';
 import type { StickerPickerDeps } from './sticker_picker_state.ts';
@@ -208,5 +209,26 @@ describe('SocialKeyboard', () => {
     const [a, b] = stickerButtons().map((e) => e.getBoundingClientRect());
     expect(b.left - a.right).toBeCloseTo(keyboardConfig.stickerSpacing, 0);
     expect(a.width).toBeCloseTo((390 - 4 * keyboardConfig.stickerSpacing) / keyboardConfig.stickerColumns, 0);
+  });
+});
+
+describe('StickerAssetPicture', () => {
+  it.each([
+    ['one of our stickers', 'assets/stickers/feelings/happy.webp', true],
+    ['a sticker this version does not have', 'assets/stickers/feelings/not-drawn.webp', false],
+    ['a path out of the sticker folders', 'assets/stickers/../../index.html', false],
+    ['another server’s picture', 'https://tracker.example/assets/stickers/a/b.png', false],
+    ['no url', undefined, false],
+  ])('draws %s from the app’s own copy, or nothing', async (_name, url, shown) => {
+    const screen = await render(<StickerAssetPicture url={url} />);
+    if (shown) {
+      await expect.poll(() => screen.container.querySelector('img')?.naturalWidth).toBe(256);
+      const img = screen.container.querySelector('img')!;
+      expect(img.getBoundingClientRect().height).toBe(100);
+      expect(img.src).toBe(`${location.origin}/app/${url}`);
+    } else {
+      await new Promise((r) => setTimeout(r, 200));
+      expect(screen.container.querySelector('img')).toBeNull();
+    }
   });
 });
