@@ -142,6 +142,8 @@ describe('SocialKeyboard', () => {
     await expect
       .element(tab(t('sticker_category.health').toLocaleUpperCase()))
       .toHaveAttribute('aria-selected', 'true');
+    const pager = document.querySelector<HTMLElement>('.sk-pages')!;
+    expect(pager.scrollLeft).toBe(4 * pager.clientWidth);
     expect(listAssets).toHaveBeenCalledTimes(1);
   });
 
@@ -154,6 +156,21 @@ describe('SocialKeyboard', () => {
       Math.round(e.getBoundingClientRect().width),
     );
     expect(widths).toEqual([98, 98, 98, 98].map((w) => expect.closeTo(w, 1) as unknown as number));
+  });
+
+  it('follows a swipe to another page with the tab bar, and draws that page', async () => {
+    const paths = ['feelings/happy', 'greetings/hello', 'health/water'].map(
+      (p) => `assets/stickers/${p}.webp`,
+    );
+    await render(<SocialKeyboard onStickerSelected={() => {}} deps={deps(async () => paths)} />);
+    await expect.element(tab(t('recent_stickers'))).toHaveAttribute('aria-selected', 'true');
+    const pager = document.querySelector<HTMLElement>('.sk-pages')!;
+    pager.scrollTo({ left: 2 * pager.clientWidth, behavior: 'instant' });
+    await expect
+      .element(tab(t('sticker_category.greetings').toLocaleUpperCase()))
+      .toHaveAttribute('aria-selected', 'true');
+    await shownStickers(2);
+    expect(document.querySelectorAll('#sk-page-3 .sk-cell')).toHaveLength(0);
   });
 
   it('with no sticker in the app shows only the recents tab', async () => {
