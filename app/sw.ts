@@ -1,7 +1,7 @@
 /**
- * The app's service worker. It keeps the app shell for an offline start and the article pictures
- * and the stickers so that scrolling back or reopening the app does not download them again: data is slow and
- * expensive for our users. A new version installs in the background and waits until the app asks
+ * The app's service worker. It keeps the app shell for an offline start, and the article pictures
+ * and stickers so that scrolling back or reopening the app does not download them again: data is
+ * slow and expensive for our users. A new version installs in the background and waits until the app asks
  * it to take over (the update check offers that to the user).
  *
  * This file is built on its own into sw.js; it imports nothing, and the build fills in the two

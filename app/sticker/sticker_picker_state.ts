@@ -88,6 +88,7 @@ export class StickerPickerState {
 
   /** Reads the list again after a failure. */
   retry(): void {
+    if (!this.snapshot.value.failed) return; // a second tap while it reads
     this.snapshot.value = { ...this.snapshot.value, failed: false };
     void this._listAssets();
   }
