@@ -69,9 +69,9 @@ describe('the app files', () => {
       script,
     ],
     ['/assets/missing-Bx7_k2Qd.js', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
-    ['/../secret.txt', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
-    ['/%2e%2e/secret.txt', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
-    ['/assets/..%2f..%2fsecret.txt', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
+    ['/../secret.txt', 400, 'text/plain; charset=utf-8', 'no-store', 'Bad address'],
+    ['/%2e%2e/secret.txt', 400, 'text/plain; charset=utf-8', 'no-store', 'Bad address'],
+    ['/assets/..%2f..%2fsecret.txt', 400, 'text/plain; charset=utf-8', 'no-store', 'Bad address'],
     ['/%E0%A4%A', 400, 'text/plain; charset=utf-8', 'no-store', 'Bad address'],
   ])('GET %s → %i %s', async (path, status, type, cache, body) => {
     const r = await rawGet(path);

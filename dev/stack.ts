@@ -20,7 +20,8 @@ import { compressBest, isCompressible, pickEncoding } from './backend/http.ts';
 import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
 import { type Homeserver, startHomeserver } from './homeserver/server.ts';
 import { createPushGateway, type PushGateway } from './push_gateway.ts';
-import { devSettings } from './settings.ts';
+import { parseRequestPath } from './request_path.ts';
+import { devSettings, registrationSharedSecret } from './settings.ts';
 
 export type StackOptions = {
   /** 0 picks a free port. */
@@ -103,13 +104,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let gateway: PushGateway | null = null;
   let backend: Awaited<ReturnType<typeof createBackend>> | null = null;
   const counsellors = counsellorLogins();
+  const registrationSecret = registrationSharedSecret(options.dataDir);
   try {
     homeserver = await startHomeserver({
       port: 0,
       dataDir: join(options.dataDir, 'homeserver'),
       serverName: devSettings.serverName,
-      registrationSecret: devSettings.registrationSharedSecret,
+      registrationSecret,
       publicBaseUrl: url,
+      clientListener: true,
       allowLoopbackPreviews: true,
       rewritePushUrl,
       quiet: options.quiet,
@@ -119,7 +122,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       dataDir: options.dataDir,
       publicOrigin: url,
       homeserverUrl: homeserver.url,
-      registrationSecret: devSettings.registrationSharedSecret,
+      registrationSecret,
       counsellors,
       codePauseMs: process.env.OTP_PAUSE_SECONDS ? Number(process.env.OTP_PAUSE_SECONDS) * 1000 : undefined,
       print,
@@ -133,7 +136,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     throw e;
   }
 
-  const hs = new URL(homeserver.url);
+  // clients reach the home server's client listener, which has no registration API
+  const hs = new URL(homeserver.clientUrl);
   const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
   const app = createAppFiles(appDir);
   const preparing = app.prepare();
@@ -141,14 +145,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const theGateway = gateway;
 
   handler = async (req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
+    const path = normaliseRequest(req);
+    if (path === null) return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad address');
     if (path.startsWith(API_PREFIX) || path === API_PREFIX.slice(0, -1)) return theBackend.handle(req, res);
     if (path === '/_matrix/push/v1/notify' || path.startsWith('/__dev/push/')) {
       if (await theGateway.handle(req, res)) return;
     }
     if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/matrix/'))
       return proxy(req, res, hs, agent);
-    if (path.startsWith('/_synapse/')) {
+    if (path.startsWith('/_synapse/') || path === '/_synapse') {
       // the registration API stays inside: only the backend, on the home server's own port, uses it
       return sendText(
         res,
@@ -181,6 +186,17 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       return closing;
     },
   };
+}
+
+/**
+ * Routes go by the path as the servers behind understand it, and they are handed that same form;
+ * a path whose meaning depends on who normalises it is refused (null).
+ */
+function normaliseRequest(req: IncomingMessage): string | null {
+  const parsed = parseRequestPath(req.url);
+  if (!parsed) return null;
+  req.url = parsed.forward;
+  return parsed.path;
 }
 
 const HOP_BY_HOP = new Set([
