@@ -161,6 +161,23 @@ describe('the services behind the origin', () => {
     expect(events.map((e) => e.content.body)).toContain('olá');
   });
 
+  it('previews its own pages but no other local service', async () => {
+    const user = await signIn('77300005');
+    const me = await chatLogin(user.matrix_username as string, user.matrix_passwd as string);
+    const preview = (url: string) =>
+      fetch(`${stack.url}/_matrix/client/v1/media/preview_url?url=${encodeURIComponent(url)}`, {
+        headers: { authorization: `Bearer ${me.access_token}` },
+      }).then(async (r) => [r.status, await r.json()]);
+    expect(await preview(`${stack.url}/`)).toEqual([200, { 'og:title': 'Tuvira' }]);
+    const homeserverPort = new URL(stack.homeserverUrl).port;
+    for (const url of [`http://127.0.0.1:${homeserverPort}/`, `http://localhost:${homeserverPort}/`]) {
+      expect(await preview(url), url).toEqual([
+        502,
+        { errcode: 'M_UNKNOWN', error: 'The page could not be previewed' },
+      ]);
+    }
+  });
+
   it('sets the chat display name from the profile', async () => {
     const user = await signIn('77300002');
     const saved = await api(

@@ -113,7 +113,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       registrationSecret,
       publicBaseUrl: url,
       clientListener: true,
-      allowLoopbackPreviews: true,
+      previewOrigins: ownOrigins(port),
       rewritePushUrl,
       quiet: options.quiet,
     });
@@ -186,6 +186,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       return closing;
     },
   };
+}
+
+/** The stack's own origin, as a page of it may be addressed: the only loopback pages a preview reads. */
+function ownOrigins(port: number): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
 }
 
 /**

@@ -6,6 +6,8 @@ export type HomeserverConfig = {
   registrationSecret: string;
   publicBaseUrl: string;
   allowLoopbackPreviews: boolean;
+  /** Origins a preview may fetch although they are on loopback (the service's own pages). */
+  previewOrigins: readonly string[];
   maxUploadBytes: number;
   rewritePushUrl?: (url: string) => string;
   /** First retry delay of a failed push; doubles up to a minute. */

@@ -21,7 +21,10 @@ export type HomeserverOptions = {
   registrationSecret: string;
   /** The origin clients see, announced by discovery; defaults to the listening URL. */
   publicBaseUrl?: string;
+  /** Previews may reach any loopback address: for tests only. */
   allowLoopbackPreviews?: boolean;
+  /** Origins a preview may fetch although they are on loopback (the service's own pages). */
+  previewOrigins?: string[];
   maxUploadBytes?: number;
   /**
    * Also listen on a second loopback port for clients (behind a public proxy): it serves the
@@ -78,6 +81,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
     registrationSecret: opts.registrationSecret,
     publicBaseUrl: opts.publicBaseUrl ?? '',
     allowLoopbackPreviews: opts.allowLoopbackPreviews ?? false,
+    previewOrigins: opts.previewOrigins ?? [],
     maxUploadBytes: opts.maxUploadBytes ?? devSettings.maxUploadBytes,
     rewritePushUrl: opts.rewritePushUrl,
     pushRetryInitialMs: opts.pushRetryInitialMs ?? 1000,
