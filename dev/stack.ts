@@ -115,6 +115,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       clientListener: true,
       previewOrigins: ownOrigins(port),
       rewritePushUrl,
+      pushGateways: pushGatewayUrls(url, serviceHosts),
       quiet: options.quiet,
     });
     gateway = createPushGateway();
@@ -186,6 +187,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       return closing;
     },
   };
+}
+
+/**
+ * The gateways pushers name (the service's, which is us in development, and its former ones): the
+ * only ones allowed on a private or loopback address.
+ */
+function pushGatewayUrls(url: string, serviceHosts: Set<string | undefined>): string[] {
+  const path = '/_matrix/push/v1/notify';
+  const hosts = [...serviceHosts, ...appSettings.legacyPushGatewayHosts];
+  return [...hosts.map((h) => `https://${h}${path}`), `${url}${path}`];
 }
 
 /** The stack's own origin, as a page of it may be addressed: the only loopback pages a preview reads. */

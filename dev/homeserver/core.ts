@@ -10,6 +10,10 @@ export type HomeserverConfig = {
   previewOrigins: readonly string[];
   maxUploadBytes: number;
   rewritePushUrl?: (url: string) => string;
+  /** Gateways (their notify URLs) that may be on private or loopback addresses. */
+  pushGateways: readonly string[];
+  /** Pushers may name any address: for tests with a local gateway only. */
+  allowPrivatePushers: boolean;
   /** First retry delay of a failed push; doubles up to a minute. */
   pushRetryInitialMs: number;
   quiet: boolean;

@@ -31,6 +31,10 @@ export type HomeserverOptions = {
    * client-server API but never the registration API, which stays on the first port.
    */
   clientListener?: boolean;
+  /** Gateways (their notify URLs) that may be on private or loopback addresses. */
+  pushGateways?: string[];
+  /** Pushers may name any address: for tests with a local gateway only. */
+  allowPrivatePushers?: boolean;
   /** Maps a pusher's gateway URL before each delivery. */
   rewritePushUrl?: (url: string) => string;
   /** First retry delay of a failed push (default 1 s; doubles each time). */
@@ -84,6 +88,8 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
     previewOrigins: opts.previewOrigins ?? [],
     maxUploadBytes: opts.maxUploadBytes ?? devSettings.maxUploadBytes,
     rewritePushUrl: opts.rewritePushUrl,
+    pushGateways: (opts.pushGateways ?? []).map((g) => new URL(g).href),
+    allowPrivatePushers: opts.allowPrivatePushers ?? false,
     pushRetryInitialMs: opts.pushRetryInitialMs ?? 1000,
     quiet: opts.quiet ?? false,
   });
