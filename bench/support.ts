@@ -28,6 +28,9 @@ export function buildApp(name: string, opts: { devService?: boolean } = {}): str
 /** The whole development stack serving a build, with a data folder of its own. */
 export async function benchStack(name: string, appDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), `tuvira-bench-${name}-`));
+  // a benchmark signs one number in again and again from one address
+  for (const limit of ['OTP_DAILY_LIMIT', 'OTP_REQUESTS_PER_ADDRESS', 'OTP_CHECKS_PER_ADDRESS'])
+    process.env[limit] ??= '100000';
   const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
   /** The last code the development SMS sender "sent" to a number. */
   const lastCode = (phone: string): string => {

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { settings as app } from '../app/constants/settings.ts';
+import type { CodeLimits } from './backend/server.ts';
 
 const env = process.env;
 
@@ -58,4 +59,26 @@ export function registrationSharedSecret(dataDir: string, fromEnv = env.REGISTRA
     if ((e as NodeJS.ErrnoException).code === 'EEXIST') return read();
     throw e;
   }
+}
+
+/**
+ * The one-time code limits that the environment changes: OTP_DAILY_LIMIT (codes per number in
+ * 24 hours), OTP_REQUESTS_PER_ADDRESS and OTP_CHECKS_PER_ADDRESS (per client address in an hour).
+ * Read when the stack starts, so that a test set-up can raise them.
+ */
+export function codeLimitsFromEnv(from: NodeJS.ProcessEnv = process.env): Partial<CodeLimits> {
+  const out: Partial<CodeLimits> = {};
+  const names = {
+    perNumberPerDay: 'OTP_DAILY_LIMIT',
+    requestsPerAddressPerHour: 'OTP_REQUESTS_PER_ADDRESS',
+    checksPerAddressPerHour: 'OTP_CHECKS_PER_ADDRESS',
+  } as const;
+  for (const [key, name] of Object.entries(names) as [keyof CodeLimits, string][]) {
+    const text = from[name];
+    if (text === undefined || text === '') continue;
+    const n = Number(text);
+    if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number above 0`);
+    out[key] = n;
+  }
+  return out;
 }

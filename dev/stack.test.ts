@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastCodeIn } from './backend/outbox.ts';
+import { codeLimitsFromEnv } from './settings.ts';
 import { type Stack, startStack } from './stack.ts';
 
 let stack: Stack;
@@ -243,5 +244,22 @@ describe('the services behind the origin', () => {
     while (!text.includes('event: message')) text += new TextDecoder().decode((await reader.read()).value);
     await reader.cancel();
     expect(text).toContain(`"room_id":"${roomId}"`);
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [{}, {}],
+    [
+      { OTP_DAILY_LIMIT: '5', OTP_REQUESTS_PER_ADDRESS: '100', OTP_CHECKS_PER_ADDRESS: '200' },
+      { perNumberPerDay: 5, requestsPerAddressPerHour: 100, checksPerAddressPerHour: 200 },
+    ],
+    [{ OTP_DAILY_LIMIT: '' }, {}],
+  ])('code limits %j → %j', (env, limits) => {
+    expect(codeLimitsFromEnv(env)).toEqual(limits);
+  });
+
+  it.each(['0', '-1', '2.5', 'many'])('refuses OTP_DAILY_LIMIT=%s', (value) => {
+    expect(() => codeLimitsFromEnv({ OTP_DAILY_LIMIT: value })).toThrow('OTP_DAILY_LIMIT');
   });
 });

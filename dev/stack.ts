@@ -21,7 +21,7 @@ import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/serve
 import { type Homeserver, startHomeserver } from './homeserver/server.ts';
 import { createPushGateway, type PushGateway } from './push_gateway.ts';
 import { parseRequestPath } from './request_path.ts';
-import { devSettings, registrationSharedSecret } from './settings.ts';
+import { codeLimitsFromEnv, devSettings, registrationSharedSecret } from './settings.ts';
 
 export type StackOptions = {
   /** 0 picks a free port. */
@@ -126,6 +126,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       registrationSecret,
       counsellors,
       codePauseMs: process.env.OTP_PAUSE_SECONDS ? Number(process.env.OTP_PAUSE_SECONDS) * 1000 : undefined,
+      codeLimits: codeLimitsFromEnv(),
       print,
       quiet: options.quiet,
     });

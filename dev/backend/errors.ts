@@ -31,6 +31,13 @@ export const errors = {
   otpExpired: () => new ApiError('E_OTP_EXPIRED', 'O código já não é válido. Pede um novo código.'),
   otpWrong: (left: number) =>
     new ApiError('E_OTP_WRONG', `O código está errado. Podes tentar mais ${plural(left, 'vez', 'vezes')}.`),
+  codesToday: () =>
+    new ApiError(
+      'E_OTP_LIMIT',
+      'Já pedimos demasiados códigos para este número hoje. Tenta outra vez amanhã.',
+    ),
+  tooManyRequests: () =>
+    new ApiError('E_TOO_MANY', 'Fizeste demasiados pedidos. Espera um pouco e tenta outra vez.'),
   otpLocked: () => new ApiError('E_OTP_LOCKED', 'Erraste o código demasiadas vezes. Pede um novo código.'),
   tokenMissing: () => new ApiError('E_TOKEN_MISSING', 'Entra na tua conta para continuar.'),
   tokenInvalid: () => new ApiError('E_TOKEN_INVALID', 'A tua sessão terminou. Entra outra vez na tua conta.'),
