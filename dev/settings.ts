@@ -26,6 +26,14 @@ export const devSettings = {
       password: env.MOD002_PASSWORD || 'mod002-dev-password',
     },
   ],
+  /**
+   * Browser origins of the app besides the service's own, whose pages may post to the backend:
+   * the Android shell's (Capacitor serves it from https://localhost). Comma-separated.
+   */
+  appOrigins: (env.APP_ORIGINS ?? 'https://localhost')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
   /** Largest media upload, in bytes. */
   maxUploadBytes: Number(env.MAX_UPLOAD_BYTES || 50 * 1024 * 1024),
   port: Number(env.PORT || 8080),

@@ -122,6 +122,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     backend = await createBackend({
       dataDir: options.dataDir,
       publicOrigin: url,
+      appOrigins: [...ownOrigins(port), ...devSettings.appOrigins],
       homeserverUrl: homeserver.url,
       registrationSecret,
       counsellors,

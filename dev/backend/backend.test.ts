@@ -243,6 +243,52 @@ describe('code limits', () => {
   });
 });
 
+describe('where a post may come from', () => {
+  let o: TestBackend;
+  beforeAll(async () => {
+    o = await startTestBackend({ appOrigins: ['https://localhost'] });
+  });
+  afterAll(() => o.close());
+
+  const send = async (type: string | null, origin: string | null) => {
+    const p = phone();
+    const headers: Record<string, string> = {};
+    if (type !== null) headers['content-type'] = type;
+    if (origin !== null) headers.origin = origin;
+    const res = await fetch(`${o.api}login/init`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phone: p }),
+    });
+    const json = (await res.json()) as { errcode: string };
+    let sent = true;
+    try {
+      o.lastCode(p);
+    } catch {
+      sent = false;
+    }
+    return [res.status, json.errcode, sent];
+  };
+
+  it.each([
+    ['JSON, no Origin (not a web page)', 'application/json', null, [200, 'R_SUCCESS', true]],
+    ['JSON with a charset', 'application/json; charset=utf-8', null, [200, 'R_SUCCESS', true]],
+    ['plain text, as a cross-site form may send', 'text/plain', null, [400, 'E_CONTENT_TYPE', false]],
+    ['a form', 'application/x-www-form-urlencoded', null, [400, 'E_CONTENT_TYPE', false]],
+    ['no type', null, null, [400, 'E_CONTENT_TYPE', false]],
+    ['JSON from another site', 'application/json', 'https://evil.example', [400, 'E_ORIGIN', false]],
+    ['JSON from an opaque origin', 'application/json', 'null', [400, 'E_ORIGIN', false]],
+    ['plain text from another site', 'text/plain', 'https://evil.example', [400, 'E_CONTENT_TYPE', false]],
+    ['JSON from the Android shell', 'application/json', 'https://localhost', [200, 'R_SUCCESS', true]],
+  ])('%s', async (_label, type, origin, expected) => {
+    expect(await send(type, origin)).toEqual(expected);
+  });
+
+  it('accepts the service’s own pages', async () => {
+    expect(await send('application/json', o.url)).toEqual([200, 'R_SUCCESS', true]);
+  });
+});
+
 describe('bearer tokens', () => {
   let p: string;
   let token: string;

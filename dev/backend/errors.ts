@@ -52,6 +52,9 @@ export const errors = {
   addressInvalid: () => new ApiError('E_ADDRESS', 'A morada tem caracteres que não são permitidos.'),
   page: () => new ApiError('E_PAGE', 'Esta página de artigos não existe.'),
   stats: () => new ApiError('E_STATS', 'Os dados de utilização não são válidos.'),
+  notJson: () =>
+    new ApiError('E_CONTENT_TYPE', 'O pedido não é válido. Atualiza a aplicação e tenta outra vez.'),
+  origin: () => new ApiError('E_ORIGIN', 'Este pedido não vem da aplicação Tuvira.'),
   tooLarge: () => new ApiError('E_TOO_LARGE', 'O pedido é demasiado grande.', 413),
   notFound: () => new ApiError('E_NOT_FOUND', 'Esta página não existe.', 404),
   method: () => new ApiError('E_METHOD', 'Este pedido não é permitido aqui.', 405),

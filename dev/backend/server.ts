@@ -46,6 +46,11 @@ export type BackendOptions = {
   dataDir: string;
   /** Origin the app reaches the backend on; article addresses are absolute on it. */
   publicOrigin: string | (() => string);
+  /**
+   * Browser origins besides `publicOrigin` whose pages may post (the Android shell's); a request
+   * without an Origin header does not come from a web page and is judged by the other rules.
+   */
+  appOrigins?: string[];
   /** Home server for chat accounts; without one the chat fields of the record stay empty. */
   homeserverUrl?: string;
   registrationSecret?: string;
@@ -543,6 +548,19 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     'stats/push': (req, body) => report(req, body),
   };
 
+  /**
+   * A post must be JSON (a page elsewhere then needs a preflight, which is never granted) and, when
+   * a browser names the page it comes from, come from the app: else any web page could make the
+   * service send an SMS to any number.
+   */
+  function checkPostSource(req: IncomingMessage): void {
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') throw errors.notJson();
+    const from = req.headers.origin;
+    if (from === undefined) return;
+    if (from !== origin() && !(options.appOrigins ?? []).includes(from)) throw errors.origin();
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://backend');
     const path = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : null;
@@ -552,6 +570,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     const post = posts[path];
     if (post) {
       if (req.method !== 'POST') throw errors.method();
+      checkPostSource(req);
       const data = await post(req, await bodyOf(req));
       return sendEnvelope(req, res, 200, ok(data ?? undefined));
     }
