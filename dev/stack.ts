@@ -15,6 +15,7 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentPolicy } from '../app/constants/content_policy.ts';
 import { settings as appSettings } from '../app/constants/settings.ts';
 import { compressBest, isCompressible, pickEncoding } from './backend/http.ts';
 import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
@@ -312,6 +313,19 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/**
+ * The app page's policy as a header: what index.html carries, scripts narrowed to the built
+ * assets (so nothing else of this origin, an upload under /_matrix/ say, runs as a script), and
+ * no framing of the app.
+ */
+function pagePolicyHeaders(req: IncomingMessage): Record<string, string> {
+  const host = req.headers.host ?? '';
+  const assets = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host)
+    ? [`http://${host}/assets/`]
+    : ["'self'"];
+  return { 'content-security-policy': contentPolicy({ scriptSources: assets, header: true }) };
+}
+
 /** Vite names built files "name-<hash>.ext": their content never changes under that name. */
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
@@ -369,6 +383,8 @@ function createAppFiles(appDir: string) {
       'cache-control': cacheControl(urlPath),
       etag,
       'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      ...(type.startsWith('text/html') ? pagePolicyHeaders(req) : {}),
     };
     const encoding = isCompressible(type) && st.size > 512 ? pickEncoding(req) : null;
     if (isCompressible(type)) headers.vary = 'Accept-Encoding';

@@ -5,10 +5,10 @@
 import { readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { registrationMac } from '../dev/backend/matrix.ts';
 import { REGISTRATION_SECRET_FILE } from '../dev/settings.ts';
-import { baseUrl } from './support.ts';
+import { api, baseUrl, closeBrowser, lastCodeFor, newPhone, openApp } from './support.ts';
 
 function raw(method: string, path: string, body?: string) {
   const u = new URL(baseUrl());
@@ -101,4 +101,88 @@ describe('the registration API from the public origin', () => {
       expect(readFileSync(file, 'utf8').trim()).not.toBe('tuvira-dev-registration-secret');
     },
   );
+});
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+/** A chat account's token, made the way the app gets one. */
+async function chatToken(): Promise<string> {
+  const phone = newPhone();
+  await api('login/init', { phone });
+  const user = (await api('login/verify', { phone, otp: lastCodeFor(phone) })).data as Record<string, string>;
+  const res = await fetch(`${baseUrl()}/_matrix/client/v3/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      type: 'm.login.password',
+      identifier: { type: 'm.id.user', user: user.matrix_username },
+      password: user.matrix_passwd,
+    }),
+  });
+  return ((await res.json()) as { access_token: string }).access_token;
+}
+
+describe('the app page’s policy', () => {
+  it('comes as headers and in the page, scripts only from the built assets, no framing, no referrer', async () => {
+    const res = await fetch(`${baseUrl()}/`);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(new RegExp(`script-src ${baseUrl()}/assets/(;|$)`));
+    expect(policy).toContain("object-src 'none'");
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    const html = await res.text();
+    expect(html).toMatch(
+      /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39;;/,
+    );
+    expect(html).toContain('<meta name="referrer" content="no-referrer">');
+  });
+
+  it('lets the app start, and runs no inline script nor an upload from the chat server', async () => {
+    const token = await chatToken();
+    const upload = await fetch(`${baseUrl()}/_matrix/media/v3/upload?filename=x.js`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/javascript', Authorization: `Bearer ${token}` },
+      body: 'window.__uploadRan = true;',
+    });
+    const mxc = ((await upload.json()) as { content_uri: string }).content_uri;
+    const download = `/_matrix/media/v3/download/${mxc.slice('mxc://'.length)}`;
+    const served = await fetch(`${baseUrl()}${download}`);
+    expect(served.headers.get('content-type')).toBe('application/octet-stream');
+
+    const { context, page } = await openApp('about:blank');
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
+    await page.goto('/');
+    await page.getByTestId('login-screen').waitFor();
+    expect(refused, 'the app itself breaks no rule of its policy').toEqual([]);
+
+    const ran = await page.evaluate(async (src) => {
+      const w = window as unknown as Record<string, unknown>;
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__inlineRan = true;';
+      document.head.append(inline);
+      const loaded = (url: string) =>
+        new Promise<string>((resolve) => {
+          const s = document.createElement('script');
+          s.src = url;
+          s.onload = () => resolve('loaded');
+          s.onerror = () => resolve('refused');
+          document.head.append(s);
+        });
+      return {
+        inline: w.__inlineRan === true,
+        upload: await loaded(src),
+        uploadRan: w.__uploadRan === true,
+        // same origin, but not a built asset
+        backend: await loaded('/api/mobile/articles?search=&page=0&size=1'),
+      };
+    }, download);
+    expect(ran).toEqual({ inline: false, upload: 'refused', uploadRan: false, backend: 'refused' });
+    expect(refused.length).toBeGreaterThan(0);
+    await context.close();
+  });
 });

@@ -116,11 +116,14 @@ export class MediaRepo {
     authed: boolean,
   ): Promise<typeof HANDLED> {
     const size = (await stat(path)).size;
-    const inline = INLINE_TYPES.has(contentType);
+    // Served from the app's own origin: anything but a picture, a video or a sound goes out as bare
+    // bytes to save, never with a type a page could load as a script or a style.
+    const inline = INLINE_TYPES.has(contentType) && /^(image|video|audio)\//.test(contentType);
+    const served = inline ? contentType : 'application/octet-stream';
     const disposition = `${inline ? 'inline' : 'attachment'}${fileName ? `; filename*=UTF-8''${encodeURIComponent(fileName)}` : ''}`;
     req.res.writeHead(200, {
       ...CORS_HEADERS,
-      'Content-Type': contentType,
+      'Content-Type': served,
       'Content-Length': size,
       'Content-Disposition': disposition,
       'Content-Security-Policy': SANDBOX_CSP,
