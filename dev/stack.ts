@@ -3,7 +3,15 @@
  * /api/mobile, the Matrix home server under /_matrix and /.well-known/matrix (by streaming proxy,
  * so long polls pass), and the development push gateway. Used by `npm start` and the end-to-end tests.
  */
-import { createReadStream, existsSync, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  type Stats,
+  statSync,
+} from 'node:fs';
 import {
   Agent,
   createServer,
@@ -21,6 +29,7 @@ import { compressBest, isCompressible, pickEncoding } from './backend/http.ts';
 import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
 import { type Homeserver, startHomeserver } from './homeserver/server.ts';
 import { createPushGateway, type PushGateway } from './push_gateway.ts';
+import { privateTree } from './private_files.ts';
 import { parseRequestPath } from './request_path.ts';
 import { codeLimitsFromEnv, devSettings, registrationSharedSecret } from './settings.ts';
 
@@ -105,6 +114,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let gateway: PushGateway | null = null;
   let backend: Awaited<ReturnType<typeof createBackend>> | null = null;
   const counsellors = counsellorLogins();
+  privateTree(options.dataDir);
   const registrationSecret = registrationSharedSecret(options.dataDir);
   try {
     homeserver = await startHomeserver({
@@ -343,13 +353,19 @@ function createAppFiles(appDir: string) {
 
   type Found = { file: string; st: Stats };
 
-  /** The file under the app folder and its stats (read once per request), or null. */
+  /**
+   * The file under the app folder and its stats (read once per request), or null: only a regular
+   * file that, symbolic links resolved, lies inside the folder.
+   */
   function locate(urlPath: string): Found | null {
     const file = normalize(join(appDir, urlPath));
     if (file !== appDir && !file.startsWith(appDir + sep)) return null;
     try {
-      const st = statSync(file);
-      return st.isFile() ? { file, st } : null;
+      const real = realpathSync(file);
+      const realRoot = realpathSync(appDir);
+      if (!real.startsWith(realRoot + sep)) return null;
+      const st = statSync(real);
+      return st.isFile() ? { file: real, st } : null;
     } catch {
       return null;
     }
@@ -407,7 +423,7 @@ function createAppFiles(appDir: string) {
     const walk = (dir: string): string[] =>
       existsSync(dir)
         ? readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-            e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+            e.isDirectory() ? walk(join(dir, e.name)) : e.isFile() ? [join(dir, e.name)] : [],
           )
         : [];
     for (const file of walk(appDir)) {

@@ -6,7 +6,7 @@
  * failure carries a Portuguese `error` the app shows as it stands.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { DatabaseSync } from 'node:sqlite';
 import { createArticleStore } from './articles.ts';
 import type { SeedArticle } from './articles/types.ts';
+import { privateDatabase, privateDir } from '../private_files.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errors } from './errors.ts';
 import { BodyNotJson, BodyTooLarge, readJsonBody, sendBody } from './http.ts';
@@ -184,7 +185,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       ? options.publicOrigin
       : () => (options.publicOrigin as string).replace(/\/+$/, '');
 
-  mkdirSync(options.dataDir, { recursive: true });
+  privateDir(options.dataDir);
+  privateDatabase(join(options.dataDir, 'backend.sqlite'));
   const db = openDatabase(join(options.dataDir, 'backend.sqlite'));
   const key = options.secretKey ?? loadSecretKey(join(options.dataDir, 'backend-secret.key'));
   const matrix: MatrixAdmin | null =

@@ -1,4 +1,5 @@
 import { createReadStream, existsSync, writeFileSync } from 'node:fs';
+import { PRIVATE_FILE } from '../private_files.ts';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -83,7 +84,7 @@ export class MediaRepo {
         ? contentType.split(';')[0].trim()
         : 'application/octet-stream';
     const id = newMediaId();
-    writeFileSync(this.file(id), bytes);
+    writeFileSync(this.file(id), bytes, { mode: PRIVATE_FILE });
     this.core.db.run(
       'INSERT INTO media (media_id, content_type, upload_name, size, user_id, created_ts) VALUES (?, ?, ?, ?, ?, ?)',
       id,
@@ -189,7 +190,7 @@ export class MediaRepo {
     }
     const type = jpeg ? 'image/jpeg' : 'image/png';
     const file = `${row.media_id}-${width}x${height}-${method}.${jpeg ? 'jpg' : 'png'}`;
-    writeFileSync(join(dir, file), out);
+    writeFileSync(join(dir, file), out, { mode: PRIVATE_FILE });
     this.core.db.run(
       `INSERT INTO thumbnails (media_id, width, height, method, content_type, file) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (media_id, width, height, method) DO UPDATE SET content_type = excluded.content_type, file = excluded.file`,
