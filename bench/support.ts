@@ -46,13 +46,17 @@ export async function benchStack(name: string, appDir: string) {
     });
     return (await res.json()) as { errcode: string; data?: Record<string, unknown> };
   };
-  /** A user who signed in once and completed the profile, so the next sign-in goes to the tab bar. */
+  /**
+   * A user who signed in once and completed the profile, so the next sign-in goes to the tab bar;
+   * resolves with the user record.
+   */
   const userWithProfile = async (phone: string, profile: Record<string, string>) => {
     await post('login/init', { phone });
     const verified = await post('login/verify', { phone, otp: lastCode(phone) });
     if (verified.errcode !== 'R_SUCCESS') throw new Error('sign-in failed');
     const saved = await post('user/update', { phone, ...profile }, verified.data?.id_token as string);
     if (saved.errcode !== 'R_SUCCESS') throw new Error('profile not saved');
+    return saved.data as Record<string, string>;
   };
   return { stack, dataDir, lastCode, userWithProfile };
 }
