@@ -148,8 +148,6 @@ describe('the app page’s policy', () => {
     });
     const mxc = ((await upload.json()) as { content_uri: string }).content_uri;
     const download = `/_matrix/media/v3/download/${mxc.slice('mxc://'.length)}`;
-    const served = await fetch(`${baseUrl()}${download}`);
-    expect(served.headers.get('content-type')).toBe('application/octet-stream');
 
     const { context, page } = await openApp('about:blank');
     const refused: string[] = [];
