@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { contentPolicy } from './app/constants/content_policy.ts';
 import { appAssets } from './scripts/app_assets.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
@@ -61,11 +62,33 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * Puts the content policy and the referrer policy into the built index.html, first in its head, so
+ * that any host serving the files (and the Android shell) enforces them. Not in the dev server,
+ * whose hot reload runs inline scripts.
+ */
+function pagePolicy(): Plugin {
+  const localOrigin = process.env.VITE_USE_LOCAL_ORIGIN === 'true';
+  const serviceOrigin = localOrigin ? undefined : `https://${process.env.VITE_SERVICE_DOMAIN || 'tuvira.localhost'}`;
+  return {
+    name: 'tuvira-page-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentPolicy({ serviceOrigin }) },
+        injectTo: 'head-prepend',
+      },
+      { tag: 'meta', attrs: { name: 'referrer', content: 'no-referrer' }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
 export default defineConfig({
   root: appDir,
   publicDir: false,
   base: './',
-  plugins: [react(), appAssets(appDir), serviceWorker()],
+  plugins: [react(), appAssets(appDir), pagePolicy(), serviceWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

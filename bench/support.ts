@@ -28,6 +28,9 @@ export function buildApp(name: string, opts: { devService?: boolean } = {}): str
 /** The whole development stack serving a build, with a data folder of its own. */
 export async function benchStack(name: string, appDir: string) {
   const dataDir = mkdtempSync(join(tmpdir(), `tuvira-bench-${name}-`));
+  // a benchmark signs one number in again and again from one address
+  for (const limit of ['OTP_DAILY_LIMIT', 'OTP_REQUESTS_PER_ADDRESS', 'OTP_CHECKS_PER_ADDRESS'])
+    process.env[limit] ??= '100000';
   const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
   /** The last code the development SMS sender "sent" to a number. */
   const lastCode = (phone: string): string => {
@@ -43,13 +46,17 @@ export async function benchStack(name: string, appDir: string) {
     });
     return (await res.json()) as { errcode: string; data?: Record<string, unknown> };
   };
-  /** A user who signed in once and completed the profile, so the next sign-in goes to the tab bar. */
+  /**
+   * A user who signed in once and completed the profile, so the next sign-in goes to the tab bar;
+   * resolves with the user record.
+   */
   const userWithProfile = async (phone: string, profile: Record<string, string>) => {
     await post('login/init', { phone });
     const verified = await post('login/verify', { phone, otp: lastCode(phone) });
     if (verified.errcode !== 'R_SUCCESS') throw new Error('sign-in failed');
     const saved = await post('user/update', { phone, ...profile }, verified.data?.id_token as string);
     if (saved.errcode !== 'R_SUCCESS') throw new Error('profile not saved');
+    return saved.data as Record<string, string>;
   };
   return { stack, dataDir, lastCode, userWithProfile };
 }

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lastCodeIn } from './backend/outbox.ts';
+import { codeLimitsFromEnv } from './settings.ts';
 import { type Stack, startStack } from './stack.ts';
 
 let stack: Stack;
@@ -23,6 +24,9 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'index-Bx7_k2Qd.js'), script);
   writeFileSync(join(appDir, 'assets', 'logo-C0ffee12.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dir, 'secret.txt'), 'not for the web');
+  // links that lead out of the app folder
+  symlinkSync(join(dir, 'secret.txt'), join(appDir, 'assets', 'linked-Bx7_k2Qd.js'));
+  symlinkSync(dir, join(appDir, 'outside'));
   stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
 });
 
@@ -69,10 +73,12 @@ describe('the app files', () => {
       script,
     ],
     ['/assets/missing-Bx7_k2Qd.js', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
-    ['/../secret.txt', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
-    ['/%2e%2e/secret.txt', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
-    ['/assets/..%2f..%2fsecret.txt', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
+    ['/../secret.txt', 400, 'text/plain; charset=utf-8', 'no-store', 'Bad address'],
+    ['/%2e%2e/secret.txt', 400, 'text/plain; charset=utf-8', 'no-store', 'Bad address'],
+    ['/assets/..%2f..%2fsecret.txt', 400, 'text/plain; charset=utf-8', 'no-store', 'Bad address'],
     ['/%E0%A4%A', 400, 'text/plain; charset=utf-8', 'no-store', 'Bad address'],
+    ['/assets/linked-Bx7_k2Qd.js', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
+    ['/outside/secret.txt', 404, 'text/plain; charset=utf-8', 'no-store', 'Not found'],
   ])('GET %s → %i %s', async (path, status, type, cache, body) => {
     const r = await rawGet(path);
     expect([r.status, r.headers['content-type'], r.headers['cache-control']]).toEqual([status, type, cache]);
@@ -161,6 +167,23 @@ describe('the services behind the origin', () => {
     expect(events.map((e) => e.content.body)).toContain('olá');
   });
 
+  it('previews its own pages but no other local service', async () => {
+    const user = await signIn('77300005');
+    const me = await chatLogin(user.matrix_username as string, user.matrix_passwd as string);
+    const preview = (url: string) =>
+      fetch(`${stack.url}/_matrix/client/v1/media/preview_url?url=${encodeURIComponent(url)}`, {
+        headers: { authorization: `Bearer ${me.access_token}` },
+      }).then(async (r) => [r.status, await r.json()]);
+    expect(await preview(`${stack.url}/`)).toEqual([200, { 'og:title': 'Tuvira' }]);
+    const homeserverPort = new URL(stack.homeserverUrl).port;
+    for (const url of [`http://127.0.0.1:${homeserverPort}/`, `http://localhost:${homeserverPort}/`]) {
+      expect(await preview(url), url).toEqual([
+        502,
+        { errcode: 'M_UNKNOWN', error: 'The page could not be previewed' },
+      ]);
+    }
+  });
+
   it('sets the chat display name from the profile', async () => {
     const user = await signIn('77300002');
     const saved = await api(
@@ -226,5 +249,51 @@ describe('the services behind the origin', () => {
     while (!text.includes('event: message')) text += new TextDecoder().decode((await reader.read()).value);
     await reader.cancel();
     expect(text).toContain(`"room_id":"${roomId}"`);
+  });
+});
+
+describe('the data folder', () => {
+  it('is readable by its owner only: folders 0700, files 0600, the chat history among them', async () => {
+    // some data of every kind: a sign-in (database, outbox, chat account), an upload
+    const phone = '77300009';
+    await fetch(`${stack.url}/api/mobile/login/init`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone }),
+    });
+    await stack.settled();
+    const modes: string[] = [];
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        const st = lstatSync(path);
+        if (st.isDirectory()) {
+          modes.push(`${path.slice(dataDir.length)}/ ${(st.mode & 0o777).toString(8)}`);
+          walk(path);
+        } else modes.push(`${path.slice(dataDir.length)} ${(st.mode & 0o777).toString(8)}`);
+      }
+    };
+    modes.push(`/ ${(lstatSync(dataDir).mode & 0o777).toString(8)}`);
+    walk(dataDir);
+    expect(modes.some((m) => m.includes('homeserver.sqlite'))).toBe(true);
+    expect(modes.some((m) => m.includes('sms-outbox.jsonl'))).toBe(true);
+    expect(modes.filter((m) => !(m.includes('/ ') ? m.endsWith(' 700') : m.endsWith(' 600')))).toEqual([]);
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [{}, {}],
+    [
+      { OTP_DAILY_LIMIT: '5', OTP_REQUESTS_PER_ADDRESS: '100', OTP_CHECKS_PER_ADDRESS: '200' },
+      { perNumberPerDay: 5, requestsPerAddressPerHour: 100, checksPerAddressPerHour: 200 },
+    ],
+    [{ OTP_DAILY_LIMIT: '' }, {}],
+  ])('code limits %j → %j', (env, limits) => {
+    expect(codeLimitsFromEnv(env)).toEqual(limits);
+  });
+
+  it.each(['0', '-1', '2.5', 'many'])('refuses OTP_DAILY_LIMIT=%s', (value) => {
+    expect(() => codeLimitsFromEnv({ OTP_DAILY_LIMIT: value })).toThrow('OTP_DAILY_LIMIT');
   });
 });

@@ -3,7 +3,15 @@
  * /api/mobile, the Matrix home server under /_matrix and /.well-known/matrix (by streaming proxy,
  * so long polls pass), and the development push gateway. Used by `npm start` and the end-to-end tests.
  */
-import { createReadStream, existsSync, readdirSync, readFileSync, type Stats, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  type Stats,
+  statSync,
+} from 'node:fs';
 import {
   Agent,
   createServer,
@@ -15,12 +23,15 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentPolicy } from '../app/constants/content_policy.ts';
 import { settings as appSettings } from '../app/constants/settings.ts';
 import { compressBest, isCompressible, pickEncoding } from './backend/http.ts';
 import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
 import { type Homeserver, startHomeserver } from './homeserver/server.ts';
 import { createPushGateway, type PushGateway } from './push_gateway.ts';
-import { devSettings } from './settings.ts';
+import { privateTree } from './private_files.ts';
+import { parseRequestPath } from './request_path.ts';
+import { codeLimitsFromEnv, devSettings, registrationSharedSecret } from './settings.ts';
 
 export type StackOptions = {
   /** 0 picks a free port. */
@@ -103,25 +114,31 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let gateway: PushGateway | null = null;
   let backend: Awaited<ReturnType<typeof createBackend>> | null = null;
   const counsellors = counsellorLogins();
+  privateTree(options.dataDir);
+  const registrationSecret = registrationSharedSecret(options.dataDir);
   try {
     homeserver = await startHomeserver({
       port: 0,
       dataDir: join(options.dataDir, 'homeserver'),
       serverName: devSettings.serverName,
-      registrationSecret: devSettings.registrationSharedSecret,
+      registrationSecret,
       publicBaseUrl: url,
-      allowLoopbackPreviews: true,
+      clientListener: true,
+      previewOrigins: ownOrigins(port),
       rewritePushUrl,
+      pushGateways: pushGatewayUrls(url, serviceHosts),
       quiet: options.quiet,
     });
     gateway = createPushGateway();
     backend = await createBackend({
       dataDir: options.dataDir,
       publicOrigin: url,
+      appOrigins: [...ownOrigins(port), ...devSettings.appOrigins],
       homeserverUrl: homeserver.url,
-      registrationSecret: devSettings.registrationSharedSecret,
+      registrationSecret,
       counsellors,
       codePauseMs: process.env.OTP_PAUSE_SECONDS ? Number(process.env.OTP_PAUSE_SECONDS) * 1000 : undefined,
+      codeLimits: codeLimitsFromEnv(),
       print,
       quiet: options.quiet,
     });
@@ -133,7 +150,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     throw e;
   }
 
-  const hs = new URL(homeserver.url);
+  // clients reach the home server's client listener, which has no registration API
+  const hs = new URL(homeserver.clientUrl);
   const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
   const app = createAppFiles(appDir);
   const preparing = app.prepare();
@@ -141,14 +159,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const theGateway = gateway;
 
   handler = async (req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
+    const path = normaliseRequest(req);
+    if (path === null) return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad address');
     if (path.startsWith(API_PREFIX) || path === API_PREFIX.slice(0, -1)) return theBackend.handle(req, res);
     if (path === '/_matrix/push/v1/notify' || path.startsWith('/__dev/push/')) {
       if (await theGateway.handle(req, res)) return;
     }
     if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/matrix/'))
       return proxy(req, res, hs, agent);
-    if (path.startsWith('/_synapse/')) {
+    if (path.startsWith('/_synapse/') || path === '/_synapse') {
       // the registration API stays inside: only the backend, on the home server's own port, uses it
       return sendText(
         res,
@@ -181,6 +200,32 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       return closing;
     },
   };
+}
+
+/**
+ * The gateways pushers name (the service's, which is us in development, and its former ones): the
+ * only ones allowed on a private or loopback address.
+ */
+function pushGatewayUrls(url: string, serviceHosts: Set<string | undefined>): string[] {
+  const path = '/_matrix/push/v1/notify';
+  const hosts = [...serviceHosts, ...appSettings.legacyPushGatewayHosts];
+  return [...hosts.map((h) => `https://${h}${path}`), `${url}${path}`];
+}
+
+/** The stack's own origin, as a page of it may be addressed: the only loopback pages a preview reads. */
+function ownOrigins(port: number): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
+/**
+ * Routes go by the path as the servers behind understand it, and they are handed that same form;
+ * a path whose meaning depends on who normalises it is refused (null).
+ */
+function normaliseRequest(req: IncomingMessage): string | null {
+  const parsed = parseRequestPath(req.url);
+  if (!parsed) return null;
+  req.url = parsed.forward;
+  return parsed.path;
 }
 
 const HOP_BY_HOP = new Set([
@@ -278,6 +323,19 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/**
+ * The app page's policy as a header: what index.html carries, scripts narrowed to the built
+ * assets (so nothing else of this origin, an upload under /_matrix/ say, runs as a script), and
+ * no framing of the app.
+ */
+function pagePolicyHeaders(req: IncomingMessage): Record<string, string> {
+  const host = req.headers.host ?? '';
+  const assets = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host)
+    ? [`http://${host}/assets/`]
+    : ["'self'"];
+  return { 'content-security-policy': contentPolicy({ scriptSources: assets, header: true }) };
+}
+
 /** Vite names built files "name-<hash>.ext": their content never changes under that name. */
 const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
@@ -295,13 +353,19 @@ function createAppFiles(appDir: string) {
 
   type Found = { file: string; st: Stats };
 
-  /** The file under the app folder and its stats (read once per request), or null. */
+  /**
+   * The file under the app folder and its stats (read once per request), or null: only a regular
+   * file that, symbolic links resolved, lies inside the folder.
+   */
   function locate(urlPath: string): Found | null {
     const file = normalize(join(appDir, urlPath));
     if (file !== appDir && !file.startsWith(appDir + sep)) return null;
     try {
-      const st = statSync(file);
-      return st.isFile() ? { file, st } : null;
+      const real = realpathSync(file);
+      const realRoot = realpathSync(appDir);
+      if (!real.startsWith(realRoot + sep)) return null;
+      const st = statSync(real);
+      return st.isFile() ? { file: real, st } : null;
     } catch {
       return null;
     }
@@ -335,6 +399,8 @@ function createAppFiles(appDir: string) {
       'cache-control': cacheControl(urlPath),
       etag,
       'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      ...(type.startsWith('text/html') ? pagePolicyHeaders(req) : {}),
     };
     const encoding = isCompressible(type) && st.size > 512 ? pickEncoding(req) : null;
     if (isCompressible(type)) headers.vary = 'Accept-Encoding';
@@ -357,7 +423,7 @@ function createAppFiles(appDir: string) {
     const walk = (dir: string): string[] =>
       existsSync(dir)
         ? readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-            e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+            e.isDirectory() ? walk(join(dir, e.name)) : e.isFile() ? [join(dir, e.name)] : [],
           )
         : [];
     for (const file of walk(appDir)) {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, lastCodeFor, newPhone, openApp } from './support.ts';
+import { baseUrl, closeBrowser, lastCodeFor, newPhone, openApp, storageText } from './support.ts';
 
 const pt = JSON.parse(
   readFileSync(join(import.meta.dirname, '../app/assets/translations/pt.json'), 'utf8'),
@@ -163,60 +163,6 @@ async function meValues(page: Page) {
     birthday: await screen.getByTestId('me-birthday').innerText(),
     address: await screen.getByTestId('me-address').innerText(),
   };
-}
-
-/** Everything the page can store: web storage, every IndexedDB database, caches and cookies. */
-async function storageText(p: Phone): Promise<string> {
-  const inPage = await p.page.evaluate(async () => {
-    const out: string[] = [];
-    for (const store of [localStorage, sessionStorage]) {
-      for (let i = 0; i < store.length; i++) {
-        const k = store.key(i)!;
-        out.push(`${k}=${store.getItem(k)}`);
-      }
-    }
-    const show = (v: unknown): string => {
-      try {
-        return JSON.stringify(v, (_k, x) =>
-          x instanceof ArrayBuffer || ArrayBuffer.isView(x)
-            ? new TextDecoder('latin1').decode(x as ArrayBuffer)
-            : x,
-        );
-      } catch {
-        return String(v);
-      }
-    };
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(info.name!);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const name of db.objectStoreNames) {
-        const all = await new Promise<unknown[]>((resolve, reject) => {
-          const req = db.transaction(name).objectStore(name).getAll();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        out.push(`${info.name}/${name}: ${show(all)}`);
-      }
-      db.close();
-    }
-    for (const key of await caches.keys()) {
-      const cache = await caches.open(key);
-      for (const req of await cache.keys()) {
-        const res = await cache.match(req);
-        const type = res?.headers.get('content-type') ?? '';
-        out.push(
-          `${key} ${req.url} ${type.includes('json') || type.includes('text') ? await res?.text() : ''}`,
-        );
-      }
-    }
-    return out.join('\n');
-  });
-  const cookies = (await p.context.cookies()).map((c) => `${c.name}=${c.value}`).join('\n');
-  return `${inPage}\n${cookies}`;
 }
 
 function expectNoSecrets(text: string, secrets: Secrets, where: string) {
@@ -377,7 +323,7 @@ describe('account', () => {
     ]);
 
     // nothing readable in storage or in the console
-    expectNoSecrets(await storageText(p), p.secrets, 'browser storage');
+    expectNoSecrets(await storageText(p.page), p.secrets, 'browser storage');
     expectNoSecrets(p.console.join('\n'), p.secrets, 'console');
     await p.context.close();
   });

@@ -26,6 +26,10 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tuvira-e2e-'));
   // the counsellors' numbers sign in again and again across the test files, taking turns
   process.env.OTP_PAUSE_SECONDS ??= '0';
+  // and every test process signs in from this one address, many times a run
+  process.env.OTP_DAILY_LIMIT ??= '100000';
+  process.env.OTP_REQUESTS_PER_ADDRESS ??= '100000';
+  process.env.OTP_CHECKS_PER_ADDRESS ??= '100000';
   const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
   project.provide('baseUrl', stack.url);
   project.provide('dataDir', dataDir);

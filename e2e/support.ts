@@ -128,3 +128,57 @@ export async function expectAccessible(page: Page): Promise<void> {
   });
   expect(found).toEqual([]);
 }
+
+/** Everything the page can store: web storage, every IndexedDB database, caches and cookies. */
+export async function storageText(page: Page): Promise<string> {
+  const inPage = await page.evaluate(async () => {
+    const out: string[] = [];
+    for (const store of [localStorage, sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const k = store.key(i)!;
+        out.push(`${k}=${store.getItem(k)}`);
+      }
+    }
+    const show = (v: unknown): string => {
+      try {
+        return JSON.stringify(v, (_k, x) =>
+          x instanceof ArrayBuffer || ArrayBuffer.isView(x)
+            ? new TextDecoder('latin1').decode(x as ArrayBuffer)
+            : x,
+        );
+      } catch {
+        return String(v);
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        out.push(`${info.name}/${name}: ${show(all)}`);
+      }
+      db.close();
+    }
+    for (const key of await caches.keys()) {
+      const cache = await caches.open(key);
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req);
+        const type = res?.headers.get('content-type') ?? '';
+        out.push(
+          `${key} ${req.url} ${type.includes('json') || type.includes('text') ? await res?.text() : ''}`,
+        );
+      }
+    }
+    return out.join('\n');
+  });
+  const cookies = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('\n');
+  return `${inPage}\n${cookies}`;
+}

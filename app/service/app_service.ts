@@ -8,6 +8,7 @@ import {
 } from '../model/api_response_model.ts';
 import type { ArticleModel } from '../model/article_model.ts';
 import { UserModel } from '../model/user_model.ts';
+import { wipeChatData } from '../platform/chat_storage.ts';
 import { preferences } from '../platform/preferences.ts';
 import { secureStorage } from '../platform/secure_storage.ts';
 import type { ChatClient, ChatClientEnvironment, ChatLogin } from './chat_client.ts';
@@ -157,12 +158,14 @@ export class AppService {
     const storage = secureStorage();
     const removed = Promise.all([storage.delete(SAVE_USER_KEY), storage.delete(TOKEN_KEY)]);
     NetworkService.instance.clearToken();
-    this.forgetChatLogin().catch(warn('chat login not forgotten'));
+    // waited for: the next person on this phone must not find the chat still on it
+    const chatForgotten = this.forgetChatLogin().catch(warn('chat login not forgotten'));
     // loaded on demand: the cycle screens' code stays out of the core
     import('./kn_store.ts')
       .then(({ KnStore }) => KnStore.instance.clearInfo())
       .catch(warn('cycle data not cleared'));
     await removed.catch(warn('credentials not removed'));
+    await chatForgotten;
   }
 
   /**
@@ -172,7 +175,7 @@ export class AppService {
   async logout(): Promise<void> {
     const client = this.chatClient ?? ((await this.hasSavedChatLogin()) ? await this.getChatClient() : null);
     if (client?.isLoggedIn()) await client.logoutAndClear();
-    this.clearSaveUserInfo().catch(warn('sign-out incomplete'));
+    await this.clearSaveUserInfo().catch(warn('sign-out incomplete'));
   }
 
   /** Hands the token to the HTTP client, which keeps it in memory and in protected storage. */
@@ -263,11 +266,21 @@ export class AppService {
     return (await this.readChatLogin()) !== null;
   }
 
-  /** Forgets the chat login on this device only (sign-out without the home server). */
+  /**
+   * Forgets the chat login on this device only (sign-out without the home server), and with it
+   * everything the chat kept here, also when the chat was not signed in in this run.
+   */
   private async forgetChatLogin(): Promise<void> {
     const client = this.chatClient ?? (this.creating ? await this.creating.catch(() => null) : null);
-    if (client?.isLoggedIn()) await client.forgetLogin();
-    else await secureStorage().delete(CHAT_LOGIN_KEY);
+    if (client) {
+      await client.forgetLogin();
+      return;
+    }
+    const env = this.chatEnvironment();
+    await Promise.all([
+      secureStorage().delete(CHAT_LOGIN_KEY),
+      wipeChatData(env.indexedDB, env.localStorage),
+    ]);
   }
 
   private async loadChatAccount(): Promise<ChatAccountModule> {

@@ -12,12 +12,12 @@ import {
   type MatrixClient,
   MemoryStore,
 } from 'matrix-js-sdk';
+import { CHAT_DB_NAME, wipeChatData } from '../platform/chat_storage.ts';
 import { SerialQueue } from '../platform/serial_queue.ts';
 import { log } from './log.ts';
 import { classifyFetchError } from './network_service.ts';
 
-/** The chat library's database: it appears as "matrix-js-sdk:matrix_tuvira". */
-export const CHAT_DB_NAME = 'matrix_tuvira';
+export { CHAT_DB_NAME } from '../platform/chat_storage.ts';
 
 /** What it takes to resume a chat login after a restart. */
 export interface ChatLogin {
@@ -83,22 +83,32 @@ const chatLogger: NonNullable<ICreateClientOpts['logger']> = {
   getChild: () => chatLogger,
 };
 
-async function openStore(env: ChatClientEnvironment): Promise<IndexedDBStore | MemoryStore> {
-  if (env.indexedDB) {
-    const store = new IndexedDBStore({
-      indexedDB: env.indexedDB,
-      dbName: CHAT_DB_NAME,
-      localStorage: env.localStorage,
-    });
-    try {
-      await store.startup();
-      return store;
-    } catch (e) {
-      // a browser that refuses the database (private mode, full disk) still gets a working chat
-      log.w('chat database unavailable, keeping chat data in memory', e);
-    }
+function newStore(env: ChatClientEnvironment): IndexedDBStore | MemoryStore {
+  if (!env.indexedDB) return new MemoryStore({ localStorage: env.localStorage });
+  return new IndexedDBStore({
+    indexedDB: env.indexedDB,
+    dbName: CHAT_DB_NAME,
+    localStorage: env.localStorage,
+  });
+}
+
+/**
+ * Gives the client a store and starts it; the library needs the store assigned to its client
+ * before it starts (the saved users are made by the client).
+ */
+async function attachStore(
+  client: MatrixClient,
+  env: ChatClientEnvironment,
+  store = newStore(env),
+): Promise<void> {
+  if (client.store !== store) client.store = store;
+  try {
+    await store.startup();
+  } catch (e) {
+    // a browser that refuses the database (private mode, full disk) still gets a working chat
+    log.w('chat database unavailable, keeping chat data in memory', e);
+    client.store = new MemoryStore({ localStorage: env.localStorage });
   }
-  return new MemoryStore({ localStorage: env.localStorage });
 }
 
 async function getJson(fetchFn: typeof fetch, url: string): Promise<{ status: number; body: unknown }> {
@@ -136,9 +146,10 @@ export async function createChatClient(
   env: ChatClientEnvironment,
 ): Promise<ChatClient> {
   const fetchFn = env.fetchFn ?? ((input, init) => fetch(input, init));
+  const store = newStore(env);
   const opts: ICreateClientOpts = {
     baseUrl: saved?.homeserverUrl ?? env.defaultBaseUrl,
-    store: await openStore(env),
+    store,
     fetchFn,
     timelineSupport: true,
     logger: chatLogger,
@@ -149,6 +160,7 @@ export async function createChatClient(
     opts.accessToken = saved.accessToken;
   }
   const client = createClient(opts) as ChatClient;
+  await attachStore(client, env, store);
   const startOptions = env.startOptions ?? chatStartOptions;
 
   // one account change at a time: a sign-out never interleaves with a sign-in
@@ -169,7 +181,10 @@ export async function createChatClient(
     client.http.opts.baseUrl = url;
   };
 
-  /** Stops syncing and goes on with an empty database; `stopped` runs before the database is emptied. */
+  /**
+   * Stops syncing and goes on with an empty database, nothing of the account left on the phone;
+   * `stopped` runs before the database is emptied.
+   */
   const emptyStore = async (stopped?: () => void) => {
     await stop();
     stopped?.();
@@ -178,7 +193,9 @@ export async function createChatClient(
     } catch (e) {
       log.w('chat database not cleared', e);
     }
-    client.store = await openStore(env);
+    // what the library's own clearing leaves: its keys, and the database when it ran in memory
+    await wipeChatData(env.indexedDB, env.localStorage);
+    await attachStore(client, env);
   };
 
   const forget = async () => {

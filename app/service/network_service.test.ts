@@ -217,11 +217,18 @@ const cases: Case[] = [
     post: { rejects: 'format' },
   },
   {
-    name: 'an envelope without a string errcode goes to the caller',
+    name: 'an envelope without a string errcode: a format failure',
     reply: { status: 200, type: JSON_UTF8, body: JSON.stringify({ errcode: 5, error: '' }) },
-    toast: null,
-    get: { rejects: 'TypeError' },
-    post: { rejects: 'TypeError' },
+    errcode: 'Error',
+    toast: 'Bad response format',
+    post: { rejects: 'format' },
+  },
+  {
+    name: 'an envelope whose error is not a text: a format failure',
+    reply: { status: 400, type: JSON_UTF8, body: JSON.stringify({ errcode: 'E', error: { text: 'x' } }) },
+    errcode: 'Error',
+    toast: 'Bad response format',
+    post: { rejects: 'format' },
   },
   {
     name: 'a success whose user record cannot be read: still a success, the reason in error',
@@ -329,15 +336,38 @@ describe('reading answers', () => {
     expect(toasts).toEqual(['Request Timeout']);
   });
 
-  it('POST has no time limit of its own', async () => {
+  it('POST gives up after 15 seconds like GET: "Request Timeout", and the overlay goes', async () => {
+    let arrived!: () => void;
+    const reached = new Promise<void>((r) => {
+      arrived = r;
+    });
+    // a server that never answers
+    handler = () => arrived();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const net = NetworkService.reset({ baseUrl: () => base });
+    const pending = net.sendPostRequest({ phone: '1' }, 'login/init', { context: { disposed: false } });
+    let settled = false;
+    void pending.then(() => {
+      settled = true;
+    });
+    await reached;
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect([settled, LoadingOverlay.visible.value]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    const env = await pending;
+    expect(env.errcode).toBe('Error');
+    expect(toasts).toEqual(['Request Timeout']);
+    expect(LoadingOverlay.visible.value).toBe(false);
+  });
+
+  it('a POST answered within the limit is read as usual', async () => {
     handler = (_req, res) => {
-      // answers well after the GET limit on the fake clock
       setTimeout(() => res.end(JSON.stringify({ errcode: 'R_SUCCESS', error: '' })), 50);
     };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const net = NetworkService.reset({ baseUrl: () => base });
     const pending = net.sendPostRequest({}, 'stats/push');
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(14_000);
     vi.useRealTimers();
     expect((await pending).isSuccess()).toBe(true);
   });

@@ -244,9 +244,10 @@ export class NetworkService {
   }
 
   /**
-   * POSTs `body` as JSON. With a waiting screen the loading overlay covers the app while the request
-   * runs. Transport failures reject (as a `NetworkFailure`) after the overlay is hidden; every
-   * answer, failed or not, resolves to an envelope.
+   * POSTs `body` as JSON, with the GET's time limit and failure ("Request Timeout"): a server that
+   * never answers must not keep the loading overlay up. With a waiting screen the overlay covers the
+   * app while the request runs. Transport failures and a malformed envelope reject (as a
+   * `NetworkFailure`) after the overlay is hidden; every other answer resolves to an envelope.
    */
   async sendPostRequest<T = never>(
     body: object,
@@ -259,12 +260,12 @@ export class NetworkService {
     try {
       const url = this.postUrl(endpoint);
       const token = await this.getToken();
-      answer = await this.fetchFn(url, {
+      answer = await this.fetchWithTimeLimit(url, {
         method: 'POST',
         headers: jsonHeaders(token),
         body: new TextEncoder().encode(JSON.stringify(body)),
         keepalive: keepalive && sameOrigin(url),
-      }).then(readAnswer, rethrowClassified);
+      });
     } finally {
       // the overlay is one layer over the whole app: it must go even when the screen has closed
       if (context) LoadingOverlay.hide();
@@ -296,7 +297,7 @@ export class NetworkService {
     try {
       return readEnvelope(answer, kind, true);
     } catch (e) {
-      // only a body that is not valid in its character set is handled here; a malformed envelope goes on
+      // a body not valid in its character set, or an envelope of the wrong shape
       if (e instanceof NetworkFailure) return this.failed<T>(e);
       throw e;
     }
@@ -358,7 +359,13 @@ function readEnvelope<T>(answer: Answer, kind: PayloadKind<T>, isGet: boolean): 
       toastKey('network.empty', 'Response empty');
       return APIResponseModel.error<T>();
     }
-    const envelope = APIResponseModel.fromJsonStr(kind, text);
+    let envelope: APIResponseModel<T>;
+    try {
+      envelope = APIResponseModel.fromJsonStr(kind, text);
+    } catch (e) {
+      // an "errcode" or "error" that is not a text: the answer is not understood, like any bad format
+      throw new NetworkFailure('format', e);
+    }
     if (!envelope.isSuccess()) {
       // an empty snack bar tells the user nothing: say what went wrong instead
       if (envelope.error !== '') toast(envelope.error);
@@ -367,7 +374,7 @@ function readEnvelope<T>(answer: Answer, kind: PayloadKind<T>, isGet: boolean): 
     }
     return envelope;
   }
-  if (isGet && answer.status === 408) {
+  if (answer === REQUEST_TIMEOUT || (isGet && answer.status === 408)) {
     toastKey('network.timeout', 'Request Timeout');
     return APIResponseModel.error<T>();
   }

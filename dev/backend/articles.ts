@@ -3,7 +3,8 @@
  * each served as a small mobile page of its own with its picture made small for slow data.
  */
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { PRIVATE_FILE, privateDir } from '../private_files.ts';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import sharp from 'sharp';
@@ -82,7 +83,7 @@ function validateSeed(a: SeedArticle): void {
 
 export function createArticleStore(options: ArticleStoreOptions) {
   const { db, imagesDir, cacheDir, origin } = options;
-  mkdirSync(cacheDir, { recursive: true });
+  privateDir(cacheDir);
   const pictures = new Map<string, Picture>();
   const drawing = new Map<string, Promise<Buffer>>();
   let stopped = false;
@@ -227,7 +228,7 @@ export function createArticleStore(options: ArticleStoreOptions) {
       job = drawPicture(readFileSync(p.svgPath))
         .then((webp) => {
           const tmp = `${p.file}.${process.pid}.tmp`;
-          writeFileSync(tmp, webp);
+          writeFileSync(tmp, webp, { mode: PRIVATE_FILE });
           renameSync(tmp, p.file);
           return webp;
         })

@@ -192,6 +192,103 @@ describe('code verification', () => {
   });
 });
 
+describe('code limits', () => {
+  let l: TestBackend;
+  beforeAll(async () => {
+    l = await startTestBackend({
+      codePauseMs: 0,
+      codeLimits: { perNumberPerDay: 3, requestsPerAddressPerHour: 6, checksPerAddressPerHour: 4 },
+    });
+  });
+  afterAll(() => l.close());
+  const init = async (p: string) => (await l.post('login/init', { phone: p })).json;
+  const check = async (p: string, otp: string) => (await l.post('login/verify', { phone: p, otp })).json;
+  const HOUR = 60 * 60_000;
+
+  it('sends one number at most the daily number of codes, each with its own five tries', async () => {
+    const p = phone();
+    for (let i = 0; i < 3; i++) expect((await init(p)).errcode).toBe('R_SUCCESS');
+    const refused = await init(p);
+    expect(refused).toMatchObject({ errcode: 'E_OTP_LIMIT', error: expect.stringContaining('amanhã') });
+    l.clock.t += 2 * HOUR;
+    // the address may ask again after an hour; the number still waits for its day
+    expect((await init(p)).errcode).toBe('E_OTP_LIMIT');
+    l.clock.t += 23 * HOUR;
+    expect((await init(p)).errcode).toBe('R_SUCCESS');
+    l.clock.t += 2 * HOUR;
+  });
+
+  it('limits code requests from one address, whatever the numbers', async () => {
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push((await init(phone())).errcode);
+    expect(answers).toEqual([...Array(6).fill('R_SUCCESS'), 'E_TOO_MANY']);
+    expect((await init(phone())).error).toMatch(/demasiados pedidos/i);
+    l.clock.t += HOUR + 1;
+    expect((await init(phone())).errcode).toBe('R_SUCCESS');
+    l.clock.t += 2 * HOUR;
+  });
+
+  it('limits code checks from one address, the right code too, until the hour has passed', async () => {
+    const p = phone();
+    expect((await init(p)).errcode).toBe('R_SUCCESS');
+    const code = l.lastCode(p);
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await check(phone(), '123456')).errcode);
+    expect(answers).toEqual(Array(4).fill('E_OTP_NONE'));
+    expect((await check(p, code)).errcode).toBe('E_TOO_MANY');
+    l.clock.t += HOUR + 1;
+    // the code has expired meanwhile: a new one, and the check goes through
+    expect((await init(p)).errcode).toBe('R_SUCCESS');
+    expect((await check(p, l.lastCode(p))).errcode).toBe('R_SUCCESS');
+  });
+});
+
+describe('where a post may come from', () => {
+  let o: TestBackend;
+  beforeAll(async () => {
+    o = await startTestBackend({ appOrigins: ['https://localhost'] });
+  });
+  afterAll(() => o.close());
+
+  const send = async (type: string | null, origin: string | null) => {
+    const p = phone();
+    const headers: Record<string, string> = {};
+    if (type !== null) headers['content-type'] = type;
+    if (origin !== null) headers.origin = origin;
+    const res = await fetch(`${o.api}login/init`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phone: p }),
+    });
+    const json = (await res.json()) as { errcode: string };
+    let sent = true;
+    try {
+      o.lastCode(p);
+    } catch {
+      sent = false;
+    }
+    return [res.status, json.errcode, sent];
+  };
+
+  it.each([
+    ['JSON, no Origin (not a web page)', 'application/json', null, [200, 'R_SUCCESS', true]],
+    ['JSON with a charset', 'application/json; charset=utf-8', null, [200, 'R_SUCCESS', true]],
+    ['plain text, as a cross-site form may send', 'text/plain', null, [400, 'E_CONTENT_TYPE', false]],
+    ['a form', 'application/x-www-form-urlencoded', null, [400, 'E_CONTENT_TYPE', false]],
+    ['no type', null, null, [400, 'E_CONTENT_TYPE', false]],
+    ['JSON from another site', 'application/json', 'https://evil.example', [400, 'E_ORIGIN', false]],
+    ['JSON from an opaque origin', 'application/json', 'null', [400, 'E_ORIGIN', false]],
+    ['plain text from another site', 'text/plain', 'https://evil.example', [400, 'E_CONTENT_TYPE', false]],
+    ['JSON from the Android shell', 'application/json', 'https://localhost', [200, 'R_SUCCESS', true]],
+  ])('%s', async (_label, type, origin, expected) => {
+    expect(await send(type, origin)).toEqual(expected);
+  });
+
+  it('accepts the service’s own pages', async () => {
+    expect(await send('application/json', o.url)).toEqual([200, 'R_SUCCESS', true]);
+  });
+});
+
 describe('bearer tokens', () => {
   let p: string;
   let token: string;

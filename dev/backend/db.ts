@@ -68,6 +68,14 @@ const migrations: string[] = [
   );
   CREATE INDEX articles_order ON articles(published_date DESC, id DESC);
   `,
+  `
+  -- every code sent, for the daily limit per number
+  CREATE TABLE otp_sends (
+    phone TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX otp_sends_phone ON otp_sends(phone, sent_at);
+  `,
 ];
 
 export function openDatabase(file: string): DatabaseSync {

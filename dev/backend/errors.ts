@@ -31,6 +31,13 @@ export const errors = {
   otpExpired: () => new ApiError('E_OTP_EXPIRED', 'O código já não é válido. Pede um novo código.'),
   otpWrong: (left: number) =>
     new ApiError('E_OTP_WRONG', `O código está errado. Podes tentar mais ${plural(left, 'vez', 'vezes')}.`),
+  codesToday: () =>
+    new ApiError(
+      'E_OTP_LIMIT',
+      'Já pedimos demasiados códigos para este número hoje. Tenta outra vez amanhã.',
+    ),
+  tooManyRequests: () =>
+    new ApiError('E_TOO_MANY', 'Fizeste demasiados pedidos. Espera um pouco e tenta outra vez.'),
   otpLocked: () => new ApiError('E_OTP_LOCKED', 'Erraste o código demasiadas vezes. Pede um novo código.'),
   tokenMissing: () => new ApiError('E_TOKEN_MISSING', 'Entra na tua conta para continuar.'),
   tokenInvalid: () => new ApiError('E_TOKEN_INVALID', 'A tua sessão terminou. Entra outra vez na tua conta.'),
@@ -45,6 +52,9 @@ export const errors = {
   addressInvalid: () => new ApiError('E_ADDRESS', 'A morada tem caracteres que não são permitidos.'),
   page: () => new ApiError('E_PAGE', 'Esta página de artigos não existe.'),
   stats: () => new ApiError('E_STATS', 'Os dados de utilização não são válidos.'),
+  notJson: () =>
+    new ApiError('E_CONTENT_TYPE', 'O pedido não é válido. Atualiza a aplicação e tenta outra vez.'),
+  origin: () => new ApiError('E_ORIGIN', 'Este pedido não vem da aplicação Tuvira.'),
   tooLarge: () => new ApiError('E_TOO_LARGE', 'O pedido é demasiado grande.', 413),
   notFound: () => new ApiError('E_NOT_FOUND', 'Esta página não existe.', 404),
   method: () => new ApiError('E_METHOD', 'Este pedido não é permitido aqui.', 405),

@@ -3,7 +3,7 @@
  * [--homeserver http://127.0.0.1:8008]`. `npm start` runs it inside the whole stack instead.
  */
 import { parseArgs } from 'node:util';
-import { devSettings } from '../settings.ts';
+import { REGISTRATION_SECRET_FILE } from '../settings.ts';
 import { startBackend } from './server.ts';
 
 const { values } = parseArgs({
@@ -15,11 +15,19 @@ const { values } = parseArgs({
   },
 });
 
+const registrationSecret = values['registration-secret'] ?? process.env.REGISTRATION_SHARED_SECRET;
+if (values.homeserver && !registrationSecret) {
+  console.error(
+    `Give the home server's registration secret: --registration-secret or REGISTRATION_SHARED_SECRET (a home server run alone keeps it in its data folder, ${REGISTRATION_SECRET_FILE}).`,
+  );
+  process.exit(2);
+}
+
 const server = await startBackend({
   port: Number(values.port),
   dataDir: values.data as string,
   homeserverUrl: values.homeserver,
-  registrationSecret: values['registration-secret'] ?? devSettings.registrationSharedSecret,
+  registrationSecret,
 });
 console.log(`backend listening on ${server.url}/api/mobile/`);
 const stop = () => void server.close().then(() => process.exit(0));

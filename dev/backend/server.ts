@@ -6,7 +6,7 @@
  * failure carries a Portuguese `error` the app shows as it stands.
  */
 import { timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type { DatabaseSync } from 'node:sqlite';
 import { createArticleStore } from './articles.ts';
 import type { SeedArticle } from './articles/types.ts';
+import { privateDatabase, privateDir } from '../private_files.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errors } from './errors.ts';
 import { BodyNotJson, BodyTooLarge, readJsonBody, sendBody } from './http.ts';
@@ -46,6 +47,11 @@ export type BackendOptions = {
   dataDir: string;
   /** Origin the app reaches the backend on; article addresses are absolute on it. */
   publicOrigin: string | (() => string);
+  /**
+   * Browser origins besides `publicOrigin` whose pages may post (the Android shell's); a request
+   * without an Origin header does not come from a web page and is judged by the other rules.
+   */
+  appOrigins?: string[];
   /** Home server for chat accounts; without one the chat fields of the record stay empty. */
   homeserverUrl?: string;
   registrationSecret?: string;
@@ -59,6 +65,8 @@ export type BackendOptions = {
   /** Shortest time between two code requests for one number while a code is outstanding. */
   codePauseMs?: number;
   maxWrongTries?: number;
+  /** Limits against guessing codes and sending SMS in bulk; defaults in `DEFAULT_CODE_LIMITS`. */
+  codeLimits?: Partial<CodeLimits>;
   matrixTimeoutMs?: number;
   secretKey?: Buffer;
   /** Where the development SMS sender prints; nothing is printed when quiet. */
@@ -96,6 +104,56 @@ type UserRow = {
   matrix_display_name: string;
 };
 
+export type CodeLimits = {
+  /** Codes sent to one number in 24 hours. */
+  perNumberPerDay: number;
+  /** Code requests from one client address in an hour. */
+  requestsPerAddressPerHour: number;
+  /** Code checks from one client address in an hour. */
+  checksPerAddressPerHour: number;
+};
+
+export const DEFAULT_CODE_LIMITS: CodeLimits = {
+  perNumberPerDay: 10,
+  requestsPerAddressPerHour: 30,
+  checksPerAddressPerHour: 60,
+};
+
+const DAY_MS = 24 * 60 * 60_000;
+const HOUR_MS = 60 * 60_000;
+
+/** Events per key in a sliding window, in memory (a restart forgets them, which is fine here). */
+class WindowCounter {
+  private readonly seen = new Map<string, number[]>();
+  private readonly windowMs: number;
+  private readonly limit: number;
+  constructor(windowMs: number, limit: number) {
+    this.windowMs = windowMs;
+    this.limit = limit;
+  }
+
+  /** Counts one event for the key; false (and not counted) when the key is over its limit. */
+  take(key: string, t: number): boolean {
+    const since = t - this.windowMs;
+    const times = (this.seen.get(key) ?? []).filter((x) => x > since);
+    if (times.length >= this.limit) {
+      this.seen.set(key, times);
+      return false;
+    }
+    times.push(t);
+    this.seen.set(key, times);
+    if (this.seen.size > 10_000) {
+      for (const [k, v] of this.seen) if (v.every((x) => x <= since)) this.seen.delete(k);
+    }
+    return true;
+  }
+}
+
+/** The address the request came from: the stack serves the backend directly, nothing forwards. */
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
 const PHONE = /^7\d{7}$/;
 const CODE = /^\d{6}$/;
 const NAME_MAX = 100;
@@ -118,13 +176,17 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   const codeTtlMs = options.codeTtlMs ?? 5 * 60_000;
   const codePauseMs = options.codePauseMs ?? 30_000;
   const maxWrongTries = options.maxWrongTries ?? 5;
+  const limits = { ...DEFAULT_CODE_LIMITS, ...options.codeLimits };
+  const requestsByAddress = new WindowCounter(HOUR_MS, limits.requestsPerAddressPerHour);
+  const checksByAddress = new WindowCounter(HOUR_MS, limits.checksPerAddressPerHour);
   const print = options.quiet ? () => {} : (options.print ?? ((line: string) => console.log(line)));
   const origin =
     typeof options.publicOrigin === 'function'
       ? options.publicOrigin
       : () => (options.publicOrigin as string).replace(/\/+$/, '');
 
-  mkdirSync(options.dataDir, { recursive: true });
+  privateDir(options.dataDir);
+  privateDatabase(join(options.dataDir, 'backend.sqlite'));
   const db = openDatabase(join(options.dataDir, 'backend.sqlite'));
   const key = options.secretKey ?? loadSecretKey(join(options.dataDir, 'backend-secret.key'));
   const matrix: MatrixAdmin | null =
@@ -168,6 +230,9 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
          requested_at = excluded.requested_at, expires_at = excluded.expires_at, wrong_tries = 0`,
     ),
     wrongTry: db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?'),
+    sendsSince: db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?'),
+    addSend: db.prepare('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)'),
+    dropOldSends: db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?'),
     dropCode: db.prepare('DELETE FROM otp_codes WHERE phone = ?'),
     userByPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
@@ -203,18 +268,24 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
   const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`);
 
-  function requestCode(body: Record<string, unknown>) {
+  function requestCode(req: IncomingMessage, body: Record<string, unknown>) {
     const phone = phoneOf(body);
     const t = now();
+    if (!requestsByAddress.take(clientAddress(req), t)) throw errors.tooManyRequests();
     const known = sql.code.get(phone) as { requested_at: number } | undefined;
     if (known && t - known.requested_at < codePauseMs) {
       throw errors.wait(Math.ceil((codePauseMs - (t - known.requested_at)) / 1000));
     }
+    // each new code brings five new tries: without a daily limit a number could be guessed for ever
+    sql.dropOldSends.run(t - DAY_MS);
+    const sent = (sql.sendsSince.get(phone, t - DAY_MS) as { n: number }).n;
+    if (sent >= limits.perNumberPerDay) throw errors.codesToday();
     const code = newCode();
     const salt = newToken().slice(0, 16);
     sql.putCode.run(phone, hashCode(salt, code), salt, t, t + codeTtlMs);
     try {
       sendSms(phone, code, t);
+      sql.addSend.run(phone, t);
     } catch (e) {
       sql.dropCode.run(phone);
       console.warn(`backend: SMS outbox not written: ${e instanceof Error ? e.message : e}`);
@@ -381,10 +452,11 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
 
   // ---- endpoints
 
-  async function verify(body: Record<string, unknown>) {
+  async function verify(req: IncomingMessage, body: Record<string, unknown>) {
     const phone = phoneOf(body);
     const code = body.otp;
     if (typeof code !== 'string' || !CODE.test(code.trim())) throw errors.otpFormat();
+    if (!checksByAddress.take(clientAddress(req), now())) throw errors.tooManyRequests();
     checkCode(phone, code.trim());
     const user = findOrAddUser(phone);
     await ensureChatAccount(user.id);
@@ -472,11 +544,24 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   }
 
   const posts: Record<string, (req: IncomingMessage, body: Record<string, unknown>) => unknown> = {
-    'login/init': (_req, body) => requestCode(body),
-    'login/verify': (_req, body) => verify(body),
+    'login/init': (req, body) => requestCode(req, body),
+    'login/verify': (req, body) => verify(req, body),
     'user/update': (req, body) => update(req, body),
     'stats/push': (req, body) => report(req, body),
   };
+
+  /**
+   * A post must be JSON (a page elsewhere then needs a preflight, which is never granted) and, when
+   * a browser names the page it comes from, come from the app: else any web page could make the
+   * service send an SMS to any number.
+   */
+  function checkPostSource(req: IncomingMessage): void {
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') throw errors.notJson();
+    const from = req.headers.origin;
+    if (from === undefined) return;
+    if (from !== origin() && !(options.appOrigins ?? []).includes(from)) throw errors.origin();
+  }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://backend');
@@ -487,6 +572,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     const post = posts[path];
     if (post) {
       if (req.method !== 'POST') throw errors.method();
+      checkPostSource(req);
       const data = await post(req, await bodyOf(req));
       return sendEnvelope(req, res, 200, ok(data ?? undefined));
     }

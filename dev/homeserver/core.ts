@@ -6,8 +6,14 @@ export type HomeserverConfig = {
   registrationSecret: string;
   publicBaseUrl: string;
   allowLoopbackPreviews: boolean;
+  /** Origins a preview may fetch although they are on loopback (the service's own pages). */
+  previewOrigins: readonly string[];
   maxUploadBytes: number;
   rewritePushUrl?: (url: string) => string;
+  /** Gateways (their notify URLs) that may be on private or loopback addresses. */
+  pushGateways: readonly string[];
+  /** Pushers may name any address: for tests with a local gateway only. */
+  allowPrivatePushers: boolean;
   /** First retry delay of a failed push; doubles up to a minute. */
   pushRetryInitialMs: number;
   quiet: boolean;

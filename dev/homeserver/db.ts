@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { privateDatabase, privateDir } from '../private_files.ts';
 import { join } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
@@ -191,9 +191,11 @@ export class Db {
   private readonly rollbackListeners: (() => void)[] = [];
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
+    privateDir(dataDir);
     this.mediaDir = join(dataDir, 'media');
-    mkdirSync(join(this.mediaDir, 'thumbnails'), { recursive: true });
+    privateDir(this.mediaDir);
+    privateDir(join(this.mediaDir, 'thumbnails'));
+    privateDatabase(join(dataDir, 'homeserver.sqlite'));
     this.sqlite = new DatabaseSync(join(dataDir, 'homeserver.sqlite'));
     this.sqlite.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000;');
     this.sqlite.exec(SCHEMA);

@@ -433,6 +433,35 @@ describe('media through the library', () => {
     expect(res.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
+
+  it.each([
+    ['text/javascript', 'application/octet-stream', 'attachment'],
+    ['application/javascript', 'application/octet-stream', 'attachment'],
+    ['text/html', 'application/octet-stream', 'attachment'],
+    ['image/svg+xml', 'application/octet-stream', 'attachment'],
+    ['text/css', 'application/octet-stream', 'attachment'],
+    ['text/plain', 'application/octet-stream', 'attachment'],
+    ['application/json', 'application/octet-stream', 'attachment'],
+    ['application/wasm', 'application/octet-stream', 'attachment'],
+    ['image/png', 'image/png', 'inline'],
+    ['video/mp4', 'video/mp4', 'inline'],
+    ['audio/mpeg', 'audio/mpeg', 'inline'],
+  ])('an upload typed %s is served as %s, %s, on both download paths', async (type, served, disposition) => {
+    const uri = (await alice.uploadContent(blob(Buffer.from('alert(document.domain)'), type), { type }))
+      .content_uri;
+    const open = await fetch(alice.mxcUrlToHttp(uri)!);
+    const authed = await fetch(alice.mxcUrlToHttp(uri, undefined, undefined, undefined, false, true, true)!, {
+      headers: { Authorization: `Bearer ${alice.getAccessToken()}` },
+    });
+    for (const res of [open, authed]) {
+      expect(res.status).toBe(200);
+      expect([
+        res.headers.get('content-type'),
+        res.headers.get('content-disposition')?.split(';')[0],
+      ]).toEqual([served, disposition]);
+    }
+    expect(new URL(authed.url).pathname).toMatch(/^\/_matrix\/client\/v1\/media\/download\//);
+  });
 });
 
 describe('the answers the library relies on', () => {

@@ -1,6 +1,6 @@
 // Runs the development home server alone: npm run homeserver -- --port <p> --data <dir> --server-name <name>
 import { parseArgs } from 'node:util';
-import { devSettings } from '../settings.ts';
+import { devSettings, registrationSharedSecret } from '../settings.ts';
 import { startHomeserver } from './server.ts';
 
 const { values } = parseArgs({
@@ -27,7 +27,7 @@ const hs = await startHomeserver({
   host: values.host,
   dataDir: values.data,
   serverName: values['server-name'],
-  registrationSecret: values['registration-secret'] ?? devSettings.registrationSharedSecret,
+  registrationSecret: values['registration-secret'] ?? registrationSharedSecret(values.data),
   publicBaseUrl: values['public-base-url'],
   allowLoopbackPreviews: values['allow-loopback-previews'],
   quiet: values.quiet,

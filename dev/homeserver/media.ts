@@ -1,4 +1,5 @@
 import { createReadStream, existsSync, writeFileSync } from 'node:fs';
+import { PRIVATE_FILE } from '../private_files.ts';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -83,7 +84,7 @@ export class MediaRepo {
         ? contentType.split(';')[0].trim()
         : 'application/octet-stream';
     const id = newMediaId();
-    writeFileSync(this.file(id), bytes);
+    writeFileSync(this.file(id), bytes, { mode: PRIVATE_FILE });
     this.core.db.run(
       'INSERT INTO media (media_id, content_type, upload_name, size, user_id, created_ts) VALUES (?, ?, ?, ?, ?, ?)',
       id,
@@ -116,11 +117,14 @@ export class MediaRepo {
     authed: boolean,
   ): Promise<typeof HANDLED> {
     const size = (await stat(path)).size;
-    const inline = INLINE_TYPES.has(contentType);
+    // Served from the app's own origin: anything but a picture, a video or a sound goes out as bare
+    // bytes to save, never with a type a page could load as a script or a style.
+    const inline = INLINE_TYPES.has(contentType) && /^(image|video|audio)\//.test(contentType);
+    const served = inline ? contentType : 'application/octet-stream';
     const disposition = `${inline ? 'inline' : 'attachment'}${fileName ? `; filename*=UTF-8''${encodeURIComponent(fileName)}` : ''}`;
     req.res.writeHead(200, {
       ...CORS_HEADERS,
-      'Content-Type': contentType,
+      'Content-Type': served,
       'Content-Length': size,
       'Content-Disposition': disposition,
       'Content-Security-Policy': SANDBOX_CSP,
@@ -186,7 +190,7 @@ export class MediaRepo {
     }
     const type = jpeg ? 'image/jpeg' : 'image/png';
     const file = `${row.media_id}-${width}x${height}-${method}.${jpeg ? 'jpg' : 'png'}`;
-    writeFileSync(join(dir, file), out);
+    writeFileSync(join(dir, file), out, { mode: PRIVATE_FILE });
     this.core.db.run(
       `INSERT INTO thumbnails (media_id, width, height, method, content_type, file) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (media_id, width, height, method) DO UPDATE SET content_type = excluded.content_type, file = excluded.file`,

@@ -65,6 +65,61 @@ describe('reading a page', () => {
   });
 });
 
+const NEUTRAL = { errcode: 'M_UNKNOWN', error: 'The page could not be previewed' };
+
+describe('previews on a service that allows only its own origin on loopback', () => {
+  let own: Server;
+  let other: Server;
+  let ownBase: string;
+  let otherPort: number;
+  let srv: TestServer;
+  let token: string;
+
+  const page = (title: string) =>
+    createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<title>${title}</title>`);
+    });
+
+  beforeAll(async () => {
+    own = page('Artigu');
+    other = page('Another local service');
+    await new Promise<void>((r) => own.listen(0, '127.0.0.1', () => r()));
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()));
+    ownBase = `http://127.0.0.1:${(own.address() as AddressInfo).port}`;
+    otherPort = (other.address() as AddressInfo).port;
+    srv = await startTestServer({ previewOrigins: [ownBase] });
+    token = (await registerUser(srv.url, 'reader', 'pw')).access_token;
+  });
+
+  afterAll(async () => {
+    await srv?.stop();
+    await new Promise<void>((r) => own.close(() => r()));
+    await new Promise<void>((r) => other.close(() => r()));
+  });
+
+  const preview = (url: string) =>
+    api(srv.url, 'GET', `/_matrix/client/v1/media/preview_url?url=${encodeURIComponent(url)}`, token);
+
+  it('previews the own origin', async () => {
+    expect((await preview(`${ownBase}/article`)).json).toEqual({ 'og:title': 'Artigu' });
+  });
+
+  it.each([
+    ['loopback', () => `http://127.0.0.1:${otherPort}/`],
+    ['localhost', () => `http://localhost:${otherPort}/`],
+    ['a short form', () => `http://127.1:${otherPort}/`],
+    ['a number', () => `http://2130706433:${otherPort}/`],
+    ['IPv4 in IPv6', () => `http://[::ffff:127.0.0.1]:${otherPort}/`],
+    ['IPv6 loopback', () => `http://[::1]:${otherPort}/`],
+    ['a closed port', () => 'http://127.0.0.1:1/'],
+    ['link-local', () => 'http://169.254.169.254/latest/meta-data/'],
+  ])('another local service (%s): the same neutral error', async (_label, url) => {
+    const r = await preview(url());
+    expect([r.status, r.json]).toEqual([502, NEUTRAL]);
+  });
+});
+
 describe('the preview endpoint', () => {
   let pages: Server;
   let base: string;
@@ -92,6 +147,15 @@ describe('the preview endpoint', () => {
       } else if (req.url === '/to-private') {
         res.writeHead(302, { Location: 'http://10.0.0.1/secret' });
         res.end();
+      } else if (req.url === '/trickle') {
+        // a byte at a time, each well inside any idle limit
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        const t = setInterval(() => res.write('x'), 100);
+        setTimeout(() => {
+          clearInterval(t);
+          res.end('<title>Slow</title>');
+        }, 4000);
+        res.on('close', () => clearInterval(t));
       } else if (req.url === '/big') {
         res.writeHead(200, { 'Content-Type': 'text/html' });
         res.end(`<title>Big page</title>${'x'.repeat(3 * 1024 * 1024)}`);
@@ -171,8 +235,23 @@ describe('the preview endpoint', () => {
     ['an address that is not http', () => open, () => openToken, () => 'file:///etc/passwd', 400],
   ])('refuses %s', async (_label, srv, token, url, status) => {
     const r = await preview(srv(), token(), url());
-    expect(r.status).toBe(status);
-    expect(typeof r.json.errcode).toBe('string');
+    // refused and failed fetches look alike, so that no caller can tell which local ports answer
+    expect(r.status).toBe(status === 400 ? 400 : 502);
+    if (status !== 400) expect(r.json).toEqual(NEUTRAL);
+    else expect(typeof r.json.errcode).toBe('string');
+  });
+
+  it('gives up on a page that trickles, at a deadline for the whole fetch', async () => {
+    const started = Date.now();
+    await expect(
+      safeFetch(`${base}/trickle`, {
+        maxBytes: 1_000_000,
+        truncate: true,
+        allowLoopback: true,
+        timeoutMs: 600,
+      }),
+    ).rejects.toThrow('Timed out');
+    expect(Date.now() - started).toBeLessThan(2500);
   });
 
   it('needs an access token', async () => {

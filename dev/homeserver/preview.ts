@@ -75,7 +75,15 @@ type Fetched = { url: string; contentType: string; body: Buffer; truncated: bool
 const MAX_REDIRECTS = 5;
 const TIMEOUT_MS = 10_000;
 
-export type FetchLimits = { maxBytes: number; truncate: boolean; allowLoopback: boolean; timeoutMs?: number };
+export type FetchLimits = {
+  maxBytes: number;
+  truncate: boolean;
+  allowLoopback: boolean;
+  /** Origins that may be on loopback even when `allowLoopback` is off (the service's own pages). */
+  loopbackOrigins?: readonly string[];
+  /** For the whole fetch, redirects and body included. */
+  timeoutMs?: number;
+};
 
 /**
  * GETs an http(s) URL, following redirects. Every address the name resolves to is checked,
@@ -88,8 +96,12 @@ export async function safeFetch(rawUrl: string, limits: FetchLimits): Promise<Fe
     if (url.protocol !== 'http:' && url.protocol !== 'https:')
       throw new Error('Only http and https URLs are fetched');
     const host = url.hostname.replace(/^\[|\]$/g, '');
-    if (isIP(host) && isForbiddenAddress(host, limits.allowLoopback)) throw new BlockedAddress(host);
-    const res = await requestOnce(url, host, limits, deadline);
+    const hop = {
+      ...limits,
+      allowLoopback: limits.allowLoopback || !!limits.loopbackOrigins?.includes(url.origin),
+    };
+    if (isIP(host) && isForbiddenAddress(host, hop.allowLoopback)) throw new BlockedAddress(host);
+    const res = await requestOnce(url, host, hop, deadline);
     if (res.redirect) {
       url = new URL(res.redirect, url);
       continue;
@@ -121,6 +133,20 @@ function requestOnce(
   return new Promise((resolve, reject) => {
     const left = deadline - Date.now();
     if (left <= 0) return reject(new Error('Timed out'));
+    // a deadline, not an idle limit: a page that trickles a byte at a time must not hold a preview
+    const timer = setTimeout(() => {
+      const e = new Error('Timed out');
+      reject(e);
+      req.destroy(e);
+    }, left);
+    const settle =
+      <T>(f: (v: T) => void) =>
+      (v: T) => {
+        clearTimeout(timer);
+        f(v);
+      };
+    resolve = settle(resolve);
+    reject = settle(reject);
     const mod = url.protocol === 'https:' ? https : http;
     const req = mod.request(
       url,
@@ -317,12 +343,20 @@ export class UrlPreviewer {
 
   private async build(url: string): Promise<Record<string, unknown>> {
     const allowLoopback = this.core.config.allowLoopbackPreviews;
+    const loopbackOrigins = this.core.config.previewOrigins;
     let page: Fetched;
     try {
-      page = await safeFetch(url, { maxBytes: MAX_PAGE_BYTES, truncate: true, allowLoopback });
+      page = await safeFetch(url, {
+        maxBytes: MAX_PAGE_BYTES,
+        truncate: true,
+        allowLoopback,
+        loopbackOrigins,
+      });
     } catch (e) {
-      if (e instanceof BlockedAddress) throw err.forbidden('IP address blocked');
-      throw new MatrixError(502, 'M_UNKNOWN', `Failed to download content: ${(e as Error).message}`);
+      // one answer for a refused address and for any failure: the reason would let a caller map
+      // which local ports answer
+      this.core.log('preview failed:', (e as Error).message);
+      throw new MatrixError(502, 'M_UNKNOWN', 'The page could not be previewed');
     }
     const type = page.contentType.split(';')[0].trim().toLowerCase();
     let og: Record<string, unknown> = {};
@@ -339,6 +373,7 @@ export class UrlPreviewer {
             maxBytes: MAX_IMAGE_BYTES,
             truncate: false,
             allowLoopback,
+            loopbackOrigins,
           });
           const imgType = img.contentType.split(';')[0].trim().toLowerCase();
           if (imgType.startsWith('image/')) Object.assign(og, await this.imageFields(img.body, imgType));

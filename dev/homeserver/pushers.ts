@@ -1,3 +1,5 @@
+import { lookup } from 'node:dns/promises';
+import { isIP } from 'node:net';
 import type { Core } from './core.ts';
 import { countNotification, totalUnread } from './ephemeral.ts';
 import { err, isObject, type Request, type Router, str } from './http.ts';
@@ -15,6 +17,7 @@ import {
   validConditions,
 } from './push_rules.ts';
 import { isRoomId, isUserId } from './ids.ts';
+import { isForbiddenAddress } from './preview.ts';
 import { type EventRow, joinedMembers, powerLevels, stateContent, userLevel } from './rooms.ts';
 
 // ---------------------------------------------------------------------------------------------
@@ -249,6 +252,11 @@ export class PushDelivery {
       return 'done';
     }
     const data = JSON.parse(p.data) as { url: string };
+    // checked again: a name may resolve elsewhere now than when the pusher was set
+    if (!(await gatewayAllowed(this.core, data.url))) {
+      this.core.log(`push to pusher ${pusherId} dropped: its gateway is not a public address`);
+      return 'done';
+    }
     const url = this.core.config.rewritePushUrl ? this.core.config.rewritePushUrl(data.url) : data.url;
     try {
       const res = await fetch(url, {
@@ -303,6 +311,34 @@ export class PushDelivery {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Which gateways the server posts to
+
+/**
+ * Whether notifications may be posted to this gateway: a configured gateway always, otherwise
+ * only one on public addresses, so that a pusher cannot make the server post into the local
+ * network or the cloud's metadata service. A name that does not resolve passes: posting to it fails.
+ */
+export async function gatewayAllowed(core: Core, address: string): Promise<boolean> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (core.config.allowPrivatePushers) return true;
+  if (core.config.pushGateways.some((g) => g === url.href)) return true;
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (isIP(host)) return !isForbiddenAddress(host, false);
+  if (host === 'localhost' || host.endsWith('.localhost')) return false;
+  try {
+    const found = await lookup(host, { all: true });
+    return found.every((a) => !isForbiddenAddress(a.address, false));
+  } catch {
+    return true;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Client API: pushers and push rules
 
 const NOTIFY_PATH = '/_matrix/push/v1/notify';
@@ -321,7 +357,7 @@ function pusherJson(p: PusherRow): Record<string, unknown> {
   return out;
 }
 
-function setPusher(core: Core, req: Request, body: Record<string, unknown>): void {
+async function setPusher(core: Core, req: Request, body: Record<string, unknown>): Promise<void> {
   const { userId, tokenHash } = req.auth;
   const appId = str(body, 'app_id', true);
   const pushkey = str(body, 'pushkey', true);
@@ -354,6 +390,8 @@ function setPusher(core: Core, req: Request, body: Record<string, unknown>): voi
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== NOTIFY_PATH) {
     throw err.invalidParam(`'url' must be an http(s) URL with the path ${NOTIFY_PATH}`);
   }
+  if (!(await gatewayAllowed(core, url.href)))
+    throw err.invalidParam("'url' must be a public address or the service's push gateway");
   if (data.format !== undefined && typeof data.format !== 'string')
     throw err.invalidParam("'format' must be a string");
   const append = body.append === true;
@@ -448,7 +486,7 @@ export function registerPushRoutes(router: Router, core: Core): void {
       .map(pusherJson),
   }));
   router.client('POST', '/pushers/set', async (req) => {
-    setPusher(core, req, await req.json());
+    await setPusher(core, req, await req.json());
     return {};
   });
 

@@ -17,6 +17,22 @@ import { GENERAL_ROOM_NAME } from './server.ts';
 const REGISTER = '/_synapse/admin/v1/register';
 const enc = encodeURIComponent;
 
+describe('the client listener', () => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startTestServer({ clientListener: true });
+  });
+  afterAll(() => srv?.stop());
+
+  it('serves the client-server API but not the registration API, which stays on the first port', async () => {
+    expect(srv.hs.clientUrl).not.toBe(srv.url);
+    expect((await api(srv.hs.clientUrl, 'GET', '/_matrix/client/versions')).status).toBe(200);
+    for (const path of [REGISTER, '/%5Fsynapse/admin/v1/register'])
+      expect((await api(srv.hs.clientUrl, 'GET', path)).status, path).toBe(404);
+    expect((await api(srv.url, 'GET', REGISTER)).json.nonce).toEqual(expect.any(String));
+  });
+});
+
 describe('shared-secret registration', () => {
   let srv: TestServer;
   beforeAll(async () => {

@@ -241,7 +241,8 @@ export function registerRoomRoutes(router: Router, core: Core, typing: Typing, p
     const roomId = roomParam(req);
     const dir = req.query('dir') ?? 'b';
     if (dir !== 'b' && dir !== 'f') throw err.invalidParam("dir must be 'b' or 'f'");
-    const limit = req.queryInt('limit', 10, 0, 1000);
+    // a page of at least one event: zero or less would never move on
+    const limit = req.queryInt('limit', 10, 1, 1000);
     const filter = parseEventFilter(req.query('filter'));
     const win = readableWindow(core, roomId, req.auth.userId);
     const fromTok = req.query('from');

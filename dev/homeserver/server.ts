@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { parseRequestPath } from '../request_path.ts';
 import { devSettings } from '../settings.ts';
 import { registerAccountRoutes } from './account_api.ts';
 import { authenticate, createUser, registerAuthRoutes, userIdFor } from './auth.ts';
@@ -20,8 +21,20 @@ export type HomeserverOptions = {
   registrationSecret: string;
   /** The origin clients see, announced by discovery; defaults to the listening URL. */
   publicBaseUrl?: string;
+  /** Previews may reach any loopback address: for tests only. */
   allowLoopbackPreviews?: boolean;
+  /** Origins a preview may fetch although they are on loopback (the service's own pages). */
+  previewOrigins?: string[];
   maxUploadBytes?: number;
+  /**
+   * Also listen on a second loopback port for clients (behind a public proxy): it serves the
+   * client-server API but never the registration API, which stays on the first port.
+   */
+  clientListener?: boolean;
+  /** Gateways (their notify URLs) that may be on private or loopback addresses. */
+  pushGateways?: string[];
+  /** Pushers may name any address: for tests with a local gateway only. */
+  allowPrivatePushers?: boolean;
   /** Maps a pusher's gateway URL before each delivery. */
   rewritePushUrl?: (url: string) => string;
   /** First retry delay of a failed push (default 1 s; doubles each time). */
@@ -32,6 +45,8 @@ export type HomeserverOptions = {
 export type Homeserver = {
   url: string;
   port: number;
+  /** Where a public proxy sends clients: the client listener, or `url` when there is none. */
+  clientUrl: string;
   close(): Promise<void>;
   /** True when no push delivery is queued or running. */
   readonly pushIdle: boolean;
@@ -70,8 +85,11 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
     registrationSecret: opts.registrationSecret,
     publicBaseUrl: opts.publicBaseUrl ?? '',
     allowLoopbackPreviews: opts.allowLoopbackPreviews ?? false,
+    previewOrigins: opts.previewOrigins ?? [],
     maxUploadBytes: opts.maxUploadBytes ?? devSettings.maxUploadBytes,
     rewritePushUrl: opts.rewritePushUrl,
+    pushGateways: (opts.pushGateways ?? []).map((g) => new URL(g).href),
+    allowPrivatePushers: opts.allowPrivatePushers ?? false,
     pushRetryInitialMs: opts.pushRetryInitialMs ?? 1000,
     quiet: opts.quiet ?? false,
   });
@@ -95,7 +113,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
     throw e;
   }
 
-  const handle = async (raw: IncomingMessage, res: ServerResponse) => {
+  const handle = async (raw: IncomingMessage, res: ServerResponse, admin: boolean) => {
     const gone = new AbortController();
     res.on('close', () => gone.abort());
     if (raw.method === 'OPTIONS') {
@@ -103,13 +121,12 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
       res.end();
       return;
     }
-    const url = new URL(raw.url ?? '/', 'http://homeserver.invalid');
-    let segments: string[];
-    try {
-      segments = url.pathname.split('/').slice(1).map(decodeURIComponent);
-    } catch {
-      return sendJson(res, 400, { errcode: 'M_UNRECOGNIZED', error: 'Malformed path' });
-    }
+    const clean = parseRequestPath(raw.url);
+    if (!clean) return sendJson(res, 400, { errcode: 'M_UNRECOGNIZED', error: 'Malformed path' });
+    const url = new URL(clean.forward, 'http://homeserver.invalid');
+    const segments = clean.path.split('/').slice(1);
+    if (!admin && segments[0] === '_synapse')
+      return sendJson(res, 404, { errcode: 'M_UNRECOGNIZED', error: 'Unrecognized request' });
     const found = router.match(raw.method ?? 'GET', segments);
     if (found === undefined)
       return sendJson(res, 404, { errcode: 'M_UNRECOGNIZED', error: 'Unrecognized request' });
@@ -143,35 +160,47 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
     }
   };
 
-  const server = createServer((raw, res) => {
-    void handle(raw, res);
-  });
-  server.keepAliveTimeout = 65_000;
-  server.requestTimeout = 0;
-  server.headersTimeout = 60_000;
-  try {
+  const listen = async (port: number, admin: boolean) => {
+    const server = createServer((raw, res) => {
+      void handle(raw, res, admin);
+    });
+    server.keepAliveTimeout = 65_000;
+    server.requestTimeout = 0;
+    server.headersTimeout = 60_000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(opts.port, host, () => {
+      server.listen(port, host, () => {
         server.off('error', reject);
         resolve();
       });
     });
+    return server;
+  };
+  const servers: ReturnType<typeof createServer>[] = [];
+  const urlOf = (server: ReturnType<typeof createServer>) =>
+    `http://${host.includes(':') ? `[${host}]` : host}:${(server.address() as AddressInfo).port}`;
+  try {
+    servers.push(await listen(opts.port, true));
+    if (opts.clientListener) servers.push(await listen(0, false));
   } catch (e) {
+    for (const s of servers) s.close();
     typing.stop();
     presence.stop();
     push.stop();
     db.close();
     throw e;
   }
+  const [server] = servers;
   const port = (server.address() as AddressInfo).port;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const url = urlOf(server);
+  const clientUrl = urlOf(servers.at(-1)!);
   if (!opts.publicBaseUrl) core.config.publicBaseUrl = url;
 
   let closed: Promise<void> | undefined;
   return {
     url,
     port,
+    clientUrl,
     get pushIdle() {
       return push.idle;
     },
@@ -182,10 +211,15 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
         typing.stop();
         presence.stop();
         push.stop();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
+        await Promise.all(
+          servers.map(
+            (s) =>
+              new Promise<void>((resolve) => {
+                s.close(() => resolve());
+                s.closeAllConnections();
+              }),
+          ),
+        );
         db.close();
       })();
       return closed;

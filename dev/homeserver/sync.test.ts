@@ -200,3 +200,20 @@ describe('sync', () => {
     expect(checkResponse('GET', '/_matrix/client/v3/sync', 200, {})).not.toEqual([]);
   });
 });
+
+describe('history paging limits', () => {
+  it.each([
+    ['0', 1],
+    ['-1', 1],
+    ['-1000', 1],
+    ['1', 1],
+    ['2', 2],
+  ])('limit=%s gives a page of %i', async (limit, size) => {
+    await send(alice.access_token, 'one');
+    await send(alice.access_token, 'two');
+    const r = await call('GET', `/rooms/${enc(roomId)}/messages?dir=b&limit=${limit}`, alice.access_token);
+    expect(r.status).toBe(200);
+    expect((r.json.chunk as unknown[]).length).toBe(size);
+    expect(typeof r.json.end).toBe('string');
+  });
+});

@@ -48,6 +48,8 @@ export async function startTestServer(
     registrationSecret: SECRET,
     quiet: true,
     pushRetryInitialMs: 20,
+    // the tests' gateways listen on loopback
+    allowPrivatePushers: true,
     ...extra,
   });
   return {
