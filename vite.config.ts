@@ -69,7 +69,9 @@ function serviceWorker(): Plugin {
  */
 function pagePolicy(): Plugin {
   const localOrigin = process.env.VITE_USE_LOCAL_ORIGIN === 'true';
-  const serviceOrigin = localOrigin ? undefined : `https://${process.env.VITE_SERVICE_DOMAIN || 'tuvira.localhost'}`;
+  const serviceOrigin = localOrigin
+    ? undefined
+    : `https://${process.env.VITE_SERVICE_DOMAIN || 'tuvira.localhost'}`;
   return {
     name: 'tuvira-page-policy',
     apply: 'build',
