@@ -12,12 +12,14 @@ import {
   request,
   type ServerResponse,
 } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { settings as appSettings } from '../app/constants/settings.ts';
 import { compressBest, isCompressible, pickEncoding } from './backend/http.ts';
 import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
+import { homeserverAddress, provisionHomeserver } from './external_homeserver.ts';
 import { type Homeserver, startHomeserver } from './homeserver/server.ts';
 import { createPushGateway, type PushGateway } from './push_gateway.ts';
 import { devSettings } from './settings.ts';
@@ -31,12 +33,20 @@ export type StackOptions = {
   appDir?: string;
   /** Where the SMS codes and notices are printed. */
   print?: (line: string) => void;
+  /** A home server that runs on its own (a standard one); without it the stack starts dev/homeserver. */
+  homeserver?: ExternalHomeserverOptions;
 };
+
+export type ExternalHomeserverOptions = { url: string; registrationSecret: string };
 
 export type Stack = {
   url: string;
   /** The home server's own address, for tools and tests. */
   homeserverUrl: string;
+  /** False when the home server runs on its own: only dev/homeserver offers its data folder and faults. */
+  embeddedHomeserver: boolean;
+  /** The general room, which the app must be built with (VITE_GENERAL_ROOM_ID). */
+  generalRoomId: string;
   /** The development-only phone numbers that sign in as the counsellors. */
   counsellors: CounsellorLogin[];
   /** Resolves when the backend's background work (chat display names, pictures) has finished. */
@@ -49,10 +59,41 @@ const root = dirname(fileURLToPath(import.meta.url));
 /** Phone numbers of the counsellors' development sign-in (8 digits beginning with 7, unused in Timor-Leste). */
 const COUNSELLOR_PHONES = ['70000001', '70000002'] as const;
 
-function counsellorLogins(): CounsellorLogin[] {
+/** The domain the app is built for; a home server's name must equal it. */
+function serviceDomain(): string {
+  return process.env.VITE_SERVICE_DOMAIN || devSettings.serverName;
+}
+
+type ExternalHomeserver = { url: string; registrationSecret: string; generalRoomId: string };
+
+/** Checks the server and makes the counsellors and the general room there unless they exist. */
+async function connectExternalHomeserver(options: ExternalHomeserverOptions): Promise<ExternalHomeserver> {
+  const url = homeserverAddress(options.url);
+  const { generalRoomId } = await provisionHomeserver({
+    url,
+    registrationSecret: options.registrationSecret,
+    serviceDomain: serviceDomain(),
+    counsellors: devSettings.counsellors,
+  });
+  return { url, registrationSecret: options.registrationSecret, generalRoomId };
+}
+
+/** A standard server's discovery names its own public address; the app must keep to our origin. */
+function sendDiscovery(res: ServerResponse, url: string): void {
+  const body = JSON.stringify({ 'm.homeserver': { base_url: url } });
+  res.writeHead(200, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(body),
+    'access-control-allow-origin': '*',
+    'cache-control': 'no-cache',
+  });
+  res.end(body);
+}
+
+function counsellorLogins(serverName: string): CounsellorLogin[] {
   return devSettings.counsellors.map((c, i) => ({
     phone: COUNSELLOR_PHONES[i],
-    userId: `@${c.localpart}:${devSettings.serverName}`,
+    userId: `@${c.localpart}:${serverName}`,
     password: c.password,
     displayName: c.displayName,
     gender: i === 0 ? 'male' : 'female',
@@ -62,6 +103,7 @@ function counsellorLogins(): CounsellorLogin[] {
 export async function startStack(options: StackOptions): Promise<Stack> {
   const print = options.quiet ? () => {} : (options.print ?? ((line: string) => console.log(line)));
   const appDir = resolve(options.appDir ?? join(root, '..', 'dist', 'app'));
+  const external = options.homeserver ? await connectExternalHomeserver(options.homeserver) : null;
   const sockets = new Set<Socket>();
   let handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void = () => {};
   let ready!: () => void;
@@ -102,24 +144,25 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let homeserver: Homeserver | null = null;
   let gateway: PushGateway | null = null;
   let backend: Awaited<ReturnType<typeof createBackend>> | null = null;
-  const counsellors = counsellorLogins();
+  const counsellors = counsellorLogins(external ? serviceDomain() : devSettings.serverName);
   try {
-    homeserver = await startHomeserver({
-      port: 0,
-      dataDir: join(options.dataDir, 'homeserver'),
-      serverName: devSettings.serverName,
-      registrationSecret: devSettings.registrationSharedSecret,
-      publicBaseUrl: url,
-      allowLoopbackPreviews: true,
-      rewritePushUrl,
-      quiet: options.quiet,
-    });
+    if (!external)
+      homeserver = await startHomeserver({
+        port: 0,
+        dataDir: join(options.dataDir, 'homeserver'),
+        serverName: devSettings.serverName,
+        registrationSecret: devSettings.registrationSharedSecret,
+        publicBaseUrl: url,
+        allowLoopbackPreviews: true,
+        rewritePushUrl,
+        quiet: options.quiet,
+      });
     gateway = createPushGateway();
     backend = await createBackend({
       dataDir: options.dataDir,
       publicOrigin: url,
-      homeserverUrl: homeserver.url,
-      registrationSecret: devSettings.registrationSharedSecret,
+      homeserverUrl: external?.url ?? (homeserver as Homeserver).url,
+      registrationSecret: external?.registrationSecret ?? devSettings.registrationSharedSecret,
       counsellors,
       codePauseMs: process.env.OTP_PAUSE_SECONDS ? Number(process.env.OTP_PAUSE_SECONDS) * 1000 : undefined,
       print,
@@ -133,8 +176,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     throw e;
   }
 
-  const hs = new URL(homeserver.url);
-  const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+  const hs = new URL(external?.url ?? (homeserver as Homeserver).url);
+  const agentOptions = { keepAlive: true, maxSockets: Number.POSITIVE_INFINITY };
+  const agent = hs.protocol === 'https:' ? new HttpsAgent(agentOptions) : new Agent(agentOptions);
   const app = createAppFiles(appDir);
   const preparing = app.prepare();
   const theBackend = backend;
@@ -146,6 +190,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     if (path === '/_matrix/push/v1/notify' || path.startsWith('/__dev/push/')) {
       if (await theGateway.handle(req, res)) return;
     }
+    if (external && path === '/.well-known/matrix/client') return sendDiscovery(res, url);
     if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/matrix/'))
       return proxy(req, res, hs, agent);
     if (path.startsWith('/_synapse/')) {
@@ -164,7 +209,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let closing: Promise<void> | null = null;
   return {
     url,
-    homeserverUrl: homeserver.url,
+    homeserverUrl: hs.origin,
+    embeddedHomeserver: !external,
+    generalRoomId: external?.generalRoomId ?? devSettings.generalRoomId,
     counsellors,
     settled: () => theBackend.settled(),
     close() {
@@ -176,7 +223,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         await preparing;
         await theBackend.close();
         agent.destroy();
-        await homeserver.close();
+        await homeserver?.close();
       })();
       return closing;
     },
@@ -207,9 +254,13 @@ function proxy(req: IncomingMessage, res: ServerResponse, target: URL, agent: Ag
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
   headers['x-forwarded-proto'] = 'http';
   headers['x-forwarded-host'] = req.headers.host ?? '';
-  const upstream = request({
+  const tls = target.protocol === 'https:';
+  // a server behind TLS is addressed by its own name
+  if (tls) headers.host = target.host;
+  const upstream = (tls ? httpsRequest : request)({
     host: target.hostname,
     port: target.port,
+    ...(tls ? { servername: target.hostname } : {}),
     method: req.method,
     path: req.url,
     headers,

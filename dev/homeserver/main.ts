@@ -12,6 +12,8 @@ const { values } = parseArgs({
     'registration-secret': { type: 'string' },
     'public-base-url': { type: 'string' },
     'allow-loopback-previews': { type: 'boolean', default: false },
+    // empty, as a standard server starts: the stack given its address makes the counsellors and the room
+    bare: { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -30,6 +32,7 @@ const hs = await startHomeserver({
   registrationSecret: values['registration-secret'] ?? devSettings.registrationSharedSecret,
   publicBaseUrl: values['public-base-url'],
   allowLoopbackPreviews: values['allow-loopback-previews'],
+  seed: !values.bare,
   quiet: values.quiet,
 });
 console.log(`homeserver listening on ${hs.url}`);
