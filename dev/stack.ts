@@ -49,6 +49,11 @@ export type Stack = {
   generalRoomId: string;
   /** The development-only phone numbers that sign in as the counsellors. */
   counsellors: CounsellorLogin[];
+  /**
+   * Compresses the app's files again, for a build made after the stack started (it needs the
+   * general room); resolves when they are ready to serve at once.
+   */
+  appBuilt(): Promise<void>;
   /** Resolves when the backend's background work (chat display names, pictures) has finished. */
   settled(): Promise<void>;
   close(): Promise<void>;
@@ -180,7 +185,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const agentOptions = { keepAlive: true, maxSockets: Number.POSITIVE_INFINITY };
   const agent = hs.protocol === 'https:' ? new HttpsAgent(agentOptions) : new Agent(agentOptions);
   const app = createAppFiles(appDir);
-  const preparing = app.prepare();
+  let preparing = app.prepare();
   const theBackend = backend;
   const theGateway = gateway;
 
@@ -214,6 +219,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     generalRoomId: external?.generalRoomId ?? devSettings.generalRoomId,
     counsellors,
     settled: () => theBackend.settled(),
+    appBuilt() {
+      preparing = preparing.then(() => app.prepare());
+      return preparing;
+    },
     close() {
       closing ??= (async () => {
         server.close();

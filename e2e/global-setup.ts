@@ -45,6 +45,7 @@ export default async function setup(project: TestProject) {
       stdio: 'inherit',
       env: { ...process.env, VITE_GENERAL_ROOM_ID: stack.generalRoomId },
     });
+    await stack.appBuilt();
   } catch (e) {
     await stack.close();
     removeFolders();

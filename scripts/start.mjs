@@ -78,6 +78,7 @@ if (built.status !== 0) {
   await stack.close();
   process.exit(built.status ?? 1);
 }
+await stack.appBuilt();
 
 const lines = [
   '',
