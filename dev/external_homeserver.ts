@@ -149,6 +149,11 @@ async function counsellorSession(
     return await admin.login(c.localpart, c.password);
   } catch (e) {
     if (!(e instanceof MatrixError)) throw e;
+    if (e.errcode === 'M_LIMIT_EXCEEDED') {
+      throw new HomeserverRefusal(
+        `The home server at ${url} rate-limited the counsellor ${c.localpart}'s sign-in (${e.message}): raise its login rate limits, or wait a moment.`,
+      );
+    }
     throw new HomeserverRefusal(
       `The counsellor account ${c.localpart} exists on ${url} but its configured password does not sign in (${e.message}): set ${c.localpart.toUpperCase()}_PASSWORD to its password.`,
     );
