@@ -267,8 +267,9 @@ describe('refusals, in one line', () => {
       'an address that is no http URL',
       async () => 'localhost:8008',
       SECRET,
-      /must begin with http:\/\/ or https:\/\//,
+      /must begin with http:\/\/ \(a server on this machine/,
     ],
+    ['an address with a path', async () => 'http://127.0.0.1:8008/matrix', SECRET, /must be an origin only/],
   ])('%s', async (_label, server, secret, line) => {
     const url = await server();
     const start = startStack({

@@ -41,7 +41,7 @@ function reason(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The server's origin; anything that is not an http(s) origin is refused here. */
+/** The server's origin; anything that is not an http origin is refused here. */
 export function homeserverAddress(raw: string): string {
   let u: URL;
   try {
@@ -51,8 +51,11 @@ export function homeserverAddress(raw: string): string {
       `The home server address "${raw}" is not a URL (e.g. http://127.0.0.1:8008).`,
     );
   }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
-    throw new HomeserverRefusal(`The home server address ${raw} must begin with http:// or https://.`);
+  // the server runs beside the stack, which listens on loopback only, and posts pushes to it
+  if (u.protocol !== 'http:') {
+    throw new HomeserverRefusal(
+      `The home server address ${raw} must begin with http:// (a server on this machine, e.g. http://127.0.0.1:8008).`,
+    );
   }
   if (u.pathname !== '/' || u.search || u.hash) {
     throw new HomeserverRefusal(

@@ -12,7 +12,6 @@ import {
   request,
   type ServerResponse,
 } from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -182,8 +181,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
 
   const hs = new URL(external?.url ?? (homeserver as Homeserver).url);
-  const agentOptions = { keepAlive: true, maxSockets: Number.POSITIVE_INFINITY };
-  const agent = hs.protocol === 'https:' ? new HttpsAgent(agentOptions) : new Agent(agentOptions);
+  const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
   const app = createAppFiles(appDir);
   let preparing = app.prepare();
   const theBackend = backend;
@@ -263,13 +261,9 @@ function proxy(req: IncomingMessage, res: ServerResponse, target: URL, agent: Ag
   headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
   headers['x-forwarded-proto'] = 'http';
   headers['x-forwarded-host'] = req.headers.host ?? '';
-  const tls = target.protocol === 'https:';
-  // a server behind TLS is addressed by its own name
-  if (tls) headers.host = target.host;
-  const upstream = (tls ? httpsRequest : request)({
+  const upstream = request({
     host: target.hostname,
     port: target.port,
-    ...(tls ? { servername: target.hostname } : {}),
     method: req.method,
     path: req.url,
     headers,
