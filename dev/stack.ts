@@ -218,7 +218,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     counsellors,
     settled: () => theBackend.settled(),
     appBuilt() {
-      preparing = preparing.then(() => app.prepare());
+      preparing = preparing.catch(() => {}).then(() => app.prepare());
       return preparing;
     },
     close() {
@@ -406,20 +406,32 @@ function createAppFiles(appDir: string) {
     createReadStream(file).pipe(res);
   }
 
-  /** Compresses the app's text files ahead of the first visit, one at a time. */
+  /**
+   * Compresses the app's text files ahead of the first visit, one at a time. A build may replace
+   * the folder meanwhile: what it removed is skipped.
+   */
   async function prepare(): Promise<void> {
-    const walk = (dir: string): string[] =>
-      existsSync(dir)
-        ? readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-            e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
-          )
-        : [];
+    const walk = (dir: string): string[] => {
+      try {
+        return existsSync(dir)
+          ? readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+              e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)],
+            )
+          : [];
+      } catch {
+        return [];
+      }
+    };
     for (const file of walk(appDir)) {
       if (stopped) return;
       const type = TYPES[extname(file).toLowerCase()] ?? '';
-      const st = statSync(file);
-      if (!isCompressible(type) || st.size <= 512) continue;
-      await compressedFile(file, etagOf(st), 'br', type).catch(() => {});
+      try {
+        const st = statSync(file);
+        if (!isCompressible(type) || st.size <= 512) continue;
+        await compressedFile(file, etagOf(st), 'br', type).catch(() => {});
+      } catch {
+        // gone with the old build
+      }
     }
   }
 
