@@ -186,7 +186,19 @@ describe('the stack against a home server of its own', () => {
     await matrix(homeserverUrl, token, 'PUT', '/profile/@mod002:tuvira.localhost/displayname', {
       displayname: 'someone else',
     });
-    await matrix(homeserverUrl, token, 'POST', '/logout', {});
+    // pushers: one of an earlier start's browser, one elsewhere
+    const pusher = (pushkey: string, url: string) =>
+      matrix(homeserverUrl, token, 'POST', '/pushers/set', {
+        app_id: 'tl.tuvira.app',
+        pushkey,
+        kind: 'http',
+        app_display_name: 'Tuvira',
+        device_display_name: 'phone',
+        lang: 'en',
+        data: { format: 'event_id_only', url },
+      });
+    expect((await pusher('dev-old', 'http://localhost:1/_matrix/push/v1/notify')).status).toBe(200);
+    expect((await pusher('fcm-key', 'https://push.example/_matrix/push/v1/notify')).status).toBe(200);
 
     const again = await startStack({
       port: 0,
@@ -203,6 +215,9 @@ describe('the stack against a home server of its own', () => {
       // the first test's logins and logouts are no room events; only the display name came in
       expect(after.events).toBeLessThanOrEqual(before.events + 2);
       expect(after.state.length).toBe(before.state.length);
+      const left = await matrix(homeserverUrl, token, 'GET', '/pushers');
+      expect((left.json.pushers as { pushkey: string }[]).map((p) => p.pushkey)).toEqual(['fcm-key']);
+      await matrix(homeserverUrl, token, 'POST', '/logout', {});
     } finally {
       await again.close();
     }

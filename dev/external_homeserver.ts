@@ -88,6 +88,7 @@ export async function provisionHomeserver(options: ProvisionOptions): Promise<Pr
       if ((await admin.getDisplayName(s.userId, s.accessToken)) !== c.displayName) {
         await admin.setDisplayName(s.userId, s.accessToken, c.displayName);
       }
+      await dropDevelopmentPushers(admin, s.accessToken);
     }
     const generalRoomId = await generalRoom(admin, url, options.serviceDomain, sessions);
     return { generalRoomId, serverName: options.serviceDomain };
@@ -159,6 +160,33 @@ async function counsellorSession(
     }
     throw new HomeserverRefusal(
       `The counsellor account ${c.localpart} exists on ${url} but its configured password does not sign in (${e.message}): set ${c.localpart.toUpperCase()}_PASSWORD to its password.`,
+    );
+  }
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * A counsellor's pushers that name a development gateway on this machine belong to the browsers of
+ * an earlier start, whose push keys died with it; and the app adds a pusher only when it finds
+ * none, so they would keep this start's counsellors from getting any push.
+ */
+async function dropDevelopmentPushers(admin: MatrixAdmin, token: string): Promise<void> {
+  const { pushers } = await admin.request('GET', '/_matrix/client/v3/pushers', undefined, token);
+  if (!Array.isArray(pushers)) return;
+  for (const p of pushers as { app_id?: string; pushkey?: string; data?: { url?: unknown } }[]) {
+    let host: string;
+    try {
+      host = new URL(String(p.data?.url)).hostname;
+    } catch {
+      continue;
+    }
+    if (!LOOPBACK.has(host)) continue;
+    await admin.request(
+      'POST',
+      '/_matrix/client/v3/pushers/set',
+      { app_id: p.app_id, pushkey: p.pushkey, kind: null },
+      token,
     );
   }
 }
