@@ -217,6 +217,11 @@ async function generalRoom(
       );
       roomId = typeof made.room_id === 'string' ? made.room_id : null;
     } catch (e) {
+      if (e instanceof MatrixError && e.errcode === 'M_FORBIDDEN') {
+        throw new HomeserverRefusal(
+          `The home server at ${url} did not let the counsellor ${owner.userId} make the general room ${alias} (${e.message}): allow it to create aliases and publish rooms (Synapse: alias_creation_rules, room_list_publication_rules).`,
+        );
+      }
       // another start made it in between: use that one
       if (!(e instanceof MatrixError && e.errcode === 'M_ROOM_IN_USE')) throw e;
       roomId = await roomIdOf(admin, alias, owner.accessToken);
