@@ -297,3 +297,27 @@ describe('settings from the environment', () => {
     expect(() => codeLimitsFromEnv({ OTP_DAILY_LIMIT: value })).toThrow('OTP_DAILY_LIMIT');
   });
 });
+
+describe('an app built after the stack started', () => {
+  it('compresses the new build, skipping what it removed from the old one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tuvira-stack-rebuild-'));
+    const app = join(dir, 'app');
+    mkdirSync(join(app, 'assets'), { recursive: true });
+    const old = Array.from({ length: 20 }, (_, i) => join(app, 'assets', `old${i}-Aa11Bb22.js`));
+    for (const f of old) writeFileSync(f, script);
+    writeFileSync(join(app, 'index.html'), index);
+    const s = await startStack({ port: 0, dataDir: join(dir, 'data'), quiet: true, appDir: app });
+    try {
+      // the build replaces the files while the old ones are still being compressed
+      for (const f of old) rmSync(f);
+      writeFileSync(join(app, 'assets', 'new-Cc33Dd44.js'), script);
+      await s.appBuilt();
+      const res = await fetch(`${s.url}/assets/new-Cc33Dd44.js`, { headers: { 'accept-encoding': 'br' } });
+      expect([res.status, res.headers.get('content-encoding')]).toEqual([200, 'br']);
+      expect(await res.text()).toBe(script);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

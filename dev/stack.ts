@@ -27,6 +27,7 @@ import { contentPolicy } from '../app/constants/content_policy.ts';
 import { settings as appSettings } from '../app/constants/settings.ts';
 import { compressBest, isCompressible, pickEncoding } from './backend/http.ts';
 import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
+import { homeserverAddress, provisionHomeserver } from './external_homeserver.ts';
 import { type Homeserver, startHomeserver } from './homeserver/server.ts';
 import { createPushGateway, type PushGateway } from './push_gateway.ts';
 import { privateTree } from './private_files.ts';
@@ -42,14 +43,27 @@ export type StackOptions = {
   appDir?: string;
   /** Where the SMS codes and notices are printed. */
   print?: (line: string) => void;
+  /** A home server that runs on its own (a standard one); without it the stack starts dev/homeserver. */
+  homeserver?: ExternalHomeserverOptions;
 };
+
+export type ExternalHomeserverOptions = { url: string; registrationSecret: string };
 
 export type Stack = {
   url: string;
   /** The home server's own address, for tools and tests. */
   homeserverUrl: string;
+  /** False when the home server runs on its own: only dev/homeserver offers its data folder and faults. */
+  embeddedHomeserver: boolean;
+  /** The general room, which the app must be built with (VITE_GENERAL_ROOM_ID). */
+  generalRoomId: string;
   /** The development-only phone numbers that sign in as the counsellors. */
   counsellors: CounsellorLogin[];
+  /**
+   * Compresses the app's files again, for a build made after the stack started (it needs the
+   * general room); resolves when they are ready to serve at once.
+   */
+  appBuilt(): Promise<void>;
   /** Resolves when the backend's background work (chat display names, pictures) has finished. */
   settled(): Promise<void>;
   close(): Promise<void>;
@@ -60,10 +74,41 @@ const root = dirname(fileURLToPath(import.meta.url));
 /** Phone numbers of the counsellors' development sign-in (8 digits beginning with 7, unused in Timor-Leste). */
 const COUNSELLOR_PHONES = ['70000001', '70000002'] as const;
 
-function counsellorLogins(): CounsellorLogin[] {
+/** The domain the app is built for; a home server's name must equal it. */
+function serviceDomain(): string {
+  return process.env.VITE_SERVICE_DOMAIN || devSettings.serverName;
+}
+
+type ExternalHomeserver = { url: string; registrationSecret: string; generalRoomId: string };
+
+/** Checks the server and makes the counsellors and the general room there unless they exist. */
+async function connectExternalHomeserver(options: ExternalHomeserverOptions): Promise<ExternalHomeserver> {
+  const url = homeserverAddress(options.url);
+  const { generalRoomId } = await provisionHomeserver({
+    url,
+    registrationSecret: options.registrationSecret,
+    serviceDomain: serviceDomain(),
+    counsellors: devSettings.counsellors,
+  });
+  return { url, registrationSecret: options.registrationSecret, generalRoomId };
+}
+
+/** A standard server's discovery names its own public address; the app must keep to our origin. */
+function sendDiscovery(res: ServerResponse, url: string): void {
+  const body = JSON.stringify({ 'm.homeserver': { base_url: url } });
+  res.writeHead(200, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(body),
+    'access-control-allow-origin': '*',
+    'cache-control': 'no-cache',
+  });
+  res.end(body);
+}
+
+function counsellorLogins(serverName: string): CounsellorLogin[] {
   return devSettings.counsellors.map((c, i) => ({
     phone: COUNSELLOR_PHONES[i],
-    userId: `@${c.localpart}:${devSettings.serverName}`,
+    userId: `@${c.localpart}:${serverName}`,
     password: c.password,
     displayName: c.displayName,
     gender: i === 0 ? 'male' : 'female',
@@ -73,6 +118,7 @@ function counsellorLogins(): CounsellorLogin[] {
 export async function startStack(options: StackOptions): Promise<Stack> {
   const print = options.quiet ? () => {} : (options.print ?? ((line: string) => console.log(line)));
   const appDir = resolve(options.appDir ?? join(root, '..', 'dist', 'app'));
+  const external = options.homeserver ? await connectExternalHomeserver(options.homeserver) : null;
   const sockets = new Set<Socket>();
   let handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void = () => {};
   let ready!: () => void;
@@ -113,28 +159,29 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let homeserver: Homeserver | null = null;
   let gateway: PushGateway | null = null;
   let backend: Awaited<ReturnType<typeof createBackend>> | null = null;
-  const counsellors = counsellorLogins();
+  const counsellors = counsellorLogins(external ? serviceDomain() : devSettings.serverName);
   privateTree(options.dataDir);
-  const registrationSecret = registrationSharedSecret(options.dataDir);
+  const registrationSecret = external?.registrationSecret ?? registrationSharedSecret(options.dataDir);
   try {
-    homeserver = await startHomeserver({
-      port: 0,
-      dataDir: join(options.dataDir, 'homeserver'),
-      serverName: devSettings.serverName,
-      registrationSecret,
-      publicBaseUrl: url,
-      clientListener: true,
-      previewOrigins: ownOrigins(port),
-      rewritePushUrl,
-      pushGateways: pushGatewayUrls(url, serviceHosts),
-      quiet: options.quiet,
-    });
+    if (!external)
+      homeserver = await startHomeserver({
+        port: 0,
+        dataDir: join(options.dataDir, 'homeserver'),
+        serverName: devSettings.serverName,
+        registrationSecret,
+        publicBaseUrl: url,
+        clientListener: true,
+        previewOrigins: ownOrigins(port),
+        rewritePushUrl,
+        pushGateways: pushGatewayUrls(url, serviceHosts),
+        quiet: options.quiet,
+      });
     gateway = createPushGateway();
     backend = await createBackend({
       dataDir: options.dataDir,
       publicOrigin: url,
       appOrigins: [...ownOrigins(port), ...devSettings.appOrigins],
-      homeserverUrl: homeserver.url,
+      homeserverUrl: external?.url ?? (homeserver as Homeserver).url,
       registrationSecret,
       counsellors,
       codePauseMs: process.env.OTP_PAUSE_SECONDS ? Number(process.env.OTP_PAUSE_SECONDS) * 1000 : undefined,
@@ -151,10 +198,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
 
   // clients reach the home server's client listener, which has no registration API
-  const hs = new URL(homeserver.clientUrl);
+  const hs = new URL(external?.url ?? (homeserver as Homeserver).clientUrl);
   const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
   const app = createAppFiles(appDir);
-  const preparing = app.prepare();
+  let preparing = app.prepare();
   const theBackend = backend;
   const theGateway = gateway;
 
@@ -165,6 +212,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     if (path === '/_matrix/push/v1/notify' || path.startsWith('/__dev/push/')) {
       if (await theGateway.handle(req, res)) return;
     }
+    if (external && path === '/.well-known/matrix/client') return sendDiscovery(res, url);
     if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/matrix/'))
       return proxy(req, res, hs, agent);
     if (path.startsWith('/_synapse/') || path === '/_synapse') {
@@ -183,9 +231,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let closing: Promise<void> | null = null;
   return {
     url,
-    homeserverUrl: homeserver.url,
+    homeserverUrl: hs.origin,
+    embeddedHomeserver: !external,
+    generalRoomId: external?.generalRoomId ?? devSettings.generalRoomId,
     counsellors,
     settled: () => theBackend.settled(),
+    appBuilt() {
+      preparing = preparing.catch(() => {}).then(() => app.prepare());
+      return preparing;
+    },
     close() {
       closing ??= (async () => {
         server.close();
@@ -195,7 +249,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         await preparing;
         await theBackend.close();
         agent.destroy();
-        await homeserver.close();
+        await homeserver?.close();
       })();
       return closing;
     },
@@ -418,20 +472,32 @@ function createAppFiles(appDir: string) {
     createReadStream(file).pipe(res);
   }
 
-  /** Compresses the app's text files ahead of the first visit, one at a time. */
+  /**
+   * Compresses the app's text files ahead of the first visit, one at a time. A build may replace
+   * the folder meanwhile: what it removed is skipped.
+   */
   async function prepare(): Promise<void> {
-    const walk = (dir: string): string[] =>
-      existsSync(dir)
-        ? readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-            e.isDirectory() ? walk(join(dir, e.name)) : e.isFile() ? [join(dir, e.name)] : [],
-          )
-        : [];
+    const walk = (dir: string): string[] => {
+      try {
+        return existsSync(dir)
+          ? readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+              e.isDirectory() ? walk(join(dir, e.name)) : e.isFile() ? [join(dir, e.name)] : [],
+            )
+          : [];
+      } catch {
+        return [];
+      }
+    };
     for (const file of walk(appDir)) {
       if (stopped) return;
       const type = TYPES[extname(file).toLowerCase()] ?? '';
-      const st = statSync(file);
-      if (!isCompressible(type) || st.size <= 512) continue;
-      await compressedFile(file, etagOf(st), 'br', type).catch(() => {});
+      try {
+        const st = statSync(file);
+        if (!isCompressible(type) || st.size <= 512) continue;
+        await compressedFile(file, etagOf(st), 'br', type).catch(() => {});
+      } catch {
+        // gone with the old build
+      }
     }
   }
 

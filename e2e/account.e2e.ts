@@ -316,10 +316,10 @@ describe('account', () => {
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBe(640);
     expect(meta.format).toBe('jpeg');
 
-    // a pusher for this device at the service's gateway
+    // a pusher for this device at the development service's gateway, which the home server reaches
     const pushers = await matrixGet('/_matrix/client/v3/pushers', token);
     expect((pushers.body.pushers as { data: { url: string } }[]).map((x) => x.data.url)).toEqual([
-      'https://tuvira.localhost/_matrix/push/v1/notify',
+      `${baseUrl()}/_matrix/push/v1/notify`,
     ]);
 
     // nothing readable in storage or in the console

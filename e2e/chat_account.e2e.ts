@@ -3,7 +3,7 @@
  * at the backend (so real chat accounts), the real chat client, the development home server and
  * push gateway.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../app/component/app_toast.tsx';
 import { initI18n, setLocale, t } from '../app/constants/i18n.ts';
 import { settings } from '../app/constants/settings.ts';
@@ -85,6 +85,16 @@ async function settle(check: () => boolean | Promise<boolean>, what: string) {
   await expect.poll(check, { timeout: 10_000, message: what }).toBe(true);
 }
 
+beforeAll(() => {
+  // a development build opened from the stack: its pushers name the stack's gateway, which any
+  // home server on this machine can post to
+  vi.stubGlobal('location', new URL(baseUrl()));
+});
+
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+
 beforeEach(async () => {
   calls = [];
   toasts = [];
@@ -134,7 +144,7 @@ describe('chat login', () => {
       app_display_name: 'Tuvira',
       kind: 'http',
       lang: 'en',
-      data: { format: 'event_id_only', url: 'https://tuvira.localhost/_matrix/push/v1/notify' },
+      data: { format: 'event_id_only', url: `${baseUrl()}/_matrix/push/v1/notify` },
     });
     expect(pusher.data.url).toBe(pushGatewayUrl());
     expect(typeof pusher.device_display_name).toBe('string');

@@ -3,13 +3,15 @@ import { bootstrap } from './bootstrap.mjs';
 process.on('SIGINT', () => {});
 bootstrap(new URL(import.meta.url).pathname);
 
-// `npm start`: builds the app and serves it with the whole development service (backend, home
-// server, push gateway) on http://localhost:8080 (PORT overrides), with its data in .data/.
-// `npm start -- --reset` forgets all data first.
+// `npm start`: serves the app with the whole development service (backend, home server, push
+// gateway) on http://localhost:8080 (PORT overrides), with its data in .data/, and builds the app for
+// it. `npm start -- --reset` forgets all data first. `--homeserver URL --registration-secret SECRET`
+// uses a home server that runs on its own instead of starting dev/homeserver.
 const { spawnSync } = await import('node:child_process');
 const { rmSync } = await import('node:fs');
 const { dirname, join } = await import('node:path');
 const { fileURLToPath } = await import('node:url');
+const { parseArgs } = await import('node:util');
 
 // node:sqlite announces itself as experimental on every start; nothing to act on here
 const emitWarning = process.emitWarning;
@@ -23,30 +25,60 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = join(root, '.data');
 const port = Number(process.env.PORT || 8080);
 
-if (process.argv.includes('--reset')) {
+let args;
+try {
+  args = parseArgs({
+    options: {
+      reset: { type: 'boolean', default: false },
+      homeserver: { type: 'string' },
+      'registration-secret': { type: 'string' },
+    },
+  }).values;
+} catch (e) {
+  console.error(
+    `${e.message}. Usage: npm start -- [--reset] [--homeserver URL --registration-secret SECRET]`,
+  );
+  process.exit(2);
+}
+
+if (args.reset) {
   rmSync(dataDir, { recursive: true, force: true });
   console.log('Data folder .data/ removed: starting afresh.');
 }
 
-console.log('Building the app…');
-const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--dev-service'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
-
 const { startStack } = await import('../dev/stack.ts');
+const { givenHomeserver, HomeserverRefusal } = await import('../dev/external_homeserver.ts');
 let stack;
 try {
-  stack = await startStack({ port, dataDir, quiet: false });
+  const homeserver = givenHomeserver(
+    args.homeserver,
+    args['registration-secret'] ?? (args.homeserver ? process.env.REGISTRATION_SHARED_SECRET : undefined),
+  );
+  if (homeserver) console.log(`Setting up the home server at ${homeserver.url}…`);
+  stack = await startStack({ port, dataDir, quiet: false, homeserver });
 } catch (e) {
   if (e?.code === 'EADDRINUSE') {
     console.error(`Port ${port} is already in use. Stop the program using it, or run: PORT=8090 npm start`);
+  } else if (e instanceof HomeserverRefusal) {
+    console.error(e.message);
   } else {
     console.error(e);
   }
   process.exit(1);
 }
+
+// built once the home server is known: the app carries its general room's id
+console.log('Building the app…');
+const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--dev-service'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_GENERAL_ROOM_ID: stack.generalRoomId },
+});
+if (built.status !== 0) {
+  await stack.close();
+  process.exit(built.status ?? 1);
+}
+await stack.appBuilt();
 
 const lines = [
   '',
@@ -62,7 +94,12 @@ const lines = [
   ),
   '    Their codes are printed like any other. These numbers work in development only.',
   '',
-  `  Data: .data/ (backend, home server, outbox). To start afresh: npm start -- --reset`,
+  ...(stack.embeddedHomeserver
+    ? ['  Data: .data/ (backend, home server, outbox). To start afresh: npm start -- --reset']
+    : [
+        `  Home server: ${stack.homeserverUrl} (its accounts and rooms stay there; general room ${stack.generalRoomId})`,
+        '  Data: .data/ (backend, outbox). To start afresh: npm start -- --reset',
+      ]),
   '  Stop with Ctrl-C.',
   '',
 ];

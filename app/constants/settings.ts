@@ -6,7 +6,7 @@ const env: Record<string, string | undefined> =
   (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 const serviceDomain = env.VITE_SERVICE_DOMAIN || 'tuvira.localhost';
-/** The service's public address: its web site, and the push gateway every pusher names. */
+/** The service's public address: its web site, and the push gateway a release build's pushers name. */
 const siteUrl = `https://${serviceDomain}`;
 
 /** A development build talks to the development service on its own origin. */

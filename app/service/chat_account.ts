@@ -120,9 +120,13 @@ function startNewPusher(service: AppService): Promise<void> {
   return registerNewPusher(service).catch((error) => log.w('pusher not registered', error));
 }
 
-/** The push gateway every pusher points at; a fixed address, not derived from the client. */
+/**
+ * The push gateway every pusher points at, never derived from the chat client: the service's own
+ * in a release build; in a development build the development service's, on this origin, which is
+ * where a home server on the developer's machine can post.
+ */
 export function pushGatewayUrl(): string {
-  return `${settings.siteUrl}/_matrix/push/v1/notify`;
+  return `${settings.serviceUrl}/_matrix/push/v1/notify`;
 }
 
 export async function registerNewPusher(service: AppService): Promise<void> {

@@ -80,6 +80,9 @@ export function createMatrixAdmin(options: MatrixAdminOptions) {
   };
 
   return {
+    /** Any other call, for the development tools that set a home server up. */
+    request: call,
+
     /** Creates an ordinary (non-admin) account; returns its full user id and a fresh access token. */
     async register(username: string, password: string): Promise<{ userId: string; accessToken: string }> {
       const { nonce } = await call('GET', '/_synapse/admin/v1/register');

@@ -12,6 +12,11 @@ const { values } = parseArgs({
     'registration-secret': { type: 'string' },
     'public-base-url': { type: 'string' },
     'allow-loopback-previews': { type: 'boolean', default: false },
+    // gateways on this machine or a private network that pushers may name (a stack's own gateway)
+    'push-gateway': { type: 'string', multiple: true, default: [] },
+    'allow-private-pushers': { type: 'boolean', default: false },
+    // empty, as a standard server starts: the stack given its address makes the counsellors and the room
+    bare: { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -30,6 +35,9 @@ const hs = await startHomeserver({
   registrationSecret: values['registration-secret'] ?? registrationSharedSecret(values.data),
   publicBaseUrl: values['public-base-url'],
   allowLoopbackPreviews: values['allow-loopback-previews'],
+  pushGateways: values['push-gateway'],
+  allowPrivatePushers: values['allow-private-pushers'],
+  seed: !values.bare,
   quiet: values.quiet,
 });
 console.log(`homeserver listening on ${hs.url}`);

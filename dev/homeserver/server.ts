@@ -37,6 +37,8 @@ export type HomeserverOptions = {
   allowPrivatePushers?: boolean;
   /** Maps a pusher's gateway URL before each delivery. */
   rewritePushUrl?: (url: string) => string;
+  /** False starts empty, as a standard server does, without the counsellors and the general room. */
+  seed?: boolean;
   /** First retry delay of a failed push (default 1 s; doubles each time). */
   pushRetryInitialMs?: number;
   quiet?: boolean;
@@ -107,7 +109,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
   registerMediaRoutes(router, core, media);
 
   try {
-    await seed(core);
+    if (opts.seed !== false) await seed(core);
   } catch (e) {
     db.close();
     throw e;
