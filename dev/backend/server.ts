@@ -15,7 +15,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { createArticleStore } from './articles.ts';
 import type { SeedArticle } from './articles/types.ts';
 import { openDatabase } from './db.ts';
-import { ApiError, errors } from './errors.ts';
+import { ApiError, errors, languageOf } from './errors.ts';
 import { BodyNotJson, BodyTooLarge, readJsonBody, sendBody } from './http.ts';
 import { createMatrixAdmin, type MatrixAdmin, MatrixError } from './matrix.ts';
 import { appendToOutbox } from './outbox.ts';
@@ -534,7 +534,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         if (!(e instanceof ApiError)) console.error('backend:', e);
         if (res.headersSent) return void res.destroy();
         if (err.status === 413) res.setHeader('connection', 'close');
-        sendEnvelope(req, res, err.status, { errcode: err.errcode, error: err.message });
+        sendEnvelope(req, res, err.status, {
+          errcode: err.errcode,
+          error: err.messageIn(languageOf(req.headers['accept-language'])),
+        });
       }
     },
     revokeToken(token) {
