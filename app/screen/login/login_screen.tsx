@@ -10,11 +10,13 @@ import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { OtpScreen } from './otp_screen.tsx';
 import { unlessUnreachable } from './request_failure.ts';
-import { PHONE_LENGTH, type PhoneCheck, validateMobile } from './phone_validation.ts';
+import { type PhoneCheck, phoneDigits, validateMobile } from './phone_validation.ts';
 import './login.css';
 import { AuthHeader, SubmitButton } from './auth_form.tsx';
 
 export const ALREADY_OPEN_KEY = 'already_open';
+/** The backend's answer to a code asked for again too soon: the one sent before still counts. */
+const CODE_STILL_VALID = 'E_WAIT';
 
 export class LoginScreenState {
   readonly borderColor = new ValueNotifier<string>('transparent');
@@ -45,7 +47,7 @@ export class LoginScreenState {
   }
 
   onTextChanged(text: string): void {
-    const next = text.slice(0, PHONE_LENGTH);
+    const next = phoneDigits(text);
     this.phoneText.value = next;
     this._validateMobile(next);
   }
@@ -61,7 +63,10 @@ export class LoginScreenState {
     const text = this.phoneText.value;
     if (!this.phoneValid.value || text === '') return;
     const answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, text));
-    if (this.disposed || !answer?.isSuccess()) return;
+    if (this.disposed || !answer) return;
+    // Asked again within the pause, the backend keeps the code it sent, still valid, and says so:
+    // the code screen is where it can be typed.
+    if (!answer.isSuccess() && answer.errcode !== CODE_STILL_VALID) return;
     void navigator.push(() => <OtpScreen phone={text} />, { name: '/OtpScreen' });
   }
 }
@@ -101,7 +106,6 @@ export function LoginScreen() {
               inputMode="tel"
               autoComplete="tel-national"
               enterKeyHint="go"
-              maxLength={PHONE_LENGTH}
               placeholder={t('enter_phone_holder')}
               aria-label={t('enter_phone_holder')}
               aria-invalid={phoneMessage !== '' && !phoneValid}
