@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useValue, ValueNotifier } from './value_notifier.ts';
 
 /**
@@ -183,6 +191,49 @@ function isShown(nav: NavigatorState): boolean {
   return shownNavigators.get(nav)?.() ?? true;
 }
 
+/** How long a page that has just come to the top ignores taps: the second tap of a double tap. */
+export const tapShieldMs = 450;
+
+/**
+ * Lies over a page that has just come to the top, so that the rest of a double tap whose first
+ * tap opened (or closed) a page does not land on what the new page has under the finger. It goes
+ * once its time is up and no finger is on it (a touch's click is aimed when the finger lifts).
+ */
+function TapShield(props: { onDone: () => void }) {
+  const { onDone } = props;
+  const state = useRef({ expired: false, held: false });
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const s = state.current;
+    let lift: ReturnType<typeof setTimeout> | undefined;
+    const timer = setTimeout(() => {
+      s.expired = true;
+      if (!s.held) onDone();
+    }, tapShieldMs);
+    const el = ref.current;
+    const down = () => {
+      s.held = true;
+      clearTimeout(lift);
+    };
+    const up = () => {
+      s.held = false;
+      // the click of this touch comes after the lift: let it land on the shield
+      lift = setTimeout(() => s.expired && !s.held && onDone(), 80);
+    };
+    el?.addEventListener('pointerdown', down);
+    el?.addEventListener('pointerup', up);
+    el?.addEventListener('pointercancel', up);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(lift);
+      el?.removeEventListener('pointerdown', down);
+      el?.removeEventListener('pointerup', up);
+      el?.removeEventListener('pointercancel', up);
+    };
+  }, [onDone]);
+  return <div ref={ref} className="tv-tap-shield" aria-hidden="true" data-testid="tap-shield" />;
+}
+
 export function Navigator(props: {
   state: NavigatorState;
   navigatorKey?: NavigatorKey;
@@ -191,6 +242,16 @@ export function Navigator(props: {
 }) {
   const { state, navigatorKey } = props;
   const routes = useValue(state.routes);
+  const topKey = routes[routes.length - 1]?.key;
+  // the route that has just come to the top, while it ignores taps
+  const [shielded, setShielded] = useState<number | null>(null);
+  const lastTop = useRef(topKey);
+  useLayoutEffect(() => {
+    if (lastTop.current === topKey) return;
+    lastTop.current = topKey;
+    setShielded(topKey ?? null);
+  }, [topKey]);
+  const [unshield] = useState(() => () => setShielded(null));
   const visibleRef = useRef(props.visible ?? true);
   visibleRef.current = props.visible ?? true;
 
@@ -219,6 +280,7 @@ export function Navigator(props: {
               data-route={route.name}
             >
               <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
+              {top && shielded === route.key && <TapShield key={route.key} onDone={unshield} />}
             </div>
           );
         })}

@@ -36,7 +36,7 @@ export function LoadingView(props: { onRetry?: () => void }) {
             type="button"
             onClick={props.onRetry}
             style={{
-              ...AppTextStyle.heading5(AppColor.white),
+              ...AppTextStyle.mainButton(AppColor.white),
               background: AppColor.primary,
               border: 'none',
               borderRadius: 12,

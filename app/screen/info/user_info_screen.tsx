@@ -175,6 +175,9 @@ function Row(props: { picture: string; label: string; value: string; testId: str
   );
 }
 
+/** The initials on the light green circle: a dark shade of its green, so that they can be read. */
+const initialsColor = '#299044';
+
 export function UserInfoScreen() {
   const { t } = useTranslation();
   const state = useScreenState(() => new UserInfoScreenState());
@@ -192,7 +195,7 @@ export function UserInfoScreen() {
       color="#B9EBC6"
       name={user?.name ?? ''}
       nameDisplayOption={NameDisplayOptions.initials}
-      fontColor={AppColor.white}
+      fontColor={initialsColor}
       fontWeight={600}
       showName
     />
@@ -212,7 +215,7 @@ export function UserInfoScreen() {
             <button
               type="button"
               className="tv-me-edit"
-              style={AppTextStyle.heading6(AppColor.primary)}
+              style={AppTextStyle.heading6(AppColor.primaryText)}
               onClick={() => void state.edit()}
               data-testid="edit-profile"
             >

@@ -71,6 +71,13 @@ export class LoginScreenState {
   }
 }
 
+/** The message under the field in the border's hue, dark enough to be read at its small size. */
+function messageColor(borderColor: string): string {
+  if (borderColor === AppColor.valid) return AppColor.validText;
+  if (borderColor === AppColor.invalid) return AppColor.invalidText;
+  return borderColor;
+}
+
 export function LoginScreen() {
   const navigator = useNavigator();
   const { t } = useTranslation();
@@ -89,7 +96,7 @@ export function LoginScreen() {
   }
 
   return (
-    <div className="tv-auth" data-testid="login-screen">
+    <main className="tv-auth" data-testid="login-screen">
       <form className="tv-auth-scroll" onSubmit={submit} noValidate>
         <AuthHeader title={t(alreadyOpened ? 'welcome_back' : 'welcome')} />
         <p className="tv-auth-explain" style={AppTextStyle.body2(AppColor.explanation)}>
@@ -119,7 +126,7 @@ export function LoginScreen() {
           <div
             id="tv-phone-message"
             className="tv-phone-message"
-            style={{ ...AppTextStyle.bodySmall(borderColor) }}
+            style={{ ...AppTextStyle.bodySmall(messageColor(borderColor)) }}
             aria-live="polite"
             data-testid="phone-message"
           >
@@ -131,6 +138,6 @@ export function LoginScreen() {
           <SubmitButton enabled={phoneValid} label={t('next')} />
         </div>
       </form>
-    </div>
+    </main>
   );
 }

@@ -137,7 +137,7 @@ export function OtpScreen(props: { phone: string }) {
   }
 
   return (
-    <div className="tv-auth" data-testid="otp-screen">
+    <main className="tv-auth" data-testid="otp-screen">
       <form className="tv-auth-scroll" onSubmit={submit} noValidate>
         <AuthHeader title={t('verify_otp')} />
         <p className="tv-auth-explain" style={AppTextStyle.body2(AppColor.explanation)}>
@@ -170,6 +170,6 @@ export function OtpScreen(props: { phone: string }) {
           <SubmitButton enabled={codeComplete} label={t('verify')} />
         </div>
       </form>
-    </div>
+    </main>
   );
 }

@@ -184,11 +184,10 @@ export function cycleBuilders(state: MentruasaunScreenState): CalendarBuilders {
       );
     return <PlainCell day={day} color={plainText} />;
   };
-  const dim = look(C.dimText, C.predictText);
   return {
     defaultBuilder: look(C.text),
-    disabledBuilder: dim,
-    outsideBuilder: dim,
+    disabledBuilder: look(C.dimText, C.predictText),
+    outsideBuilder: look(C.outsideDimText, C.predictText),
     selectedBuilder: (day) => {
       const status = state.dayStatus(day);
       const tag = state.tagOf(day);
