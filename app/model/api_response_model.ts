@@ -29,6 +29,8 @@ export class APIResponseModel<T = never> {
   data?: T;
   listData?: T[];
   next?: string | null;
+  /** No answer came: the server could not be reached (no network). */
+  unreachable = false;
 
   /** The envelope that stands for every failure the HTTP client handles itself. */
   static error<T>(): APIResponseModel<T> {

@@ -182,7 +182,7 @@ export function MainTabbar() {
 
   return (
     <div className="tv-tabbar" data-testid="tabbar">
-      <main className="tv-tabbar-pages">
+      <div className="tv-tabbar-pages">
         {tabs.map((tab) => (
           <div
             key={tab.id}
@@ -194,7 +194,7 @@ export function MainTabbar() {
             {built.current.has(tab.id) ? page(tab.id) : null}
           </div>
         ))}
-      </main>
+      </div>
       <nav className="tv-tabbar-bar" aria-label="Tuvira">
         {tabs.map((tab, position) => {
           const selected = tab.id === shown;

@@ -305,7 +305,9 @@ export class NetworkService {
   private failed<T>(failure: NetworkFailure): APIResponseModel<T> {
     log.d(FAILURE_TEXT[failure.kind].log);
     toastKey(FAILURE_TEXT[failure.kind].key, FAILURE_TEXT[failure.kind].toast);
-    return APIResponseModel.error<T>();
+    const envelope = APIResponseModel.error<T>();
+    envelope.unreachable = failure.kind === 'connection';
+    return envelope;
   }
 
   private async fetchWithTimeLimit(url: string, init: RequestInit): Promise<Answer> {

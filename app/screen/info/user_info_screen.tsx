@@ -202,7 +202,7 @@ export function UserInfoScreen() {
   );
 
   return (
-    <div className="tv-me" data-testid="user-info-screen">
+    <main className="tv-me" data-testid="user-info-screen">
       <div className="tv-me-scroll">
         <div className="tv-me-top">
           <div className="tv-me-top-side">
@@ -283,6 +283,6 @@ export function UserInfoScreen() {
           { text: t('logout_here'), role: 'destructive', handler: () => void state.logoutHere() },
         ]}
       />
-    </div>
+    </main>
   );
 }
