@@ -126,6 +126,16 @@ export function LoadingScreen() {
     });
     return () => d.dispose();
   }, [nav, attempt]);
+  // a failed start is tried again as soon as the network is back
+  useEffect(() => {
+    if (!failed) return;
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    window.addEventListener('online', retry, { once: true });
+    return () => window.removeEventListener('online', retry);
+  }, [failed]);
   return (
     <LoadingView
       onRetry={
