@@ -100,6 +100,13 @@ describe('double taps', () => {
       // back on the calendar, and period logging was not opened again under the finger
       await expect(page.getByRole('button', { name: pt.log_period }).isVisible()).resolves.toBe(true);
       await expect(page.getByRole('button', { name: pt.save }).count()).resolves.toBe(0);
+
+      // the Me tab's privacy link opens the development service's own notice, in the app's language
+      await page.getByTestId('tab-3').tap();
+      const [notice] = await Promise.all([context.waitForEvent('page'), page.getByTestId('me-term').tap()]);
+      await notice.getByRole('heading', { name: 'Privacidade' }).waitFor();
+      await notice.getByText('Ficam só no telemóvel', { exact: false }).waitFor();
+      await expectAccessible(notice);
     } finally {
       await context.close();
     }

@@ -647,3 +647,28 @@ describe('the language of the answers', () => {
     }
   });
 });
+
+describe('the about page and the privacy notice', () => {
+  it.each([
+    ['about?lang=pt', 'pt', 'Sobre a Tuvira'],
+    ['about?lang=en', 'en', 'About Tuvira'],
+    ['privacy?lang=pt', 'pt', 'Ficam só no telemóvel'],
+    ['privacy?lang=en', 'en', 'They stay only on your phone'],
+    ['privacy', 'pt', 'relatório de utilização'],
+  ])('GET %s is a page in %s', async (path, lang, text) => {
+    const res = await fetch(`${b.api}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await res.text();
+    expect(html).toContain(`<html lang="${lang}">`);
+    expect(html).toContain(text);
+  });
+
+  it('follows Accept-Language when the address names no language', async () => {
+    const res = await fetch(`${b.api}privacy`, { headers: { 'accept-language': 'en-US,en;q=0.8' } });
+    expect(await res.text()).toContain('On your phone');
+    const post = await fetch(`${b.api}privacy`, { method: 'POST', body: '{}' });
+    expect(post.status).toBe(405);
+  });
+});

@@ -1,5 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { currentLocale } from '../../constants/i18n.ts';
 import { LanguageButton } from '../../component/language_button.tsx';
 import { rootNavigatorKey } from '../../component/navigator.tsx';
 import { ProfilePhoto } from '../../component/profile_photo.tsx';
@@ -29,11 +30,11 @@ export const bottomButtons = [
 ] as const;
 
 export function aboutUrl(): string {
-  return settings.siteUrl;
+  return settings.publicPageUrl('about', currentLocale());
 }
 
 export function termUrl(): string {
-  return `${settings.siteUrl}/privacy.html`;
+  return settings.publicPageUrl('privacy', currentLocale());
 }
 
 export class UserInfoScreenState {
