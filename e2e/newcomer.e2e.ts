@@ -3,12 +3,14 @@
  * (the second tap must not act on the page that comes next), the profile form saying which field
  * is missing, and the app starting offline after one visit, with every tab opening.
  */
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
 import { closeBrowser, expectAccessible, newPhone, openApp, signedIn, signInInApp } from './support.ts';
 
 afterAll(() => closeBrowser());
+mkdirSync('tmp/screens', { recursive: true });
 
 /** Two taps of one finger at the middle of a button, as fast as a double tap. */
 async function doubleTap(page: Page, name: string): Promise<void> {
@@ -80,6 +82,14 @@ describe('double taps', () => {
       await page.getByTestId('tab-2').tap();
       // the welcome first, on the tab's first opening
       await page.getByText(pt.mens_welcome_text).waitFor();
+      await page.getByText(pt.step1_question).waitFor();
+      // back on the welcome: its "Start" button sits within the screen, 16 from each side
+      await page.getByRole('button', { name: pt.back }).tap();
+      const start = page.getByRole('button', { name: 'Start' });
+      const box = (await start.boundingBox())!;
+      expect([Math.round(box.x), Math.round(box.x + box.width)]).toEqual([16, 390 - 16]);
+      await page.screenshot({ path: 'tmp/screens/cycle-welcome.png' });
+      await start.tap();
       await page.getByText(pt.step1_question).waitFor();
 
       await doubleTap(page, pt.continue);

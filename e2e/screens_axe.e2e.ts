@@ -4,6 +4,7 @@
  * editor. The findings of each screen are printed (every impact), so a change shows what it moved;
  * none may be serious or critical, and every part of a screen sits inside a landmark.
  */
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright';
 import { afterAll, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
@@ -18,6 +19,7 @@ import {
 } from './support.ts';
 
 afterAll(() => closeBrowser());
+mkdirSync('tmp/screens', { recursive: true });
 
 const found = new Map<string, AxeFinding[]>();
 
@@ -25,6 +27,7 @@ async function survey(page: Page, screen: string): Promise<void> {
   // let fades and the first pictures settle, as a user sees the screen
   await page.waitForTimeout(400);
   found.set(screen, await axeViolations(page));
+  await page.screenshot({ path: `tmp/screens/screen-${screen.replace(/[^a-z0-9]+/g, '-')}.png` });
 }
 
 function report(): string {
