@@ -193,14 +193,36 @@ function isShown(nav: NavigatorState): boolean {
 
 /** How long a page that has just come to the top ignores taps: the second tap of a double tap. */
 export const tapShieldMs = 450;
+/** The side of the square around the finger that ignores them. */
+const tapShieldSide = 96;
+/** A page that comes to the top later than this after a tap was not opened by that tap. */
+const tapToPageMs = 2000;
+
+/** Where and when the last finger (or pointer) came down. */
+let lastTap: { x: number; y: number; at: number } | null = null;
+let tapsTracked = false;
+function trackTaps(): void {
+  if (tapsTracked || typeof document === 'undefined') return;
+  tapsTracked = true;
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      lastTap = { x: e.clientX, y: e.clientY, at: performance.now() };
+    },
+    { capture: true, passive: true },
+  );
+}
+
+type Shield = { key: number; x: number; y: number };
 
 /**
- * Lies over a page that has just come to the top, so that the rest of a double tap whose first
- * tap opened (or closed) a page does not land on what the new page has under the finger. It goes
- * once its time is up and no finger is on it (a touch's click is aimed when the finger lifts).
+ * Lies where the finger tapped, over a page that this tap has just brought to the top, so that
+ * the second tap of a double tap does not land on what the new page has under the finger; a
+ * swipe or a tap elsewhere goes through. It goes once its time is up and no finger is on it (a
+ * touch's click is aimed when the finger lifts).
  */
-function TapShield(props: { onDone: () => void }) {
-  const { onDone } = props;
+function TapShield(props: { at: Shield; onDone: () => void }) {
+  const { onDone, at } = props;
   const state = useRef({ expired: false, held: false });
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -231,7 +253,27 @@ function TapShield(props: { onDone: () => void }) {
       el?.removeEventListener('pointercancel', up);
     };
   }, [onDone]);
-  return <div ref={ref} className="tv-tap-shield" aria-hidden="true" data-testid="tap-shield" />;
+  // placed in the page's own box, wherever the page sits on the screen
+  const [origin, setOrigin] = useState<{ left: number; top: number } | null>(null);
+  useLayoutEffect(() => {
+    const page = ref.current?.parentElement?.getBoundingClientRect();
+    setOrigin({ left: page?.left ?? 0, top: page?.top ?? 0 });
+  }, []);
+  const half = tapShieldSide / 2;
+  return (
+    <div
+      ref={ref}
+      className="tv-tap-shield"
+      style={{
+        left: at.x - half - (origin?.left ?? 0),
+        top: at.y - half - (origin?.top ?? 0),
+        width: tapShieldSide,
+        height: tapShieldSide,
+      }}
+      aria-hidden="true"
+      data-testid="tap-shield"
+    />
+  );
 }
 
 export function Navigator(props: {
@@ -244,12 +286,15 @@ export function Navigator(props: {
   const routes = useValue(state.routes);
   const topKey = routes[routes.length - 1]?.key;
   // the route that has just come to the top, while it ignores taps
-  const [shielded, setShielded] = useState<number | null>(null);
+  const [shielded, setShielded] = useState<Shield | null>(null);
   const lastTop = useRef(topKey);
+  useEffect(trackTaps, []);
   useLayoutEffect(() => {
     if (lastTop.current === topKey) return;
     lastTop.current = topKey;
-    setShielded(topKey ?? null);
+    const tap = lastTap;
+    const byTap = tap !== null && topKey !== undefined && performance.now() - tap.at < tapToPageMs;
+    setShielded(byTap ? { key: topKey, x: tap.x, y: tap.y } : null);
   }, [topKey]);
   const [unshield] = useState(() => () => setShielded(null));
   const visibleRef = useRef(props.visible ?? true);
@@ -280,7 +325,9 @@ export function Navigator(props: {
               data-route={route.name}
             >
               <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>
-              {top && shielded === route.key && <TapShield key={route.key} onDone={unshield} />}
+              {top && shielded?.key === route.key && (
+                <TapShield key={route.key} at={shielded} onDone={unshield} />
+              )}
             </div>
           );
         })}
