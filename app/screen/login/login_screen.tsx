@@ -26,6 +26,8 @@ export class LoginScreenState {
   readonly alreadyOpened = new ValueNotifier(false);
   readonly phoneText = new ValueNotifier('');
   private readonly _disposables = new Disposables();
+  /** A code request is on its way: "next" waits for it. */
+  private _busy = false;
 
   get disposed(): boolean {
     return this._disposables.disposed;
@@ -61,8 +63,14 @@ export class LoginScreenState {
 
   async requestOtp(navigator: NavigatorState): Promise<void> {
     const text = this.phoneText.value;
-    if (!this.phoneValid.value || text === '') return;
-    const answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, text));
+    if (!this.phoneValid.value || text === '' || this._busy) return;
+    this._busy = true;
+    let answer: Awaited<ReturnType<AppService['loginRequest']>> | null;
+    try {
+      answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, text));
+    } finally {
+      this._busy = false;
+    }
     if (this.disposed || !answer) return;
     // Asked again within the pause, the backend keeps the code it sent, still valid, and says so:
     // the code screen is where it can be typed.
