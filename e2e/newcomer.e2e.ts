@@ -1,13 +1,24 @@
 /**
  * What a newcomer meets on a phone: real double taps on the buttons that open or close a page
  * (the second tap must not act on the page that comes next), the profile form saying which field
- * is missing, and the app starting offline after one visit, with every tab opening.
+ * is missing, and the app starting offline after one visit, with every tab opening; code that
+ * could not be fetched is fetched again when the network is back.
  */
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import { closeBrowser, expectAccessible, newPhone, openApp, signedIn, signInInApp } from './support.ts';
+import {
+  baseUrl,
+  closeBrowser,
+  expectAccessible,
+  launchBrowser,
+  newPhone,
+  openApp,
+  phone as phoneLike,
+  signedIn,
+  signInInApp,
+} from './support.ts';
 
 afterAll(() => closeBrowser());
 mkdirSync('tmp/screens', { recursive: true });
@@ -146,6 +157,26 @@ describe('offline after one visit', () => {
       await offline.getByRole('button', { name: /English/ }).tap();
       await offline.getByText('Mobile number', { exact: false }).first().waitFor();
       await expectAccessible(offline);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a screen whose code could not be fetched says so, and comes when the network is back', async () => {
+    const b = await launchBrowser();
+    // without the worker, so that the failed fetch reaches the app as it does before one installs
+    const context = await b.newContext({ ...phoneLike, baseURL: baseUrl(), serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const chunk = /\/assets\/login_screen-[^/]*\.js$/;
+      await page.route(chunk, (r) => r.abort('internetdisconnected'));
+      await page.goto('/');
+      await page.getByText(pt.start_error).waitFor();
+      await expectAccessible(page);
+      await page.unroute(chunk);
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await page.getByTestId('login-screen').waitFor();
     } finally {
       await context.close();
     }
