@@ -100,6 +100,7 @@ describe('double taps', () => {
       const box = (await start.boundingBox())!;
       expect([Math.round(box.x), Math.round(box.x + box.width)]).toEqual([16, 390 - 16]);
       await page.screenshot({ path: 'tmp/screens/cycle-welcome.png' });
+      await expectAccessible(page);
       await start.tap();
       await page.getByText(pt.step1_question).waitFor();
 
