@@ -30,9 +30,9 @@ const pkg = packageInfo();
 
 /**
  * Every file the app may load: the chunks reachable from the start page, through static and
- * lazy imports, and every picture and font. After one visit the app then starts, and every screen
- * opens, without a network. The chat library's crypto chunk and its WebAssembly are left out: the
- * app never loads them, and they are most of the download.
+ * lazy imports, with the styles, pictures and fonts they use. After one visit the app then starts,
+ * and every screen opens, without a network. The chat library's crypto chunk and its WebAssembly
+ * are left out: the app never loads them, and they are most of the download.
  */
 function appFiles(bundle: Rollup.OutputBundle, swFileName: string): string[] {
   const neverLoaded = (name: string) => /rust-crypto|crypto_wasm|\.wasm$/.test(name);
@@ -41,14 +41,18 @@ function appFiles(bundle: Rollup.OutputBundle, swFileName: string): string[] {
     const f = bundle[fileName];
     if (!f || files.has(fileName) || neverLoaded(fileName)) return;
     files.add(fileName);
-    if (f.type !== 'chunk') return;
-    for (const next of [...f.imports, ...f.dynamicImports]) visit(next);
-    for (const css of f.viteMetadata?.importedCss ?? []) visit(css);
+    if (f.type === 'chunk') {
+      for (const next of [...f.imports, ...f.dynamicImports]) visit(next);
+      for (const used of [...(f.viteMetadata?.importedCss ?? []), ...(f.viteMetadata?.importedAssets ?? [])])
+        visit(used);
+    } else if (fileName.endsWith('.css')) {
+      // the fonts and pictures a style sheet names, beside it in the same folder
+      const dir = fileName.slice(0, fileName.lastIndexOf('/') + 1);
+      for (const m of String(f.source).matchAll(/url\(\s*["']?\.\/([^"')]+)["']?\s*\)/g)) visit(dir + m[1]);
+    }
   };
   for (const f of Object.values(bundle))
     if (f.type === 'chunk' && f.isEntry && f.fileName !== swFileName) visit(f.fileName);
-  for (const f of Object.values(bundle))
-    if (f.type === 'asset' && f.fileName !== 'index.html' && !neverLoaded(f.fileName)) files.add(f.fileName);
   return [...files].sort().map((name) => `./${name}`);
 }
 
