@@ -20,7 +20,10 @@ const RIGHT_CODE = '246810';
 type Sent = { endpoint: string; body: Record<string, unknown> };
 
 /** The backend's two sign-in calls, answering as the real one does. */
-function fakeBackend(firstLogin: boolean, answerAfter: () => Promise<void> = async () => {}) {
+function fakeBackend(
+  firstLogin: boolean,
+  answerAfter: () => Promise<Response | undefined> = async () => undefined,
+) {
   const sent: Sent[] = [];
   const fetchFn: typeof fetch = async (input, init) => {
     const url = new URL(String(input));
@@ -29,7 +32,8 @@ function fakeBackend(firstLogin: boolean, answerAfter: () => Promise<void> = asy
     const text = typeof raw === 'string' ? raw : raw ? new TextDecoder().decode(raw as Uint8Array) : '{}';
     const body = JSON.parse(text) as Record<string, unknown>;
     sent.push({ endpoint, body });
-    await answerAfter();
+    const instead = await answerAfter();
+    if (instead) return instead;
     const json = (status: number, value: unknown) =>
       new Response(JSON.stringify(value), {
         status,
@@ -64,7 +68,7 @@ function routeNames(nav: NavigatorState): (string | undefined)[] {
   return nav.routes.value.map((r) => r.name);
 }
 
-async function openCodeScreen(firstLogin = false, answerAfter?: () => Promise<void>) {
+async function openCodeScreen(firstLogin = false, answerAfter?: () => Promise<Response | undefined>) {
   const backend = fakeBackend(firstLogin, answerAfter);
   NetworkService.reset({ fetch: backend.fetchFn, baseUrl: () => 'https://backend.test' });
   // no chat server in these tests: every chat request fails at once
@@ -168,7 +172,10 @@ describe('OtpScreen', () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    const { screen, backend, input } = await openCodeScreen(false, () => gate);
+    const { screen, backend, input } = await openCodeScreen(false, async () => {
+      await gate;
+      return undefined;
+    });
     await input.click();
     await userEvent.keyboard('111111');
     await expect.poll(() => verifies(backend.sent).length).toBe(1);
@@ -178,6 +185,21 @@ describe('OtpScreen', () => {
     release();
     await expect.poll(() => screen.container.querySelectorAll('.tv-otp-box-refused').length).toBe(6);
     expect(verifies(backend.sent).length).toBe(1);
+  });
+
+  it('a server error leaves the code as it is, to be sent again', async () => {
+    let failing = true;
+    const { screen, backend, input } = await openCodeScreen(false, async () =>
+      failing ? new Response('upstream down', { status: 502 }) : undefined,
+    );
+    await input.click();
+    await userEvent.keyboard(RIGHT_CODE);
+    await expect.poll(() => verifies(backend.sent).length).toBe(1);
+    expect(screen.container.querySelectorAll('.tv-otp-box-refused')).toHaveLength(0);
+    failing = false;
+    await screen.getByRole('button', { name: 'Verify' }).click();
+    await expect.element(screen.getByTestId('tabbar-page')).toBeVisible();
+    expect(verifies(backend.sent)).toHaveLength(2);
   });
 
   it('replaces itself with the profile form on a first sign-in, the login screen staying below', async () => {

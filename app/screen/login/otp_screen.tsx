@@ -72,7 +72,8 @@ export class OtpScreenState {
       const answer = await unlessUnreachable(() => AppService.instance.otpRequest(this, this.phone, sent));
       if (this.disposed || !answer) return;
       if (!answer.isSuccess()) {
-        if (this.code === sent) this.codeRefused.value = true;
+        // the backend's own refusal, not a failure the HTTP client stands in for (a server error)
+        if (!answer.isClientFailure() && this.code === sent) this.codeRefused.value = true;
         return;
       }
       if (answer.data?.is_first_login === true) {
