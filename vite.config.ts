@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -30,8 +31,36 @@ function packageInfo(): { version: string; buildNumber: string } {
 const pkg = packageInfo();
 
 /**
+ * Every file the app may load: the chunks reachable from the start page, through static and
+ * lazy imports, with the styles, pictures and fonts they use. After one visit the app then starts,
+ * and every screen opens, without a network. The chat library's crypto chunk and its WebAssembly
+ * are left out: the app never loads them, and they are most of the download.
+ */
+function appFiles(bundle: Rollup.OutputBundle, swFileName: string): string[] {
+  const neverLoaded = (name: string) => /rust-crypto|crypto_wasm|\.wasm$/.test(name);
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    const f = bundle[fileName];
+    if (!f || files.has(fileName) || neverLoaded(fileName)) return;
+    files.add(fileName);
+    if (f.type === 'chunk') {
+      for (const next of [...f.imports, ...f.dynamicImports]) visit(next);
+      for (const used of [...(f.viteMetadata?.importedCss ?? []), ...(f.viteMetadata?.importedAssets ?? [])])
+        visit(used);
+    } else if (fileName.endsWith('.css')) {
+      // the fonts and pictures a style sheet names, beside it in the same folder
+      const dir = fileName.slice(0, fileName.lastIndexOf('/') + 1);
+      for (const m of String(f.source).matchAll(/url\(\s*["']?\.\/([^"')]+)["']?\s*\)/g)) visit(dir + m[1]);
+    }
+  };
+  for (const f of Object.values(bundle))
+    if (f.type === 'chunk' && f.isEntry && f.fileName !== swFileName) visit(f.fileName);
+  return [...files].sort().map((name) => `./${name}`);
+}
+
+/**
  * Emits the service worker (app/sw.ts) at the stable address sw.js, filled in with this build's id
- * and the start page's files, so that every new build is a new worker version.
+ * and the files it keeps, so that every new build is a new worker version.
  */
 function serviceWorker(): Plugin {
   return {
@@ -45,10 +74,7 @@ function serviceWorker(): Plugin {
         this.error('service worker: sw chunk or index.html missing from the bundle');
       }
       const page = String(html.source);
-      const shell = [
-        './',
-        ...[...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => `./${m[1]}`),
-      ];
+      const shell = ['./', ...appFiles(bundle, sw.fileName)];
       const id = createHash('sha256');
       for (const name of Object.keys(bundle).sort()) if (name !== sw.fileName) id.update(`${name}\n`);
       id.update(page);

@@ -18,6 +18,8 @@ class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: bool
   }
   override componentDidCatch(error: unknown) {
     log.e('app code could not be loaded', error);
+    // the code that failed is fetched again as soon as the network is back
+    window.addEventListener('online', () => location.reload(), { once: true });
   }
   override render() {
     return this.state.failed ? <LoadingView onRetry={() => location.reload()} /> : this.props.children;

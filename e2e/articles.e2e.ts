@@ -255,7 +255,10 @@ describe('the news tab', () => {
       await context.setOffline(true);
       await again.reload();
       await again.getByRole('navigation').getByRole('button', { name: pt.menu.info }).waitFor();
-      await again.getByText(pt.articles_load_error).waitFor();
+      // the feed's last first page, kept on the device, with its pictures from the worker's cache
+      await again.locator('.tv-article-cell').first().waitFor();
+      await picturesDrawn(again);
+      expect(await again.getByText(pt.articles_load_error).count()).toBe(0);
     } finally {
       await context.close();
     }

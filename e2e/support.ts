@@ -137,11 +137,13 @@ export async function signedIn(profile: Profile): Promise<{ context: BrowserCont
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The screen as shown passes axe-core with no serious or critical violation. */
-export async function expectAccessible(page: Page): Promise<void> {
+export type AxeFinding = { id: string; impact: string; targets: string[] };
+
+/** Every axe-core violation of the screen as shown, whatever its impact. */
+export async function axeViolations(page: Page): Promise<AxeFinding[]> {
   // evaluated through the debugging protocol, so the page's own script policy does not stop it
   await page.evaluate(axeSource);
-  const found = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     const axe = (
       window as unknown as {
         axe: {
@@ -150,10 +152,19 @@ export async function expectAccessible(page: Page): Promise<void> {
       }
     ).axe;
     const result = await axe.run();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => JSON.stringify(n.target)),
+    }));
   });
+}
+
+/** The screen as shown passes axe-core with no serious or critical violation. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const found = (await axeViolations(page))
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.targets.join(', ')}`);
   expect(found).toEqual([]);
 }
 

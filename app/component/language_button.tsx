@@ -29,7 +29,7 @@ export function LanguageButton(props: { onChanged?: () => void }) {
       type="button"
       className="tv-flat-button tv-language-button"
       lang={target.next}
-      aria-label={target.name}
+      aria-label={`${target.label} ${target.name}`}
       onClick={() => {
         onTap().catch((e: unknown) => {
           // the other language's texts could not be fetched (no network)

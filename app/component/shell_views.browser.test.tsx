@@ -60,9 +60,17 @@ describe('AppToast', () => {
     AppToast.instance.showToast('Não há ligação à internet');
     const toast = screen.getByText('Não há ligação à internet');
     await expect.element(toast).toBeVisible();
+    // where it comes to rest once it has slid in
+    await Promise.all(
+      toast
+        .element()
+        .getAnimations()
+        .map((a) => a.finished),
+    );
     const box = toast.element().getBoundingClientRect();
-    expect(box.bottom).toBeGreaterThan(844 - 40);
-    expect(box.bottom).toBeLessThanOrEqual(844);
+    // at the bottom, above the wide buttons and the tab bar, so it hides neither
+    expect(box.bottom).toBeGreaterThan(window.innerHeight - 100);
+    expect(box.bottom).toBeLessThanOrEqual(window.innerHeight - 78);
     expect(box.width).toBe(390 - 32);
     expect(Number.parseFloat(getComputedStyle(toast.element()).fontSize)).toBeGreaterThanOrEqual(14);
 

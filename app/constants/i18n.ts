@@ -57,8 +57,20 @@ function applyDocumentLanguage(locale: string): void {
 export function initI18n(): Promise<void> {
   initialising ??= (async () => {
     const saved = await preferences().getString(localePreferenceKey);
-    const locale: Locale = isSupportedLocale(saved) ? saved : startLocale;
-    await Promise.all([ensureLoaded(fallbackLocale), ensureLoaded(locale)]);
+    let locale: Locale = isSupportedLocale(saved) ? saved : startLocale;
+    await ensureLoaded(fallbackLocale);
+    try {
+      await ensureLoaded(locale);
+    } catch {
+      // The chosen language's texts cannot be fetched (no network): start in the fallback one,
+      // never on a blank page, and switch when the network is back.
+      const chosen = locale;
+      locale = fallbackLocale;
+      if (typeof window !== 'undefined')
+        window.addEventListener('online', () => void setLocale(chosen).catch(() => undefined), {
+          once: true,
+        });
+    }
     await i18n.use(initReactI18next).init({
       resources: bundles,
       lng: locale,

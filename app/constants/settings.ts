@@ -28,6 +28,16 @@ export const settings = {
   get serviceUrl(): string {
     return serviceBaseUrl();
   },
+  /**
+   * The service's about page and privacy notice. A development build cannot reach the public
+   * site, so it opens the ones the development service serves, in the app's language.
+   */
+  publicPageUrl(page: 'about' | 'privacy', language: string): string {
+    if (useLocalOrigin && typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+      return `${location.origin}/api/mobile/${page}?lang=${encodeURIComponent(language)}`;
+    }
+    return page === 'about' ? siteUrl : `${siteUrl}/privacy.html`;
+  },
   generalRoomId: env.VITE_GENERAL_ROOM_ID || `!TuviraGeneralRoom1:${serviceDomain}`,
   maleHotline: env.VITE_MALE_HOTLINE || '77100101',
   femaleHotline: env.VITE_FEMALE_HOTLINE || '77100102',

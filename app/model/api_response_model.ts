@@ -14,6 +14,7 @@ export const UserPayload: PayloadKind<UserModel> = { name: 'UserModel' };
 export const ArticlePayload: PayloadKind<ArticleModel> = { name: 'ArticleModel' };
 
 export const SUCCESS = 'R_SUCCESS';
+const CLIENT_FAILURE = 'Error';
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -29,12 +30,19 @@ export class APIResponseModel<T = never> {
   data?: T;
   listData?: T[];
   next?: string | null;
+  /** No answer came: the server could not be reached (no network). */
+  unreachable = false;
 
   /** The envelope that stands for every failure the HTTP client handles itself. */
   static error<T>(): APIResponseModel<T> {
     const e = new APIResponseModel<T>();
-    e.errcode = 'Error';
+    e.errcode = CLIENT_FAILURE;
     return e;
+  }
+
+  /** The envelope the HTTP client made for a failure of its own (no answer, a bad answer). */
+  isClientFailure(): boolean {
+    return this.errcode === CLIENT_FAILURE;
   }
 
   isSuccess(): boolean {

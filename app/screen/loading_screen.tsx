@@ -36,7 +36,7 @@ export function LoadingView(props: { onRetry?: () => void }) {
             type="button"
             onClick={props.onRetry}
             style={{
-              ...AppTextStyle.heading5(AppColor.white),
+              ...AppTextStyle.mainButton(AppColor.white),
               background: AppColor.primary,
               border: 'none',
               borderRadius: 12,
@@ -126,6 +126,16 @@ export function LoadingScreen() {
     });
     return () => d.dispose();
   }, [nav, attempt]);
+  // a failed start is tried again as soon as the network is back
+  useEffect(() => {
+    if (!failed) return;
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    window.addEventListener('online', retry, { once: true });
+    return () => window.removeEventListener('online', retry);
+  }, [failed]);
   return (
     <LoadingView
       onRetry={

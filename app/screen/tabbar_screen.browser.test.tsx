@@ -10,6 +10,7 @@ import { MemoryPreferencesBackend, resetPreferences } from '../platform/preferen
 import { MemoryKeyStore, resetSecureStorage } from '../platform/secure_storage.ts';
 import { AppService } from '../service/app_service.ts';
 import { NetworkService } from '../service/network_service.ts';
+import { welcomeDelayMs } from './measure/mentruasaun_state.ts';
 import { MainTabbar } from './tabbar_screen.tsx';
 
 setupIonicReact({ mode: 'md' });
@@ -151,9 +152,24 @@ describe('MainTabbar', () => {
     await screen.getByRole('button', { name: t('menu.chat') }).click();
     await screen.getByRole('button', { name: t('menu.me') }).click();
     expect(screen.container.querySelector('[data-testid="user-info-screen"]')).toBe(me);
+    await screen.getByRole('button', { name: t('menu.mens') }).click();
+    await screen.getByRole('button', { name: t('menu.me') }).click();
     // hidden pages draw nothing, also the top page of the cycle tab's own stack
     const cycle = screen.container.querySelector('[data-tab="2"] .tv-page-top') as HTMLElement;
     expect(getComputedStyle(cycle).visibility).toBe('hidden');
+  });
+
+  it("builds a tab's page when it is first shown: the cycle tab opened late still shows its welcome", async () => {
+    const { screen } = await openTabbar(user('female'));
+    await expect.poll(() => labels(screen.container)).toEqual(four());
+    // only the news page is there at first
+    expect(screen.container.querySelector('[data-testid="user-info-screen"]')).toBeNull();
+    expect(screen.container.querySelector('[data-tab="2"] .tv-page')).toBeNull();
+    await new Promise((r) => setTimeout(r, welcomeDelayMs + 300));
+    await screen.getByRole('button', { name: t('menu.mens') }).click();
+    await expect.element(screen.getByText(t('mens_welcome_text'))).toBeVisible();
+    // then onboarding opens by itself, after the welcome's own second
+    await expect.element(screen.getByText(t('step1_question'))).toBeVisible();
   });
 
   it('the tabs work while the chat server cannot be reached', async () => {

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Navigator, rootNavigatorKey, useRoute } from '../component/navigator.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
@@ -161,6 +162,10 @@ export function MainTabbar() {
   const currentIndex = useValue(state.currentIndex);
   const tabs = tabsFor(isFemale);
   const shown = tabs[Math.min(currentIndex, tabs.length - 1)]?.id ?? TabId.news;
+  // A tab's page is built when it is first shown, so that its work (the cycle tab's welcome
+  // timer, the chat tab's requests) starts then; it is kept alive from then on.
+  const built = useRef(new Set<TabId>());
+  built.current.add(shown);
 
   function page(id: TabId) {
     switch (id) {
@@ -186,7 +191,7 @@ export function MainTabbar() {
             inert={tab.id !== shown}
             data-tab={tab.id}
           >
-            {page(tab.id)}
+            {built.current.has(tab.id) ? page(tab.id) : null}
           </div>
         ))}
       </div>

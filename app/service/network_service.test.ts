@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../component/app_toast.tsx';
 import { LoadingOverlay } from '../component/loading_overlay.tsx';
+import { setLocale } from '../constants/i18n.ts';
 import { ArticlePayload, UserPayload } from '../model/api_response_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../platform/preferences.ts';
 import { MemoryKeyStore, resetSecureStorage } from '../platform/secure_storage.ts';
@@ -403,6 +404,22 @@ describe('requests', () => {
         (v, i) => i % 2 === 0 && v.toLowerCase() === 'authorization' && seen.raw[i + 1] === 'Bearer abc.def',
       ),
     ).toBe(true);
+  });
+
+  it("asks for answers in the app's language, on POST and GET alike", async () => {
+    const seen: (string | undefined)[] = [];
+    handler = (req, res) => {
+      seen.push(req.headers['accept-language']);
+      res.setHeader('content-type', JSON_UTF8);
+      res.end(JSON.stringify({ errcode: 'R_SUCCESS', error: '' }));
+    };
+    const net = NetworkService.reset({ baseUrl: () => base });
+    await setLocale('en');
+    await net.sendPostRequest({ phone: '77123456' }, 'login/init');
+    await net.sendGetRequest('articles', [['search', '']]);
+    await setLocale('pt');
+    await net.sendPostRequest({ phone: '77123456' }, 'login/init');
+    expect(seen).toEqual(['en', 'en', 'pt']);
   });
 
   it('the overlay covers a POST with a waiting screen, and goes even if that screen has closed', async () => {

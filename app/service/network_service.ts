@@ -1,6 +1,6 @@
 import { AppToast } from '../component/app_toast.tsx';
 import { LoadingOverlay } from '../component/loading_overlay.tsx';
-import { t } from '../constants/i18n.ts';
+import { currentLocale, t } from '../constants/i18n.ts';
 import { settings } from '../constants/settings.ts';
 import { APIResponseModel, NoPayload, type PayloadKind } from '../model/api_response_model.ts';
 import { secureStorage } from '../platform/secure_storage.ts';
@@ -306,7 +306,9 @@ export class NetworkService {
   private failed<T>(failure: NetworkFailure): APIResponseModel<T> {
     log.d(FAILURE_TEXT[failure.kind].log);
     toastKey(FAILURE_TEXT[failure.kind].key, FAILURE_TEXT[failure.kind].toast);
-    return APIResponseModel.error<T>();
+    const envelope = APIResponseModel.error<T>();
+    envelope.unreachable = failure.kind === 'connection';
+    return envelope;
   }
 
   private async fetchWithTimeLimit(url: string, init: RequestInit): Promise<Answer> {
@@ -329,7 +331,17 @@ export class NetworkService {
 
 /** Every backend request speaks JSON and carries the bearer token (empty before sign-in). */
 function jsonHeaders(token: string): Record<string, string> {
-  return { accept: 'application/json', 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  return {
+    accept: 'application/json',
+    'accept-language': answerLanguage(),
+    'content-type': 'application/json',
+    authorization: `Bearer ${token}`,
+  };
+}
+
+/** The backend writes its error texts, shown as they come, in the app's language. */
+function answerLanguage(): string {
+  return currentLocale();
 }
 
 /** Some browsers refuse keepalive for a request that needs a CORS preflight; same-origin ones need none. */

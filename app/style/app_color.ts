@@ -44,8 +44,15 @@ export const AppColor = {
   valid: '#0CE07A',
   /** An invalid phone number (border and message). */
   invalid: '#F33060',
-  /** Explanatory text under titles. */
-  explanation: '#807C7C',
+  /** The message under the phone field: the border's hues, dark enough for 11 px text. */
+  validText: '#078448',
+  invalidText: '#E30D42',
+  /** Green text on white or the pale green (the Today chip, "edit"): the theme green, darkened. */
+  primaryText: '#008742',
+  /** A pale main button's label: its green, dark enough to be read as large text. */
+  buttonDisabledText: '#4E9B6D',
+  /** Explanatory text under titles: the grey darkened just enough to be read at 12–14 px. */
+  explanation: '#747171',
   /** Hint text of input fields. */
   hint: '#ABAFB3',
   /** Text typed into the phone field. */
@@ -55,7 +62,7 @@ export const AppColor = {
   /** Field labels; secondary texts of lists. */
   label: '#5E6F88',
   /** The resend-code link. */
-  link: '#198457',
+  link: '#198256',
   /** Unselected tab bar items. */
   tabUnselected: '#B2BAC6',
   /** Outline of a filled code box. */

@@ -34,6 +34,8 @@ export const AppTextStyle = {
   smallText: (): CSSProperties => style(AppColor.black, 10, 300, 1.5, 'Poppins-Thin'),
   button1: (): CSSProperties => style(AppColor.fieldText, 17, 900, 21 / 17, 'Poppins-SemiBold'),
   button2: (): CSSProperties => style(AppColor.white, 14, 500, 1.5, 'Poppins-Medium'),
+  /** The label of a wide green button: large text, so that white on the theme green reads (3:1). */
+  mainButton: (color: string): CSSProperties => style(color, 19, 700, 1.3, 'Poppins-Bold'),
   textLink: (color: string): CSSProperties =>
     style(color, 14, 400, 1.5, 'Poppins-Regular', {
       textDecorationLine: 'underline',

@@ -16,7 +16,8 @@ import { createArticleStore } from './articles.ts';
 import type { SeedArticle } from './articles/types.ts';
 import { privateDatabase, privateDir } from '../private_files.ts';
 import { openDatabase } from './db.ts';
-import { ApiError, errors } from './errors.ts';
+import { ApiError, errors, languageOf } from './errors.ts';
+import { publicPage } from './pages.ts';
 import { BodyNotJson, BodyTooLarge, readJsonBody, sendBody } from './http.ts';
 import { createMatrixAdmin, type MatrixAdmin, MatrixError } from './matrix.ts';
 import { appendToOutbox } from './outbox.ts';
@@ -593,6 +594,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         'cache-control': 'public, max-age=31536000, immutable',
       });
     }
+    if (path === 'about' || path === 'privacy') {
+      if (!get) throw errors.method();
+      return sendPublicPage(req, res, path, url);
+    }
     const page = /^articles\/([a-z0-9-]+)$/.exec(path);
     if (page) {
       if (!get) throw errors.method();
@@ -620,7 +625,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
         if (!(e instanceof ApiError)) console.error('backend:', e);
         if (res.headersSent) return void res.destroy();
         if (err.status === 413) res.setHeader('connection', 'close');
-        sendEnvelope(req, res, err.status, { errcode: err.errcode, error: err.message });
+        sendEnvelope(req, res, err.status, {
+          errcode: err.errcode,
+          error: err.messageIn(languageOf(req.headers['accept-language'])),
+        });
       }
     },
     revokeToken(token) {
@@ -636,6 +644,18 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       db.close();
     },
   };
+}
+
+/** The service's about page or privacy notice, in the language asked for ("?lang=", else the header). */
+function sendPublicPage(req: IncomingMessage, res: ServerResponse, name: 'about' | 'privacy', url: URL) {
+  const language = languageOf(url.searchParams.get('lang') ?? req.headers['accept-language']);
+  sendBody(req, res, 200, 'text/html; charset=utf-8', publicPage(name, language), {
+    'cache-control': 'public, max-age=300',
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
 }
 
 function phoneOf(body: Record<string, unknown>): string {

@@ -1,5 +1,7 @@
 import { AppToast } from '../../component/app_toast.tsx';
 import { t } from '../../constants/i18n.ts';
+import { ArticleModel } from '../../model/article_model.ts';
+import { preferences } from '../../platform/preferences.ts';
 import { AppService } from '../../service/app_service.ts';
 import type { ArticleScreenDeps } from './article_screen_state.ts';
 
@@ -8,8 +10,19 @@ export function defaultArticleDeps(): ArticleScreenDeps {
   return {
     articleRequest: (page, search) => AppService.instance.articleRequest(page, search),
     showError: () => AppToast.instance.showToast(t('unknown_error')),
+    keepFirstPage: (articles) =>
+      preferences().setString(FIRST_PAGE_KEY, JSON.stringify(articles.map((a) => a.toJson()))),
+    keptFirstPage: async () => {
+      const text = await preferences().getString(FIRST_PAGE_KEY);
+      if (!text) return null;
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list.map((a) => ArticleModel.fromJson(a)) : null;
+    },
   };
 }
+
+/** The feed's last first page (no search), shown when the app starts without a network. */
+export const FIRST_PAGE_KEY = 'articles_first_page';
 
 /** What the reader needs of the app: the usage counter and the toast. */
 export interface ArticleDetailDeps {

@@ -103,7 +103,7 @@ export function ArticleDetailScreen(props: { article: ArticleModel; deps?: Artic
         showBack={true}
         actions={[
           <IonButton key="share" fill="clear" onClick={() => void share()} aria-label={t('share')}>
-            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
           </IonButton>,
         ]}
       />

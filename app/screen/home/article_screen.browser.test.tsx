@@ -158,6 +158,27 @@ describe('ArticleScreen', () => {
     expect(feed.calls.at(-1)).toEqual({ page: 0, search: '' });
   });
 
+  it('shows a new search and a refresh from the top of the list', async () => {
+    const feed = new FakeFeed(seed(45));
+    const { screen, cells, scroller, nav } = await show(feed.deps());
+    await expect.poll(() => cells().length).toBe(20);
+    const el = await scroller();
+    el.scrollTop = 1500;
+    await expect.poll(() => el.scrollTop).toBe(1500);
+    await screen.getByRole('searchbox').fill('saúde');
+    await expect.poll(() => feed.calls.at(-1)?.search).toBe('saúde');
+    await expect.poll(() => el.scrollTop).toBe(0);
+    // a pull-to-refresh from further down, through the refresher's event
+    el.scrollTop = 1200;
+    await expect.poll(() => el.scrollTop).toBe(1200);
+    const calls = feed.calls.length;
+    const refresher = document.querySelector('ion-refresher')!;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    await expect.poll(() => feed.calls.length).toBe(calls + 1);
+    await expect.poll(() => el.scrollTop).toBe(0);
+    expect(nav.routes.value).toHaveLength(1);
+  });
+
   it('says when the articles could not be loaded', async () => {
     const deps: ArticleScreenDeps = {
       articleRequest: async () => ({ listData: undefined, next: null }),

@@ -36,6 +36,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
   const searchText = useValue(state.searchText);
   const answered = useValue(state.answered);
   const failed = useValue(state.failed);
+  const replaced = useValue(state.replaced);
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
@@ -49,6 +50,11 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
       live = false;
     };
   }, []);
+
+  // A new search or a refresh shows its results from the first one.
+  useEffect(() => {
+    if (replaced > 1) void contentRef.current?.scrollToTop(0);
+  }, [replaced]);
 
   // Re-observed whenever the list changes, so an end of list that is already in view asks again.
   useEffect(() => {
@@ -76,6 +82,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
       <CustomAppBar title={t('menu.info')} showBack={false} />
       <div className="tv-article-search-strip">
         <form
+          role="search"
           className="tv-article-search"
           onSubmit={(e) => {
             e.preventDefault();

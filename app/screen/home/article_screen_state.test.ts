@@ -243,6 +243,99 @@ describe('ArticleScreenState', () => {
   });
 });
 
+describe('ArticleScreenState without a network', () => {
+  const offline: ArticlePage = { listData: null, next: null, unreachable: true };
+  let backend: FakeBackend;
+  let kept: readonly ArticleModel[] | null;
+  let state: () => ArticleScreenState;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    backend = new FakeBackend();
+    kept = null;
+    state = () =>
+      new ArticleScreenState({
+        articleRequest: (page, search) =>
+          new Promise((answer, fail) => backend.calls.push({ page, search, answer, fail })),
+        showError: () => {},
+        keepFirstPage: async (list) => {
+          kept = list;
+        },
+        keptFirstPage: async () => kept,
+      });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keeps the shown list through a failed search, a cleared search and a refresh', async () => {
+    const s = state();
+    s.start();
+    backend.last().answer(pageOf([1, 2, 3]));
+    await settle();
+    expect(s.replaced.value).toBe(1);
+    s.onSearchChanged('pílula');
+    await settle();
+    backend.last().answer(offline);
+    await settle();
+    s.onSearchChanged('');
+    await settle();
+    backend.last().answer(offline);
+    await settle();
+    const refreshed = s.refresh();
+    backend.last().answer(offline);
+    await refreshed;
+    expect(ids(s)).toEqual([1, 2, 3]);
+    expect([s.failed.value, s.loading.value, s.replaced.value]).toEqual([false, false, 1]);
+    // the network is back: the refresh replaces the list, which shows from its top
+    const back = s.refresh();
+    backend.last().answer(pageOf([4, 5]));
+    await back;
+    expect(ids(s)).toEqual([4, 5]);
+    expect(s.replaced.value).toBe(2);
+  });
+
+  it('keeps the last first page of the feed, not of a search, and shows it when started offline', async () => {
+    const online = state();
+    online.start();
+    backend.last().answer(pageOf([7, 8]));
+    await settle();
+    online.onSearchChanged('vih');
+    await settle();
+    backend.last().answer(pageOf([9]));
+    await settle();
+    expect(kept?.map((a) => a.id)).toEqual([7, 8]);
+
+    const later = state();
+    later.start();
+    backend.last().answer(offline);
+    await settle();
+    expect(ids(later)).toEqual([7, 8]);
+    expect(later.failed.value).toBe(false);
+  });
+
+  it('an offline start with nothing kept says the articles could not be loaded', async () => {
+    const s = state();
+    s.start();
+    backend.last().answer(offline);
+    await settle();
+    expect(ids(s)).toEqual([]);
+    expect([s.failed.value, s.answered.value]).toEqual([true, true]);
+  });
+
+  it('asks again for a next page that failed for want of a network', async () => {
+    const s = state();
+    s.start();
+    backend.last().answer(pageOf([1, 2]));
+    await settle();
+    s.onLastArticleShown();
+    backend.last().answer(offline);
+    await settle();
+    expect([s.page, s.hasMore]).toEqual([0, true]);
+    s.onLastArticleShown();
+    expect(backend.last().page).toBe(1);
+  });
+});
+
 describe('_formatView', () => {
   it.each([
     [0, '0'],

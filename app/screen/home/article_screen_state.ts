@@ -6,6 +6,8 @@ import { log } from '../../service/log.ts';
 export interface ArticlePage {
   readonly listData?: readonly ArticleModel[] | null;
   readonly next?: string | null;
+  /** No answer came for want of a network. */
+  readonly unreachable?: boolean;
 }
 
 /** One page of the article list, page 0 first, for a search text already trimmed. */
@@ -15,6 +17,9 @@ export interface ArticleScreenDeps {
   articleRequest: ArticleRequest;
   /** Shown when a request fails in a way the HTTP client did not already report. */
   showError: (error: unknown) => void;
+  /** The feed's last first page, kept on the phone so that the tab shows something offline. */
+  keepFirstPage?: (articles: readonly ArticleModel[]) => Promise<void>;
+  keptFirstPage?: () => Promise<readonly ArticleModel[] | null>;
 }
 
 /**
@@ -32,6 +37,8 @@ export class ArticleScreenState {
   readonly answered = new ValueNotifier(false);
   /** The latest reload failed (the HTTP client has said why): the empty list is not "nothing found". */
   readonly failed = new ValueNotifier(false);
+  /** Counts the reloads whose answer replaced the list: the list then shows from its top. */
+  readonly replaced = new ValueNotifier(0);
 
   page = 0;
   hasMore = true;
@@ -85,14 +92,39 @@ export class ArticleScreenState {
     if (this.articles.value.length === 0) this.loading.value = true;
     this.page = 0;
     this.reloadRunning = true;
-    const answer = await this.request(0);
+    const search = this.searchText.value.trim();
+    let answer = await this.request(0);
     if (this.disposed || seq !== this.reloadSeq) return;
+    if (answer?.unreachable) {
+      // Without a network the list shown stays; an empty one gets the last first page kept.
+      if (this.articles.value.length > 0) {
+        this.reloadRunning = false;
+        this.loading.value = false;
+        return;
+      }
+      const kept = await this.keptFirstPage();
+      if (this.disposed || seq !== this.reloadSeq) return;
+      if (kept) answer = { listData: kept, next: 'kept' };
+    } else if (answer?.listData && search === '') {
+      this.deps.keepFirstPage?.(answer.listData).catch((e: unknown) => log.w('first page not kept', e));
+    }
     this.reloadRunning = false;
     this.articles.value = answer?.listData ? [...answer.listData] : [];
     this.hasMore = answer?.next != null;
     this.loading.value = false;
     this.failed.value = !answer?.listData;
     this.answered.value = true;
+    this.replaced.value++;
+  }
+
+  private async keptFirstPage(): Promise<readonly ArticleModel[] | null> {
+    try {
+      const kept = (await this.deps.keptFirstPage?.()) ?? null;
+      return kept && kept.length > 0 ? kept : null;
+    } catch (e) {
+      log.w('kept first page not readable', e);
+      return null;
+    }
   }
 
   /** Loads the next page, when there is one and no load is running. */
@@ -106,7 +138,9 @@ export class ArticleScreenState {
     const answer = await this.request(this.page);
     if (this.disposed || this.moreForReload !== forReload || forReload !== this.reloadSeq) return;
     this.moreForReload = null;
-    this.hasMore = answer?.next != null;
+    // for want of a network the next page is still there: asked for again at the next scroll
+    if (answer?.unreachable) this.page -= 1;
+    else this.hasMore = answer?.next != null;
     const more = answer?.listData ?? [];
     if (more.length > 0) this.articles.value = [...this.articles.value, ...more];
     this.loadingMore.value = false;

@@ -1,5 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
+import { currentLocale } from '../../constants/i18n.ts';
 import { LanguageButton } from '../../component/language_button.tsx';
 import { rootNavigatorKey } from '../../component/navigator.tsx';
 import { ProfilePhoto } from '../../component/profile_photo.tsx';
@@ -29,11 +30,11 @@ export const bottomButtons = [
 ] as const;
 
 export function aboutUrl(): string {
-  return settings.siteUrl;
+  return settings.publicPageUrl('about', currentLocale());
 }
 
 export function termUrl(): string {
-  return `${settings.siteUrl}/privacy.html`;
+  return settings.publicPageUrl('privacy', currentLocale());
 }
 
 export class UserInfoScreenState {
@@ -175,6 +176,9 @@ function Row(props: { picture: string; label: string; value: string; testId: str
   );
 }
 
+/** The initials on the light green circle: a dark shade of its green, so that they can be read. */
+const initialsColor = '#299044';
+
 export function UserInfoScreen() {
   const { t } = useTranslation();
   const state = useScreenState(() => new UserInfoScreenState());
@@ -192,14 +196,14 @@ export function UserInfoScreen() {
       color="#B9EBC6"
       name={user?.name ?? ''}
       nameDisplayOption={NameDisplayOptions.initials}
-      fontColor={AppColor.white}
+      fontColor={initialsColor}
       fontWeight={600}
       showName
     />
   );
 
   return (
-    <div className="tv-me" data-testid="user-info-screen">
+    <main className="tv-me" data-testid="user-info-screen">
       <div className="tv-me-scroll">
         <div className="tv-me-top">
           <div className="tv-me-top-side">
@@ -212,7 +216,7 @@ export function UserInfoScreen() {
             <button
               type="button"
               className="tv-me-edit"
-              style={AppTextStyle.heading6(AppColor.primary)}
+              style={AppTextStyle.heading6(AppColor.primaryText)}
               onClick={() => void state.edit()}
               data-testid="edit-profile"
             >
@@ -280,6 +284,6 @@ export function UserInfoScreen() {
           { text: t('logout_here'), role: 'destructive', handler: () => void state.logoutHere() },
         ]}
       />
-    </div>
+    </main>
   );
 }

@@ -16,7 +16,7 @@ export function SubmitButton(props: { enabled: boolean; label: string; paleStill
       className="tv-auth-button"
       data-enabled={props.enabled}
       aria-disabled={!props.enabled && !props.paleStillActs}
-      style={AppTextStyle.heading5(AppColor.white)}
+      style={AppTextStyle.mainButton(props.enabled ? AppColor.white : AppColor.buttonDisabledText)}
     >
       {props.label}
     </button>

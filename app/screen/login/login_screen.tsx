@@ -10,11 +10,13 @@ import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { OtpScreen } from './otp_screen.tsx';
 import { unlessUnreachable } from './request_failure.ts';
-import { PHONE_LENGTH, type PhoneCheck, validateMobile } from './phone_validation.ts';
+import { type PhoneCheck, phoneDigits, validateMobile } from './phone_validation.ts';
 import './login.css';
 import { AuthHeader, SubmitButton } from './auth_form.tsx';
 
 export const ALREADY_OPEN_KEY = 'already_open';
+/** The backend's answer to a code asked for again too soon: the one sent before still counts. */
+const CODE_STILL_VALID = 'E_WAIT';
 
 export class LoginScreenState {
   readonly borderColor = new ValueNotifier<string>('transparent');
@@ -24,6 +26,8 @@ export class LoginScreenState {
   readonly alreadyOpened = new ValueNotifier(false);
   readonly phoneText = new ValueNotifier('');
   private readonly _disposables = new Disposables();
+  /** A code request is on its way: "next" waits for it. */
+  private _busy = false;
 
   get disposed(): boolean {
     return this._disposables.disposed;
@@ -45,7 +49,7 @@ export class LoginScreenState {
   }
 
   onTextChanged(text: string): void {
-    const next = text.slice(0, PHONE_LENGTH);
+    const next = phoneDigits(text);
     this.phoneText.value = next;
     this._validateMobile(next);
   }
@@ -59,11 +63,27 @@ export class LoginScreenState {
 
   async requestOtp(navigator: NavigatorState): Promise<void> {
     const text = this.phoneText.value;
-    if (!this.phoneValid.value || text === '') return;
-    const answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, text));
-    if (this.disposed || !answer?.isSuccess()) return;
+    if (!this.phoneValid.value || text === '' || this._busy) return;
+    this._busy = true;
+    let answer: Awaited<ReturnType<AppService['loginRequest']>> | null;
+    try {
+      answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, text));
+    } finally {
+      this._busy = false;
+    }
+    if (this.disposed || !answer) return;
+    // Asked again within the pause, the backend keeps the code it sent, still valid, and says so:
+    // the code screen is where it can be typed.
+    if (!answer.isSuccess() && answer.errcode !== CODE_STILL_VALID) return;
     void navigator.push(() => <OtpScreen phone={text} />, { name: '/OtpScreen' });
   }
+}
+
+/** The message under the field in the border's hue, dark enough to be read at its small size. */
+function messageColor(borderColor: string): string {
+  if (borderColor === AppColor.valid) return AppColor.validText;
+  if (borderColor === AppColor.invalid) return AppColor.invalidText;
+  return borderColor;
 }
 
 export function LoginScreen() {
@@ -84,7 +104,7 @@ export function LoginScreen() {
   }
 
   return (
-    <div className="tv-auth" data-testid="login-screen">
+    <main className="tv-auth" data-testid="login-screen">
       <form className="tv-auth-scroll" onSubmit={submit} noValidate>
         <AuthHeader title={t(alreadyOpened ? 'welcome_back' : 'welcome')} />
         <p className="tv-auth-explain" style={AppTextStyle.body2(AppColor.explanation)}>
@@ -101,7 +121,6 @@ export function LoginScreen() {
               inputMode="tel"
               autoComplete="tel-national"
               enterKeyHint="go"
-              maxLength={PHONE_LENGTH}
               placeholder={t('enter_phone_holder')}
               aria-label={t('enter_phone_holder')}
               aria-invalid={phoneMessage !== '' && !phoneValid}
@@ -115,7 +134,7 @@ export function LoginScreen() {
           <div
             id="tv-phone-message"
             className="tv-phone-message"
-            style={{ ...AppTextStyle.bodySmall(borderColor) }}
+            style={{ ...AppTextStyle.bodySmall(messageColor(borderColor)) }}
             aria-live="polite"
             data-testid="phone-message"
           >
@@ -127,6 +146,6 @@ export function LoginScreen() {
           <SubmitButton enabled={phoneValid} label={t('next')} />
         </div>
       </form>
-    </div>
+    </main>
   );
 }

@@ -18,6 +18,8 @@ export function OtpInput(props: {
   onCompleted?: (text: string) => void;
   label?: string;
   autoFocus?: boolean;
+  /** The code shown was refused: its boxes are outlined as wrong. */
+  refused?: boolean;
 }) {
   const { value, onChanged, onCompleted } = props;
   const inputRef = useRef<HTMLInputElement>(null);
@@ -57,6 +59,7 @@ export function OtpInput(props: {
           const cls = [
             'tv-otp-box',
             digit ? 'tv-otp-box-filled' : '',
+            digit && props.refused ? 'tv-otp-box-refused' : '',
             focused && i === selected ? 'tv-otp-box-selected' : '',
           ]
             .filter(Boolean)
@@ -87,6 +90,7 @@ export function OtpInput(props: {
         autoComplete="one-time-code"
         enterKeyHint="done"
         aria-label={props.label}
+        aria-invalid={props.refused || undefined}
         spellCheck={false}
         autoCorrect="off"
         onKeyDown={(ev) => {

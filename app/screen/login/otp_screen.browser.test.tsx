@@ -20,7 +20,10 @@ const RIGHT_CODE = '246810';
 type Sent = { endpoint: string; body: Record<string, unknown> };
 
 /** The backend's two sign-in calls, answering as the real one does. */
-function fakeBackend(firstLogin: boolean) {
+function fakeBackend(
+  firstLogin: boolean,
+  answerAfter: () => Promise<Response | undefined> = async () => undefined,
+) {
   const sent: Sent[] = [];
   const fetchFn: typeof fetch = async (input, init) => {
     const url = new URL(String(input));
@@ -29,6 +32,8 @@ function fakeBackend(firstLogin: boolean) {
     const text = typeof raw === 'string' ? raw : raw ? new TextDecoder().decode(raw as Uint8Array) : '{}';
     const body = JSON.parse(text) as Record<string, unknown>;
     sent.push({ endpoint, body });
+    const instead = await answerAfter();
+    if (instead) return instead;
     const json = (status: number, value: unknown) =>
       new Response(JSON.stringify(value), {
         status,
@@ -63,8 +68,8 @@ function routeNames(nav: NavigatorState): (string | undefined)[] {
   return nav.routes.value.map((r) => r.name);
 }
 
-async function openCodeScreen(firstLogin = false) {
-  const backend = fakeBackend(firstLogin);
+async function openCodeScreen(firstLogin = false, answerAfter?: () => Promise<Response | undefined>) {
+  const backend = fakeBackend(firstLogin, answerAfter);
   NetworkService.reset({ fetch: backend.fetchFn, baseUrl: () => 'https://backend.test' });
   // no chat server in these tests: every chat request fails at once
   AppService.resetForTests({
@@ -140,10 +145,16 @@ describe('OtpScreen', () => {
     await userEvent.keyboard('111111');
     await expect.poll(() => verifies(backend.sent).length).toBe(1);
     expect(routeNames(nav)).toEqual(['/LoginScreen', '/OtpScreen']);
-    const boxes = [...screen.container.querySelectorAll('[data-testid="otp-box"]')].map((b) => b.textContent);
-    expect(boxes).toEqual(['1', '1', '1', '1', '1', '1']);
+    const boxes = () => [...screen.container.querySelectorAll('[data-testid="otp-box"]')];
+    expect(boxes().map((b) => b.textContent)).toEqual(['1', '1', '1', '1', '1', '1']);
+    // outlined as wrong, not in the green of a filled box, and not sent again while unchanged
+    await expect.poll(() => boxes().filter((b) => b.classList.contains('tv-otp-box-refused')).length).toBe(6);
+    await screen.getByRole('button', { name: 'Verify' }).click();
+    expect(verifies(backend.sent).length).toBe(1);
 
+    await input.click();
     await userEvent.keyboard('{Backspace}');
+    expect(boxes().some((b) => b.classList.contains('tv-otp-box-refused'))).toBe(false);
     const verify = screen.getByRole('button', { name: 'Verify' });
     await expect.element(verify).toHaveAttribute('data-enabled', 'false');
     await verify.click({ force: true });
@@ -154,6 +165,41 @@ describe('OtpScreen', () => {
     await userEvent.keyboard(RIGHT_CODE);
     await expect.element(screen.getByTestId('tabbar-page')).toBeVisible();
     expect(verifies(backend.sent).map((s) => s.body.otp)).toEqual(['111111', RIGHT_CODE]);
+  });
+
+  it('sends one check at a time: a tap on "verify" while the sixth digit\'s check runs sends nothing', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const { screen, backend, input } = await openCodeScreen(false, async () => {
+      await gate;
+      return undefined;
+    });
+    await input.click();
+    await userEvent.keyboard('111111');
+    await expect.poll(() => verifies(backend.sent).length).toBe(1);
+    const verify = screen.getByRole('button', { name: 'Verify' });
+    await verify.click({ force: true });
+    await verify.click({ force: true });
+    release();
+    await expect.poll(() => screen.container.querySelectorAll('.tv-otp-box-refused').length).toBe(6);
+    expect(verifies(backend.sent).length).toBe(1);
+  });
+
+  it('a server error leaves the code as it is, to be sent again', async () => {
+    let failing = true;
+    const { screen, backend, input } = await openCodeScreen(false, async () =>
+      failing ? new Response('upstream down', { status: 502 }) : undefined,
+    );
+    await input.click();
+    await userEvent.keyboard(RIGHT_CODE);
+    await expect.poll(() => verifies(backend.sent).length).toBe(1);
+    expect(screen.container.querySelectorAll('.tv-otp-box-refused')).toHaveLength(0);
+    failing = false;
+    await screen.getByRole('button', { name: 'Verify' }).click();
+    await expect.element(screen.getByTestId('tabbar-page')).toBeVisible();
+    expect(verifies(backend.sent)).toHaveLength(2);
   });
 
   it('replaces itself with the profile form on a first sign-in, the login screen staying below', async () => {
@@ -180,12 +226,20 @@ describe('OtpScreen', () => {
       await expect.element(link).toBeEnabled();
       await expect.element(link).toHaveTextContent(t('resend_otp'));
 
+      const input = screen.getByLabelText(/code/i);
+      await input.click();
+      await userEvent.keyboard('135');
       await link.click();
       await expect
         .poll(() => backend.sent.filter((x) => x.endpoint === 'login/init'))
         .toEqual([{ endpoint: 'login/init', body: { phone: '77123456' } }]);
       await expect.poll(() => toasts).toContain(t('otp_resent'));
       await expect.element(link).toBeDisabled();
+      // the digits of the old code are gone
+      expect((input.element() as HTMLInputElement).value).toBe('');
+      expect(
+        [...screen.container.querySelectorAll('[data-testid="otp-box"]')].map((b) => b.textContent).join(''),
+      ).toBe('');
     } finally {
       vi.useRealTimers();
       AppToast.instance.messengerKey.current = null;

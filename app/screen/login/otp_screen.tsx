@@ -23,6 +23,8 @@ export class OtpScreenState {
   readonly codeComplete = new ValueNotifier(false);
   readonly codeText = new ValueNotifier('');
   code = '';
+  /** The backend refused the code now in the boxes: they show it, and it is not sent again. */
+  readonly codeRefused = new ValueNotifier(false);
   /** Seconds until a new code may be asked for; 0 when the link is active. */
   readonly resendIn = new ValueNotifier(RESEND_PAUSE_SECONDS);
   private _busy = false;
@@ -47,6 +49,7 @@ export class OtpScreenState {
 
   onChanged(text: string): void {
     this.codeText.value = text;
+    this.codeRefused.value = false;
     this._validateText(text);
   }
 
@@ -61,13 +64,18 @@ export class OtpScreenState {
   }
 
   async requestLogin(navigator: NavigatorState): Promise<void> {
-    if (!this.codeComplete.value || this.code === '' || this._busy) return;
+    // one check at a time, and a refused code only once: every try counts against the code
+    if (!this.codeComplete.value || this.code === '' || this._busy || this.codeRefused.value) return;
     this._busy = true;
     try {
-      const answer = await unlessUnreachable(() =>
-        AppService.instance.otpRequest(this, this.phone, this.code),
-      );
-      if (this.disposed || !answer?.isSuccess()) return;
+      const sent = this.code;
+      const answer = await unlessUnreachable(() => AppService.instance.otpRequest(this, this.phone, sent));
+      if (this.disposed || !answer) return;
+      if (!answer.isSuccess()) {
+        // the backend's own refusal, not a failure the HTTP client stands in for (a server error)
+        if (!answer.isClientFailure() && this.code === sent) this.codeRefused.value = true;
+        return;
+      }
       if (answer.data?.is_first_login === true) {
         void navigator.pushReplacement(() => <UpdateInfoScreen isEditing={false} />, {
           name: '/UpdateInfoScreen',
@@ -88,6 +96,8 @@ export class OtpScreenState {
       const answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, this.phone));
       if (this.disposed || !answer?.isSuccess()) return;
       AppToast.instance.showToast(t('otp_resent'));
+      // the old code no longer counts: empty boxes for the new one
+      this.onChanged('');
       this._startResendPause();
     } finally {
       this._busy = false;
@@ -119,6 +129,7 @@ export function OtpScreen(props: { phone: string }) {
 
   const codeComplete = useValue(state.codeComplete);
   const codeText = useValue(state.codeText);
+  const codeRefused = useValue(state.codeRefused);
   const resendIn = useValue(state.resendIn);
 
   function submit(ev: FormEvent) {
@@ -127,7 +138,7 @@ export function OtpScreen(props: { phone: string }) {
   }
 
   return (
-    <div className="tv-auth" data-testid="otp-screen">
+    <main className="tv-auth" data-testid="otp-screen">
       <form className="tv-auth-scroll" onSubmit={submit} noValidate>
         <AuthHeader title={t('verify_otp')} />
         <p className="tv-auth-explain" style={AppTextStyle.body2(AppColor.explanation)}>
@@ -136,6 +147,7 @@ export function OtpScreen(props: { phone: string }) {
         <div className="tv-otp-wrap">
           <OtpInput
             value={codeText}
+            refused={codeRefused}
             label={t('verify_otp')}
             autoFocus
             onChanged={(text) => state.onChanged(text)}
@@ -159,6 +171,6 @@ export function OtpScreen(props: { phone: string }) {
           <SubmitButton enabled={codeComplete} label={t('verify')} />
         </div>
       </form>
-    </div>
+    </main>
   );
 }

@@ -19,6 +19,23 @@ export type PhoneCheck = {
 
 export const PHONE_LENGTH = 8;
 
+/**
+ * The national number in what was typed or pasted: blanks, dashes, dots and brackets go, and so
+ * does the country code as people write it ("+670", "00670"); letters never get in. A "+670"
+ * being typed stays until it is complete, so that it can be typed at all.
+ */
+export function phoneDigits(text: string): string {
+  let s = text.replace(/[\s\-.()]/g, '');
+  if (s.startsWith('+')) {
+    const rest = s.slice(1).replace(/\D/g, '');
+    if ('670'.startsWith(rest)) return `+${rest}`;
+    s = rest.startsWith('670') ? rest.slice(3) : rest;
+  } else if (s.startsWith('00670')) {
+    s = s.slice(5);
+  }
+  return s.replace(/\D/g, '').slice(0, PHONE_LENGTH);
+}
+
 export function validateMobile(text: string): PhoneCheck {
   if (text === '') return { borderColor: phoneColors.empty, messageKey: '', valid: false };
   if (text[0] !== '7') return { borderColor: phoneColors.invalid, messageKey: 'phone_start_7', valid: false };

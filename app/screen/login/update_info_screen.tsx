@@ -113,7 +113,14 @@ export class UpdateInfoScreenState {
     const address = this.addressText.value;
     const gender = this.gender.value;
     const birthday = this.birthday.value;
-    if (name === '' || !this.user || phone === undefined || gender === null || birthday === null) return;
+    const missing =
+      name === '' ? 'your_name' : gender === null ? 'gender' : birthday === null ? 'birthday' : null;
+    if (missing) {
+      // the pale button still acts: say what it waits for, with the field's own label
+      AppToast.instance.showToast(translate('field_missing', { field: translate(missing) }));
+      return;
+    }
+    if (!this.user || phone === undefined || gender === null || birthday === null) return;
     if (this._saving) return;
     this._saving = true;
     try {
@@ -263,7 +270,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
   );
 
   return (
-    <div className="tv-auth" data-testid="update-info-screen">
+    <main className="tv-auth" data-testid="update-info-screen">
       <form
         className="tv-auth-scroll tv-form"
         onSubmit={(ev) => {
@@ -329,14 +336,14 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
             type="button"
             className="tv-date"
             style={fieldStyle}
-            aria-labelledby="tv-birthday-label"
+            aria-labelledby="tv-birthday-label tv-birthday-value"
             data-testid="birthday"
             onClick={() => {
               pickedRef.current = null;
               setPickerOpen(true);
             }}
           >
-            <span>{birthday ? birthdayShown(birthday) : ''}</span>
+            <span id="tv-birthday-value">{birthday ? birthdayShown(birthday) : ''}</span>
             <img src={assetUrl('assets/images/ic_calendar.png')} alt="" />
           </button>
         </div>
@@ -389,6 +396,6 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
           }}
         />
       </IonModal>
-    </div>
+    </main>
   );
 }

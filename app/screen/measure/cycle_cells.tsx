@@ -8,18 +8,25 @@ export const CycleColor = {
   loggedDisc: '#EF5F83',
   predictBand: '#FEAA48',
   predictDisc: '#F2892E',
-  predictText: '#E5E5E5',
+  /** The number on an orange band or disc: a dark grey, as light a one as reads there. */
+  predictText: '#3A3A3A',
+  /** The number on the pink band (white cannot be read on it): the pink darkened. */
+  loggedBandText: '#B7123C',
+  /** Today's number in its green ring. */
+  todayText: '#008742',
   picked: '#00A651',
   todayRing: '#A0ED9E',
   text: '#112950',
   dimText: '#B2BAC6',
+  /** A neighbouring month's day: the dim grey darkened just enough to be read. */
+  outsideDimText: '#69778D',
   white: '#FFFFFF',
   /** Period logging: a marked day outside the range. */
   markedDimText: '#80ED92',
   /** Period logging: a marked day. */
   markedText: '#198457',
   /** Period logging: a neighbouring month's day. */
-  outsideText: '#AEAEAE',
+  outsideText: '#767676',
 } as const;
 
 export const dayNumber = (day: Day) => new Date(day).getUTCDate();
@@ -57,7 +64,10 @@ export function TaggedCell({
     <span className="tv-tag" data-tag={enumName(tag ?? DateType.none)}>
       {band && <span className="tv-tag-band" style={{ ...band, background: bgColor }} />}
       {tag === DateType.mid ? (
-        <span className="tv-tag-num" style={{ color: textColor }}>
+        <span
+          className="tv-tag-num"
+          style={{ color: textColor === CycleColor.white ? CycleColor.loggedBandText : textColor }}
+        >
           {dayNumber(day)}
         </span>
       ) : (
@@ -107,7 +117,7 @@ export function RingCell({ day }: { day: Day }) {
     <span className="tv-tag">
       <span
         className="tv-tag-disc tv-ring"
-        style={{ borderColor: CycleColor.todayRing, color: CycleColor.picked }}
+        style={{ borderColor: CycleColor.todayRing, color: CycleColor.todayText }}
       >
         {dayNumber(day)}
       </span>

@@ -16,7 +16,8 @@ const rgb = {
   orangeBand: 'rgb(254, 170, 72)',
   green: 'rgb(0, 166, 81)',
   white: 'rgb(255, 255, 255)',
-  lightGrey: 'rgb(229, 229, 229)',
+  darkGrey: 'rgb(58, 58, 58)',
+  todayGreen: 'rgb(0, 135, 66)',
   dimGrey: 'rgb(178, 186, 198)',
   navy: 'rgb(17, 41, 80)',
 };
@@ -362,14 +363,14 @@ describe('cycle tab', () => {
     expect(look(dayOf(2025, 6, 10))).toMatchObject({ tag: 'mid', band: rgb.pinkBand, number: rgb.green });
     expect(look(dayOf(2025, 6, 18))).toMatchObject({ tag: null, number: rgb.navy });
 
-    // logged days of April at the start of May's grid: pink, with a light grey number
+    // logged days of April at the start of May's grid: pink, with a dark grey number that reads there
     await screen.getByRole('button', { name: 'Previous' }).click();
     await expect.poll(title).toBe('May 2025');
     const april29 = document.querySelector<HTMLElement>(
       '.tv-page-top .tv-cal-page:not([aria-hidden]) button[data-day="2025-04-29"][data-outside]',
     )!;
     expect(april29.querySelector<HTMLElement>('.tv-tag')!.dataset.tag).toBe('mid');
-    expect(getComputedStyle(april29.querySelector('.tv-tag-num')!).color).toBe(rgb.lightGrey);
+    expect(getComputedStyle(april29.querySelector('.tv-tag-num')!).color).toBe(rgb.darkGrey);
     expect(getComputedStyle(april29.querySelector('.tv-tag-band')!).backgroundColor).toBe(rgb.pinkBand);
     expect(look(dayOf(2025, 5, 2))).toMatchObject({ tag: 'end', disc: rgb.pinkDisc });
 
@@ -382,7 +383,7 @@ describe('cycle tab', () => {
       tag: 'mid',
       band: rgb.orangeBand,
       disc: null,
-      number: rgb.lightGrey,
+      number: rgb.darkGrey,
     });
     expect(look(dayOf(2025, 7, 7))).toMatchObject({
       tag: 'start',
@@ -399,7 +400,7 @@ describe('cycle tab', () => {
     await render(<CycleTab />);
     await expect.poll(() => document.querySelector('.tv-cal')).not.toBeNull();
     // 13 May + 28 days = 10 June: today is predicted, but drawn as today
-    expect(look(dayOf(2025, 6, 10))).toMatchObject({ ring: 'rgb(160, 237, 158)', number: rgb.green });
+    expect(look(dayOf(2025, 6, 10))).toMatchObject({ ring: 'rgb(160, 237, 158)', number: rgb.todayGreen });
     expect(predicted(dayOf(2025, 6, 11))).toBe(true);
   });
 

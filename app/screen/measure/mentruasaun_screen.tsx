@@ -59,7 +59,7 @@ function WelcomeLayout({ state }: { state: MentruasaunScreenState }) {
   const { t } = useTranslation();
   return (
     <div className="tv-measure">
-      <div className="tv-welcome">
+      <main className="tv-welcome">
         <img className="tv-welcome-picture" src={assetUrl('assets/images/period_welcome.png')} alt="" />
         <div className="tv-welcome-text">
           <h1 style={AppTextStyle.heading1()}>{t('menu.mens').toUpperCase()}</h1>
@@ -74,7 +74,7 @@ function WelcomeLayout({ state }: { state: MentruasaunScreenState }) {
             Start
           </button>
         )}
-      </div>
+      </main>
     </div>
   );
 }
@@ -85,7 +85,7 @@ function CalendarLayout({ state }: { state: MentruasaunScreenState }) {
   const picked = state._pickedDay;
   const text = state._getText();
   return (
-    <div className="tv-measure-scroll">
+    <main className="tv-measure-scroll">
       <div className="tv-cal-box">
         <CalendarHeader
           focusDay={state._focusDay}
@@ -127,7 +127,7 @@ function CalendarLayout({ state }: { state: MentruasaunScreenState }) {
       <button type="button" className="tv-main-button" onClick={() => state.openSelect()}>
         {t('log_period')}
       </button>
-    </div>
+    </main>
   );
 }
 
@@ -184,11 +184,10 @@ export function cycleBuilders(state: MentruasaunScreenState): CalendarBuilders {
       );
     return <PlainCell day={day} color={plainText} />;
   };
-  const dim = look(C.dimText, C.predictText);
   return {
     defaultBuilder: look(C.text),
-    disabledBuilder: dim,
-    outsideBuilder: dim,
+    disabledBuilder: look(C.dimText, C.predictText),
+    outsideBuilder: look(C.outsideDimText, C.predictText),
     selectedBuilder: (day) => {
       const status = state.dayStatus(day);
       const tag = state.tagOf(day);

@@ -34,7 +34,7 @@ export function PeriodSelectScreen() {
   return (
     <div className="tv-measure">
       <CustomAppBar title={t('log_period')} showBack />
-      <div className="tv-measure-scroll">
+      <main className="tv-measure-scroll">
         <div className="tv-cal-box">
           <CalendarHeader
             focusDay={state._focusDay}
@@ -47,7 +47,7 @@ export function PeriodSelectScreen() {
         <button type="button" className="tv-main-button" onClick={() => void save()}>
           {t('save')}
         </button>
-      </div>
+      </main>
     </div>
   );
 }

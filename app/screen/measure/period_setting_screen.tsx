@@ -31,7 +31,7 @@ export function PeriodSettingScreen() {
   return (
     <div className="tv-measure">
       <CustomAppBar title={t('setting')} showBack />
-      <div className="tv-measure-scroll">
+      <main className="tv-measure-scroll">
         <div className="tv-spacer" />
         <img
           className="tv-setting-picture"
@@ -62,7 +62,7 @@ export function PeriodSettingScreen() {
         <button type="button" className="tv-main-button" onClick={() => void save()}>
           {t('save')}
         </button>
-      </div>
+      </main>
     </div>
   );
 }

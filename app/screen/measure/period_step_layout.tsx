@@ -40,7 +40,7 @@ export function PeriodStepLayout(props: {
       >
         <img src={assetUrl('assets/images/ic_back.png')} alt="" width={24} height={24} />
       </button>
-      <div className="tv-measure-scroll tv-step">
+      <main className="tv-measure-scroll tv-step">
         <img className="tv-step-picture" src={assetUrl(props.picture)} alt="" width={260} height={220} />
         <h1 className="tv-step-question" style={AppTextStyle.heading5(AppColor.title)}>
           {props.question}
@@ -55,7 +55,7 @@ export function PeriodStepLayout(props: {
         >
           {t('continue')}
         </button>
-      </div>
+      </main>
     </div>
   );
 }
