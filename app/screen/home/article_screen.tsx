@@ -81,6 +81,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
     <>
       <CustomAppBar title={t('menu.info')} showBack={false} />
       <div className="tv-article-search-strip">
+        {/* biome-ignore lint/a11y/useSemanticElements: older Android web views do not know <search>, so the role keeps the landmark */}
         <form
           role="search"
           className="tv-article-search"
