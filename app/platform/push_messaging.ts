@@ -30,9 +30,14 @@ export interface PushMessaging {
    * sign-out that could not end the chat session on the server. The next `getToken` makes a new one.
    */
   deleteToken(): Promise<void>;
+  /** A system notification's message that launched the app, where the platform shows such notifications. */
+  getInitialMessage?(): Promise<CloudMessage | null>;
+  /** System notifications the user opened while the app ran in the background, where the platform has them. */
+  onMessageOpenedApp?(listener: (message: CloudMessage) => void): () => void;
 }
 
-function notificationPermission(): PermissionState {
+/** Whether this app may show notifications now. */
+export function notificationPermission(): PermissionState {
   if (typeof Notification === 'undefined') return 'unsupported';
   return Notification.permission;
 }
