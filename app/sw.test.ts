@@ -92,7 +92,7 @@ async function startWorker(answer: (url: string) => NetResponse = () => new NetR
         skipped = true;
       },
       addEventListener: (type: string, h: Handler) => {
-        (handlers[type] ??= []).push(h);
+        handlers[type] = [...(handlers[type] ?? []), h];
       },
     },
     caches,
@@ -106,7 +106,10 @@ async function startWorker(answer: (url: string) => NetResponse = () => new NetR
     .replaceAll('__TUVIRA_BUILD_ID__', 'b1')
     .replace(/JSON\.parse\((["'`])__TUVIRA_SHELL__\1\)/, JSON.stringify(shell))
     // the copy sits elsewhere: its imports still name the worker's own modules
-    .replace(/from '\.\/([^']+)'/g, (_m, path: string) => `from '${new URL(`./${path}`, import.meta.url).href}'`);
+    .replace(
+      /from '\.\/([^']+)'/g,
+      (_m, path: string) => `from '${new URL(`./${path}`, import.meta.url).href}'`,
+    );
   const file = join(dir, `sw${loads++}.ts`);
   writeFileSync(file, source);
   await import(pathToFileURL(file).href);
