@@ -92,7 +92,7 @@ describe('notification identities', () => {
 });
 
 describe('cloudMessageFromPush', () => {
-  it('reads Firebase web payloads and the development gateway\'s', () => {
+  it("reads Firebase web payloads and the development gateway's", () => {
     expect(
       cloudMessageFromPush({
         data: { room_id: '!r:x', unread: '2' },

@@ -83,7 +83,8 @@ function startWorker(windows: FakeWindow[] = []) {
   };
   const push = (payload: unknown) =>
     fire('push', { data: { json: () => (typeof payload === 'string' ? JSON.parse(payload) : payload) } });
-  const handOver = (message: unknown) => fire('message', { data: { type: NotificationWire.cloudMessage, message } });
+  const handOver = (message: unknown) =>
+    fire('message', { data: { type: NotificationWire.cloudMessage, message } });
   const click = (data: unknown) => fire('notificationclick', { notification: { data, close() {} } });
   return { shown, opened, push, handOver, click };
 }
@@ -92,14 +93,22 @@ let n = 0;
 /** What Firebase delivers to the web for one event: data only, as the gateway sends it. */
 function firebasePayload(roomId: string, unread = '1') {
   n++;
-  return { data: { room_id: roomId, unread, event_id: `$e${n}` }, from: '000000000000', fcmMessageId: `fcm-${n}` };
+  return {
+    data: { room_id: roomId, unread, event_id: `$e${n}` },
+    from: '000000000000',
+    fcmMessageId: `fcm-${n}`,
+  };
 }
 
 describe('pushes in the worker', () => {
   it('shows a push in the saved language, with the pictures, vibration and the room as payload', async () => {
     await cache.put(
       NotificationWire.settingsUrl,
-      Response.json({ locale: 'en', icon: 'https://app.test/assets/logo.png', badge: 'https://app.test/b.png' }),
+      Response.json({
+        locale: 'en',
+        icon: 'https://app.test/assets/logo.png',
+        badge: 'https://app.test/b.png',
+      }),
     );
     const w = startWorker([fakeWindow({ openRoomId: '' })]);
     await w.push(firebasePayload('!a:x', '3'));

@@ -59,6 +59,16 @@ const SEEN_LIMIT = 100;
 const numbers = new NotificationNumbers();
 const seen: string[] = [];
 
+/** Keeps the worker alive for the work; the work goes on even where the event no longer allows that. */
+function keepAlive(event: ExtendableEvent, work: Promise<unknown>): void {
+  const logged = work.catch((error: unknown) => log.w('notification work failed', error));
+  try {
+    event.waitUntil(logged);
+  } catch {
+    // the event was not dispatched by the browser, or its time is over
+  }
+}
+
 export function installPushHandlers(worker: PushWorkerScope): void {
   worker.addEventListener('push', (event) => {
     let json: unknown = null;
@@ -68,20 +78,20 @@ export function installPushHandlers(worker: PushWorkerScope): void {
       // not JSON: not a cloud message
     }
     const message = cloudMessageFromPush(json);
-    if (message) event.waitUntil(_firebaseMessagingBackgroundHandler(worker, message));
+    if (message) keepAlive(event, _firebaseMessagingBackgroundHandler(worker, message));
   });
 
   worker.addEventListener('message', (event) => {
     const data = event.data as { type?: unknown; message?: unknown } | null;
     if (data?.type !== NotificationWire.cloudMessage) return;
     const message = cloudMessageFromPush(data.message);
-    if (message) event.waitUntil(_firebaseMessagingBackgroundHandler(worker, message));
+    if (message) keepAlive(event, _firebaseMessagingBackgroundHandler(worker, message));
   });
 
   worker.addEventListener('notificationclick', (event) => {
     event.notification.close();
     const payload = (event.notification.data as { roomId?: unknown } | null)?.roomId;
-    event.waitUntil(openRoom(worker, typeof payload === 'string' ? payload : ''));
+    keepAlive(event, openRoom(worker, typeof payload === 'string' ? payload : ''));
   });
 }
 

@@ -1,0 +1,284 @@
+/**
+ * Push notifications through the whole development stack: a counsellor's message goes from the
+ * home server through the push gateway to the user's phone, which shows a notification whatever
+ * state the app is in; a tap on it leads to the room. The counsellor acts through the Matrix API
+ * directly, as any Matrix client would.
+ */
+import type { BrowserContext, CDPSession, Page, Worker } from 'playwright';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { devSettings } from '../dev/settings.ts';
+import { counsellorId } from './chat_support.ts';
+import {
+  api,
+  baseUrl,
+  closeBrowser,
+  expectAccessible,
+  lastCodeFor,
+  newPhone,
+  openApp,
+  signInInApp,
+} from './support.ts';
+
+/** The worker's global scope, as far as these tests reach into it. */
+type WorkerSelf = {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+  NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+};
+
+type Shown = { title: string; body: string; tag: string; roomId: string; timestamp: number };
+
+async function matrix<T = Record<string, unknown>>(
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${baseUrl()}/_matrix/client/v3${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function matrixLogin(user: string, password: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/_matrix/client/v3/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ type: 'm.login.password', identifier: { type: 'm.id.user', user }, password }),
+  });
+  const json = (await res.json()) as { access_token?: string };
+  if (!json.access_token) throw new Error(`login of ${user} failed: ${JSON.stringify(json)}`);
+  return json.access_token;
+}
+
+let counsellorToken: Promise<string> | null = null;
+/** The male counsellor's own session, as a Matrix client of his would hold it. */
+function counsellor(): Promise<string> {
+  counsellorToken ??= matrixLogin(counsellorId.mane, devSettings.counsellors[0].password);
+  return counsellorToken;
+}
+
+type Phone = { context: BrowserContext; page: Page; matrixId: string; token: string };
+
+/**
+ * A user signed in on a fresh phone that allows notifications, on the tab bar, whose device has
+ * its pusher; `token` is a session of the user's own for the test's Matrix calls.
+ */
+async function userPhone(): Promise<Phone> {
+  const phone = newPhone();
+  expect((await api('login/init', { phone })).errcode).toBe('R_SUCCESS');
+  const verify = await api('login/verify', { phone, otp: lastCodeFor(phone) });
+  const user = verify.data as { id_token: string; matrix_username: string; matrix_passwd: string };
+  const profile = { phone, name: 'Ana Teste', gender: 'male', birthday: '2004-05-06', address: 'Dili' };
+  expect((await api('user/update', profile, user.id_token)).errcode).toBe('R_SUCCESS');
+  const token = await matrixLogin(user.matrix_username, user.matrix_passwd);
+
+  const { context, page } = await openApp('/');
+  await context.grantPermissions(['notifications'], { origin: baseUrl() });
+  await signInInApp(page, phone);
+  await page.getByTestId('tabbar').waitFor({ timeout: 30_000 });
+  await expect
+    .poll(async () => (await matrix<{ pushers: unknown[] }>('GET', '/pushers', token)).pushers.length, {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return { context, page, matrixId: user.matrix_username, token };
+}
+
+/**
+ * A room of the counsellor with the user in it. The invitation raised a notification of its own;
+ * it is dismissed, so that each test counts only the messages it sends.
+ */
+async function counsellorRoom(user: Phone): Promise<string> {
+  const before = (await notifications(user.context)).length;
+  const { room_id } = await matrix<{ room_id: string }>('POST', '/createRoom', await counsellor(), {
+    invite: [user.matrixId],
+    is_direct: true,
+    preset: 'trusted_private_chat',
+  });
+  await waitForNotifications(user.context, before + 1);
+  await matrix('POST', `/join/${encodeURIComponent(room_id)}`, user.token, {});
+  await dismiss(user.context, room_id);
+  return room_id;
+}
+
+async function dismiss(context: BrowserContext, roomId: string): Promise<void> {
+  const worker = await appWorker(context);
+  await worker.evaluate(async (room) => {
+    const scope = self as unknown as WorkerSelf;
+    for (const n of await scope.registration.getNotifications()) {
+      if ((n.data as { roomId: string }).roomId === room) n.close();
+    }
+  }, roomId);
+}
+
+let txn = 0;
+async function counsellorSays(roomId: string, body: string): Promise<number> {
+  const sentAt = Date.now();
+  await matrix(
+    'PUT',
+    `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t${Date.now()}-${txn++}`,
+    await counsellor(),
+    { msgtype: 'm.text', body },
+  );
+  return sentAt;
+}
+
+/** The worker of the app's origin, as the browser runs it. */
+async function appWorker(context: BrowserContext): Promise<Worker> {
+  const found = () => context.serviceWorkers().find((w) => w.url().startsWith(baseUrl()));
+  return (
+    found() ??
+    (await context.waitForEvent('serviceworker', { predicate: (w) => w.url().startsWith(baseUrl()) }))
+  );
+}
+
+/** The notifications on the phone, read through the worker's registration. */
+async function notifications(context: BrowserContext): Promise<Shown[]> {
+  const worker = await appWorker(context);
+  return worker.evaluate(async () => {
+    const scope = self as unknown as WorkerSelf;
+    const list = await scope.registration.getNotifications();
+    return list.map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      roomId: (n.data as { roomId: string }).roomId,
+      timestamp: n.timestamp,
+    }));
+  });
+}
+
+async function waitForNotifications(context: BrowserContext, count: number): Promise<Shown[]> {
+  await expect.poll(async () => (await notifications(context)).length, { timeout: 15_000 }).toBe(count);
+  return notifications(context);
+}
+
+/**
+ * The user's tap on a notification, as the system would hand it to the worker. No browser lets
+ * a test press a notification, so the worker's own event is raised in it.
+ */
+async function tap(context: BrowserContext, roomId: string): Promise<void> {
+  const worker = await appWorker(context);
+  await worker.evaluate(async (room) => {
+    const scope = self as unknown as WorkerSelf;
+    const n = (await scope.registration.getNotifications()).find(
+      (x) => (x.data as { roomId: string }).roomId === room,
+    );
+    if (!n) throw new Error(`no notification for ${room}`);
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n }));
+  }, roomId);
+}
+
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close();
+});
+afterAll(closeBrowser);
+
+describe('a counsellor writes', () => {
+  it("raises a notification while the app waits in a background tab, in the user's language, with no message content", async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const room = await counsellorRoom(user);
+    // the app goes to the background: its page is hidden, its push channel still open
+    await toBackground(user.page);
+    expect(await user.page.evaluate(() => document.visibilityState)).toBe('hidden');
+
+    const sentAt = await counsellorSays(room, 'a private question');
+    const [shown] = await waitForNotifications(user.context, 1);
+    expect(shown).toMatchObject({
+      roomId: room,
+      title: '1 mensagens não lidas',
+      body: 'Abra a app para ler as mensagens',
+    });
+    expect(JSON.stringify(shown)).not.toContain('private');
+    console.log(`push: counsellor's send to notification shown ${shown.timestamp - sentAt} ms`);
+  });
+
+  it('raises nothing for a muted room, and still does for another room', async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const muted = await counsellorRoom(user);
+    const other = await counsellorRoom(user);
+    await matrix('PUT', `/pushrules/global/room/${encodeURIComponent(muted)}`, user.token, {
+      actions: ['dont_notify'],
+    });
+    await counsellorSays(muted, 'one');
+    await counsellorSays(other, 'two');
+    const shown = await waitForNotifications(user.context, 1);
+    expect(shown.map((n) => n.roomId)).toEqual([other]);
+    // the muted room's message went first: had it raised anything, it would be there by now
+    expect((await notifications(user.context)).map((n) => n.roomId)).toEqual([other]);
+  });
+
+  it('with the app closed: a push as Firebase delivers it raises a notification, and a tap opens the app on its room', async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const room = await counsellorRoom(user);
+    const worker = await appWorker(user.context);
+    // the app's window goes; a page of no origin stays to speak to the browser
+    const blank = await user.context.newPage();
+    await user.page.close();
+    const cdp = await user.context.newCDPSession(blank);
+    const payload = JSON.stringify({
+      data: { event_id: '$closed', room_id: room, unread: '2', prio: 'high' },
+      from: '000000000000',
+      priority: 'high',
+      fcmMessageId: 'closed-app-1',
+    });
+    await deliverPush(cdp, payload);
+    const [shown] = await waitForNotifications(user.context, 1);
+    expect(shown).toMatchObject({ roomId: room, title: '2 mensagens não lidas' });
+    console.log(`push: a Firebase payload of ${Buffer.byteLength(payload)} bytes`);
+
+    const launched = user.context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
+    await tap(user.context, room);
+    // the browser opens a window for a tap only when a person tapped; here the test opens the
+    // address the worker asked for
+    const page = (await launched) ?? (await user.context.newPage());
+    if (page.url() === 'about:blank') await page.goto('/?notification=1');
+    expect(worker.url()).toContain('/sw.js');
+    await expect
+      .poll(() => page.getByTestId('tab-1').getAttribute('aria-current'), { timeout: 30_000 })
+      .toBe('page');
+    expect(new URL(page.url()).searchParams.has('notification')).toBe(false);
+    await expectAccessible(page);
+  });
+});
+
+/**
+ * The app's tab goes to the background behind another tab. Headless Chromium keeps every page
+ * "visible", so the app's page is also told what a browser tells a tab in the background.
+ */
+async function toBackground(page: Page): Promise<void> {
+  const other = await page.context().newPage();
+  await other.goto('about:blank');
+  await other.bringToFront();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** A push message from the browser's push service to the app's worker, as Chromium delivers one. */
+async function deliverPush(cdp: CDPSession, data: string): Promise<void> {
+  const registration = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+      const r = event.registrations.find((x) => x.scopeURL.startsWith(baseUrl()) && !x.isDeleted);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(baseUrl()).origin,
+    registrationId: await registration,
+    data,
+  });
+}
