@@ -149,7 +149,7 @@ async function notifications(context: BrowserContext): Promise<Shown[]> {
       body: n.body,
       tag: n.tag,
       roomId: (n.data as { roomId: string }).roomId,
-      timestamp: n.timestamp,
+      timestamp: (n as Notification & { timestamp: number }).timestamp,
     }));
   });
 }
