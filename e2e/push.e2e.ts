@@ -252,6 +252,68 @@ describe('a counsellor writes', () => {
   });
 });
 
+describe('a tap on a notification while the app runs', () => {
+  it('closes the screen above the tab bar and shows the chat tab', async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const room = await counsellorRoom(user);
+    const { page } = user;
+    await page.getByTestId('tab-3').tap();
+    await page.getByTestId('edit-profile').tap();
+    await page.locator('[data-route="/UpdateInfoScreen"]').waitFor();
+
+    await counsellorSays(room, 'hello');
+    await waitForNotifications(user.context, 1);
+    await tap(user.context, room);
+    await expect.poll(() => page.locator('[data-route="/UpdateInfoScreen"]').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('tab-1').getAttribute('aria-current')).toBe('page');
+    await expectAccessible(page);
+  });
+
+  it('two messages for two rooms give two notifications of their own, each tap to the chat tab', async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const a = await counsellorRoom(user);
+    const b = await counsellorRoom(user);
+    await counsellorSays(a, 'to a');
+    await counsellorSays(b, 'to b');
+    const shown = await waitForNotifications(user.context, 2);
+    expect(shown.map((n) => n.roomId).sort()).toEqual([a, b].sort());
+    expect(new Set(shown.map((n) => n.tag)).size).toBe(2);
+    for (const room of [a, b]) {
+      await user.page.getByTestId('tab-0').tap();
+      await tap(user.context, room);
+      await expect.poll(() => user.page.getByTestId('tab-1').getAttribute('aria-current')).toBe('page');
+    }
+  });
+
+  // Needs the chat home and the room screen: the chat tab opens the pending room, and the room
+  // screen tells the app which room is on screen.
+  it('opens its own room, closing the room shown before, and nothing is raised for the room on screen', async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const a = await counsellorRoom(user);
+    const b = await counsellorRoom(user);
+    const { page } = user;
+    await counsellorSays(a, 'to a');
+    await counsellorSays(b, 'to b');
+    await waitForNotifications(user.context, 2);
+
+    await tap(user.context, a);
+    await page.locator(`[data-testid="room-page"][data-room-id="${a}"]`).waitFor({ timeout: 30_000 });
+    await tap(user.context, b);
+    await page.locator(`[data-testid="room-page"][data-room-id="${b}"]`).waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('room-page').count()).toBe(1);
+
+    await dismiss(user.context, a);
+    await dismiss(user.context, b);
+    await counsellorSays(b, 'b is on screen');
+    await counsellorSays(a, 'a is not');
+    const shown = await waitForNotifications(user.context, 1);
+    expect(shown.map((n) => n.roomId)).toEqual([a]);
+  });
+});
+
 /**
  * The app's tab goes to the background behind another tab. Headless Chromium keeps every page
  * "visible", so the app's page is also told what a browser tells a tab in the background.
