@@ -4,10 +4,13 @@
  * state the app is in; a tap on it leads to the room. The counsellor acts through the Matrix API
  * directly, as any Matrix client would.
  */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { devSettings } from '../dev/settings.ts';
-import { counsellorId } from './chat_support.ts';
+import pt from '../app/assets/translations/pt.json';
+import { counsellorId, signedInUser } from './chat_support.ts';
 import {
   api,
   baseUrl,
@@ -25,6 +28,11 @@ type WorkerSelf = {
   dispatchEvent(event: Event): boolean;
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
 };
+
+/** Where the tests leave the screenshots they take, to be looked at. */
+function screenshotPath(name: string): string {
+  return join(tmpdir(), `tuvira-push-${name}.png`);
+}
 
 type Shown = { title: string; body: string; tag: string; roomId: string; timestamp: number };
 
@@ -311,6 +319,30 @@ describe('a tap on a notification while the app runs', () => {
     await counsellorSays(a, 'a is not');
     const shown = await waitForNotifications(user.context, 1);
     expect(shown.map((n) => n.roomId)).toEqual([a]);
+  });
+});
+
+describe('notifications turned off', () => {
+  it('the profile tab says so and how to turn them on; allowing them needs nothing else', async () => {
+    const { context, page } = await signedInUser({
+      name: 'Rita Teste',
+      gender: 'male',
+      birthday: '2003-01-02',
+      address: 'Baucau',
+    });
+    opened.push(context);
+    await page.getByTestId('tab-3').tap();
+    const off = page.getByTestId('me-notifications-off');
+    await off.waitFor();
+    expect(await off.textContent()).toContain(pt.notification.off);
+    await page.screenshot({ path: screenshotPath('me-notifications-off') });
+    // the rest of the profile tab is not this test's
+    await expectAccessible(page, '[data-testid="me-notifications-off"]');
+
+    await context.grantPermissions(['notifications'], { origin: baseUrl() });
+    // back from the settings: the tab looks again
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => off.count()).toBe(0);
   });
 });
 

@@ -109,22 +109,27 @@ export async function signedIn(profile: Profile): Promise<{ context: BrowserCont
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The screen as shown passes axe-core with no serious or critical violation. */
-export async function expectAccessible(page: Page): Promise<void> {
+/**
+ * The screen as shown passes axe-core with no serious or critical violation; with `within`, the
+ * part of it under that selector.
+ */
+export async function expectAccessible(page: Page, within?: string): Promise<void> {
   // evaluated through the debugging protocol, so the page's own script policy does not stop it
   await page.evaluate(axeSource);
-  const found = await page.evaluate(async () => {
+  const found = await page.evaluate(async (selector) => {
     const axe = (
       window as unknown as {
         axe: {
-          run(): Promise<{ violations: { id: string; impact: string; nodes: { target: unknown }[] }[] }>;
+          run(
+            context?: unknown,
+          ): Promise<{ violations: { id: string; impact: string; nodes: { target: unknown }[] }[] }>;
         };
       }
     ).axe;
-    const result = await axe.run();
+    const result = await axe.run(selector ? { include: [selector] } : document);
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => JSON.stringify(n.target)).join(', ')}`);
-  });
+  }, within ?? null);
   expect(found).toEqual([]);
 }

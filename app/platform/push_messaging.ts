@@ -42,6 +42,39 @@ export function notificationPermission(): PermissionState {
   return Notification.permission;
 }
 
+/**
+ * Calls `listener` when the permission may have changed: the user can change it in the browser's
+ * or the phone's settings while the app waits in the background. Returns the way to stop.
+ */
+export function watchNotificationPermission(listener: (state: PermissionState) => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  let last = notificationPermission();
+  const check = () => {
+    const now = notificationPermission();
+    if (now === last) return;
+    last = now;
+    listener(now);
+  };
+  document.addEventListener('visibilitychange', check);
+  window.addEventListener('focus', check);
+  let status: PermissionStatus | null = null;
+  let stopped = false;
+  navigator.permissions
+    ?.query({ name: 'notifications' })
+    .then((s) => {
+      if (stopped) return;
+      status = s;
+      s.addEventListener('change', check);
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    document.removeEventListener('visibilitychange', check);
+    window.removeEventListener('focus', check);
+    status?.removeEventListener('change', check);
+  };
+}
+
 async function askPermission(): Promise<PermissionState> {
   if (typeof Notification === 'undefined') return 'unsupported';
   if (Notification.permission !== 'default') return Notification.permission;
