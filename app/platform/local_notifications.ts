@@ -78,11 +78,11 @@ export class WebLocalNotifications implements LocalNotifications {
     return typeof launch.roomId === 'string' ? launch.roomId : '';
   }
 
+  /** The worker's registration once a version of it runs; a worker still installing cannot show yet. */
   private async _registration(): Promise<ServiceWorkerRegistration | null> {
     if (!serviceWorkerSupported()) return null;
     const registration = await registerServiceWorker();
-    if (!registration) return null;
-    return navigator.serviceWorker.ready;
+    return registration?.active ? registration : null;
   }
 
   async handOver(message: CloudMessage): Promise<boolean> {
