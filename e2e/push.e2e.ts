@@ -245,7 +245,7 @@ describe('a counsellor writes', () => {
     expect(shown).toMatchObject({ roomId: room, title: '2 mensagens não lidas' });
     console.log(`push: a Firebase payload of ${Buffer.byteLength(payload)} bytes`);
 
-    const launched = user.context.waitForEvent('page', { timeout: 5000 }).catch(() => null);
+    const launched = user.context.waitForEvent('page', { timeout: 2000 }).catch(() => null);
     await tap(user.context, room);
     // the browser opens a window for a tap only when a person tapped; here the test opens the
     // address the worker asked for
