@@ -103,6 +103,16 @@ describe('a tap on a notification', () => {
     expect(events).toEqual([undefined]);
   });
 
+  it('while signing in: no screen is closed, the room waits for the tab bar', async () => {
+    const key = new NavigatorKey();
+    key.current = new NavigatorState({ build: () => null, name: '/LoginScreen' });
+    void key.current.push(() => null, { name: '/OtpScreen' });
+    await configNotification(key);
+    local.handlers?.onTap('!a:x');
+    await vi.waitFor(() => expect(service.pendingRoomId).toBe('!a:x'));
+    expect(key.current.routes.value.map((r) => r.name)).toEqual(['/LoginScreen', '/OtpScreen']);
+  });
+
   it('that launched the app: the room waits for the tab bar, or is opened at once in one already shown', async () => {
     local.launch = '!a:x';
     const early = new NavigatorKey();

@@ -70,7 +70,9 @@ export function _createLocalMessage(message: CloudMessage): LocalNotification | 
 
 /** A tap while the app runs: back to the tab bar, closing any screen above it, and on to the room. */
 export function navigateToChatRoom(roomId: string): void {
-  FirebaseMessageWrap.instance.navigatorKey?.current?.popUntil('/tabbar');
+  const navigator = FirebaseMessageWrap.instance.navigatorKey?.current;
+  // without the tab bar (signing in) nothing is closed: the room waits for the tab bar
+  if (tabbarShown()) navigator?.popUntil('/tabbar');
   AppService.instance.navigateToChatRoom(roomId);
 }
 
@@ -87,10 +89,14 @@ function roomIdOf(message: CloudMessage | null | undefined): string | null {
   return typeof data.roomId === 'string' ? data.roomId : null;
 }
 
+function tabbarShown(): boolean {
+  const routes = FirebaseMessageWrap.instance.navigatorKey?.current?.routes.value ?? [];
+  return routes.some((r) => r.name === '/tabbar');
+}
+
 /** The launch room: pending for a tab bar still to come, or opened at once in one already shown. */
 function launchRoom(roomId: string): void {
-  const routes = FirebaseMessageWrap.instance.navigatorKey?.current?.routes.value ?? [];
-  if (routes.some((r) => r.name === '/tabbar')) navigateToChatRoom(roomId);
+  if (tabbarShown()) navigateToChatRoom(roomId);
   else AppService.instance.pendingRoomId = roomId;
 }
 
