@@ -207,6 +207,16 @@ describe('a counsellor writes', () => {
     });
     expect(JSON.stringify(shown)).not.toContain('private');
     console.log(`push: counsellor's send to notification shown ${shown.timestamp - sentAt} ms`);
+
+    // the user switches to English: the worker speaks it from then on
+    await user.page.getByTestId('tab-3').tap();
+    await user.page.locator('.tv-language-button').tap();
+    await expect.poll(() => user.page.evaluate(() => document.documentElement.lang)).toBe('en');
+    await dismiss(user.context, room);
+    await counsellorSays(room, 'another question');
+    await expect
+      .poll(async () => (await notifications(user.context)).map((n) => [n.title, n.body]))
+      .toEqual([['2 unread messages', 'Open app to read messages']]);
   });
 
   it('raises nothing for a muted room, and still does for another room', async () => {
