@@ -70,9 +70,9 @@ export function _createLocalMessage(message: CloudMessage): LocalNotification | 
 
 /** A tap while the app runs: back to the tab bar, closing any screen above it, and on to the room. */
 export function navigateToChatRoom(roomId: string): void {
-  const navigator = FirebaseMessageWrap.instance.navigatorKey?.current;
+  const key = FirebaseMessageWrap.instance.navigatorKey;
   // without the tab bar (signing in) nothing is closed: the room waits for the tab bar
-  if (tabbarShown()) navigator?.popUntil('/tabbar');
+  if (tabbarShown(key)) key?.current?.popUntil('/tabbar');
   AppService.instance.navigateToChatRoom(roomId);
 }
 
@@ -89,15 +89,18 @@ function roomIdOf(message: CloudMessage | null | undefined): string | null {
   return typeof data.roomId === 'string' ? data.roomId : null;
 }
 
-function tabbarShown(): boolean {
-  const routes = FirebaseMessageWrap.instance.navigatorKey?.current?.routes.value ?? [];
-  return routes.some((r) => r.name === '/tabbar');
+function tabbarShown(key: NavigatorKey | null | undefined): boolean {
+  return (key?.current?.routes.value ?? []).some((r) => r.name === '/tabbar');
 }
 
 /** The launch room: pending for a tab bar still to come, or opened at once in one already shown. */
-function launchRoom(roomId: string): void {
-  if (tabbarShown()) navigateToChatRoom(roomId);
-  else AppService.instance.pendingRoomId = roomId;
+function launchRoom(roomId: string, key: NavigatorKey | null | undefined): void {
+  if (!tabbarShown(key)) {
+    AppService.instance.pendingRoomId = roomId;
+    return;
+  }
+  FirebaseMessageWrap.instance.navigatorKey ??= key ?? null;
+  navigateToChatRoom(roomId);
 }
 
 export class FirebaseMessageWrap {
@@ -117,6 +120,20 @@ export class FirebaseMessageWrap {
   /** The root navigator's key, set by the app root before `configHandlerNotification`. */
   navigatorKey: NavigatorKey | null = null;
   private _stops: (() => void)[] = [];
+  private _launch: Promise<void> | null = null;
+
+  /**
+   * The local notification that launched the app, taken once. The app root starts this before
+   * anything else, so the room is pending before the tab bar reads it.
+   */
+  takeLaunchNotification(key: NavigatorKey | null = this.navigatorKey): Promise<void> {
+    this._launch ??= localNotifications()
+      .launchPayload()
+      .then((roomId) => {
+        if (roomId !== null) launchRoom(roomId, key);
+      });
+    return this._launch;
+  }
 
   /** Asks for permission, takes the device's token (the pusher asks for it again) and sets up local notifications. */
   async initNotification(): Promise<void> {
@@ -135,12 +152,11 @@ export class FirebaseMessageWrap {
         if (!message) return;
         log.d(`firebase getInitialMessage ${JSON.stringify(message.data)}`);
         const roomId = roomIdOf(message);
-        if (roomId !== null) launchRoom(roomId);
+        if (roomId !== null) launchRoom(roomId, this.navigatorKey);
       })
       .catch((e: unknown) => log.w('launch message not read', e));
     // 2. a local notification that launched the app
-    const launched = await localNotifications().launchPayload();
-    if (launched !== null) launchRoom(launched);
+    await this.takeLaunchNotification().catch((e: unknown) => log.w('launch notification not read', e));
     // 3 and 4. the background context is the service worker; messages while the app is open go
     // to it too, so a message heard by several windows is shown once, and not for a room on screen
     // in any of them
@@ -171,6 +187,8 @@ export class FirebaseMessageWrap {
  */
 export async function configNotification(navigatorKey: NavigatorKey): Promise<void> {
   const wrap = FirebaseMessageWrap.instance;
+  // its failure is told by the handlers' set-up, which waits for it
+  wrap.takeLaunchNotification(navigatorKey).catch(() => undefined);
   try {
     await wrap.initNotification();
   } catch (error) {
