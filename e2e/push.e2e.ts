@@ -203,7 +203,7 @@ describe('a counsellor writes', () => {
     expect(shown).toMatchObject({
       roomId: room,
       title: '1 mensagens não lidas',
-      body: 'Abra a app para ler as mensagens',
+      body: pt.notification.open_app,
     });
     expect(JSON.stringify(shown)).not.toContain('private');
     console.log(`push: counsellor's send to notification shown ${shown.timestamp - sentAt} ms`);
