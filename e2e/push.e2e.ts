@@ -298,39 +298,57 @@ describe('a tap on a notification while the app runs', () => {
     const shown = await waitForNotifications(user.context, 2);
     expect(shown.map((n) => n.roomId).sort()).toEqual([a, b].sort());
     expect(new Set(shown.map((n) => n.tag)).size).toBe(2);
+    const chatTab = user.page.getByTestId('tab-1');
+    expect(await chatTab.getAttribute('aria-current')).toBeNull();
     for (const room of [a, b]) {
-      await user.page.getByTestId('tab-0').tap();
       await tap(user.context, room);
-      await expect.poll(() => user.page.getByTestId('tab-1').getAttribute('aria-current')).toBe('page');
+      await expect.poll(() => chatTab.getAttribute('aria-current')).toBe('page');
     }
   });
 
-  // Needs the chat home and the room screen: the chat tab opens the pending room, and the room
-  // screen tells the app which room is on screen.
-  it('opens its own room, closing the room shown before, and nothing is raised for the room on screen', async () => {
+  // Needs the chat home: the chat tab opens the pending room.
+  it('opens its own room, closing the room shown before', async () => {
     const user = await userPhone();
     opened.push(user.context);
     const a = await counsellorRoom(user);
     const b = await counsellorRoom(user);
-    const { page } = user;
     await counsellorSays(a, 'to a');
     await counsellorSays(b, 'to b');
     await waitForNotifications(user.context, 2);
-
+    const { page } = user;
     await tap(user.context, a);
-    await page.locator(`[data-testid="room-page"][data-room-id="${a}"]`).waitFor({ timeout: 30_000 });
+    await roomOnTop(page, a);
     await tap(user.context, b);
-    await page.locator(`[data-testid="room-page"][data-room-id="${b}"]`).waitFor({ timeout: 30_000 });
+    await roomOnTop(page, b);
     await expect.poll(() => page.getByTestId('room-page').count()).toBe(1);
+    await expectAccessible(page);
+  });
 
-    await dismiss(user.context, a);
+  // Needs the chat home and the room screen, which tells the app which room is on screen.
+  it('raises nothing for the room on screen, and does for another', async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const a = await counsellorRoom(user);
+    const b = await counsellorRoom(user);
+    await counsellorSays(b, 'to b');
+    await waitForNotifications(user.context, 1);
+    await tap(user.context, b);
+    await roomOnTop(user.page, b);
     await dismiss(user.context, b);
+
     await counsellorSays(b, 'b is on screen');
     await counsellorSays(a, 'a is not');
     const shown = await waitForNotifications(user.context, 1);
     expect(shown.map((n) => n.roomId)).toEqual([a]);
   });
 });
+
+/** The room's screen is the top page of the app. */
+async function roomOnTop(page: Page, roomId: string): Promise<void> {
+  await page
+    .locator(`.tv-page-top [data-testid="room-page"][data-room-id="${roomId}"]`)
+    .waitFor({ state: 'attached', timeout: 30_000 });
+}
 
 describe('notifications turned off', () => {
   it('the profile tab says so and how to turn them on; allowing them needs nothing else', async () => {
