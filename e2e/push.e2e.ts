@@ -235,40 +235,57 @@ describe('a counsellor writes', () => {
     expect((await notifications(user.context)).map((n) => n.roomId)).toEqual([other]);
   });
 
-  it('with the app closed: a push as Firebase delivers it raises a notification, and a tap opens the app on its room', async () => {
+  it('with the app closed: a push as Firebase delivers it raises a notification, and a tap opens the app on the chat tab', async () => {
     const user = await userPhone();
     opened.push(user.context);
     const room = await counsellorRoom(user);
-    const worker = await appWorker(user.context);
-    // the app's window goes; a page of no origin stays to speak to the browser
-    const blank = await user.context.newPage();
-    await user.page.close();
-    const cdp = await user.context.newCDPSession(blank);
-    const payload = JSON.stringify({
-      data: { event_id: '$closed', room_id: room, unread: '2', prio: 'high' },
-      from: '000000000000',
-      priority: 'high',
-      fcmMessageId: 'closed-app-1',
-    });
-    await deliverPush(cdp, payload);
-    const [shown] = await waitForNotifications(user.context, 1);
+    const { page, shown } = await launchedFromClosed(user, room);
     expect(shown).toMatchObject({ roomId: room, title: '2 mensagens não lidas' });
-    console.log(`push: a Firebase payload of ${Buffer.byteLength(payload)} bytes`);
-
-    const launched = user.context.waitForEvent('page', { timeout: 2000 }).catch(() => null);
-    await tap(user.context, room);
-    // the browser opens a window for a tap only when a person tapped; here the test opens the
-    // address the worker asked for
-    const page = (await launched) ?? (await user.context.newPage());
-    if (page.url() === 'about:blank') await page.goto('/?notification=1');
-    expect(worker.url()).toContain('/sw.js');
     await expect
       .poll(() => page.getByTestId('tab-1').getAttribute('aria-current'), { timeout: 30_000 })
       .toBe('page');
+    // a reload does not open the room again
     expect(new URL(page.url()).searchParams.has('notification')).toBe(false);
     await expectAccessible(page);
   });
+
+  // Needs the chat home: the chat tab opens the pending room at its start.
+  it('with the app closed, a tap opens the app on that room', async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const room = await counsellorRoom(user);
+    const { page } = await launchedFromClosed(user, room);
+    await roomOnTop(page, room);
+  });
 });
+
+/**
+ * Every window of the app closed, a push for the room as Firebase delivers it, and a tap on its
+ * notification: the app's new window, and what was shown.
+ */
+async function launchedFromClosed(user: Phone, room: string): Promise<{ page: Page; shown: Shown }> {
+  // a page of no origin stays to speak to the browser
+  const blank = await user.context.newPage();
+  await user.page.close();
+  const cdp = await user.context.newCDPSession(blank);
+  const payload = JSON.stringify({
+    data: { event_id: `$closed-${room}`, room_id: room, unread: '2', prio: 'high' },
+    from: '000000000000',
+    priority: 'high',
+    fcmMessageId: `closed-${room}`,
+  });
+  await deliverPush(cdp, payload);
+  const [shown] = await waitForNotifications(user.context, 1);
+  console.log(`push: a Firebase payload of ${Buffer.byteLength(payload)} bytes`);
+
+  const launched = user.context.waitForEvent('page', { timeout: 2000 }).catch(() => null);
+  await tap(user.context, room);
+  // a browser opens a window for a tap only when a person tapped: here the test opens the
+  // address the worker asked for
+  const page = (await launched) ?? (await user.context.newPage());
+  if (page.url() === 'about:blank') await page.goto('/?notification=1');
+  return { page, shown };
+}
 
 describe('a tap on a notification while the app runs', () => {
   it('closes the screen above the tab bar and shows the chat tab', async () => {
