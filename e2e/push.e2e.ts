@@ -34,7 +34,15 @@ function screenshotPath(name: string): string {
   return join(tmpdir(), `tuvira-push-${name}.png`);
 }
 
-type Shown = { title: string; body: string; tag: string; roomId: string; timestamp: number };
+type Shown = {
+  title: string;
+  body: string;
+  tag: string;
+  roomId: string;
+  timestamp: number;
+  icon: string;
+  badge: string;
+};
 
 async function matrix<T = Record<string, unknown>>(
   method: string,
@@ -158,6 +166,8 @@ async function notifications(context: BrowserContext): Promise<Shown[]> {
       tag: n.tag,
       roomId: (n.data as { roomId: string }).roomId,
       timestamp: (n as Notification & { timestamp: number }).timestamp,
+      icon: n.icon,
+      badge: (n as Notification & { badge: string }).badge,
     }));
   });
 }
@@ -206,6 +216,11 @@ describe('a counsellor writes', () => {
       body: pt.notification.open_app,
     });
     expect(JSON.stringify(shown)).not.toContain('private');
+    // the app's own pictures, reachable
+    for (const picture of [shown.icon, shown.badge]) {
+      expect(picture).toMatch(/\.png$/);
+      expect((await fetch(picture)).status).toBe(200);
+    }
     console.log(`push: counsellor's send to notification shown ${shown.timestamp - sentAt} ms`);
 
     // the user switches to English: the worker speaks it from then on
