@@ -1,5 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
-import type { Rollup } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -59,31 +58,57 @@ function appFiles(bundle: Rollup.OutputBundle, swFileName: string): string[] {
 }
 
 /**
- * Emits the service worker (app/sw.ts) at the stable address sw.js, filled in with this build's id
- * and the files it keeps, so that every new build is a new worker version.
+ * The service worker (app/sw.ts) as one file of its own: a worker cannot load the app's chunks, so
+ * the code it shares with the app (the notification rules) is bundled into it, not split out.
+ */
+async function bundleServiceWorker(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: appDir,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      emptyOutDir: false,
+      copyPublicDir: false,
+      rollupOptions: {
+        input: `${appDir}/sw.ts`,
+        output: { format: 'iife', entryFileNames: 'sw.js', codeSplitting: false },
+      },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((f) => f.type === 'chunk' && f.fileName === 'sw.js');
+  if (chunk?.type !== 'chunk') throw new Error('service worker: the bundle has no sw.js');
+  return chunk.code;
+}
+
+/**
+ * Emits the service worker at the stable address sw.js, filled in with this build's id and the
+ * start page's files, so that every new build is a new worker version.
  */
 function serviceWorker(): Plugin {
   return {
     name: 'tuvira-service-worker',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const sw = Object.values(bundle).find((f) => f.type === 'chunk' && f.name === 'sw');
+    async generateBundle(_options, bundle) {
       const html = bundle['index.html'];
-      if (sw?.type !== 'chunk' || html?.type !== 'asset') {
-        this.error('service worker: sw chunk or index.html missing from the bundle');
+      if (html?.type !== 'asset') {
+        this.error('service worker: index.html missing from the bundle');
       }
       const page = String(html.source);
-      const shell = ['./', ...appFiles(bundle, sw.fileName)];
+      const shell = ['./', ...appFiles(bundle, 'sw.js')];
       const id = createHash('sha256');
-      for (const name of Object.keys(bundle).sort()) if (name !== sw.fileName) id.update(`${name}\n`);
+      for (const name of Object.keys(bundle).sort()) id.update(`${name}\n`);
       id.update(page);
       // The minifier may inline the placeholders into other strings and change their quotes.
-      const code = sw.code
+      const code = (await bundleServiceWorker())
         .replaceAll('__TUVIRA_BUILD_ID__', id.digest('hex').slice(0, 16))
         .replace(/JSON\.parse\((["'`])__TUVIRA_SHELL__\1\)/, JSON.stringify(shell));
       if (code.includes('__TUVIRA_')) this.error('service worker: a placeholder was left unfilled');
-      sw.code = code;
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
     },
   };
 }
@@ -128,7 +153,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      input: { index: `${appDir}/index.html`, sw: `${appDir}/sw.ts` },
+      input: { index: `${appDir}/index.html` },
       // Ionic's React package names every component module, and those modules do nothing when
       // evaluated; marking them so lets the bundle drop the components no screen uses (about
       // 100 KB gzipped of the toolkit's chunk).
@@ -137,9 +162,7 @@ export default defineConfig({
           { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
         ],
       },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
-      },
+      output: { entryFileNames: 'assets/[name]-[hash].js' },
     },
   },
 });

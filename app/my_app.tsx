@@ -48,6 +48,17 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
     document.title = settings.appTitle;
   }, []);
 
+  // The push set-up, not waited for; its code comes after the first frame, and a tap on a
+  // notification that launched the app finds its room through it.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      import('./service/notification/firebase_message_wrap.ts')
+        .then(({ configNotification }) => configNotification(rootNavigatorKey))
+        .catch((e: unknown) => log.w('push set-up failed', e));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   // The loading screen's own picture comes first: on a slow link the toolkit's code and the next
   // screen's would hold it up. Then both start together with the loading screen's work.
   const [started, setStarted] = useState(false);

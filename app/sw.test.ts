@@ -77,7 +77,10 @@ let loads = 0;
 
 /** A fresh worker built as the build does it, with its own caches and network. */
 async function startWorker(answer: (url: string) => NetResponse = () => new NetResponse('x')) {
-  const handlers: Record<string, Handler> = {};
+  const handlers: Record<string, Handler[]> = {};
+  const fire = (type: string, event: unknown) => {
+    for (const h of handlers[type] ?? []) h(event);
+  };
   const fetched: string[] = [];
   const caches = new MemoryCaches();
   let skipped = false;
@@ -89,7 +92,7 @@ async function startWorker(answer: (url: string) => NetResponse = () => new NetR
         skipped = true;
       },
       addEventListener: (type: string, h: Handler) => {
-        handlers[type] = h;
+        handlers[type] = [...(handlers[type] ?? []), h];
       },
     },
     caches,
@@ -101,14 +104,19 @@ async function startWorker(answer: (url: string) => NetResponse = () => new NetR
   });
   const source = readFileSync(new URL('./sw.ts', import.meta.url), 'utf8')
     .replaceAll('__TUVIRA_BUILD_ID__', 'b1')
-    .replace(/JSON\.parse\((["'`])__TUVIRA_SHELL__\1\)/, JSON.stringify(shell));
+    .replace(/JSON\.parse\((["'`])__TUVIRA_SHELL__\1\)/, JSON.stringify(shell))
+    // the copy sits elsewhere: its imports still name the worker's own modules
+    .replace(
+      /from '\.\/([^']+)'/g,
+      (_m, path: string) => `from '${new URL(`./${path}`, import.meta.url).href}'`,
+    );
   const file = join(dir, `sw${loads++}.ts`);
   writeFileSync(file, source);
   await import(pathToFileURL(file).href);
 
   const lifecycle = async (type: 'install' | 'activate') => {
     const waits: Promise<unknown>[] = [];
-    handlers[type]({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    fire(type, { waitUntil: (p: Promise<unknown>) => waits.push(p) });
     await Promise.all(waits);
   };
   /** One request through the worker: its answer, or null when it lets the browser fetch. */
@@ -123,7 +131,7 @@ async function startWorker(answer: (url: string) => NetResponse = () => new NetR
       mode: init.mode ?? 'no-cors',
       destination: init.destination ?? '',
     };
-    handlers.fetch({
+    fire('fetch', {
       request: req,
       respondWith: (r: Promise<Response>) => {
         answered = Promise.resolve(r);
@@ -134,7 +142,7 @@ async function startWorker(answer: (url: string) => NetResponse = () => new NetR
   };
   const message = async (data: unknown) => {
     const waits: Promise<unknown>[] = [];
-    handlers.message({ data, waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    fire('message', { data, waitUntil: (p: Promise<unknown>) => waits.push(p) });
     await Promise.all(waits);
   };
   return { lifecycle, request, message, fetched, caches, skipped: () => skipped };

@@ -4,9 +4,10 @@
  * slow and expensive for our users. A new version installs in the background and waits until the app asks
  * it to take over (the update check offers that to the user).
  *
- * This file is built on its own into sw.js; it imports nothing, and the build fills in the two
- * placeholders below.
+ * This file is built on its own into sw.js, with everything it imports, and the build fills in the
+ * two placeholders below.
  */
+import { installPushHandlers, type PushWorkerScope } from './service/notification/push_worker.ts';
 
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -28,6 +29,9 @@ interface WorkerScope {
 }
 
 const worker = self as unknown as WorkerScope;
+
+// notifications: pushes, messages the app's windows hand over, and taps
+installPushHandlers(self as unknown as PushWorkerScope);
 
 /** Changes with every build of the app, so a new build is a new worker. */
 const BUILD_ID: string = '__TUVIRA_BUILD_ID__';

@@ -139,30 +139,35 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 export type AxeFinding = { id: string; impact: string; targets: string[] };
 
-/** Every axe-core violation of the screen as shown, whatever its impact. */
-export async function axeViolations(page: Page): Promise<AxeFinding[]> {
+/** Every axe-core violation of the screen as shown, whatever its impact; with `within`, of the part under that selector. */
+export async function axeViolations(page: Page, within?: string): Promise<AxeFinding[]> {
   // evaluated through the debugging protocol, so the page's own script policy does not stop it
   await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  return page.evaluate(async (selector) => {
     const axe = (
       window as unknown as {
         axe: {
-          run(): Promise<{ violations: { id: string; impact: string; nodes: { target: unknown }[] }[] }>;
+          run(
+            context?: unknown,
+          ): Promise<{ violations: { id: string; impact: string; nodes: { target: unknown }[] }[] }>;
         };
       }
     ).axe;
-    const result = await axe.run();
+    const result = await axe.run(selector ? { include: [selector] } : document);
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       targets: v.nodes.map((n) => JSON.stringify(n.target)),
     }));
-  });
+  }, within ?? null);
 }
 
-/** The screen as shown passes axe-core with no serious or critical violation. */
-export async function expectAccessible(page: Page): Promise<void> {
-  const found = (await axeViolations(page))
+/**
+ * The screen as shown passes axe-core with no serious or critical violation; with `within`, the
+ * part of it under that selector.
+ */
+export async function expectAccessible(page: Page, within?: string): Promise<void> {
+  const found = (await axeViolations(page, within))
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.targets.join(', ')}`);
   expect(found).toEqual([]);

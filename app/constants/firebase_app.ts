@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { settings } from './settings.ts';
+import { DefaultFirebaseOptions } from '../service/notification/default_firebase_options.ts';
 
 let app: Promise<FirebaseApp> | null = null;
 
@@ -10,7 +10,7 @@ let app: Promise<FirebaseApp> | null = null;
 export function initFirebase(): Promise<FirebaseApp> {
   app ??= import('firebase/app').then(({ getApps, initializeApp }) => {
     const existing = getApps()[0];
-    return existing ?? initializeApp(settings.firebaseOptions);
+    return existing ?? initializeApp(DefaultFirebaseOptions.currentPlatform);
   });
   // a failed fetch (no network) is tried again by the next caller
   app.catch(() => {

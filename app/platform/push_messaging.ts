@@ -30,11 +30,49 @@ export interface PushMessaging {
    * sign-out that could not end the chat session on the server. The next `getToken` makes a new one.
    */
   deleteToken(): Promise<void>;
+  /** A system notification's message that launched the app, where the platform shows such notifications. */
+  getInitialMessage?(): Promise<CloudMessage | null>;
+  /** System notifications the user opened while the app ran in the background, where the platform has them. */
+  onMessageOpenedApp?(listener: (message: CloudMessage) => void): () => void;
 }
 
-function notificationPermission(): PermissionState {
+/** Whether this app may show notifications now. */
+export function notificationPermission(): PermissionState {
   if (typeof Notification === 'undefined') return 'unsupported';
   return Notification.permission;
+}
+
+/**
+ * Calls `listener` when the permission may have changed: the user can change it in the browser's
+ * or the phone's settings while the app waits in the background. Returns the way to stop.
+ */
+export function watchNotificationPermission(listener: (state: PermissionState) => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  let last = notificationPermission();
+  const check = () => {
+    const now = notificationPermission();
+    if (now === last) return;
+    last = now;
+    listener(now);
+  };
+  document.addEventListener('visibilitychange', check);
+  window.addEventListener('focus', check);
+  let status: PermissionStatus | null = null;
+  let stopped = false;
+  navigator.permissions
+    ?.query({ name: 'notifications' })
+    .then((s) => {
+      if (stopped) return;
+      status = s;
+      s.addEventListener('change', check);
+    })
+    .catch(() => undefined);
+  return () => {
+    stopped = true;
+    document.removeEventListener('visibilitychange', check);
+    window.removeEventListener('focus', check);
+    status?.removeEventListener('change', check);
+  };
 }
 
 async function askPermission(): Promise<PermissionState> {

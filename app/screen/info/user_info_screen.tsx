@@ -11,7 +11,12 @@ import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
 import { settings } from '../../constants/settings.ts';
 import type { UserModel } from '../../model/user_model.ts';
 import { getPackageInfo } from '../../platform/package_info.ts';
-import { pushMessaging } from '../../platform/push_messaging.ts';
+import {
+  notificationPermission,
+  type PermissionState,
+  pushMessaging,
+  watchNotificationPermission,
+} from '../../platform/push_messaging.ts';
 import { openUrl } from '../../platform/url_opener.ts';
 import { AppService, type ChatSyncListener } from '../../service/app_service.ts';
 import { ownAvatarUrl } from '../../service/chat_account.ts';
@@ -45,7 +50,10 @@ export class UserInfoScreenState {
   readonly signingOut = new ValueNotifier(false);
   /** The sign-out could not reach the chat server: the question to sign out here only is open. */
   readonly signOutFailed = new ValueNotifier(false);
+  /** Whether chat messages can raise notifications; when not, the tab says how to allow them. */
+  readonly notifications = new ValueNotifier<PermissionState>(notificationPermission());
   private readonly _disposables = new Disposables();
+  private _asking = false;
 
   get disposed(): boolean {
     return this._disposables.disposed;
@@ -53,6 +61,7 @@ export class UserInfoScreenState {
 
   start(): void {
     void this._getUserInfo();
+    this._disposables.add(watchNotificationPermission((p) => this._permissionChanged(p)));
     // The chat login finishes in the background after the tab bar opens: look again when it does.
     const service = AppService.instance;
     const userChanges = service.userChanges.listen((u) => {
@@ -91,6 +100,29 @@ export class UserInfoScreenState {
   private async _getAppInfo(): Promise<void> {
     const info = await getPackageInfo();
     if (!this.disposed) this.version.value = { name: info.version, build: info.buildNumber };
+  }
+
+  /** Asks for the permission; once given, this device gets its pusher if it had none. */
+  async turnOnNotifications(): Promise<void> {
+    if (this._asking) return;
+    this._asking = true;
+    try {
+      this._permissionChanged(await pushMessaging().requestPermission());
+    } catch (error) {
+      log.w('notification permission not asked', error);
+    } finally {
+      this._asking = false;
+    }
+  }
+
+  private _permissionChanged(permission: PermissionState): void {
+    if (this.disposed || permission === this.notifications.value) return;
+    this.notifications.value = permission;
+    if (permission !== 'granted') return;
+    const service = AppService.instance;
+    if (service.chatClient?.getAccessToken()) {
+      service.registerDevice().catch((e: unknown) => log.w('pusher not registered', e));
+    }
   }
 
   async refreshAvatar(): Promise<void> {
@@ -187,6 +219,7 @@ export function UserInfoScreen() {
   const avatarUrl = useValue(state.avatarUrl);
   const signingOut = useValue(state.signingOut);
   const signOutFailed = useValue(state.signOutFailed);
+  const notifications = useValue(state.notifications);
 
   const initials = (
     <ProfilePhoto
@@ -251,6 +284,25 @@ export function UserInfoScreen() {
             testId="me-address"
           />
         </div>
+
+        {(notifications === 'denied' || notifications === 'default') && (
+          <div className="tv-me-notifications" role="status" data-testid="me-notifications-off">
+            <p style={AppTextStyle.body2(AppColor.fieldText)}>{t('notification.off')}</p>
+            {notifications === 'denied' ? (
+              <p style={AppTextStyle.body3(AppColor.fieldText)}>{t('notification.off_how')}</p>
+            ) : (
+              <button
+                type="button"
+                className="tv-me-notifications-on"
+                style={AppTextStyle.heading6(AppColor.link)}
+                onClick={() => void state.turnOnNotifications()}
+                data-testid="me-notifications-on"
+              >
+                {t('notification.turn_on')}
+              </button>
+            )}
+          </div>
+        )}
 
         <div className="tv-me-buttons">
           {bottomButtons.map((b) => (

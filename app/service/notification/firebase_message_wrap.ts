@@ -1,0 +1,200 @@
+/**
+ * Push messages in the running app: permission, the device's token, messages that arrive while the
+ * app is open, and the tap on a notification that brings the user to a chat room from any state of
+ * the app. The background side lives in the service worker (push_worker.ts).
+ */
+import type { NavigatorKey } from '../../component/navigator.tsx';
+import { assetUrl } from '../../constants/assets.ts';
+import { currentLocale, i18n } from '../../constants/i18n.ts';
+import { localNotifications } from '../../platform/local_notifications.ts';
+import { type CloudMessage, pushMessaging } from '../../platform/push_messaging.ts';
+import { AppService } from '../app_service.ts';
+import { log } from '../log.ts';
+import {
+  _createLocalMessage as createLocalMessage,
+  type LocalNotification,
+  NotificationNumbers,
+  notificationTexts,
+} from './local_message.ts';
+
+const numbers = new NotificationNumbers();
+let localNotificationsReady: Promise<void> | null = null;
+
+function absolute(url: string): string {
+  return url && typeof location !== 'undefined' ? new URL(url, location.href).href : url;
+}
+
+/** The worker shows notifications in the app's language, with the app's pictures. */
+function saveNotificationSettings(): Promise<void> {
+  return localNotifications().saveSettings({
+    locale: currentLocale(),
+    icon: absolute(assetUrl('assets/images/ic_logo.png')),
+    badge: absolute(assetUrl('assets/images/ic_notification_badge.png')),
+  });
+}
+
+/** Once per process: taps on notifications and the worker's questions reach this window. */
+export function setupLocalNotifications(): Promise<void> {
+  localNotificationsReady ??= (async () => {
+    await localNotifications().initialize({
+      onTap: (payload) => {
+        log.d(`localNotification onDidReceiveNotificationResponse ${payload}`);
+        navigateToChatRoom(payload);
+      },
+      openRoomId: () => AppService.instance.openRoomId,
+    });
+    i18n.on('languageChanged', () => {
+      saveNotificationSettings().catch((e: unknown) => log.w('notification settings not saved', e));
+    });
+    await saveNotificationSettings();
+  })().catch((error: unknown) => {
+    localNotificationsReady = null;
+    throw error;
+  });
+  return localNotificationsReady;
+}
+
+/** A cloud message while the app is open: a notification unless its room is on screen. */
+export function _createLocalMessage(message: CloudMessage): LocalNotification | null {
+  return createLocalMessage(message, {
+    openRoomId: AppService.instance.openRoomId,
+    texts: notificationTexts(currentLocale()),
+    numbers,
+    show: (n) => {
+      localNotifications()
+        .show(n)
+        .catch((e: unknown) => log.w('notification not shown', e));
+    },
+  });
+}
+
+/** A tap while the app runs: back to the tab bar, closing any screen above it, and on to the room. */
+export function navigateToChatRoom(roomId: string): void {
+  const key = FirebaseMessageWrap.instance.navigatorKey;
+  // without the tab bar (signing in) nothing is closed: the room waits for the tab bar
+  if (tabbarShown(key)) key?.current?.popUntil('/tabbar');
+  AppService.instance.navigateToChatRoom(roomId);
+}
+
+/** A tap handled without the app's screens: the room is remembered for when they come. */
+export function notificationTapBackground(payload: string | null | undefined): void {
+  log.d('localNotification notificationTapBackground');
+  AppService.instance.pendingRoomId = payload ?? '';
+}
+
+/** The room id a launch or opened message names, when it names one as text. */
+function roomIdOf(message: CloudMessage | null | undefined): string | null {
+  const data = message?.data as Record<string, unknown> | undefined;
+  if (!data || Object.keys(data).length === 0) return null;
+  return typeof data.roomId === 'string' ? data.roomId : null;
+}
+
+function tabbarShown(key: NavigatorKey | null | undefined): boolean {
+  return (key?.current?.routes.value ?? []).some((r) => r.name === '/tabbar');
+}
+
+/** The launch room: pending for a tab bar still to come, or opened at once in one already shown. */
+function launchRoom(roomId: string, key: NavigatorKey | null | undefined): void {
+  if (!tabbarShown(key)) {
+    AppService.instance.pendingRoomId = roomId;
+    return;
+  }
+  FirebaseMessageWrap.instance.navigatorKey ??= key ?? null;
+  navigateToChatRoom(roomId);
+}
+
+export class FirebaseMessageWrap {
+  private static _instance: FirebaseMessageWrap | null = null;
+
+  static get instance(): FirebaseMessageWrap {
+    FirebaseMessageWrap._instance ??= new FirebaseMessageWrap();
+    return FirebaseMessageWrap._instance;
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    FirebaseMessageWrap._instance = null;
+    localNotificationsReady = null;
+  }
+
+  /** The root navigator's key, set by the app root before `configHandlerNotification`. */
+  navigatorKey: NavigatorKey | null = null;
+  private _stops: (() => void)[] = [];
+  private _launch: Promise<void> | null = null;
+
+  /**
+   * The local notification that launched the app, taken once. The app root starts this before
+   * anything else, so the room is pending before the tab bar reads it.
+   */
+  takeLaunchNotification(key: NavigatorKey | null = this.navigatorKey): Promise<void> {
+    this._launch ??= localNotifications()
+      .launchPayload()
+      .then((roomId) => {
+        if (roomId !== null) launchRoom(roomId, key);
+      });
+    return this._launch;
+  }
+
+  /** Asks for permission, takes the device's token (the pusher asks for it again) and sets up local notifications. */
+  async initNotification(): Promise<void> {
+    const messaging = pushMessaging();
+    await messaging.requestPermission();
+    await messaging.getToken();
+    await setupLocalNotifications();
+  }
+
+  async configHandlerNotification(): Promise<void> {
+    const messaging = pushMessaging();
+    // 1. a system notification that launched the app (the platform may have none)
+    void messaging
+      .getInitialMessage?.()
+      .then((message) => {
+        if (!message) return;
+        log.d(`firebase getInitialMessage ${JSON.stringify(message.data)}`);
+        const roomId = roomIdOf(message);
+        if (roomId !== null) launchRoom(roomId, this.navigatorKey);
+      })
+      .catch((e: unknown) => log.w('launch message not read', e));
+    // 2. a local notification that launched the app
+    await this.takeLaunchNotification().catch((e: unknown) => log.w('launch notification not read', e));
+    // 3 and 4. the background context is the service worker; messages while the app is open go
+    // to it too, so a message heard by several windows is shown once, and not for a room on screen
+    // in any of them
+    for (const stop of this._stops) stop();
+    this._stops = [
+      messaging.onMessage((message) => {
+        void localNotifications()
+          .handOver(message)
+          .then((handed) => {
+            if (!handed) _createLocalMessage(message);
+          })
+          .catch((e: unknown) => log.w('message not shown', e));
+      }),
+    ];
+    // 5. a system notification opened while the app ran in the background
+    const stopOpened = messaging.onMessageOpenedApp?.((message) => {
+      log.d(`firebase onMessageOpenedApp ${JSON.stringify(message.data)}`);
+      const roomId = roomIdOf(message);
+      if (roomId !== null) navigateToChatRoom(roomId);
+    });
+    if (stopOpened) this._stops.push(stopOpened);
+  }
+}
+
+/**
+ * The app root's push set-up, started without waiting: a failed permission or token request
+ * (offline, say) still lets taps on notifications reach their rooms.
+ */
+export async function configNotification(navigatorKey: NavigatorKey): Promise<void> {
+  const wrap = FirebaseMessageWrap.instance;
+  // its failure is told by the handlers' set-up, which waits for it
+  wrap.takeLaunchNotification(navigatorKey).catch(() => undefined);
+  try {
+    await wrap.initNotification();
+  } catch (error) {
+    log.w('notifications not set up', error);
+    await setupLocalNotifications().catch((e: unknown) => log.w('local notifications not set up', e));
+  }
+  wrap.navigatorKey = navigatorKey;
+  await wrap.configHandlerNotification();
+}
