@@ -38,7 +38,10 @@ export function lastMessageText(room: Room): string {
     const text = eventText(events[i]);
     if (text !== '') return text;
   }
-  return '';
+  // an invitation has no timeline yet: what it says is the invitation itself
+  const invite =
+    room.getMyMembership() === KnownMembership.Invite ? room.getMember(room.myUserId)?.events.member : null;
+  return invite ? eventText(invite) : '';
 }
 
 /** When the room last had something happen: its last event, else the invitation, else null. */

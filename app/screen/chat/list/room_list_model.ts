@@ -37,6 +37,15 @@ export function badgeText(count: number): string | null {
   return count > 9 ? '+9' : String(Math.floor(count));
 }
 
+/**
+ * The room's unread notifications as the home server counts them; an invitation not yet answered
+ * counts as one, since the server counts nothing in a room before it is joined.
+ */
+function unreadCount(room: Room): number {
+  const count = room.getUnreadNotificationCount(NotificationCountType.Total);
+  return room.getMyMembership() === 'invite' ? Math.max(1, count) : count;
+}
+
 function cellOf(room: Room): RoomCellData {
   const last = room.getLiveTimeline().getEvents().at(-1);
   return {
@@ -47,7 +56,7 @@ function cellOf(room: Room): RoomCellData {
     female: RoomEx.isFemaleMod(room),
     lastTs: last ? last.getTs() : null,
     lastText: lastMessageText(room),
-    count: room.getUnreadNotificationCount(NotificationCountType.Total),
+    count: unreadCount(room),
   };
 }
 

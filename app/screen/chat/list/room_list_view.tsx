@@ -56,17 +56,17 @@ function RoomCellBody(props: {
   const now = useValue(props.model.now);
   const room = props.model.room(data.roomId);
   if (!room) return null;
-  const badge = badgeText(data.count);
   return (
     <button
       type="button"
       className="tv-room-cell"
       data-testid="room-cell"
       data-room-id={data.roomId}
-      aria-label={badge ? `${data.name} (${badge})` : data.name}
       onClick={() => props.join(room)}
     >
-      <RoomAvatar room={room} radius={32} />
+      <span aria-hidden="true">
+        <RoomAvatar room={room} radius={32} />
+      </span>
       <span className="tv-room-cell-text">
         <span className="tv-room-cell-time" style={AppTextStyle.bodySmall(AppColor.label)}>
           {relativeTime(data.lastTs, now)}
