@@ -27,6 +27,7 @@ import {
 import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
+import { memberDisplayName, searchMembers } from './member_search.ts';
 import './chat.css';
 
 export interface RoomInfoScreenProps {
@@ -35,19 +36,6 @@ export interface RoomInfoScreenProps {
 }
 
 export const UNKNOWN_USER = '@unknown:unknown';
-
-/** A member's own display name from the member state; null when it set none. */
-export function memberDisplayName(member: Pick<RoomMember, 'events'>): string | null {
-  const name = member.events.member?.getContent().displayname;
-  return typeof name === 'string' && name !== '' ? name : null;
-}
-
-/** The members whose display name holds the text, whatever the case; all of them for an empty text. */
-export function searchMembers<M extends Pick<RoomMember, 'events'>>(all: readonly M[], text: string): M[] {
-  if (text === '') return [...all];
-  const needle = text.toLowerCase();
-  return all.filter((m) => memberDisplayName(m)?.toLowerCase().includes(needle) ?? false);
-}
 
 /** The room's participants: those joined or invited. */
 function participants(room: Room): RoomMember[] {
