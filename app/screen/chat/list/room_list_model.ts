@@ -204,6 +204,13 @@ export class RoomListModel {
 
   private flush(): void {
     if (this.disposed) return;
+    // seen in the browser's performance timeline (and by the benchmark)
+    const started = performance.now();
+    this.flushRooms();
+    performance.measure('room list update', { start: started, end: performance.now() });
+  }
+
+  private flushRooms(): void {
     const now = Date.now();
     for (const id of this.dirty) {
       const room = this.client.getRoom(id);

@@ -142,13 +142,14 @@ export function RoomListView(props: RoomListViewProps) {
   const state = useScreenState(() => new RoomListState(props.client, props.ordinaryUser, props.join));
   const entries = useValue(state.model.entries);
   return (
-    <Virtuoso
-      className="tv-room-list"
-      data-testid="room-list"
-      data={entries}
-      computeItemKey={(_i, e) => entryKey(e)}
-      itemContent={(_i, e) => <Entry state={state} entry={e} />}
-      increaseViewportBy={200}
-    />
+    <div className="tv-room-list" data-testid="room-list" data-count={entries.length}>
+      <Virtuoso
+        style={{ height: '100%' }}
+        data={entries}
+        computeItemKey={(_i, e) => entryKey(e)}
+        itemContent={(_i, e) => <Entry state={state} entry={e} />}
+        increaseViewportBy={200}
+      />
+    </div>
   );
 }
