@@ -158,6 +158,8 @@ async function addToDirect(client: MatrixClient, userId: string, roomId: string)
  * waited for in sync and listed in "m.direct".
  */
 export async function startDirectChat(client: MatrixClient, userId: string): Promise<string> {
+  // the direct rooms are known only once the first sync is in: never make a second one for want of it
+  await whenSynced(client);
   const existing = existingDirectChat(client, userId);
   if (existing) {
     if (existing.getMyMembership() === KnownMembership.Invite) await client.joinRoom(existing.roomId);
@@ -171,6 +173,27 @@ export async function startDirectChat(client: MatrixClient, userId: string): Pro
   await roomJoined(client, room_id);
   await addToDirect(client, userId, room_id);
   return room_id;
+}
+
+/**
+ * Resolves once the client has taken in its first sync (from its database or the server), so
+ * that its rooms and account data are there to look in; also when syncing fails or takes longer
+ * than `timeoutMs`, so a caller never waits for ever.
+ */
+export function whenSynced(client: MatrixClient, timeoutMs = 20_000): Promise<void> {
+  if (client.isInitialSyncComplete()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      client.off(ClientEvent.Sync, onSync);
+      resolve();
+    };
+    const onSync = (state: string) => {
+      if (client.isInitialSyncComplete() || state === 'ERROR') done();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    client.on(ClientEvent.Sync, onSync);
+  });
 }
 
 /** Marks the room with a tag, without an order. */

@@ -9,7 +9,7 @@ import type { UserModel } from '../../model/user_model.ts';
 import { openUrl } from '../../platform/url_opener.ts';
 import { AppService, type ChatClient, type ChatSyncListener } from '../../service/app_service.ts';
 import { chatErrorText } from '../../service/chat_account.ts';
-import { addTag, startDirectChat, syncOnce } from '../../service/chat_rooms.ts';
+import { addTag, startDirectChat, syncOnce, whenSynced } from '../../service/chat_rooms.ts';
 import { log } from '../../service/log.ts';
 import type { ChatMainKey, ChatMainScreenHandle } from './chat_main_screen.tsx';
 import { RoomPage } from './room/room_page.tsx';
@@ -248,6 +248,8 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
     LoadingOverlay.show();
     try {
       await this._syncOnce(client);
+      // after a cold start the client's rooms come with its first sync
+      await whenSynced(client);
       const room = client.getRoom(this._service.pendingRoomId);
       if (!room) AppToast.instance.showToast(t('room_create_error'));
       else void this._join(room);

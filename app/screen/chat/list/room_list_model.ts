@@ -101,6 +101,11 @@ export function ordinaryEntries<R extends { roomId: string; tags: Room['tags'] }
  */
 export class RoomListModel {
   readonly entries = new ValueNotifier<readonly RoomListEntry[]>([]);
+  /**
+   * True once the client's first sync is in (or syncing failed): before that an ordinary user's
+   * invitations would show for rooms that exist, and a tap on one would make a second room.
+   */
+  readonly ready = new ValueNotifier(false);
   /** Ticks twice a minute, for the relative times of the cells in view. */
   readonly now = new ValueNotifier(Date.now());
 
@@ -135,7 +140,10 @@ export class RoomListModel {
     const onDelete = (roomId: string) => this.markDirty(roomId);
     const onName = (room: Room) => mark(room);
     const onMembership = (room: Room) => mark(room);
-    const onSync = () => this.refresh();
+    const onSync = (state: string) => {
+      if (this.client.isInitialSyncComplete() || state === 'ERROR') this.ready.value = true;
+      this.refresh();
+    };
     c.on(RoomEvent.Timeline, onTimeline);
     c.on(RoomEvent.Redaction, onRoomEvent);
     c.on(RoomEvent.LocalEchoUpdated, onRoomEvent);
@@ -157,6 +165,7 @@ export class RoomListModel {
       c.off(ClientEvent.Sync, onSync);
       if (this.flushTimer) clearTimeout(this.flushTimer);
     });
+    this.ready.value = this.client.isInitialSyncComplete();
     const tick = setInterval(() => {
       this.now.value = Date.now();
     }, 30_000);

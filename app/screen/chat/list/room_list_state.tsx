@@ -6,7 +6,7 @@ import { t } from '../../../constants/i18n.ts';
 import { settings } from '../../../constants/settings.ts';
 import { type UserSupport, UserSupportEx } from '../../../model/mod_enum.ts';
 import { chatErrorText } from '../../../service/chat_account.ts';
-import { addTag, startDirectChat, syncOnce } from '../../../service/chat_rooms.ts';
+import { addTag, startDirectChat, syncOnce, whenSynced } from '../../../service/chat_rooms.ts';
 import { log } from '../../../service/log.ts';
 import { RoomPage } from '../room/room_page.tsx';
 import { RoomListModel } from './room_list_model.ts';
@@ -41,6 +41,7 @@ export class RoomListState {
   /** Joins the general room by its id and opens it. */
   joinGeneral(): Promise<void> {
     return this.whileBusy(async () => {
+      await whenSynced(this.client);
       const joined = await this.client.joinRoom(settings.generalRoomId);
       await syncOnce(this.client);
       return this.client.getRoom(joined.roomId);

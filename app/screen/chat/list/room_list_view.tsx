@@ -3,6 +3,7 @@ import type { MatrixClient, Room } from 'matrix-js-sdk';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
+import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
 import { useScreenState } from '../../../component/use_screen_state.ts';
 import { useValue } from '../../../component/value_notifier.ts';
@@ -141,6 +142,14 @@ function Entry(props: { state: RoomListState; entry: RoomListEntry }) {
 export function RoomListView(props: RoomListViewProps) {
   const state = useScreenState(() => new RoomListState(props.client, props.ordinaryUser, props.join));
   const entries = useValue(state.model.entries);
+  const ready = useValue(state.model.ready);
+  if (!ready) {
+    return (
+      <div className="tv-chat-center" role="progressbar" aria-label="Chats" aria-busy="true">
+        <CircularProgress />
+      </div>
+    );
+  }
   return (
     <div className="tv-room-list" data-testid="room-list" data-count={entries.length}>
       <Virtuoso
