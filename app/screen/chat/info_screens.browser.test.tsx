@@ -1,4 +1,8 @@
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../style/theme.css';
 import '../../style/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import {
