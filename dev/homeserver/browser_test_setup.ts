@@ -12,8 +12,15 @@ export type BrowserTestAccount = { userId: string; password: string };
 declare module 'vitest' {
   export interface ProvidedContext {
     homeserverUrl: string;
-    /** Ordinary users, and the female counsellor seeded by the server. */
-    chatAccounts: { users: BrowserTestAccount[]; counsellor: BrowserTestAccount };
+    /**
+     * Ordinary users, and the counsellors seeded by the server: the female one for the info
+     * screens' tests, the male one for the chat home's, so the two files never share an account.
+     */
+    chatAccounts: {
+      users: BrowserTestAccount[];
+      counsellor: BrowserTestAccount;
+      maleCounsellor: BrowserTestAccount;
+    };
   }
 }
 
@@ -24,11 +31,15 @@ export default async function setup(project: TestProject) {
     const password = `${name}-password`;
     users.push({ userId: (await registerUser(srv.url, name, password)).user_id, password });
   }
-  const c = devSettings.counsellors[1];
+  const account = (c: (typeof devSettings.counsellors)[number]) => ({
+    userId: `@${c.localpart}:${devSettings.serverName}`,
+    password: c.password,
+  });
   project.provide('homeserverUrl', srv.url);
   project.provide('chatAccounts', {
     users,
-    counsellor: { userId: `@${c.localpart}:${devSettings.serverName}`, password: c.password },
+    counsellor: account(devSettings.counsellors[1]),
+    maleCounsellor: account(devSettings.counsellors[0]),
   });
   return () => srv.stop();
 }

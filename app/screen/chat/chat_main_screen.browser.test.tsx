@@ -19,7 +19,7 @@ import { ContactInfoScreen } from './contact_info_screen.tsx';
 setupIonicReact({ mode: 'md' });
 
 const hs = inject('homeserverUrl');
-const { users, counsellor } = inject('chatAccounts');
+const { users, maleCounsellor: counsellor } = inject('chatAccounts');
 const [, rui] = users;
 
 /** The app names its chat server by the service's address; here that is the test's home server. */
@@ -142,7 +142,7 @@ describe('ChatMainScreen', () => {
       ?.getAttribute('data-room-id');
     expect(roomId).toBeTruthy();
     expect(roomId).not.toBe(general.roomId);
-    await expect.poll(() => client.getRoom(roomId!)?.tags.Mod002, { timeout: 10_000 }).toEqual({});
+    await expect.poll(() => client.getRoom(roomId!)?.tags.Mod001, { timeout: 10_000 }).toEqual({});
     expect(client.getAccountData('m.direct' as never)?.getContent()[rui.userId]).toContain(roomId);
     expect(toasts).toEqual([]);
   });

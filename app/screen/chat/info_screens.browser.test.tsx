@@ -70,9 +70,18 @@ async function signedIn(account: { userId: string; password: string }): Promise<
   return client;
 }
 
+/** The client's room once it knows the given number of joined members. */
 async function roomIn(client: MatrixClient, roomId: string, members: number): Promise<Room> {
   await expect
-    .poll(() => client.getRoom(roomId)?.getJoinedMemberCount() ?? 0, { timeout: 10_000 })
+    .poll(
+      async () => {
+        const room = client.getRoom(roomId);
+        if (!room) return 0;
+        if (members > 1) await room.loadMembersIfNeeded();
+        return room.getMembers().filter((m) => m.membership === 'join').length;
+      },
+      { timeout: 10_000 },
+    )
     .toBeGreaterThanOrEqual(members);
   return client.getRoom(roomId)!;
 }
@@ -189,14 +198,17 @@ describe('RoomInfoScreen', () => {
 
   it('a direct room shows the picture, the name and the bell, and no member list', async () => {
     // the counsellor's m.direct lists it
-    const room = await roomIn(mod, directId, 2);
+    await expect
+      .poll(() => mod.getAccountData('m.direct' as never)?.getContent()[ana.userId])
+      .toEqual([directId]);
+    const room = await roomIn(mod, directId, 1);
     const screen = await open(() => <RoomInfoScreen room={room} />);
     await expect.element(screen.getByTestId('room-bell')).toBeVisible();
     expect(screen.container.querySelector('[data-testid=member-count]')).toBeNull();
   });
 
   it('the bell mutes and unmutes, with its toasts and the rules on the server', async () => {
-    const room = await roomIn(user, directId, 2);
+    const room = await roomIn(user, directId, 1);
     const screen = await open(() => <RoomInfoScreen room={room} />);
     const bell = screen.getByTestId('room-bell');
     await expect.element(bell).toHaveAttribute('data-state', 'notify');
