@@ -181,7 +181,8 @@ export async function startDirectChat(client: MatrixClient, userId: string): Pro
  * than `timeoutMs`, so a caller never waits for ever.
  */
 export function whenSynced(client: MatrixClient, timeoutMs = 20_000): Promise<void> {
-  if (client.isInitialSyncComplete()) return Promise.resolve();
+  // without a connection, waiting longer changes nothing: the caller works with what is there
+  if (client.isInitialSyncComplete() || client.getSyncState() === 'ERROR') return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);

@@ -165,7 +165,7 @@ export class RoomListModel {
       c.off(ClientEvent.Sync, onSync);
       if (this.flushTimer) clearTimeout(this.flushTimer);
     });
-    this.ready.value = this.client.isInitialSyncComplete();
+    this.ready.value = this.client.isInitialSyncComplete() || this.client.getSyncState() === 'ERROR';
     const tick = setInterval(() => {
       this.now.value = Date.now();
     }, 30_000);
