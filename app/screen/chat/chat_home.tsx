@@ -23,7 +23,7 @@ function CallCell(props: { who: UserSupport; state: ChatMainScreenState }) {
   return (
     <div className={`tv-call-cell ${male ? 'tv-call-cell-male' : 'tv-call-cell-female'}`}>
       <span className="tv-call-picture">
-        <img src={assetUrl(UserSupportEx.placeholder(who))} alt="" width={48} height={48} />
+        <img src={assetUrl(UserSupportEx.placeholder(who))} alt="" width={40} height={40} />
       </span>
       <button
         type="button"

@@ -8,7 +8,7 @@ import { type UserSupport, UserSupportEx, UserSupport as US } from '../../model/
 import type { UserModel } from '../../model/user_model.ts';
 import { openUrl } from '../../platform/url_opener.ts';
 import { AppService, type ChatClient, type ChatSyncListener } from '../../service/app_service.ts';
-import { chatErrorText } from '../../service/chat_account.ts';
+import { chatErrorText, matrixErrcode } from '../../service/chat_account.ts';
 import { addTag, startDirectChat, syncOnce, whenSynced } from '../../service/chat_rooms.ts';
 import { log } from '../../service/log.ts';
 import type { ChatMainKey, ChatMainScreenHandle } from './chat_main_screen.tsx';
@@ -18,12 +18,6 @@ export type ChatBody = 'progress' | 'connect' | 'list';
 
 /** How long to look again whether the tab bar's chat login has ended. */
 const LOGIN_WATCH_MS = 300;
-
-function matrixErrcode(error: unknown): string | undefined {
-  const e = error as { errcode?: unknown; data?: { errcode?: unknown } } | null;
-  const code = typeof e?.errcode === 'string' ? e.errcode : e?.data?.errcode;
-  return typeof code === 'string' ? code : undefined;
-}
 
 /**
  * The chat tab's state: the chat login, what the body shows, the call buttons, and the ways into

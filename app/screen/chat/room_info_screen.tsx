@@ -42,7 +42,7 @@ function participants(room: Room): RoomMember[] {
   return room.getMembers().filter((m) => m.membership === 'join' || m.membership === 'invite');
 }
 
-export class _ContactInfoScreenState {
+class _ContactInfoScreenState {
   readonly members = new ValueNotifier<readonly RoomMember[]>([]);
   readonly total = new ValueNotifier(0);
   readonly searchText = new ValueNotifier('');
