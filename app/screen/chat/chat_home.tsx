@@ -29,7 +29,7 @@ function CallCell(props: { who: UserSupport; state: ChatMainScreenState }) {
         type="button"
         className="tv-call-button"
         data-testid={`call-${UserSupportEx.roomTag(who)}`}
-        style={AppTextStyle.button2()}
+        style={{ ...AppTextStyle.button2(), fontSize: 13, lineHeight: 1.3 }}
         onClick={() => void props.state.call(who)}
       >
         {`${t('call')} ${UserSupportEx.title(who)}`}
