@@ -6,8 +6,17 @@
 import { mkdirSync, rmdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright';
-import { inject } from 'vitest';
-import { openApp, type Profile, signedIn, signInInApp } from './support.ts';
+import { expect, inject } from 'vitest';
+import {
+  api,
+  baseUrl,
+  lastCodeFor,
+  openApp,
+  type Profile,
+  signedIn,
+  signInInApp,
+  userWithProfile,
+} from './support.ts';
 
 export const counsellorPhone = { mane: '70000001', feto: '70000002' } as const;
 export type Counsellor = keyof typeof counsellorPhone;
@@ -65,4 +74,57 @@ export async function signedInUser(
 /** Opens the chat tab. */
 export async function openChatTab(page: Page): Promise<void> {
   await page.getByTestId('tab-1').tap();
+}
+
+/** An ordinary user with a finished profile, and the chat account the backend gave it. */
+export async function userAccount(
+  profile: Profile,
+): Promise<{ phone: string; matrixId: string; password: string }> {
+  const phone = await userWithProfile(profile);
+  expect((await api('login/init', { phone })).errcode).toBe('R_SUCCESS');
+  const verify = await api('login/verify', { phone, otp: lastCodeFor(phone) });
+  const data = verify.data as { matrix_username: string; matrix_passwd: string };
+  return { phone, matrixId: data.matrix_username, password: data.matrix_passwd };
+}
+
+type Json = Record<string, unknown>;
+
+/** A chat session of its own (another device of the account), for what a test does outside the app. */
+export async function matrixAs(
+  userId: string,
+  password: string,
+): Promise<{
+  token: string;
+  get(path: string): Promise<Json>;
+  put(path: string, body: unknown): Promise<Json>;
+  post(path: string, body: unknown): Promise<Json>;
+}> {
+  const base = `${baseUrl()}/_matrix/client/v3`;
+  const call = async (method: string, path: string, token: string, body?: unknown): Promise<Json> => {
+    const res = await fetch(base + path, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as Json;
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+    return json;
+  };
+  const login = await call('POST', '/login', '', {
+    type: 'm.login.password',
+    identifier: { type: 'm.id.user', user: userId },
+    password,
+  });
+  const token = login.access_token as string;
+  return {
+    token,
+    get: (path) => call('GET', path, token),
+    put: (path, body) => call('PUT', path, token, body),
+    post: (path, body) => call('POST', path, token, body),
+  };
+}
+
+/** The room list's cell of one room. */
+export function roomCell(page: Page, roomId: string) {
+  return page.locator(`[data-testid="room-cell"][data-room-id="${roomId}"]`);
 }

@@ -22,6 +22,8 @@ export interface RouteOptions {
   name?: string;
   /** A full-screen dialog page (opened from below, closed with a close button). */
   fullscreenDialog?: boolean;
+  /** False for a dialog: the page below stays in sight (still inert) behind it. */
+  opaque?: boolean;
 }
 
 export interface Route extends RouteOptions {
@@ -316,10 +318,11 @@ export function Navigator(props: {
       <div className="tv-navigator">
         {routes.map((route, i) => {
           const top = i === routes.length - 1;
+          const behindDialog = !top && routes.slice(i + 1).every((r) => r.opaque === false);
           return (
             <div
               key={route.key}
-              className={`ion-page tv-page${top ? ' tv-page-top' : ''}`}
+              className={`ion-page tv-page${top ? ' tv-page-top' : ''}${behindDialog ? ' tv-page-behind-dialog' : ''}`}
               aria-hidden={top ? undefined : true}
               inert={!top}
               data-route={route.name}

@@ -41,16 +41,18 @@ export function ProfileAvatar(props: ProfileAvatarProps) {
   const size = Math.round(2 * radius);
   const client = props.client === undefined ? AppService.instance.chatClient : props.client;
   const image = avatarUri ? avatarThumbnailUrl(client, avatarUri, size) : (props.placeholder ?? null);
+  const color = AppColor.getAvatarColor(props.colorKey);
   return (
     <ProfilePhoto
       totalWidth={2 * radius}
       cornerRadius={radius}
       outlineWidth={0}
-      color={AppColor.getAvatarColor(props.colorKey)}
+      color={color}
       onTap={props.onTap}
       name={props.name ?? 'x'}
       nameDisplayOption={NameDisplayOptions.initials}
-      fontColor={AppColor.white}
+      // the initials stay readable on the light colours of the palette
+      fontColor={AppColor.readableOn(color)}
       fontWeight={400}
       image={image}
       showName={!avatarUri}

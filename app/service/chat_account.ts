@@ -14,7 +14,8 @@ import { t } from '../constants/i18n.ts';
 
 export type LoginOptions = { onLogout?: () => void };
 
-function matrixErrcode(error: unknown): string | undefined {
+/** The errcode of a Matrix error response, or undefined for any other error. */
+export function matrixErrcode(error: unknown): string | undefined {
   const e = error as { errcode?: unknown; data?: { errcode?: unknown } } | null;
   const errcode = typeof e?.errcode === 'string' ? e.errcode : e?.data?.errcode;
   return typeof errcode === 'string' && errcode !== '' ? errcode : undefined;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppColor } from './app_color.ts';
+import { AppColor, contrast } from './app_color.ts';
 
 /** A generator that returns the given numbers in turn. */
 function sequence(...values: number[]) {
@@ -50,5 +50,17 @@ describe('AppColor.getAvatarColor', () => {
     expect(counts.get('#C14D34')).toBe(200);
     expect(counts.get('#CD7F67')).toBe(200);
     expect(counts.get('#6558B4')).toBe(100);
+  });
+});
+
+describe('AppColor.readableOn', () => {
+  it('keeps white where it reads, and takes the dark text colour on the light avatar colours', () => {
+    const dark = AppColor.avatarColors.filter((c) => AppColor.readableOn(c) === AppColor.white);
+    const light = AppColor.avatarColors.filter((c) => AppColor.readableOn(c) !== AppColor.white);
+    expect(dark).toContain('#4D4C4C');
+    expect(light).toEqual(expect.arrayContaining(['#A0DD9B', '#FEAA48', '#75C4B1']));
+    for (const c of AppColor.avatarColors) {
+      expect(contrast(AppColor.readableOn(c), c)).toBeGreaterThanOrEqual(3);
+    }
   });
 });

@@ -104,6 +104,14 @@ export const AppColor = {
     return firstColorOf.get(lower) ?? AppColor.avatarFallback;
   },
 
+  /**
+   * White, or the dark text colour where white would be hard to read on `background` (below the
+   * 3:1 contrast that large text needs): several avatar colours are light.
+   */
+  readableOn(background: string): string {
+    return contrast(AppColor.white, background) >= 3 ? AppColor.white : AppColor.fieldText;
+  },
+
   /** Tests only: an empty colour map and the given generator. */
   resetForTests(next: RandomSource = Math.random): void {
     colorMap = new Map();
@@ -111,3 +119,19 @@ export const AppColor = {
     random = next;
   },
 };
+
+/** The relative luminance of a "#RRGGBB" colour. */
+function luminance(hex: string): number {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
+}
+
+/** The contrast ratio of two "#RRGGBB" colours, from 1 to 21. */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -1,0 +1,258 @@
+import type { Room } from 'matrix-js-sdk';
+import { AppToast } from '../../component/app_toast.tsx';
+import { LoadingOverlay } from '../../component/loading_overlay.tsx';
+import { rootNavigatorKey } from '../../component/navigator.tsx';
+import { Disposables, ValueNotifier } from '../../component/value_notifier.ts';
+import { t } from '../../constants/i18n.ts';
+import { type UserSupport, UserSupportEx, UserSupport as US } from '../../model/mod_enum.ts';
+import type { UserModel } from '../../model/user_model.ts';
+import { openUrl } from '../../platform/url_opener.ts';
+import { AppService, type ChatClient, type ChatSyncListener } from '../../service/app_service.ts';
+import { chatErrorText, matrixErrcode } from '../../service/chat_account.ts';
+import { addTag, startDirectChat, syncOnce, whenSynced } from '../../service/chat_rooms.ts';
+import { log } from '../../service/log.ts';
+import type { ChatMainKey, ChatMainScreenHandle } from './chat_main_screen.tsx';
+import { RoomPage } from './room/room_page.tsx';
+
+export type ChatBody = 'progress' | 'connect' | 'list';
+
+/** How long to look again whether the tab bar's chat login has ended. */
+const LOGIN_WATCH_MS = 300;
+
+/**
+ * The chat tab's state: the chat login, what the body shows, the call buttons, and the ways into
+ * a room (a tap on the list, a direct chat asked for by an info screen, a notification).
+ */
+export class ChatMainScreenState implements ChatMainScreenHandle {
+  client: ChatClient | null = null;
+  readonly initialised = new ValueNotifier(false);
+  readonly loggingIn = new ValueNotifier(false);
+  readonly ordinaryUser = new ValueNotifier(false);
+  /** What the body shows; follows the flags and the client's login. */
+  readonly body = new ValueNotifier<ChatBody>('progress');
+
+  private readonly _disposables = new Disposables();
+  private readonly _service: AppService;
+  private readonly _chatKey: ChatMainKey | undefined;
+  /** True while a way into a room works: a second tap waits for it. */
+  private _opening = false;
+  private _joining = false;
+  private _loginWatch: ReturnType<typeof setInterval> | null = null;
+
+  constructor(chatKey?: ChatMainKey, service: AppService = AppService.instance) {
+    this._chatKey = chatKey;
+    this._service = service;
+  }
+
+  get disposed(): boolean {
+    return this._disposables.disposed;
+  }
+
+  start(): void {
+    if (this._chatKey) {
+      this._chatKey.current = this;
+      const key = this._chatKey;
+      this._disposables.add(() => {
+        if (key.current === this) key.current = null;
+      });
+    }
+    this._disposables.add(() => this._stopLoginWatch());
+    void this._clientInit().catch((error: unknown) => {
+      log.w(`chat tab not started: ${chatErrorText(error)}`);
+      this.initialised.value = true;
+      this._rebuild();
+    });
+  }
+
+  dispose(): void {
+    this._disposables.dispose();
+  }
+
+  private async _readUser(): Promise<UserModel | undefined> {
+    try {
+      return await this._service.getUserInfo();
+    } catch (error) {
+      log.w('saved user not readable', error);
+      return undefined;
+    }
+  }
+
+  private async _clientInit(): Promise<void> {
+    const user = await this._readUser();
+    if (this.disposed) return;
+    this.ordinaryUser.value = !user || user.role === 'ROLE_USER';
+
+    this.client = await this._service.getChatClient();
+    if (this.disposed) return;
+    const onSync: ChatSyncListener = (state, _prev, data) => this._onSync(state, data?.error);
+    const stop = await this._service.onChatSync(onSync);
+    this._disposables.add(stop);
+    this.initialised.value = true;
+    this._rebuild();
+
+    const client = this.client;
+    if (!client.getAccessToken()) {
+      await this._login();
+    } else if (user) {
+      if (user.matrix_username.includes(client.getUserId() ?? '')) {
+        await this._service.registerDevice();
+      } else {
+        await client.logoutAndClear();
+        await this._login();
+      }
+    }
+    if (this.disposed) return;
+    if (this._service.pendingRoomId !== '') {
+      if (client.getAccessToken()) await this.startRoomNotification();
+      this._service.pendingRoomId = '';
+    }
+  }
+
+  /** The sync error rule: a server error other than a revoked token is logged and redrawn; every update also shows a login the tab bar just finished. */
+  private _onSync(state: string, error: unknown): void {
+    if (this.disposed) return;
+    if (state === 'ERROR' && error) {
+      const code = matrixErrcode(error);
+      if (code && code !== 'M_UNKNOWN_TOKEN') log.w(`chat sync error: ${chatErrorText(error)}`);
+    }
+    this._rebuild();
+  }
+
+  async _login(): Promise<void> {
+    if (this._service.chatLoginBusy) {
+      // the tab bar's login is under way: show it, and show its end
+      this._watchLogin();
+      return;
+    }
+    this.loggingIn.value = true;
+    this._rebuild();
+    try {
+      await this._service.login();
+    } finally {
+      if (!this.disposed) {
+        this.loggingIn.value = false;
+        this._rebuild();
+      }
+    }
+  }
+
+  private _watchLogin(): void {
+    if (this._loginWatch) return;
+    this._rebuild();
+    this._loginWatch = setInterval(() => {
+      if (this._service.chatLoginBusy) return;
+      this._stopLoginWatch();
+      this._rebuild();
+    }, LOGIN_WATCH_MS);
+  }
+
+  private _stopLoginWatch(): void {
+    if (this._loginWatch) clearInterval(this._loginWatch);
+    this._loginWatch = null;
+  }
+
+  private _rebuild(): void {
+    if (this.disposed) return;
+    const loginUnderWay = this.loggingIn.value || (this._loginWatch !== null && this._service.chatLoginBusy);
+    let next: ChatBody;
+    if (!this.initialised.value || loginUnderWay) next = 'progress';
+    else if (!this.client?.getAccessToken()) next = 'connect';
+    else next = 'list';
+    this.body.value = next;
+  }
+
+  /** The call button of a counsellor: counted, then handed to the phone's dialler. */
+  async call(who: UserSupport): Promise<void> {
+    this._service.increaseTabCount({ callIndex: UserSupportEx.index(who) + 1 });
+    const url = UserSupportEx.telUrl(who);
+    if (!(await openUrl(url))) log.w(`Could not launch ${url}`);
+  }
+
+  /** Joins the room when not joined yet, then opens it with the direct-chat operation. */
+  readonly _join = async (room: Room): Promise<void> => {
+    const client = this.client;
+    if (!client || this._joining) return;
+    if (room.getMyMembership() !== 'join') {
+      this._joining = true;
+      try {
+        await client.joinRoom(room.roomId);
+      } catch (error) {
+        log.w(`room not joined: ${chatErrorText(error)}`);
+        AppToast.instance.showToast(t('room_create_error'));
+        return;
+      } finally {
+        this._joining = false;
+      }
+    }
+    if (this.disposed) return;
+    rootNavigatorKey.current?.push(
+      () => <RoomPage room={room} onStartDirectChat={(userId) => void this._startNewRoom(userId)} />,
+      { name: '/RoomPage' },
+    );
+  };
+
+  /** A direct chat asked for by an info screen: the two pages above go, the direct room opens. */
+  async _startNewRoom(userId: string): Promise<void> {
+    const client = this.client;
+    if (!client || this._opening) return;
+    this._opening = true;
+    const nav = rootNavigatorKey.current;
+    nav?.pop();
+    nav?.pop();
+    LoadingOverlay.show();
+    try {
+      const roomId = await startDirectChat(client, userId);
+      await this._syncOnce(client);
+      const room = client.getRoom(roomId);
+      if (!room) {
+        AppToast.instance.showToast(t('room_create_error'));
+        return;
+      }
+      const user = await this._readUser();
+      if (user?.matrix_username === UserSupportEx.matrixId(US.mane)) {
+        await addTag(client, roomId, UserSupportEx.roomTag(US.mane));
+      } else if (user?.matrix_username === UserSupportEx.matrixId(US.feto)) {
+        await addTag(client, roomId, UserSupportEx.roomTag(US.feto));
+      }
+      if (!this.disposed)
+        rootNavigatorKey.current?.push(() => <RoomPage room={room} />, { name: '/RoomPage' });
+    } catch (error) {
+      log.w(`direct chat not started: ${chatErrorText(error)}`);
+      AppToast.instance.showToast(t('room_create_error'));
+    } finally {
+      this._opening = false;
+      if (!this.disposed) LoadingOverlay.hide();
+    }
+  }
+
+  /** A wait for the home server; without it the room is looked up all the same. */
+  private async _syncOnce(client: ChatClient): Promise<void> {
+    try {
+      await syncOnce(client);
+    } catch (error) {
+      log.d(`sync round trip failed: ${chatErrorText(error)}`);
+    }
+  }
+
+  /** Opens the room a notification asked for (`pendingRoomId`). */
+  async startRoomNotification(): Promise<void> {
+    const client = this.client;
+    if (!client || this._opening) return;
+    this._opening = true;
+    LoadingOverlay.show();
+    try {
+      await this._syncOnce(client);
+      // after a cold start the client's rooms come with its first sync
+      await whenSynced(client);
+      const room = client.getRoom(this._service.pendingRoomId);
+      if (!room) AppToast.instance.showToast(t('room_create_error'));
+      else void this._join(room);
+    } catch (error) {
+      log.w(`notified room not opened: ${chatErrorText(error)}`);
+      AppToast.instance.showToast(t('room_create_error'));
+    } finally {
+      this._opening = false;
+      if (!this.disposed) LoadingOverlay.hide();
+    }
+  }
+}

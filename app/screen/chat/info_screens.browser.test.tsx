@@ -1,0 +1,259 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../../style/theme.css';
+import '../../style/navigator.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import {
+  ClientEvent,
+  createClient,
+  type MatrixClient,
+  type MatrixEvent,
+  type Room,
+  SyncState,
+} from 'matrix-js-sdk';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { AppToast } from '../../component/app_toast.tsx';
+import { Navigator, NavigatorState, rootNavigatorKey } from '../../component/navigator.tsx';
+import { initI18n, setLocale, t } from '../../constants/i18n.ts';
+import { UserModel } from '../../model/user_model.ts';
+import { AppService } from '../../service/app_service.ts';
+import { ContactInfoScreen } from './contact_info_screen.tsx';
+import { RoomInfoScreen } from './room_info_screen.tsx';
+
+setupIonicReact({ mode: 'md' });
+
+const base = inject('homeserverUrl');
+const { users, counsellor } = inject('chatAccounts');
+const [ana, rui, nodisplay] = users;
+const silent = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => silent };
+const clients: MatrixClient[] = [];
+
+async function call(token: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${base}/_matrix/client/v3${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** Signs the account in and syncs, as the app's client does. */
+async function signedIn(account: { userId: string; password: string }): Promise<MatrixClient> {
+  const tmp = createClient({ baseUrl: base, logger: silent as never });
+  const login = await tmp.loginRequest({
+    type: 'm.login.password',
+    identifier: { type: 'm.id.user', user: account.userId },
+    password: account.password,
+  });
+  const client = createClient({
+    baseUrl: base,
+    userId: login.user_id,
+    accessToken: login.access_token,
+    deviceId: login.device_id,
+    logger: silent as never,
+  });
+  const ready = new Promise<void>((resolve) => {
+    const on = (s: SyncState) => {
+      if (s === SyncState.Prepared) {
+        client.off(ClientEvent.Sync, on);
+        resolve();
+      }
+    };
+    client.on(ClientEvent.Sync, on);
+  });
+  await client.startClient({ initialSyncLimit: 20, lazyLoadMembers: true });
+  await ready;
+  clients.push(client);
+  return client;
+}
+
+/** The client's room once it knows the given number of joined members. */
+async function roomIn(client: MatrixClient, roomId: string, members: number): Promise<Room> {
+  await expect
+    .poll(
+      async () => {
+        const room = client.getRoom(roomId);
+        if (!room) return 0;
+        if (members > 1) await room.loadMembersIfNeeded();
+        return room.getMembers().filter((m) => m.membership === 'join').length;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThanOrEqual(members);
+  return client.getRoom(roomId)!;
+}
+
+let toasts: string[];
+let mod: MatrixClient;
+let user: MatrixClient;
+let groupId: string;
+let directId: string;
+
+beforeAll(async () => {
+  await initI18n();
+  await setLocale('en');
+  mod = await signedIn(counsellor);
+  user = await signedIn(ana);
+  const names: [typeof ana, string][] = [
+    [ana, 'Ana Maria'],
+    [rui, 'rui'],
+    [nodisplay, ''],
+  ];
+  const tokens = new Map<string, string>();
+  for (const [account, name] of names) {
+    const c = account === ana ? user : await signedIn(account);
+    tokens.set(account.userId, c.getAccessToken()!);
+    await c.setDisplayName(name);
+  }
+  // a counsellor's group room with three users, and a direct room with one
+  groupId = (await mod.createRoom({ name: 'Grupo de apoio', invite: users.map((u) => u.userId) })).room_id;
+  for (const u of users)
+    await call(tokens.get(u.userId)!, 'POST', `/rooms/${encodeURIComponent(groupId)}/join`, {});
+  await mod.setRoomTag(groupId, 'Mod002', {});
+  directId = (
+    await mod.createRoom({ invite: [ana.userId], is_direct: true, preset: 'trusted_private_chat' as never })
+  ).room_id;
+  await mod.setAccountData('m.direct' as never, { [ana.userId]: [directId] } as never);
+  await user.joinRoom(directId);
+});
+
+afterAll(() => {
+  for (const c of clients) c.stopClient();
+});
+
+beforeEach(() => {
+  toasts = [];
+  AppToast.resetForTests();
+  AppToast.instance.messengerKey.current = { show: (text) => toasts.push(text) };
+});
+
+function open(page: () => React.ReactNode) {
+  const nav = new NavigatorState({ build: () => <div data-testid="below">below</div>, name: '/tabbar' });
+  void nav.push(page);
+  return render(
+    <IonApp>
+      <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+    </IonApp>,
+  );
+}
+
+describe('RoomInfoScreen', () => {
+  it('searches the members by display name, whatever the case, and shows all again when cleared', async () => {
+    const room = await roomIn(mod, groupId, 4);
+    const screen = await open(() => <RoomInfoScreen room={room} />);
+    await expect.element(screen.getByTestId('member-count')).toHaveTextContent('4 user');
+    const shown = () =>
+      [...screen.container.querySelectorAll('[data-testid=member-cell]')].map((e) =>
+        e.getAttribute('data-user-id'),
+      );
+    await expect.poll(shown).toHaveLength(4);
+
+    const search = screen.getByRole('searchbox', { name: t('search') });
+    await search.fill('ANA');
+    await expect.poll(shown).toEqual([ana.userId]);
+    // the user without a display name is never found, not even by its id
+    await search.fill('nodisplay');
+    await expect.poll(shown).toEqual([]);
+    await search.fill('');
+    await expect.poll(shown).toHaveLength(4);
+    // the member without a display name is listed by its id
+    expect(screen.container.querySelector(`[data-user-id="${nodisplay.userId}"]`)?.textContent).toContain(
+      nodisplay.userId,
+    );
+  });
+
+  it("in a counsellor's room a member opens the Action dialog; Start asks for the direct chat", async () => {
+    const room = await roomIn(mod, groupId, 4);
+    const asked: string[] = [];
+    const screen = await open(() => (
+      <RoomInfoScreen room={room} onStartDirectChat={(id) => asked.push(id)} />
+    ));
+    await screen.getByText('Ana Maria').click();
+    const dialog = screen.getByRole('dialog');
+    await expect
+      .poll(() => screen.container.querySelector('[role=dialog]')?.textContent)
+      .toContain('Start direct chat with Ana Maria');
+    // the info screen stays in sight behind the dialog
+    expect(
+      getComputedStyle(screen.container.querySelector('[data-testid=room-info]')!.closest('.tv-page')!)
+        .visibility,
+    ).toBe('visible');
+    await dialog.getByRole('button', { name: 'Start' }).click();
+    expect(asked).toEqual([ana.userId]);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => screen.container.querySelector('[role=dialog]')).toBeNull();
+  });
+
+  it('in a room that is no counsellor’s, a member tap opens nothing', async () => {
+    // the user has not tagged the group room: for the user it is no counsellor's room
+    const room = await roomIn(user, groupId, 4);
+    const screen = await open(() => <RoomInfoScreen room={room} onStartDirectChat={() => {}} />);
+    await screen.getByText('rui').click();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(screen.container.querySelector('[role=dialog]')).toBeNull();
+  });
+
+  it('a direct room shows the picture, the name and the bell, and no member list', async () => {
+    // the counsellor's m.direct lists it
+    await expect
+      .poll(() => mod.getAccountData('m.direct' as never)?.getContent()[ana.userId])
+      .toEqual([directId]);
+    const room = await roomIn(mod, directId, 1);
+    const screen = await open(() => <RoomInfoScreen room={room} />);
+    await expect.element(screen.getByTestId('room-bell')).toBeVisible();
+    expect(screen.container.querySelector('[data-testid=member-count]')).toBeNull();
+  });
+
+  it('the bell mutes and unmutes, with its toasts and the rules on the server', async () => {
+    const room = await roomIn(user, directId, 1);
+    const screen = await open(() => <RoomInfoScreen room={room} />);
+    const bell = screen.getByTestId('room-bell');
+    await expect.element(bell).toHaveAttribute('data-state', 'notify');
+
+    await bell.click();
+    await expect.element(bell).toHaveAttribute('data-state', 'dontNotify');
+    await expect.poll(() => toasts).toEqual(['Conversation Mute']);
+    const rules = async () => (await user.getPushRules()).global;
+    expect((await rules()).override?.find((r) => r.rule_id === directId)?.actions).toEqual(['dont_notify']);
+
+    await bell.click();
+    await expect.element(bell).toHaveAttribute('data-state', 'notify');
+    await expect.poll(() => toasts).toEqual(['Conversation Mute', 'Conversation UnMute']);
+    expect((await rules()).override?.some((r) => r.rule_id === directId)).toBe(false);
+  });
+});
+
+describe('ContactInfoScreen', () => {
+  async function eventFromAna(): Promise<MatrixEvent> {
+    const { event_id } = await user.sendTextMessage(groupId, 'Olá a todos');
+    await expect.poll(() => mod.getRoom(groupId)?.findEventById(event_id), { timeout: 10_000 }).toBeTruthy();
+    return mod.getRoom(groupId)!.findEventById(event_id)!;
+  }
+
+  it.each([
+    { role: 'ROLE_USER', button: false },
+    { role: 'ROLE_MODERATOR', button: true },
+  ])('$role: the send-message button is shown only to counsellors', async ({ role, button }) => {
+    AppService.instance.currentUser = new UserModel({
+      role,
+      matrix_username: counsellor.userId,
+      is_first_login: false,
+    });
+    const event = await eventFromAna();
+    const asked: string[] = [];
+    const screen = await open(() => (
+      <ContactInfoScreen event={event} onStartDirectChat={(id) => asked.push(id)} />
+    ));
+    await expect.element(screen.getByRole('heading', { name: 'Ana Maria' })).toBeVisible();
+    if (!button) {
+      await new Promise((r) => setTimeout(r, 200));
+      expect(screen.container.querySelector('.tv-info-send')).toBeNull();
+      return;
+    }
+    await screen.getByRole('button', { name: t('send_message') }).click();
+    expect(asked).toEqual([ana.userId]);
+  });
+});

@@ -1,0 +1,302 @@
+// A counsellor's phone holds every conversation: the female counsellor with 2,000 rooms seeded on
+// the development home server (each with a user and a few messages), signed in through the app in
+// headless Chromium at phone size. Figures:
+//   sign-in → first sync: from the code's sixth digit to the first sync answer fully received;
+//   first sync → list drawn: from there to the room list holding every room, its first cells drawn,
+//     with the time the list's own updates took in it (the rest is the chat library's);
+//   send → badge: a message sent by another account to its new badge on screen (median of runs);
+//   cells changed per message: room cells whose content changed for one message in the top room;
+//   JS heap after the first sync (after a garbage collection);
+//   scrolling: frame intervals while the list is scrolled by 40 px a frame, and the cells in the
+//   document meanwhile (only those in view are drawn).
+import { chromium } from 'playwright';
+import { registrationMac } from '../dev/backend/matrix.ts';
+import { devSettings } from '../dev/settings.ts';
+import { benchStack, buildApp } from './support.ts';
+
+const ROOMS = Number(process.env.BENCH_ROOMS ?? 2000);
+const USERS = Number(process.env.BENCH_USERS ?? 100);
+const BADGE_RUNS = Number(process.env.BENCH_BADGE_RUNS ?? 7);
+const PHONE = '70000002';
+const counsellor = devSettings.counsellors[1];
+const modId = `@${counsellor.localpart}:${devSettings.serverName}`;
+
+const appDir = buildApp('chat-list', { devService: true });
+const { stack, lastCode } = await benchStack('chat-list', appDir);
+const hs = stack.homeserverUrl;
+
+async function call(method: string, path: string, token?: string, body?: unknown) {
+  const res = await fetch(`${hs}${path}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function register(username: string): Promise<{ userId: string; token: string }> {
+  const { nonce } = (await call('GET', '/_synapse/admin/v1/register')) as { nonce: string };
+  const password = `${username}-bench-password`;
+  const r = await call('POST', '/_synapse/admin/v1/register', undefined, {
+    nonce,
+    username,
+    password,
+    admin: false,
+    mac: registrationMac(devSettings.registrationSharedSecret, nonce, username, password, false),
+  });
+  return { userId: r.user_id as string, token: r.access_token as string };
+}
+
+async function inParallel<T>(items: T[], width: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) await work(items[next++]);
+    }),
+  );
+}
+
+const enc = encodeURIComponent;
+let txn = 0;
+const send = (token: string, roomId: string, body: string) =>
+  call('PUT', `/_matrix/client/v3/rooms/${enc(roomId)}/send/m.room.message/b${txn++}`, token, {
+    msgtype: 'm.text',
+    body,
+  });
+
+// ---- seeding ----
+const seedStart = Date.now();
+const modLogin = await call('POST', '/_matrix/client/v3/login', undefined, {
+  type: 'm.login.password',
+  identifier: { type: 'm.id.user', user: modId },
+  password: counsellor.password,
+});
+const modToken = modLogin.access_token as string;
+const users: { userId: string; token: string }[] = [];
+for (let i = 0; i < USERS; i++) users.push(await register(`bench${i}`));
+const rooms: { roomId: string; user: { userId: string; token: string } }[] = [];
+await inParallel(
+  Array.from({ length: ROOMS }, (_, i) => i),
+  16,
+  async (i) => {
+    const user = users[i % USERS];
+    const { room_id } = (await call('POST', '/_matrix/client/v3/createRoom', user.token, {
+      invite: [modId],
+      is_direct: true,
+      preset: 'trusted_private_chat',
+    })) as { room_id: string };
+    await call('POST', `/_matrix/client/v3/rooms/${enc(room_id)}/join`, modToken, {});
+    await send(user.token, room_id, `Olá, sou ${user.userId} (${i})`);
+    await send(modToken, room_id, 'Olá! Como posso ajudar?');
+    await send(user.token, room_id, 'Tenho uma pergunta sobre o ciclo.');
+    rooms.push({ roomId: room_id, user });
+  },
+);
+// the session used for seeding is not the phone's
+await call('POST', '/_matrix/client/v3/logout', modToken, {});
+console.log(`  seeded ${ROOMS} rooms with ${USERS} users in ${Date.now() - seedStart} ms`);
+
+// ---- the phone ----
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH,
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+const context = await browser.newContext({
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+  baseURL: stack.url,
+});
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+let firstSyncAt = 0;
+// the chat library asks for the next sync once it has taken the first one in
+let processedAt = 0;
+page.on('request', (r) => {
+  const u = new URL(r.url());
+  if (!processedAt && u.pathname === '/_matrix/client/v3/sync' && u.searchParams.has('since'))
+    processedAt = Date.now();
+});
+page.on('requestfinished', async (r) => {
+  const u = new URL(r.url());
+  if (firstSyncAt || u.pathname !== '/_matrix/client/v3/sync' || u.searchParams.has('since')) return;
+  firstSyncAt = Date.now();
+});
+
+await page.goto('/');
+const field = page.locator('input[type=tel]');
+await field.waitFor({ timeout: 120_000 });
+await field.click();
+await page.keyboard.type(PHONE);
+await page.locator('[data-testid=login-screen] button[type=submit]').click();
+await page.getByTestId('otp-screen').waitFor({ timeout: 60_000 });
+const code = lastCode(PHONE);
+await page.keyboard.type(code.slice(0, 5));
+await page.waitForTimeout(500);
+await page.evaluate((total) => {
+  const w = window as unknown as { __bench: { digit?: number; drawn?: number } };
+  w.__bench = {};
+  document.addEventListener('keydown', () => (w.__bench.digit ??= Date.now()), { capture: true, once: true });
+  new MutationObserver((_m, obs) => {
+    const list = document.querySelector('[data-testid=room-list]');
+    if (list?.getAttribute('data-count') === String(total) && list.querySelector('[data-testid=room-cell]')) {
+      w.__bench.drawn = Date.now();
+      obs.disconnect();
+    }
+  }).observe(document.body, { childList: true, subtree: true, attributes: true });
+}, ROOMS + 1);
+const profiling = !!process.env.BENCH_PROFILE;
+if (profiling) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+await page.keyboard.type(code.slice(5));
+await page.getByTestId('tabbar').waitFor({ timeout: 60_000 });
+await page.getByTestId('tab-1').tap();
+await page.waitForFunction(() => (window as unknown as { __bench: { drawn?: number } }).__bench.drawn, null, {
+  timeout: 300_000,
+  polling: 100,
+});
+const marks = await page.evaluate(
+  () => (window as unknown as { __bench: { digit: number; drawn: number } }).__bench,
+);
+if (profiling) {
+  // BENCH_PROFILE=1: where the main thread spent the time up to the list drawn, by function
+  type Node = {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number };
+    hitCount?: number;
+  };
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+    profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)!;
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`    ${v.toFixed(0).padStart(6)} ms  ${k}`);
+}
+const updates = await page.evaluate(() =>
+  performance.getEntriesByName('room list update').map((e) => e.duration),
+);
+await cdp.send('HeapProfiler.collectGarbage');
+const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number };
+
+// ---- send → badge ----
+const badgeTimes: number[] = [];
+for (let run = 0; run < BADGE_RUNS; run++) {
+  // a room far down the list: the message brings it to the top
+  const { roomId, user } = rooms[(run * 37) % rooms.length];
+  const cell = `[data-testid=room-cell][data-room-id="${roomId}"]`;
+  const before = await page.evaluate((sel) => {
+    const w = window as unknown as { __badge?: number };
+    w.__badge = undefined;
+    const wanted = (text: string | null | undefined) => {
+      const n = text === '+9' ? 10 : Number(text ?? 0);
+      return n;
+    };
+    const start = wanted(document.querySelector(`${sel} [data-testid=room-badge]`)?.textContent);
+    const check = () => {
+      const now = wanted(document.querySelector(`${sel} [data-testid=room-badge]`)?.textContent);
+      if (now !== start || (start === 0 && document.querySelector(`${sel} [data-testid=room-badge]`))) {
+        w.__badge = Date.now();
+        return true;
+      }
+      return false;
+    };
+    new MutationObserver((_m, obs) => {
+      if (check()) obs.disconnect();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    return start;
+  }, cell);
+  if (before >= 10) throw new Error('pick a room with fewer than 10 unread messages');
+  const sentAt = Date.now();
+  await send(user.token, roomId, `mensagem ${run}`);
+  await page.waitForFunction(() => (window as unknown as { __badge?: number }).__badge, null, {
+    timeout: 30_000,
+    polling: 'raf',
+  });
+  const shownAt = await page.evaluate(() => (window as unknown as { __badge: number }).__badge);
+  badgeTimes.push(shownAt - sentAt);
+  await page.waitForTimeout(200);
+}
+
+// ---- one message, how many cells change ----
+const top = rooms[((BADGE_RUNS - 1) * 37) % rooms.length];
+await page.evaluate(() => {
+  const w = window as unknown as { __changed: Set<string> };
+  w.__changed = new Set();
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const node = r.target.nodeType === Node.ELEMENT_NODE ? (r.target as Element) : r.target.parentElement;
+      const cell = node?.closest('[data-testid=room-cell]');
+      if (cell && r.type !== 'attributes') w.__changed.add(cell.getAttribute('data-room-id') ?? '');
+    }
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+});
+await send(top.user.token, top.roomId, 'mais uma mensagem');
+await page.waitForTimeout(1500);
+const changedCells = await page.evaluate(() => [
+  ...(window as unknown as { __changed: Set<string> }).__changed,
+]);
+
+// ---- scrolling ----
+const scroll = await page.evaluate(async () => {
+  const scroller = document.querySelector('[data-testid=room-list] [data-virtuoso-scroller]') as HTMLElement;
+  const frames: number[] = [];
+  let maxCells = 0;
+  let last = performance.now();
+  await new Promise<void>((resolve) => {
+    const step = (t: number) => {
+      frames.push(t - last);
+      last = t;
+      scroller.scrollTop += 40;
+      maxCells = Math.max(maxCells, document.querySelectorAll('[data-testid=room-cell]').length);
+      if (frames.length < 180) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  frames.sort((a, b) => a - b);
+  return {
+    median: frames[Math.floor(frames.length / 2)],
+    p95: frames[Math.floor(frames.length * 0.95)],
+    worst: frames.at(-1) ?? 0,
+    maxCells,
+    scrolled: scroller.scrollTop,
+  };
+});
+
+const sorted = [...badgeTimes].sort((a, b) => a - b);
+const ms = (n: number) => `${Math.round(n)} ms`;
+console.log(`  rooms                              ${ROOMS} (+ the general room)`);
+console.log(`  sign-in → first sync               ${ms(firstSyncAt - marks.digit)}`);
+console.log(`  first sync → list drawn            ${ms(marks.drawn - firstSyncAt)}`);
+console.log(
+  `    the list's own updates meanwhile  ${updates.length}, longest ${ms(Math.max(0, ...updates))}, together ${ms(updates.reduce((a, b) => a + b, 0))}; the rest is the chat library taking the sync in`,
+);
+console.log(`  chat library's next sync request  ${ms(processedAt - firstSyncAt)} after the first answer`);
+console.log(
+  `  send → badge shown                 median ${ms(sorted[Math.floor(sorted.length / 2)])}   min ${sorted[0]}   max ${sorted.at(-1)}`,
+);
+console.log(
+  `  cells changed by one message       ${changedCells.length} (${changedCells.includes(top.roomId) ? 'its own' : 'not its own'})`,
+);
+console.log(`  JS heap after first sync           ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used`);
+console.log(
+  `  scrolling 180 frames               median ${scroll.median.toFixed(1)} ms   p95 ${scroll.p95.toFixed(1)} ms   worst ${scroll.worst.toFixed(1)} ms   cells in document ≤ ${scroll.maxCells}   (${Math.round(scroll.scrolled)} px)`,
+);
+
+await context.close();
+await browser.close();
+await stack.close();
