@@ -11,7 +11,7 @@
 //   document meanwhile (only those in view are drawn).
 import { chromium } from 'playwright';
 import { registrationMac } from '../dev/backend/matrix.ts';
-import { devSettings } from '../dev/settings.ts';
+import { devSettings, registrationSharedSecret } from '../dev/settings.ts';
 import { benchStack, buildApp } from './support.ts';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 2000);
@@ -22,7 +22,8 @@ const counsellor = devSettings.counsellors[1];
 const modId = `@${counsellor.localpart}:${devSettings.serverName}`;
 
 const appDir = buildApp('chat-list', { devService: true });
-const { stack, lastCode } = await benchStack('chat-list', appDir);
+const { stack, dataDir, lastCode } = await benchStack('chat-list', appDir);
+const registrationSecret = registrationSharedSecret(dataDir);
 const hs = stack.homeserverUrl;
 
 async function call(method: string, path: string, token?: string, body?: unknown) {
@@ -47,7 +48,7 @@ async function register(username: string): Promise<{ userId: string; token: stri
     username,
     password,
     admin: false,
-    mac: registrationMac(devSettings.registrationSharedSecret, nonce, username, password, false),
+    mac: registrationMac(registrationSecret, nonce, username, password, false),
   });
   return { userId: r.user_id as string, token: r.access_token as string };
 }
