@@ -14,7 +14,7 @@ import {
   signedInCounsellor,
   userAccount,
 } from './chat_support.ts';
-import { expectAccessible, openApp, signInInApp } from './support.ts';
+import { expectAccessible, generalRoomId, openApp, signInInApp } from './support.ts';
 
 const contexts: BrowserContext[] = [];
 afterAll(async () => {
@@ -77,7 +77,7 @@ describe('chat home', () => {
     const ids = await mod
       .getByTestId('room-cell')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-room-id')));
-    expect(ids[0]).toBe('!TuviraGeneralRoom1:tuvira.localhost');
+    expect(ids[0]).toBe(generalRoomId());
     await expect.poll(() => modCell.getByTestId('room-badge').textContent()).toBe('1');
     await shot(mod, 'counsellor-chat-home');
     await expectAccessible(mod);
@@ -165,9 +165,7 @@ describe('chat home', () => {
     await general.tap({ force: true }).catch(() => {});
     await page.getByTestId('room-page').waitFor({ state: 'attached', timeout: 20_000 });
     expect(await page.getByTestId('room-page').count()).toBe(1);
-    expect(await page.getByTestId('room-page').getAttribute('data-room-id')).toBe(
-      '!TuviraGeneralRoom1:tuvira.localhost',
-    );
+    expect(await page.getByTestId('room-page').getAttribute('data-room-id')).toBe(generalRoomId());
     expect(en.room_create_error).toBeTruthy();
   });
 });
