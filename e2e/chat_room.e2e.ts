@@ -3,6 +3,7 @@
  * stack: messages both ways, history, replies, copy and delete, pictures and videos, link
  * previews, the partner's status and messages written while offline.
  */
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright';
 import pt from '../app/assets/translations/pt.json';
@@ -18,7 +19,7 @@ import {
   signedInCounsellor,
   swipe,
 } from './chat_support.ts';
-import { closeBrowser, expectAccessible } from './support.ts';
+import { baseUrl, closeBrowser, expectAccessible } from './support.ts';
 
 afterAll(async () => {
   await closeBrowser();
@@ -156,7 +157,7 @@ describe('older history, replies and the message menu', () => {
     await expect(reply.getByTestId('reply-quote').textContent()).resolves.toContain('mensagem 0');
     // the other side gets a rich reply
     const events = await fetch(
-      `${(await import('./support.ts')).baseUrl()}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=5`,
+      `${baseUrl()}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=5`,
       { headers: { Authorization: `Bearer ${mane.token}` } },
     ).then((r) => r.json() as Promise<{ chunk: { content: Record<string, unknown> }[] }>);
     const sent = events.chunk.find((e) => String(e.content.body).endsWith('a minha resposta'));
@@ -187,5 +188,105 @@ describe('older history, replies and the message menu', () => {
     await expect(page.locator('.tv-menu-delete').count()).resolves.toBe(0);
 
     await user.context.close();
+  });
+});
+
+/** A short video drawn in the browser itself (the machine has no video files). */
+async function makeVideo(page: Page): Promise<{ bytes: Buffer; mime: string }> {
+  const { b64, mime } = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const ctx = canvas.getContext('2d')!;
+    const type = ['video/mp4', 'video/webm'].find((t) => MediaRecorder.isTypeSupported(t))!;
+    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: type });
+    const chunks: Blob[] = [];
+    rec.ondataavailable = (e) => chunks.push(e.data);
+    const done = new Promise((r) => {
+      rec.onstop = r;
+    });
+    rec.start();
+    for (let i = 0; i < 20; i++) {
+      ctx.fillStyle = `hsl(${i * 18}, 80%, 50%)`;
+      ctx.fillRect(0, 0, 160, 120);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    rec.stop();
+    await done;
+    const buf = new Uint8Array(await new Blob(chunks, { type }).arrayBuffer());
+    let bin = '';
+    for (const b of buf) bin += String.fromCharCode(b);
+    return { b64: btoa(bin), mime: type };
+  });
+  return { bytes: Buffer.from(b64, 'base64'), mime };
+}
+
+async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('btn-camera').tap();
+  await (await chooser).setFiles(file);
+}
+
+describe('pictures, videos and links', () => {
+  it('sends a picture and a video with their previews, plays the video and previews a link', async () => {
+    const user = await signedInChatUser({
+      name: 'Caro Teste',
+      gender: 'male',
+      birthday: '2002-03-04',
+      address: 'Ermera',
+    });
+    const counsellor: Phone = await signedInCounsellor('mane');
+    const mane = {
+      userId: counsellorId.mane,
+      token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
+    };
+    const roomId = await roomOfTwo(user, mane);
+    await openRoomInApp(user.page, roomId);
+    await openRoomInApp(counsellor.page, roomId);
+
+    // a big photo goes scaled to fit 800 × 800
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } })
+      .jpeg()
+      .toBuffer();
+    await pick(user.page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const image = counsellor.page.getByTestId('image-preview');
+    await image.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const history = await fetch(
+      `${baseUrl()}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=5`,
+      {
+        headers: { Authorization: `Bearer ${mane.token}` },
+      },
+    ).then((r) => r.json() as Promise<{ chunk: { content: Record<string, unknown> }[] }>);
+    const sentPhoto = history.chunk.find((e) => e.content.msgtype === 'm.image');
+    expect(sentPhoto?.content).toMatchObject({
+      body: 'foto.jpg',
+      info: { mimetype: 'image/jpeg', w: 800, h: 600 },
+    });
+
+    // a video goes with a thumbnail of its first frame, and plays full screen
+    const video = await makeVideo(user.page);
+    await pick(user.page, { name: 'clip.mp4', mimeType: video.mime, buffer: video.bytes });
+    const preview = counsellor.page.getByTestId('video-preview');
+    await preview.waitFor({ timeout: 20_000 });
+    await expectAccessible(counsellor.page);
+    await preview.tap();
+    await counsellor.page.getByTestId('player').waitFor();
+    await expect
+      .poll(() => counsellor.page.locator('.tv-player-video').getAttribute('data-ready'), { timeout: 15_000 })
+      .toBe('true');
+    await counsellor.page.getByRole('button', { name: pt.close }).tap();
+    await expect(counsellor.page.getByTestId('player').count()).resolves.toBe(0);
+
+    // a link shows the page's title through the home server's preview
+    await send(counsellor.page, 'Lê isto: https://tuvira.test/api/mobile/articles/your-first-period');
+    const card = user.page.getByTestId('link-preview');
+    await card.waitFor({ timeout: 15_000 });
+    await expect(card.textContent()).resolves.toContain('period');
+
+    await user.context.close();
+    await counsellor.context.close();
   });
 });

@@ -8,6 +8,8 @@ export type HomeserverConfig = {
   allowLoopbackPreviews: boolean;
   maxUploadBytes: number;
   rewritePushUrl?: (url: string) => string;
+  /** Where a preview of the service's own pages is fetched from (in development, the local stack). */
+  rewritePreviewUrl?: (url: string) => string;
   /** First retry delay of a failed push; doubles up to a minute. */
   pushRetryInitialMs: number;
   quiet: boolean;

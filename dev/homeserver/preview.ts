@@ -317,9 +317,10 @@ export class UrlPreviewer {
 
   private async build(url: string): Promise<Record<string, unknown>> {
     const allowLoopback = this.core.config.allowLoopbackPreviews;
+    const at = this.core.config.rewritePreviewUrl ?? ((u: string) => u);
     let page: Fetched;
     try {
-      page = await safeFetch(url, { maxBytes: MAX_PAGE_BYTES, truncate: true, allowLoopback });
+      page = await safeFetch(at(url), { maxBytes: MAX_PAGE_BYTES, truncate: true, allowLoopback });
     } catch (e) {
       if (e instanceof BlockedAddress) throw err.forbidden('IP address blocked');
       throw new MatrixError(502, 'M_UNKNOWN', `Failed to download content: ${(e as Error).message}`);
@@ -335,7 +336,7 @@ export class UrlPreviewer {
       if (meta.siteName) og['og:site_name'] = meta.siteName;
       if (meta.image) {
         try {
-          const img = await safeFetch(meta.image, {
+          const img = await safeFetch(at(meta.image), {
             maxBytes: MAX_IMAGE_BYTES,
             truncate: false,
             allowLoopback,

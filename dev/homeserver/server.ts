@@ -24,6 +24,7 @@ export type HomeserverOptions = {
   maxUploadBytes?: number;
   /** Maps a pusher's gateway URL before each delivery. */
   rewritePushUrl?: (url: string) => string;
+  rewritePreviewUrl?: (url: string) => string;
   /** First retry delay of a failed push (default 1 s; doubles each time). */
   pushRetryInitialMs?: number;
   quiet?: boolean;
@@ -72,6 +73,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
     allowLoopbackPreviews: opts.allowLoopbackPreviews ?? false,
     maxUploadBytes: opts.maxUploadBytes ?? devSettings.maxUploadBytes,
     rewritePushUrl: opts.rewritePushUrl,
+    rewritePreviewUrl: opts.rewritePreviewUrl,
     pushRetryInitialMs: opts.pushRetryInitialMs ?? 1000,
     quiet: opts.quiet ?? false,
   });
