@@ -280,6 +280,31 @@ describe('pictures, videos and links', () => {
     await counsellor.page.getByRole('button', { name: pt.close }).tap();
     await expect(counsellor.page.getByTestId('player').count()).resolves.toBe(0);
 
+    // a video of which no picture can be made is not sent, and the user is told
+    await pick(user.page, {
+      name: 'estragado.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.from('not a video at all'),
+    });
+    await user.page.getByText(pt.video_not_sent).waitFor({ timeout: 15_000 });
+
+    // a failed upload is told, kept, and goes when sent again
+    await user.page.route('**/upload**', (route) => route.abort('internetdisconnected'));
+    await pick(user.page, {
+      name: 'segunda.png',
+      mimeType: 'image/png',
+      buffer: await sharp(photo).png().toBuffer(),
+    });
+    const failed = user.page.getByTestId('failed-upload');
+    await failed.waitFor({ timeout: 15_000 });
+    await user.page.getByText(pt.upload_error, { exact: false }).first().waitFor();
+    await user.page.unroute('**/upload**');
+    await failed.getByRole('button', { name: pt.resend }).tap();
+    await expect
+      .poll(() => counsellor.page.getByTestId('image-preview').count(), { timeout: 15_000 })
+      .toBe(2);
+    await expect(failed.count()).resolves.toBe(0);
+
     // a link shows the page's title through the home server's preview
     await send(counsellor.page, 'Lê isto: https://tuvira.test/api/mobile/articles/your-first-period');
     const card = user.page.getByTestId('link-preview');
