@@ -154,37 +154,63 @@ const pageB = await signedInPage(bob);
 await openRoom(pageA, roomId, '');
 await openRoom(pageB, roomId, '');
 
-/** In page B: the time a bubble with this text appeared. */
+/** In page B: when a bubble with this text appeared, and when the sync answer that brought it ended. */
 async function watchFor(page: Page, text: string) {
   await page.evaluate((text) => {
-    const w = window as unknown as { __seen?: Promise<number> };
+    const w = window as unknown as { __seen?: Promise<{ at: number; syncToDrawn: number }> };
     w.__seen = new Promise((resolve) => {
-      const check = () =>
-        [...document.querySelectorAll('.tv-bubble')].some((b) => b.textContent === text) &&
-        resolve(Date.now());
-      new MutationObserver(check).observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
+      const check = () => {
+        if (![...document.querySelectorAll('.tv-bubble')].some((b) => b.textContent === text)) return false;
+        const now = performance.now();
+        const syncs = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/sync') && (e as PerformanceResourceTiming).responseEnd <= now);
+        const last = syncs[syncs.length - 1] as PerformanceResourceTiming | undefined;
+        resolve({ at: Date.now(), syncToDrawn: last ? now - last.responseEnd : Number.NaN });
+        return true;
+      };
+      const obs = new MutationObserver(() => check() && obs.disconnect());
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true });
       check();
     });
   }, text);
-  return () => page.evaluate(() => (window as unknown as { __seen: Promise<number> }).__seen);
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __seen: Promise<{ at: number; syncToDrawn: number }> }).__seen,
+    );
 }
 
 const appTimes: number[] = [];
+const syncToDrawn: number[] = [];
+const tapToRequest: number[] = [];
+await pageA.evaluate(() => performance.setResourceTimingBufferSize(10_000));
+await pageB.evaluate(() => performance.setResourceTimingBufferSize(10_000));
 for (let i = 0; i < SENDS; i++) {
   const text = `bench ${i} ${Date.now()}`;
   const seen = await watchFor(pageB, text);
   const input = pageA.getByTestId('message-input');
   await input.fill(text);
-  const sentAt = await pageA.evaluate(() => {
+  const { sentAt, tapped } = await pageA.evaluate(() => {
     const t = Date.now();
+    const tapped = performance.now();
     (document.querySelector('[data-testid="btn-send"]') as HTMLButtonElement).click();
-    return t;
+    return { sentAt: t, tapped };
   });
-  appTimes.push((await seen()) - sentAt);
+  const got = await Promise.race([
+    seen(),
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`"${text}" never drawn`)), 20_000)),
+  ]);
+  appTimes.push(got.at - sentAt);
+  syncToDrawn.push(got.syncToDrawn);
+  tapToRequest.push(
+    await pageA.evaluate((tapped) => {
+      const sends = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/send/m.room.message/'));
+      const e = sends[sends.length - 1];
+      return e ? e.startTime - tapped : Number.NaN;
+    }, tapped),
+  );
 }
 
 // ---- two bare chat-library clients ----
@@ -284,6 +310,8 @@ const rel = median(appTimes) / median(bareTimes);
 console.log(`send → drawn in the other account's open room (median of ${SENDS}):`);
 console.log(`  through the app:               ${ms(median(appTimes))}`);
 console.log(`  two bare chat-library clients: ${ms(median(bareTimes))}`);
+console.log(`  of which, tap → send request started:   ${ms(median(tapToRequest))}`);
+console.log(`  of which, sync answer in → drawn:        ${ms(median(syncToDrawn))}`);
 console.log(`  app / bare:                    ${rel.toFixed(2)}× (goal ≤ 1.2×)`);
 console.log(
   `open a room of ${BIG_ROOM} messages (top bar and newest drawn), median of ${OPENS}: ${ms(median(openTimes))}`,

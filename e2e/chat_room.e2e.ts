@@ -124,11 +124,19 @@ describe('older history, replies and the message menu', () => {
     };
     const roomId = await roomOfTwo(mane, user, { group: true, name: 'Grupo de teste' });
     const first = await sendText(mane.token, roomId, 'mensagem 0');
-    for (let i = 1; i < 80; i++) await sendText(mane.token, roomId, `mensagem ${i}`);
+    let last = first;
+    for (let i = 1; i < 80; i++) last = await sendText(mane.token, roomId, `mensagem ${i}`);
 
+    const markers: string[] = [];
+    user.page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/read_markers')) markers.push(r.postData() ?? '');
+    });
     await openRoomInApp(user.page, roomId);
     const page = user.page;
     await bubble(page, 'mensagem 79').waitFor();
+    // an unread room moves its read marker once, to the newest message, for the whole screenful
+    await expect.poll(() => markers.length, { timeout: 5_000 }).toBe(1);
+    expect(JSON.parse(markers[0])['m.fully_read']).toBe(last);
     // a group room names each sender
     await expect(page.locator('.tv-sender').first().textContent()).resolves.toBe('Konselleiru Mane');
     // only the cells in view are drawn
@@ -142,6 +150,8 @@ describe('older history, replies and the message menu', () => {
       await page.waitForTimeout(250);
     }
     await bubble(page, 'mensagem 0').waitFor({ timeout: 15_000 });
+    // paging back through the older messages never moves the marker back
+    expect(markers).toHaveLength(1);
     // the spinner strip goes once the request is over
     await expect.poll(() => page.getByTestId('history-spinner').count(), { timeout: 5_000 }).toBe(0);
 

@@ -92,6 +92,8 @@ describe('the timeline as a keyed collection', () => {
   });
 
   it('redraws only the item a redaction changes', async () => {
+    // the list is published a task after the library's events
+    await new Promise((r) => setTimeout(r, 20));
     const target = timeline.snapshot.value.events.find((e) => e.getContent().body === 'new one')!;
     const other = timeline.snapshot.value.events.find((e) => e.getContent().body === 'old 3')!;
     const list = timeline.snapshot.value;

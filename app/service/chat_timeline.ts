@@ -119,7 +119,7 @@ export class ChatTimeline {
       } else {
         this._events.push(event);
       }
-      this.scheduleFlush();
+      this.scheduleFlush(event.status !== null);
     };
     const onRedaction = (redaction: MatrixEvent) => {
       this.touchId(redaction.event.redacts ?? redaction.getContent().redacts);
@@ -255,16 +255,21 @@ export class ChatTimeline {
     if (i >= 0) this.touch(this._events[i]);
   }
 
-  /** A page of history arrives event by event: the list is published once for all of them. */
-  private scheduleFlush(): void {
+  /**
+   * A page of history arrives event by event: the list is published once for all of them, after
+   * the library's own work. An own message's echo is drawn a task later, once it is on its way.
+   */
+  private scheduleFlush(later = false): void {
     if (this.flushQueued) return;
     this.flushQueued = true;
-    queueMicrotask(() => {
+    const flush = () => {
       this.flushQueued = false;
       if (this.disposables.disposed) return;
       this.snapshot.value = this.makeSnapshot();
       log.v(`timeline: ${this._events.length} items`);
-    });
+    };
+    if (later) setTimeout(flush, 0);
+    else queueMicrotask(flush);
   }
 
   private makeSnapshot(): TimelineSnapshot {
