@@ -35,6 +35,12 @@ describe('text messages', () => {
     ['line one\nline two', null],
     ['**forte** e _leve_', '<strong>forte</strong> e <em>leve</em>'],
     ['<b>raw</b> **md**', '&lt;b&gt;raw&lt;/b&gt; <strong>md</strong>'],
+    [
+      '[ver](https://saude.tl/a?x=1&y=2) **já**',
+      '<a href="https://saude.tl/a?x=1&amp;y=2">ver</a> <strong>já</strong>',
+    ],
+    ['[x](javascript:alert(1)) **b**', 'x <strong>b</strong>'],
+    ['![foto](https://tracker.example/p.png) **b**', 'foto <strong>b</strong>'],
   ])('%j has HTML %j', (text, html) => {
     expect(markdownToHtml(text)).toBe(html);
     const c = textContent(text);

@@ -3,7 +3,7 @@
  * rich replies, files with their MIME type and message type, and stickers. Plain functions, so
  * they are checked in Node against the Matrix event definitions.
  */
-import { marked } from 'marked';
+import { Marked, type Tokens } from 'marked';
 
 export type MessageContent = Record<string, unknown>;
 
@@ -19,12 +19,32 @@ export function escapeHtml(text: string): string {
 }
 
 /**
+ * Markdown as chat messages carry it: links only to web and mail addresses, and pictures as
+ * their words (a picture in a message would make every reader's app fetch it from its site).
+ */
+const markdown = new Marked({
+  gfm: true,
+  breaks: true,
+  async: false,
+  renderer: {
+    image(token: Tokens.Image) {
+      return token.text || token.href;
+    },
+    link(this: { parser: { parseInline(t: Tokens.Link['tokens']): string } }, token: Tokens.Link) {
+      const inner = this.parser.parseInline(token.tokens);
+      // the text was escaped before it was parsed, so the address holds no raw quote
+      return /^(https?:|mailto:)/i.test(token.href) ? `<a href="${token.href}">${inner}</a>` : inner;
+    },
+  },
+});
+
+/**
  * The HTML of a text typed with Markdown, or null when it has no formatting (a bare link is not
  * formatting). Raw HTML that the user typed is escaped first, so it stays text.
  */
 export function markdownToHtml(text: string): string | null {
   const escaped = escapeHtml(text);
-  const html = (marked.parse(escaped, { async: false, breaks: true, gfm: true }) as string).trim();
+  const html = (markdown.parse(escaped) as string).trim();
   const plain = `<p>${escaped.replace(/\n/g, '<br>')}</p>`;
   const withoutAutolinks = html.replace(/<a href="([^"]*)">\1<\/a>/g, '$1');
   if (withoutAutolinks === plain) return null;
