@@ -194,7 +194,7 @@ export async function openRoomInApp(page: Page, roomId: string): Promise<void> {
 }
 
 /** A finger held on an element for `ms`, as a long press. */
-export async function longPress(page: Page, target: Locator, ms = 700): Promise<void> {
+export async function longPress(page: Page, target: Locator, ms = 1000): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const x = box.x + box.width / 2;
