@@ -27,6 +27,7 @@ import {
   messageText,
   timeLabel,
 } from './cell_rules.ts';
+import { eventText } from '../../../service/event_text.ts';
 import { MessagePreview } from './message_preview.tsx';
 
 /** What every cell of one room shares: the callbacks of the room screen and the room itself. */
@@ -427,41 +428,11 @@ function StickerPicture(props: { event: MatrixEvent }) {
 
 // ---- membership ----
 
+/** A membership change in one centred line; other events take no space. */
 export function EventCell(props: { event: MatrixEvent }) {
-  const host = useHost();
-  const { t } = useTranslation();
   const { event } = props;
   if (event.getType() !== 'm.room.member') return null;
-  const text = membershipText(event, host.room, t);
+  const text = eventText(event);
   if (!text) return null;
   return <div className="tv-event-cell">{text}</div>;
-}
-
-export function membershipText(
-  event: MatrixEvent,
-  room: Room,
-  t: (k: string, o?: Record<string, string>) => string,
-): string {
-  const c = event.getContent();
-  const prev = event.getPrevContent();
-  const target = (c.displayname as string | undefined) || event.getStateKey() || '';
-  const actor = senderName(room, event);
-  switch (c.membership) {
-    case 'join':
-      if (prev.membership === 'join') {
-        return prev.displayname !== c.displayname ? t('member_renamed', { name: target }) : '';
-      }
-      return t('member_joined', { name: target });
-    case 'invite':
-      return t('member_invited', { actor, name: target });
-    case 'leave':
-      if (event.getSender() !== event.getStateKey()) {
-        return t('member_removed', { actor, name: (prev.displayname as string) || target });
-      }
-      return t('member_left', { name: (prev.displayname as string) || target });
-    case 'ban':
-      return t('member_banned', { actor, name: (prev.displayname as string) || target });
-    default:
-      return '';
-  }
 }
