@@ -156,6 +156,21 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     }
   };
 
+  /**
+   * Links to the service's own pages, and to the reserved test domain (https://tuvira.test/…, whose
+   * short name a message's link pattern takes whole), are previewed from this stack: no internet
+   * needed.
+   */
+  const previewHosts = new Set([...serviceHosts, 'tuvira.test']);
+  const rewritePreviewUrl = (address: string): string => {
+    try {
+      const u = new URL(address);
+      return previewHosts.has(u.hostname) ? `${url}${u.pathname}${u.search}` : address;
+    } catch {
+      return address;
+    }
+  };
+
   let homeserver: Homeserver | null = null;
   let gateway: PushGateway | null = null;
   let backend: Awaited<ReturnType<typeof createBackend>> | null = null;
@@ -173,6 +188,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         clientListener: true,
         previewOrigins: ownOrigins(port),
         rewritePushUrl,
+        rewritePreviewUrl,
         pushGateways: pushGatewayUrls(url, serviceHosts),
         quiet: options.quiet,
       });

@@ -5,12 +5,14 @@
  */
 import { mkdirSync, rmdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright';
+import type { BrowserContext, Locator, Page } from 'playwright';
 import { expect, inject } from 'vitest';
+import { devSettings } from '../dev/settings.ts';
 import {
   api,
   baseUrl,
   lastCodeFor,
+  newPhone,
   openApp,
   type Profile,
   signedIn,
@@ -89,6 +91,46 @@ export async function userAccount(
 
 type Json = Record<string, unknown>;
 
+/** The room list's cell of one room. */
+export function roomCell(page: Page, roomId: string) {
+  return page.locator(`[data-testid="room-cell"][data-room-id="${roomId}"]`);
+}
+
+// ---- chat rooms, driven from outside the app through the home server's own API ----
+
+/** A call to the home server's client-server API with an access token. */
+export async function matrixApi(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl()}/_matrix/client/v3${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A login of its own (another device) for an account, to set rooms up from outside the app. */
+export async function matrixLogin(userId: string, password: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/_matrix/client/v3/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      type: 'm.login.password',
+      identifier: { type: 'm.id.user', user: userId },
+      password,
+    }),
+  });
+  const json = (await res.json()) as { access_token?: string };
+  if (!json.access_token) throw new Error(`no login for ${userId}: ${JSON.stringify(json)}`);
+  return json.access_token;
+}
+
 /** A chat session of its own (another device of the account), for what a test does outside the app. */
 export async function matrixAs(
   userId: string,
@@ -99,32 +141,125 @@ export async function matrixAs(
   put(path: string, body: unknown): Promise<Json>;
   post(path: string, body: unknown): Promise<Json>;
 }> {
-  const base = `${baseUrl()}/_matrix/client/v3`;
-  const call = async (method: string, path: string, token: string, body?: unknown): Promise<Json> => {
-    const res = await fetch(base + path, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = (await res.json()) as Json;
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-    return json;
-  };
-  const login = await call('POST', '/login', '', {
-    type: 'm.login.password',
-    identifier: { type: 'm.id.user', user: userId },
-    password,
-  });
-  const token = login.access_token as string;
+  const token = await matrixLogin(userId, password);
   return {
     token,
-    get: (path) => call('GET', path, token),
-    put: (path, body) => call('PUT', path, token, body),
-    post: (path, body) => call('POST', path, token, body),
+    get: (path) => matrixApi(token, 'GET', path),
+    put: (path, body) => matrixApi(token, 'PUT', path, body),
+    post: (path, body) => matrixApi(token, 'POST', path, body),
   };
 }
 
-/** The room list's cell of one room. */
-export function roomCell(page: Page, roomId: string) {
-  return page.locator(`[data-testid="room-cell"][data-room-id="${roomId}"]`);
+export function counsellorPassword(who: Counsellor): string {
+  return devSettings.counsellors[who === 'mane' ? 0 : 1].password;
+}
+
+/** An ordinary user signed in on a fresh phone, with the chat account's id and password. */
+export async function signedInChatUser(
+  profile: Profile = { name: 'Ana Teste', gender: 'female', birthday: '2004-05-06', address: 'Dili' },
+): Promise<{ context: BrowserContext; page: Page; userId: string; token: string }> {
+  const phone = newPhone();
+  await api('login/init', { phone });
+  const verify = await api('login/verify', { phone, otp: lastCodeFor(phone) });
+  const data = verify.data as { id_token: string; matrix_username: string; matrix_passwd: string };
+  await api('user/update', { phone, ...profile }, data.id_token);
+  const { context, page } = await openApp('/');
+  await signInInApp(page, phone);
+  await page.getByTestId('tabbar').waitFor({ timeout: 30_000 });
+  const token = await matrixLogin(data.matrix_username, data.matrix_passwd);
+  return { context, page, userId: data.matrix_username, token };
+}
+
+/** A room of two, joined by both; a direct chat (in both accounts' m.direct) unless `group`. */
+export async function roomOfTwo(
+  a: { userId: string; token: string },
+  b: { userId: string; token: string },
+  opts: { group?: boolean; name?: string } = {},
+): Promise<string> {
+  const created = await matrixApi(a.token, 'POST', '/createRoom', {
+    preset: opts.group ? 'private_chat' : 'trusted_private_chat',
+    is_direct: !opts.group,
+    invite: [b.userId],
+    ...(opts.name ? { name: opts.name } : {}),
+  });
+  const roomId = created.room_id as string;
+  await matrixApi(b.token, 'POST', `/join/${encodeURIComponent(roomId)}`, {});
+  if (!opts.group) {
+    for (const [me, other] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      const path = `/user/${encodeURIComponent(me.userId)}/account_data/m.direct`;
+      let direct: Record<string, string[]> = {};
+      try {
+        direct = (await matrixApi(me.token, 'GET', path)) as Record<string, string[]>;
+      } catch {
+        // none yet
+      }
+      direct[other.userId] = [...(direct[other.userId] ?? []), roomId];
+      await matrixApi(me.token, 'PUT', path, direct);
+    }
+  }
+  return roomId;
+}
+
+let txn = 0;
+
+/** A text message sent from outside the app. */
+export async function sendText(token: string, roomId: string, body: string): Promise<string> {
+  const res = await matrixApi(
+    token,
+    'PUT',
+    `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/e2e${Date.now()}-${txn++}`,
+    { msgtype: 'm.text', body },
+  );
+  return res.event_id as string;
+}
+
+/**
+ * Opens a room's screen in the app. Until the chat home lists rooms this goes through the
+ * development build's hook; swap it for taps on the room list once that exists.
+ */
+export async function openRoomInApp(page: Page, roomId: string): Promise<void> {
+  await page.waitForFunction(() => 'tuviraOpenRoom' in window, null, { timeout: 20_000 });
+  const ok = await page.evaluate(
+    (id) => (window as unknown as { tuviraOpenRoom(id: string): Promise<boolean> }).tuviraOpenRoom(id),
+    roomId,
+  );
+  if (!ok) throw new Error(`room ${roomId} not found in the app`);
+  await page.locator(`[data-testid="room-page"][data-room-id="${roomId}"]`).waitFor();
+  await page.getByTestId('message-input').waitFor();
+}
+
+/** A finger held on an element for `ms`, as a long press. */
+export async function longPress(page: Page, target: Locator, ms = 1000): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A finger drawn sideways across an element: dx < 0 to the left. */
+export async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / steps, y }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -64,6 +64,26 @@ export interface ProfilePhotoProps {
   showName: boolean;
 }
 
+function luminance(hex: string): number | null {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!m) return null;
+  const n = Number.parseInt(m[1], 16);
+  const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin((n >> 16) / 255) + 0.7152 * lin(((n >> 8) & 255) / 255) + 0.0722 * lin((n & 255) / 255);
+}
+
+/**
+ * The text colour, or a dark one where the text would be too faint on the background (white
+ * initials on the lighter avatar colours): large text needs a contrast of 3 to 1.
+ */
+export function readableOn(background: string, text: string): string {
+  const b = luminance(background);
+  const f = luminance(text);
+  if (b === null || f === null) return text;
+  const ratio = (Math.max(b, f) + 0.05) / (Math.min(b, f) + 0.05);
+  return ratio >= 3 ? text : '#112950';
+}
+
 /** Size at which the text is laid out before it is scaled down to its box. */
 const layoutFontSize = 200;
 
@@ -186,7 +206,7 @@ export function ProfilePhoto(props: ProfilePhotoProps) {
         <FittedText
           text={text}
           side={Math.max(0, inner - 20)}
-          color={props.fontColor}
+          color={readableOn(props.color, props.fontColor)}
           weight={props.fontWeight}
           overImage={!!image}
         />

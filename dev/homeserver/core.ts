@@ -14,6 +14,8 @@ export type HomeserverConfig = {
   pushGateways: readonly string[];
   /** Pushers may name any address: for tests with a local gateway only. */
   allowPrivatePushers: boolean;
+  /** Where a preview of the service's own pages is fetched from (in development, the local stack). */
+  rewritePreviewUrl?: (url: string) => string;
   /** First retry delay of a failed push; doubles up to a minute. */
   pushRetryInitialMs: number;
   quiet: boolean;

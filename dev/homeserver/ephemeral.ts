@@ -307,6 +307,19 @@ export class Presence {
     return [...out];
   }
 
+  /** Users who came to share a joined room with the viewer after `since` (either one joined then). */
+  private metSince(viewer: string, since: number): string[] {
+    const rows = this.core.db.all<{ user_id: string }>(
+      `SELECT DISTINCT m2.user_id FROM memberships m1 JOIN memberships m2 ON m1.room_id = m2.room_id
+       WHERE m1.user_id = ? AND m1.membership = 'join' AND m2.membership = 'join' AND m2.user_id != m1.user_id
+         AND (m1.changed_stream > ? OR m2.changed_stream > ?)`,
+      viewer,
+      since,
+      since,
+    );
+    return rows.map((r) => r.user_id);
+  }
+
   /** A sync began: mark the user as the sync asks. */
   syncStarted(userId: string, setPresence: string | undefined): void {
     const s = this.syncing.get(userId) ?? { last: Date.now(), open: 0 };
@@ -367,9 +380,18 @@ export class Presence {
       rows = watchers.map((u) => this.get(u)).filter((r): r is PresenceRow => !!r);
     } else {
       const changed = this.core.db.all<PresenceRow>('SELECT * FROM presence WHERE stream > ?', since);
-      if (changed.length === 0) return [];
-      const visible = new Set(this.watchers(viewer));
-      rows = changed.filter((r) => visible.has(r.user_id));
+      const met = this.metSince(viewer, since);
+      if (changed.length === 0 && met.length === 0) return [];
+      const visible = changed.length ? new Set(this.watchers(viewer)) : new Set<string>();
+      const byUser = new Map<string, PresenceRow>();
+      for (const r of changed) if (visible.has(r.user_id)) byUser.set(r.user_id, r);
+      // people who came to share a room get each other's current presence, changed or not
+      for (const u of met) {
+        if (byUser.has(u)) continue;
+        const r = this.get(u);
+        if (r) byUser.set(u, r);
+      }
+      rows = [...byUser.values()];
     }
     return rows.map((r) => ({ type: 'm.presence', sender: r.user_id, content: this.content(r) }));
   }

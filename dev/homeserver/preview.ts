@@ -344,9 +344,10 @@ export class UrlPreviewer {
   private async build(url: string): Promise<Record<string, unknown>> {
     const allowLoopback = this.core.config.allowLoopbackPreviews;
     const loopbackOrigins = this.core.config.previewOrigins;
+    const at = this.core.config.rewritePreviewUrl ?? ((u: string) => u);
     let page: Fetched;
     try {
-      page = await safeFetch(url, {
+      page = await safeFetch(at(url), {
         maxBytes: MAX_PAGE_BYTES,
         truncate: true,
         allowLoopback,
@@ -369,7 +370,7 @@ export class UrlPreviewer {
       if (meta.siteName) og['og:site_name'] = meta.siteName;
       if (meta.image) {
         try {
-          const img = await safeFetch(meta.image, {
+          const img = await safeFetch(at(meta.image), {
             maxBytes: MAX_IMAGE_BYTES,
             truncate: false,
             allowLoopback,

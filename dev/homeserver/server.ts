@@ -39,6 +39,7 @@ export type HomeserverOptions = {
   rewritePushUrl?: (url: string) => string;
   /** False starts empty, as a standard server does, without the counsellors and the general room. */
   seed?: boolean;
+  rewritePreviewUrl?: (url: string) => string;
   /** First retry delay of a failed push (default 1 s; doubles each time). */
   pushRetryInitialMs?: number;
   quiet?: boolean;
@@ -92,6 +93,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
     rewritePushUrl: opts.rewritePushUrl,
     pushGateways: (opts.pushGateways ?? []).map((g) => new URL(g).href),
     allowPrivatePushers: opts.allowPrivatePushers ?? false,
+    rewritePreviewUrl: opts.rewritePreviewUrl,
     pushRetryInitialMs: opts.pushRetryInitialMs ?? 1000,
     quiet: opts.quiet ?? false,
   });

@@ -1,0 +1,67 @@
+/**
+ * Which cell draws an event and which actions its long-press menu offers: plain rules, kept apart
+ * from the views so they are checked in a table.
+ */
+import type { MatrixEvent } from 'matrix-js-sdk';
+import { enUS } from 'date-fns/locale/en-US';
+import { pt } from 'date-fns/locale/pt';
+import { format } from 'date-fns';
+import { stripReplyFallback } from '../../../service/chat_messages.ts';
+import { isNotSent } from '../../../service/chat_timeline.ts';
+import { eventText } from '../../../service/event_text.ts';
+
+export type CellKind = 'owner' | 'other' | 'sticker' | 'event' | 'none';
+
+export function cellKind(event: MatrixEvent, myId: string): CellKind {
+  switch (event.getType()) {
+    case 'm.room.message':
+      return event.getSender() === myId ? 'owner' : 'other';
+    case 'm.sticker':
+      return 'sticker';
+    case 'm.room.redaction':
+      return 'none';
+    case 'm.room.member':
+      return 'event';
+    default:
+      return 'none';
+  }
+}
+
+export type MenuItem = 'reply' | 'copy' | 'delete' | 'resend';
+
+/**
+ * The long-press menu: reply and copy, and delete for an own message not yet deleted; nothing for
+ * another person's deleted message. A message that failed to send offers resend and delete.
+ */
+export function menuItems(event: MatrixEvent, isOwner: boolean): MenuItem[] {
+  if (isNotSent(event)) return ['resend', 'delete'];
+  const deleted = event.isRedacted();
+  if (isOwner) return deleted ? ['reply', 'copy'] : ['reply', 'copy', 'delete'];
+  return deleted ? [] : ['reply', 'copy'];
+}
+
+/** Whether a message is drawn without a text bubble: pictures, videos and anything with a thumbnail. */
+export function hasMediaBody(event: MatrixEvent): boolean {
+  const c = event.getContent();
+  if (c.msgtype === 'm.image' || c.msgtype === 'm.video') return true;
+  const info = c.info as { thumbnail_url?: unknown; thumbnail_file?: unknown } | undefined;
+  return (
+    typeof info?.thumbnail_url === 'string' ||
+    (typeof info?.thumbnail_file === 'object' && !!info.thumbnail_file)
+  );
+}
+
+/** A message's text as shown (without the quoted lines of a reply's fallback). */
+export function messageText(event: MatrixEvent): string {
+  return stripReplyFallback(eventText(event));
+}
+
+/** The time label: "dd/MM h:mm a" in the app's language. */
+export function timeLabel(ts: number, language: string): string {
+  return format(new Date(ts), 'dd/MM h:mm a', { locale: language.startsWith('pt') ? pt : enUS });
+}
+
+/** The address a network sticker is fetched from: always the service's own home server. */
+export function _getMediaUrl(url: string, serviceUrl: string, serviceDomain: string): string {
+  return `${serviceUrl}/_matrix/media/v3/download/${serviceDomain}${url.slice(url.lastIndexOf('/'))}`;
+}

@@ -1,0 +1,146 @@
+import { MatrixEvent } from 'matrix-js-sdk';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import pt from '../../../assets/translations/pt.json';
+import { initI18n } from '../../../constants/i18n.ts';
+import { ValueNotifier } from '../../../component/value_notifier.ts';
+import type { ChatTimeline } from '../../../service/chat_timeline.ts';
+import { type CellHost, CellHostContext, TimelineCell } from './message_cells.tsx';
+
+const me = '@ana:tuvira.localhost';
+const other = '@mod002:tuvira.localhost';
+
+function ev(
+  type: string,
+  content: Record<string, unknown>,
+  sender = other,
+  extra: Record<string, unknown> = {},
+) {
+  return new MatrixEvent({
+    type,
+    content,
+    sender,
+    event_id: `$${Math.random()}`,
+    room_id: '!r:x',
+    origin_server_ts: 0,
+    ...extra,
+  });
+}
+
+function host(events: MatrixEvent[], showName = false) {
+  const revisions = new Map<MatrixEvent, ValueNotifier<number>>();
+  const timeline = {
+    snapshot: new ValueNotifier({ events, firstItemIndex: 0 }),
+    revisionOf: (e: MatrixEvent) => {
+      if (!revisions.has(e)) revisions.set(e, new ValueNotifier(0));
+      return revisions.get(e)!;
+    },
+    findEvent: (id: string) => events.find((e) => e.getId() === id),
+  } as unknown as ChatTimeline;
+  const h: CellHost = {
+    room: { getMember: (id: string) => ({ name: id === other ? 'Konselleira Feto' : 'Ana' }) } as never,
+    client: { getUserId: () => me } as never,
+    timeline,
+    myId: me,
+    showName,
+    onReply: vi.fn(),
+    onTapReply: vi.fn(),
+    onViewContact: vi.fn(),
+    openMenu: vi.fn(),
+  };
+  return h;
+}
+
+function draw(h: CellHost, event: MatrixEvent) {
+  return render(
+    <CellHostContext.Provider value={h}>
+      <TimelineCell event={event} />
+    </CellHostContext.Provider>,
+  );
+}
+
+beforeAll(() => initI18n());
+
+describe('stickers', () => {
+  it.each([
+    [
+      'an asset that the app does not have',
+      { url: 'assets/stickers/none/x.png', body: 'love sticker' },
+      null,
+      0,
+    ],
+    ['a network sticker', { url: 'mxc://elsewhere.org/abc', body: 'love sticker' }, null, 1],
+    ['no url, a body', { body: 'love sticker' }, 'love sticker', 0],
+    ['neither url nor body', {}, 'Unable preview', 0],
+  ])('%s', async (_what, content, text, images) => {
+    const screen = await draw(host([]), ev('m.sticker', content));
+    const el = screen.container;
+    expect(el.querySelectorAll('img.tv-sticker')).toHaveLength(images);
+    if (images) {
+      const src = (el.querySelector('img.tv-sticker') as HTMLImageElement).src;
+      expect(src).toMatch(/\/_matrix\/media\/v3\/download\/tuvira\.localhost\/abc$/);
+    }
+    if (text) expect(el.textContent).toContain(text);
+    // another person's sticker names them, in direct chats too
+    expect(el.querySelector('.tv-sender')?.textContent).toBe('Konselleira Feto');
+  });
+
+  it('shows the error box when a network sticker cannot be loaded', async () => {
+    const screen = await draw(host([]), ev('m.sticker', { url: 'mxc://x/missing-sticker' }, me));
+    await expect
+      .poll(() => screen.container.querySelector('.tv-sticker-error')?.textContent ?? '')
+      .toContain(pt.image_error);
+    expect(screen.container.querySelector('.tv-sender')).toBeNull();
+  });
+});
+
+describe('messages', () => {
+  it('draws a deleted message in words, with no preview', async () => {
+    const deleted = ev('m.room.message', {}, other, {
+      unsigned: {
+        redacted_because: { type: 'm.room.redaction', sender: other, content: {}, event_id: '$r' },
+      },
+    });
+    const screen = await draw(host([deleted]), deleted);
+    expect(screen.container.querySelector('.tv-bubble-deleted')?.textContent).toBe(pt.message_deleted);
+  });
+
+  it('quotes the message a reply answers, and not one another relation names', async () => {
+    const quoted = ev('m.room.message', { msgtype: 'm.text', body: 'a pergunta' });
+    const reply = ev(
+      'm.room.message',
+      {
+        msgtype: 'm.text',
+        body: '> <@mod002:tuvira.localhost> a pergunta\n\na resposta',
+        'm.relates_to': { 'm.in_reply_to': { event_id: quoted.getId() } },
+      },
+      me,
+    );
+    const edit = ev(
+      'm.room.message',
+      {
+        msgtype: 'm.text',
+        body: 'outra',
+        'm.relates_to': { rel_type: 'm.replace', event_id: quoted.getId() },
+      },
+      me,
+    );
+    const h = host([quoted, reply, edit]);
+    const screen = await draw(h, reply);
+    expect(screen.container.querySelector('.tv-bubble')?.textContent).toBe('a resposta');
+    const quote = screen.getByTestId('reply-quote');
+    await expect.element(quote).toHaveTextContent('Konselleira Feto: a pergunta');
+    await quote.click();
+    expect(h.onTapReply).toHaveBeenCalledWith(h.timeline, quoted);
+    const second = await draw(h, edit);
+    expect(second.container.querySelector('[data-testid="reply-quote"]')).toBeNull();
+  });
+
+  it("names the sender above another person's message only in group rooms", async () => {
+    const m = ev('m.room.message', { msgtype: 'm.text', body: 'olá' });
+    expect((await draw(host([m], true), m)).container.querySelector('.tv-sender')?.textContent).toBe(
+      'Konselleira Feto',
+    );
+    expect((await draw(host([m], false), m)).container.querySelector('.tv-sender')).toBeNull();
+  });
+});

@@ -1,0 +1,438 @@
+/**
+ * The cells of the room's timeline: own and other people's messages, stickers and membership
+ * changes. Each cell redraws alone when its event changes (a redaction, a sending status).
+ */
+import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
+import {
+  createContext,
+  memo,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useContext,
+  useRef,
+  useState,
+} from 'react';
+import { useTranslation } from 'react-i18next';
+import { useValue } from '../../../component/value_notifier.ts';
+import { t } from '../../../constants/i18n.ts';
+import { settings } from '../../../constants/settings.ts';
+import { inReplyToId } from '../../../service/chat_messages.ts';
+import { type ChatTimeline, isNotSent, isSent } from '../../../service/chat_timeline.ts';
+import {
+  _getMediaUrl,
+  cellKind,
+  hasMediaBody,
+  type MenuItem,
+  menuItems,
+  messageText,
+  timeLabel,
+} from './cell_rules.ts';
+import { eventText } from '../../../service/event_text.ts';
+import { MessagePreview } from './message_preview.tsx';
+
+/** What every cell of one room shares: the callbacks of the room screen and the room itself. */
+export interface CellHost {
+  room: Room;
+  client: MatrixClient;
+  timeline: ChatTimeline;
+  myId: string;
+  /** Draw the sender's name above other people's messages (rooms that are not direct chats). */
+  showName: boolean;
+  onReply(event: MatrixEvent): void;
+  onTapReply(timeline: ChatTimeline, event: MatrixEvent): void;
+  onViewContact(event: MatrixEvent): void;
+  /** Opens the long-press menu of a message. */
+  openMenu(event: MatrixEvent, items: MenuItem[]): void;
+}
+
+export const CellHostContext = createContext<CellHost | null>(null);
+
+function useHost(): CellHost {
+  const h = useContext(CellHostContext);
+  if (!h) throw new Error('cell outside a room');
+  return h;
+}
+
+export function senderName(room: Room, event: MatrixEvent): string {
+  const id = event.getSender() ?? '';
+  return room.getMember(id)?.name || id;
+}
+
+/** One timeline item: the cell its event's type asks for. */
+export const TimelineCell = memo(function TimelineCell(props: { event: MatrixEvent }) {
+  const host = useHost();
+  // redraws this cell alone when its event changes in place
+  useValue(host.timeline.revisionOf(props.event));
+  const { event } = props;
+  const kind = cellKind(event, host.myId);
+  const own = kind === 'owner' || event.getSender() === host.client.getUserId();
+  const faded = !isSent(event) && !isNotSent(event);
+  let cell: ReactNode;
+  switch (kind) {
+    case 'owner':
+    case 'other':
+      cell = own ? (
+        <OwnerCell
+          timeline={host.timeline}
+          event={event}
+          onReply={host.onReply}
+          onTapReply={host.onTapReply}
+        />
+      ) : (
+        <OtherCell
+          timeline={host.timeline}
+          event={event}
+          onReply={host.onReply}
+          onViewContact={host.onViewContact}
+          onTapReply={host.onTapReply}
+          showName={host.showName}
+        />
+      );
+      break;
+    case 'sticker':
+      cell = <StickerCell event={event} isOwner={own} onViewContact={host.onViewContact} />;
+      break;
+    case 'event':
+      cell = <EventCell event={event} />;
+      break;
+    default:
+      cell = null;
+  }
+  return (
+    <div
+      className={`tv-cell-wrap${faded ? ' tv-cell-pending' : ''}`}
+      data-event-id={event.getId()}
+      data-testid="timeline-item"
+      data-status={event.status ?? 'sent'}
+    >
+      {cell}
+    </div>
+  );
+});
+
+// ---- gestures ----
+
+const LONG_PRESS_MS = 500;
+const SLIDE = 0.3;
+
+/**
+ * A long press opens the menu (a plain tap does nothing); a horizontal swipe in `swipeDir` slides
+ * the cell up to 0.3 of its width and, past the half of that, sets the reply.
+ */
+function GestureCell(props: {
+  swipeDir: 'left' | 'right';
+  onSwipe: () => void;
+  onLongPress: () => void;
+  children: ReactNode;
+  className: string;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const [dx, setDx] = useState(0);
+  const [animating, setAnimating] = useState(false);
+  const sign = props.swipeDir === 'left' ? -1 : 1;
+
+  const clearTimer = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const onDown = (e: ReactPointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
+    setAnimating(false);
+    clearTimer();
+    longPressed.current = false;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      start.current = null;
+      longPressed.current = true;
+      setDx(0);
+      props.onLongPress();
+    }, LONG_PRESS_MS);
+  };
+  const onMove = (e: ReactPointerEvent) => {
+    const s = start.current;
+    if (!s || s.id !== e.pointerId) return;
+    const mx = e.clientX - s.x;
+    const my = e.clientY - s.y;
+    if (Math.abs(mx) > 8 || Math.abs(my) > 8) clearTimer();
+    if (s.horizontal === null && (Math.abs(mx) > 8 || Math.abs(my) > 8))
+      s.horizontal = Math.abs(mx) > Math.abs(my);
+    if (!s.horizontal) return;
+    const width = ref.current?.offsetWidth ?? 300;
+    const toward = Math.max(0, mx * sign);
+    setDx(sign * Math.min(toward, width * SLIDE));
+  };
+  const onUp = () => {
+    clearTimer();
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    const width = ref.current?.offsetWidth ?? 300;
+    const done = Math.abs(dx) >= width * SLIDE * 0.5;
+    setAnimating(true);
+    setDx(0);
+    if (done) props.onSwipe();
+  };
+  const onCancel = () => {
+    clearTimer();
+    start.current = null;
+    setAnimating(true);
+    setDx(0);
+  };
+  return (
+    <div
+      ref={ref}
+      className={props.className}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onCancel}
+      onTouchEnd={(e) => {
+        // the finger lifted after a long press: no click on the menu that opened under it
+        if (longPressed.current) e.preventDefault();
+      }}
+      onContextMenu={(e) => {
+        // a long press on Android and a right click open the menu, not the system's
+        e.preventDefault();
+        if (longPressed.current) return;
+        onCancel();
+        longPressed.current = true;
+        props.onLongPress();
+      }}
+    >
+      {dx !== 0 && (
+        <span className={`tv-swipe-icon tv-swipe-${props.swipeDir}`} aria-hidden="true">
+          <ReplyIcon />
+        </span>
+      )}
+      <div
+        className="tv-cell-slide"
+        style={{
+          transform: dx ? `translateX(${dx}px)` : undefined,
+          transition: animating ? 'transform 150ms' : undefined,
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+function ReplyIcon() {
+  return (
+    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z" fill="#8E9AAB" />
+    </svg>
+  );
+}
+
+// ---- message cells ----
+
+export interface OwnerCellProps {
+  timeline: ChatTimeline;
+  event: MatrixEvent;
+  onReply: (event: MatrixEvent) => void;
+  onTapReply: (timeline: ChatTimeline, event: MatrixEvent) => void;
+}
+
+export interface OtherCellProps extends OwnerCellProps {
+  onViewContact: (event: MatrixEvent) => void;
+  showName: boolean;
+}
+
+/** An own message, on the right; a swipe to the left answers it. */
+export function OwnerCell(props: OwnerCellProps) {
+  const host = useHost();
+  const { t } = useTranslation();
+  const { event } = props;
+  const items = menuItems(event, true);
+  return (
+    <GestureCell
+      className="tv-cell tv-cell-own"
+      swipeDir="left"
+      onSwipe={() => props.onReply(event)}
+      onLongPress={() => host.openMenu(event, items)}
+    >
+      <ReplyQuote timeline={props.timeline} event={event} onTapReply={props.onTapReply} own />
+      <MessageBody event={event} own />
+      <div className="tv-cell-meta">
+        {isNotSent(event) && (
+          <span className="tv-not-sent" data-testid="not-sent">
+            {t('message_not_sent')}
+          </span>
+        )}
+        <TimeLabel event={event} />
+      </div>
+    </GestureCell>
+  );
+}
+
+/** Another person's message, on the left; a swipe to the right answers it. */
+export function OtherCell(props: OtherCellProps) {
+  const host = useHost();
+  const { event } = props;
+  const items = menuItems(event, false);
+  return (
+    <GestureCell
+      className="tv-cell tv-cell-other"
+      swipeDir="right"
+      onSwipe={() => props.onReply(event)}
+      onLongPress={() => items.length > 0 && host.openMenu(event, items)}
+    >
+      {props.showName && (
+        <button type="button" className="tv-flat-button tv-sender" onClick={() => props.onViewContact(event)}>
+          {senderName(host.room, event)}
+        </button>
+      )}
+      <ReplyQuote timeline={props.timeline} event={event} onTapReply={props.onTapReply} own={false} />
+      <MessageBody event={event} own={false} />
+      <div className="tv-cell-meta">
+        <TimeLabel event={event} />
+      </div>
+    </GestureCell>
+  );
+}
+
+/** The bubble (unless the message is a picture or video) and the preview that belongs to it. */
+function MessageBody(props: { event: MatrixEvent; own: boolean }) {
+  const { event, own } = props;
+  const deleted = event.isRedacted();
+  const text = _getTextMessage(event);
+  return (
+    <div className="tv-cell-body">
+      {(deleted || !hasMediaBody(event)) && (
+        <p
+          className={`tv-bubble ${own ? 'tv-bubble-own' : 'tv-bubble-other'}${deleted ? ' tv-bubble-deleted' : ''}`}
+        >
+          {text}
+        </p>
+      )}
+      {!deleted && (
+        <MessagePreview event={event} message={messageText(event)} margin={own ? 'own' : 'other'} />
+      )}
+    </div>
+  );
+}
+
+function _getTextMessage(event: MatrixEvent): string {
+  return event.isRedacted() ? t('message_deleted') : messageText(event);
+}
+
+/** The quoted message above a reply; nothing while it is unknown or for other relations. */
+function ReplyQuote(props: {
+  timeline: ChatTimeline;
+  event: MatrixEvent;
+  onTapReply: (timeline: ChatTimeline, event: MatrixEvent) => void;
+  own: boolean;
+}) {
+  const host = useHost();
+  // a quote that arrives with older history redraws the reply
+  useValue(props.timeline.snapshot);
+  if (props.event.isRedacted()) return null;
+  const id = inReplyToId(props.event.getContent());
+  if (!id) return null;
+  const quoted = props.timeline.findEvent(id);
+  if (!quoted) return null;
+  const text = quoted.isRedacted() ? t('message_deleted') : messageText(quoted);
+  return (
+    <button
+      type="button"
+      className={`tv-flat-button tv-quote ${props.own ? 'tv-quote-own' : 'tv-quote-other'}`}
+      data-testid="reply-quote"
+      onClick={() => props.onTapReply(props.timeline, quoted)}
+    >
+      <span className="tv-quote-text">
+        {senderName(host.room, quoted)}: {text}
+      </span>
+    </button>
+  );
+}
+
+function TimeLabel(props: { event: MatrixEvent }) {
+  const { i18n } = useTranslation();
+  return <span className="tv-time">{timeLabel(props.event.getTs(), i18n.language)}</span>;
+}
+
+// ---- stickers ----
+
+export function StickerCell(props: {
+  event: MatrixEvent;
+  isOwner: boolean;
+  onViewContact: (e: MatrixEvent) => void;
+}) {
+  const host = useHost();
+  const { event, isOwner } = props;
+  return (
+    <div className={`tv-cell ${isOwner ? 'tv-cell-own' : 'tv-cell-other'} tv-cell-sticker`}>
+      {!isOwner && (
+        <button type="button" className="tv-flat-button tv-sender" onClick={() => props.onViewContact(event)}>
+          {senderName(host.room, event)}
+        </button>
+      )}
+      <StickerPicture event={event} />
+      <div className="tv-cell-meta">
+        <TimeLabel event={event} />
+      </div>
+    </div>
+  );
+}
+
+/** Stickers live in the app's own assets, so a received one is drawn from the app's copy. */
+const stickerAssets = import.meta.glob<string>('../../../assets/stickers/**/*.{png,webp,gif,jpg}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+export function stickerAssetUrl(path: string): string | null {
+  const clean = path.replace(/^\/+/, '').replace(/^app\//, '');
+  return stickerAssets[`../../../${clean}`] ?? null;
+}
+
+function StickerPicture(props: { event: MatrixEvent }) {
+  const { t } = useTranslation();
+  const [error, setError] = useState<string | null>(null);
+  const content = props.event.getContent();
+  const url = content.url;
+  const body = content.body;
+  if (typeof url === 'string') {
+    if (url.includes('mxc')) {
+      if (error !== null) {
+        return (
+          <div className="tv-sticker-error" role="img" aria-label={t('image_error')}>
+            {`${t('image_error')}:\n${error}`}
+          </div>
+        );
+      }
+      return (
+        <img
+          className="tv-sticker"
+          src={_getMediaUrl(url, settings.serviceUrl, settings.serviceDomain)}
+          alt={typeof body === 'string' ? body : ''}
+          height={100}
+          onError={() => setError(t('unknown_error'))}
+        />
+      );
+    }
+    const asset = stickerAssetUrl(url);
+    return asset ? (
+      <img className="tv-sticker" src={asset} alt={typeof body === 'string' ? body : ''} height={100} />
+    ) : null;
+  }
+  if (typeof body === 'string') return <p className="tv-sticker-text">{body}</p>;
+  return <p className="tv-sticker-text">Unable preview</p>;
+}
+
+// ---- membership ----
+
+/** A membership change in one centred line; other events take no space. */
+export function EventCell(props: { event: MatrixEvent }) {
+  const { event } = props;
+  if (event.getType() !== 'm.room.member') return null;
+  const text = eventText(event);
+  if (!text) return null;
+  return <div className="tv-event-cell">{text}</div>;
+}

@@ -1,0 +1,214 @@
+/**
+ * The preview under a message: its picture or video, or the page a link in its text points to.
+ * Everything comes through the home server (its media repository and its URL preview), so
+ * the phone never contacts a linked site itself.
+ */
+import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { useNavigator } from '../../../component/navigator.tsx';
+import { UrlType } from '../../../constants/enums.ts';
+import { openUrl } from '../../../platform/url_opener.ts';
+import { AppService } from '../../../service/app_service.ts';
+import { log } from '../../../service/log.ts';
+import { type LinkPreviewData, urlPreview } from '../../../service/url_preview.ts';
+import { _extractUrl, previewAddress } from './extract_url.ts';
+import { PlayerFullScreen } from './player_full_screen.tsx';
+
+export interface MessagePreviewProps {
+  event: MatrixEvent;
+  message: string;
+  /** Which side the cell sits on. */
+  margin: 'own' | 'other';
+}
+
+function client(): MatrixClient | null {
+  return (AppService.instance.chatClient as MatrixClient | null) ?? null;
+}
+
+function mxcHttp(mxc: unknown, size?: number): string | null {
+  const c = client();
+  if (!c || typeof mxc !== 'string' || !mxc.startsWith('mxc://')) return null;
+  try {
+    return (size ? c.mxcUrlToHttp(mxc, size, size, 'scale') : c.mxcUrlToHttp(mxc)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** What a message's preview shows, by its message type and text. */
+export type PreviewChoice =
+  | { kind: 'none' }
+  | { kind: 'image'; url: string | null }
+  | { kind: 'video'; thumbnail: string; download: string }
+  | { kind: 'text'; text: string }
+  | { kind: 'link'; url: string; picture: boolean };
+
+export function previewChoice(
+  event: MatrixEvent,
+  message: string,
+  toHttp: (mxc: unknown, size?: number) => string | null = mxcHttp,
+): PreviewChoice {
+  const c = event.getContent();
+  if (c.msgtype === 'm.image') return { kind: 'image', url: toHttp(c.url, 400) };
+  if (c.msgtype === 'm.video') {
+    const thumbMxc = (c.info as { thumbnail_url?: unknown } | undefined)?.thumbnail_url;
+    const thumbnail = toHttp(thumbMxc, 480);
+    const download = toHttp(c.url);
+    log.d(`event.thumbnailMxcUrl ${String(thumbMxc)}`);
+    log.d(`downloadLink ${download}`);
+    log.d(`thumbLink ${thumbnail}`);
+    if (thumbnail && download) return { kind: 'video', thumbnail, download };
+    return { kind: 'text', text: typeof c.body === 'string' ? c.body : '' };
+  }
+  const { url, type } = _extractUrl(message);
+  if (type === UrlType.none) return { kind: 'none' };
+  return { kind: 'link', url, picture: type === UrlType.image };
+}
+
+export function MessagePreview(props: MessagePreviewProps) {
+  const choice = previewChoice(props.event, props.message);
+  const cls = `tv-preview tv-preview-${props.margin}`;
+  switch (choice.kind) {
+    case 'none':
+      return null;
+    case 'image':
+      return (
+        <div className={cls}>
+          <ImagePreview url={choice.url} alt={String(props.event.getContent().body ?? '')} />
+        </div>
+      );
+    case 'video':
+      return (
+        <div className={cls}>
+          <VideoPreview thumbnail={choice.thumbnail} download={choice.download} />
+        </div>
+      );
+    case 'text':
+      return <p className={`${cls} tv-preview-text`}>{choice.text}</p>;
+    case 'link':
+      return (
+        <div className={cls}>
+          <LinkPreview url={choice.url} picture={choice.picture} />
+        </div>
+      );
+  }
+}
+
+function ImagePreview(props: { url: string | null; alt: string }) {
+  const [error, setError] = useState<string | null>(null);
+  if (!props.url || error !== null) return <PreviewError text={error ?? undefined} />;
+  return (
+    <img
+      className="tv-preview-image"
+      src={props.url}
+      alt={props.alt}
+      loading="lazy"
+      data-testid="image-preview"
+      onError={() => setError('')}
+    />
+  );
+}
+
+function VideoPreview(props: { thumbnail: string; download: string }) {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  const [error, setError] = useState(false);
+  const [opening, setOpening] = useState(false);
+  if (error) return <PreviewError align="bottom" height={100} />;
+  return (
+    <button
+      type="button"
+      className="tv-flat-button tv-video-preview"
+      aria-label={t('play_video')}
+      data-testid="video-preview"
+      onClick={() => {
+        if (opening) return;
+        setOpening(true);
+        void nav
+          .push(() => <PlayerFullScreen videoUrl={props.download} />, { fullscreenDialog: true })
+          .finally(() => setOpening(false));
+      }}
+    >
+      <img
+        className="tv-preview-image"
+        src={props.thumbnail}
+        alt=""
+        loading="lazy"
+        onError={() => setError(true)}
+      />
+      <span className="tv-play-icon" aria-hidden="true">
+        <svg width={48} height={48} viewBox="0 0 48 48">
+          <circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.5)" />
+          <path d="M19 15l14 9-14 9z" fill="#fff" />
+        </svg>
+      </span>
+    </button>
+  );
+}
+
+/** A link's page (or, for a picture link, the picture) as the home server previews it. */
+function LinkPreview(props: { url: string; picture: boolean }) {
+  const { t } = useTranslation();
+  const [state, setState] = useState<{ data: LinkPreviewData | null; failed: boolean }>({
+    data: null,
+    failed: false,
+  });
+  useEffect(() => {
+    const c = client();
+    if (!c) {
+      setState({ data: null, failed: true });
+      return;
+    }
+    let live = true;
+    urlPreview(c, previewAddress(props.url))
+      .then((data) => live && setState({ data, failed: !data.title && !data.imageUrl }))
+      .catch((e: unknown) => {
+        log.d(`no preview for a link: ${e instanceof Error ? e.message : String(e)}`);
+        if (live) setState({ data: null, failed: true });
+      });
+    return () => {
+      live = false;
+    };
+  }, [props.url]);
+
+  if (state.failed) {
+    return (
+      <div className="tv-link-preview tv-link-error" data-testid="link-preview-error">
+        {`${t('preview_link_error')}:\n ${props.url}`}
+      </div>
+    );
+  }
+  const data = state.data;
+  if (!data) return <div className="tv-link-preview tv-link-loading" aria-hidden="true" />;
+  if (props.picture && data.imageUrl && !data.title) {
+    return <ImagePreview url={data.imageUrl} alt="" />;
+  }
+  return (
+    <button
+      type="button"
+      className="tv-flat-button tv-link-preview"
+      data-testid="link-preview"
+      onClick={() => openUrl(previewAddress(props.url))}
+    >
+      {data.imageUrl && <img className="tv-link-image" src={data.imageUrl} alt="" loading="lazy" />}
+      <span className="tv-link-text">
+        {data.title && <span className="tv-link-title">{data.title}</span>}
+        {data.description && <span className="tv-link-description">{data.description}</span>}
+      </span>
+    </button>
+  );
+}
+
+function PreviewError(props: { text?: string; align?: 'center' | 'bottom'; height?: number }) {
+  const { t } = useTranslation();
+  return (
+    <div
+      className={`tv-preview-error${props.align === 'bottom' ? ' tv-preview-error-bottom' : ''}`}
+      style={props.height ? { height: props.height } : undefined}
+      data-testid="preview-error"
+    >
+      {props.text || t('unknown_error')}
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import type { Room } from 'matrix-js-sdk';
+import { useTranslation } from 'react-i18next';
+import { useNavigator } from '../../../component/navigator.tsx';
+import { RoomAvatar } from '../../../component/room_avatar.tsx';
+import { assetUrl } from '../../../constants/assets.ts';
+
+export interface RoomTopBarProps {
+  room: Room;
+  displayName: string;
+  isOnline: boolean;
+  onTap: () => void;
+}
+
+/** The room's header: back, the room's avatar and name, and whether the partner is here. */
+export function RoomTopBar(props: RoomTopBarProps) {
+  const { t } = useTranslation();
+  const nav = useNavigator();
+  return (
+    <header className="tv-room-top-bar" data-testid="room-top-bar">
+      <button
+        type="button"
+        className="tv-flat-button tv-room-back"
+        aria-label={t('back')}
+        onClick={() => nav.pop()}
+      >
+        <img src={assetUrl('assets/images/ic_back.png')} alt="" width={24} height={24} />
+      </button>
+      {/* the avatar and the name are one target: both open the room's info */}
+      <button
+        type="button"
+        className="tv-flat-button tv-room-title"
+        onClick={props.onTap}
+        data-testid="room-title"
+      >
+        <span className="tv-room-avatar" aria-hidden="true">
+          <RoomAvatar room={props.room} radius={12} />
+        </span>
+        <span className="tv-room-title-text">
+          <span className="tv-room-name">{props.displayName}</span>
+          {_status(props.isOnline, t)}
+        </span>
+      </button>
+    </header>
+  );
+}
+
+function _status(isOnline: boolean, t: (k: string) => string) {
+  return (
+    <span className="tv-room-status" data-testid="room-status" data-online={isOnline}>
+      <span className={isOnline ? 'tv-dot tv-dot-on' : 'tv-dot'} aria-hidden="true">
+        ●
+      </span>{' '}
+      {t(isOnline ? 'active' : 'Offline')}
+    </span>
+  );
+}

@@ -1,0 +1,53 @@
+/**
+ * Link previews come from the home server's URL-preview endpoint, so the phone never contacts the
+ * linked site itself (which would tell it who reads the message). Each page's data is kept for a
+ * day; a failure is not kept, so the next look tries again.
+ */
+import type { MatrixClient } from 'matrix-js-sdk';
+
+export const PREVIEW_CACHE_MS = 86_400_000;
+
+export interface LinkPreviewData {
+  title: string | null;
+  description: string | null;
+  /** The picture's address on the home server (a thumbnail of its media copy), or null. */
+  imageUrl: string | null;
+}
+
+type PreviewClient = Pick<MatrixClient, 'getUrlPreview' | 'mxcUrlToHttp'>;
+
+const cache = new Map<string, { at: number; data: Promise<LinkPreviewData> }>();
+
+/** Tests only. */
+export function clearPreviewCache(): void {
+  cache.clear();
+}
+
+function text(v: unknown): string | null {
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
+}
+
+export function urlPreview(
+  client: PreviewClient,
+  url: string,
+  now = Date.now(),
+  imageSize = 400,
+): Promise<LinkPreviewData> {
+  const hit = cache.get(url);
+  if (hit && now - hit.at < PREVIEW_CACHE_MS) return hit.data;
+  const data = client.getUrlPreview(url, now).then((og) => {
+    const mxc = text(og['og:image']);
+    return {
+      title: text(og['og:title']),
+      description: text(og['og:description']),
+      imageUrl: mxc?.startsWith('mxc://')
+        ? (client.mxcUrlToHttp(mxc, imageSize, imageSize, 'scale') ?? null)
+        : null,
+    };
+  });
+  cache.set(url, { at: now, data });
+  data.catch(() => {
+    if (cache.get(url)?.data === data) cache.delete(url);
+  });
+  return data;
+}

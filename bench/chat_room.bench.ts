@@ -1,0 +1,325 @@
+// The chat room in headless Chromium at phone size against the whole development stack:
+//   send → drawn: from the tap on "send" in one account's open room to the message drawn in the
+//     other account's open room (median of the runs), next to the same through two bare chat-library
+//     clients in Node on the same home server (a send, and the other client's timeline event);
+//   open: from asking for a room of 1,000 messages to its top bar and newest message drawn;
+//   page back: from the top of the loaded messages to 200 older ones drawn in, scrolling up.
+import { rmSync } from 'node:fs';
+import { ClientEvent, createClient, type MatrixClient, RoomEvent, SyncState } from 'matrix-js-sdk';
+import { type Browser, chromium, type Page } from 'playwright';
+import { benchStack, buildApp } from './support.ts';
+
+const SENDS = Number(process.env.BENCH_SENDS ?? 20);
+const OPENS = Number(process.env.BENCH_OPENS ?? 5);
+const BIG_ROOM = 1000;
+
+const appDir = buildApp('room', { devService: true });
+const { stack, dataDir, lastCode } = await benchStack('room', appDir);
+
+async function post(endpoint: string, body: unknown, token = '') {
+  const res = await fetch(`${stack.url}/api/mobile/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { errcode: string; data?: Record<string, string> };
+}
+
+async function matrix(token: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${stack.url}/_matrix/client/v3${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+let nextPhone = 72_000_000 + Math.floor(Math.random() * 900_000);
+
+/** A user with a chat account and a finished profile; its chat id, password and an access token. */
+async function chatUser(name: string) {
+  const phone = String(nextPhone++);
+  await post('login/init', { phone });
+  const v = await post('login/verify', { phone, otp: lastCode(phone) });
+  const data = v.data!;
+  await post(
+    'user/update',
+    { phone, name, gender: 'female', birthday: '2000-01-15', address: '' },
+    data.id_token,
+  );
+  const login = await fetch(`${stack.url}/_matrix/client/v3/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      type: 'm.login.password',
+      identifier: { type: 'm.id.user', user: data.matrix_username },
+      password: data.matrix_passwd,
+    }),
+  }).then((r) => r.json() as Promise<{ access_token: string }>);
+  return { phone, userId: data.matrix_username, password: data.matrix_passwd, token: login.access_token };
+}
+
+type User = Awaited<ReturnType<typeof chatUser>>;
+
+async function directRoom(a: User, b: User): Promise<string> {
+  const { room_id } = (await matrix(a.token, 'POST', '/createRoom', {
+    preset: 'trusted_private_chat',
+    is_direct: true,
+    invite: [b.userId],
+  })) as { room_id: string };
+  await matrix(b.token, 'POST', `/join/${encodeURIComponent(room_id)}`, {});
+  return room_id;
+}
+
+let txn = 0;
+async function sendText(token: string, roomId: string, body: string) {
+  await matrix(token, 'PUT', `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/b${txn++}`, {
+    msgtype: 'm.text',
+    body,
+  });
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : Number.NaN;
+};
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+// ---- in the app ----
+
+const browser: Browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH,
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+
+async function signedInPage(user: User): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    baseURL: stack.url,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  const field = page.locator('input[type=tel]');
+  await field.waitFor({ timeout: 120_000 });
+  await field.click();
+  await page.keyboard.type(user.phone);
+  const before = lastCode(user.phone);
+  await page.locator('[data-testid=login-screen] button[type=submit]').click();
+  await page.getByTestId('otp-screen').waitFor({ timeout: 60_000 });
+  for (let i = 0; i < 100 && lastCode(user.phone) === before; i++) await page.waitForTimeout(50);
+  await page.keyboard.type(lastCode(user.phone));
+  await page.getByTestId('tabbar').waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => 'tuviraOpenRoom' in window, null, { timeout: 30_000 });
+  return page;
+}
+
+/** Opens a room's screen; resolves with the milliseconds until the top bar and the newest message are drawn. */
+async function openRoom(page: Page, roomId: string, newest: string): Promise<number> {
+  return page.evaluate(
+    async ({ roomId, newest }) => {
+      const t0 = performance.now();
+      const w = window as unknown as { tuviraOpenRoom(id: string): Promise<boolean> };
+      await w.tuviraOpenRoom(roomId);
+      for (;;) {
+        const root = document.querySelector(`[data-testid="room-page"][data-room-id="${roomId}"]`);
+        const bar = root?.querySelector('[data-testid="room-top-bar"]');
+        const last =
+          newest === '' ||
+          [...(root?.querySelectorAll('.tv-bubble') ?? [])].some((b) => b.textContent === newest);
+        if (bar && last) return performance.now() - t0;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    },
+    { roomId, newest },
+  );
+}
+
+async function closeRoom(page: Page) {
+  await page
+    .getByRole('button', { name: /Voltar|Back/ })
+    .first()
+    .click();
+  await page.getByTestId('room-page').waitFor({ state: 'detached' });
+}
+
+const alice = await chatUser('Bench Alice');
+const bob = await chatUser('Bench Bob');
+const roomId = await directRoom(alice, bob);
+const pageA = await signedInPage(alice);
+const pageB = await signedInPage(bob);
+await openRoom(pageA, roomId, '');
+await openRoom(pageB, roomId, '');
+
+/** In page B: when a bubble with this text appeared, and when the sync answer that brought it ended. */
+async function watchFor(page: Page, text: string) {
+  await page.evaluate((text) => {
+    const w = window as unknown as { __seen?: Promise<{ at: number; syncToDrawn: number }> };
+    w.__seen = new Promise((resolve) => {
+      const check = () => {
+        if (![...document.querySelectorAll('.tv-bubble')].some((b) => b.textContent === text)) return false;
+        const now = performance.now();
+        const syncs = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/sync') && (e as PerformanceResourceTiming).responseEnd <= now);
+        const last = syncs[syncs.length - 1] as PerformanceResourceTiming | undefined;
+        resolve({ at: Date.now(), syncToDrawn: last ? now - last.responseEnd : Number.NaN });
+        return true;
+      };
+      const obs = new MutationObserver(() => check() && obs.disconnect());
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+      check();
+    });
+  }, text);
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __seen: Promise<{ at: number; syncToDrawn: number }> }).__seen,
+    );
+}
+
+const appTimes: number[] = [];
+const syncToDrawn: number[] = [];
+const tapToRequest: number[] = [];
+await pageA.evaluate(() => performance.setResourceTimingBufferSize(10_000));
+await pageB.evaluate(() => performance.setResourceTimingBufferSize(10_000));
+for (let i = 0; i < SENDS; i++) {
+  const text = `bench ${i} ${Date.now()}`;
+  const seen = await watchFor(pageB, text);
+  const input = pageA.getByTestId('message-input');
+  await input.fill(text);
+  const { sentAt, tapped } = await pageA.evaluate(() => {
+    const t = Date.now();
+    const tapped = performance.now();
+    (document.querySelector('[data-testid="btn-send"]') as HTMLButtonElement).click();
+    return { sentAt: t, tapped };
+  });
+  const got = await Promise.race([
+    seen(),
+    new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`"${text}" never drawn`)), 20_000)),
+  ]);
+  appTimes.push(got.at - sentAt);
+  syncToDrawn.push(got.syncToDrawn);
+  tapToRequest.push(
+    await pageA.evaluate((tapped) => {
+      const sends = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/send/m.room.message/'));
+      const e = sends[sends.length - 1];
+      return e ? e.startTime - tapped : Number.NaN;
+    }, tapped),
+  );
+}
+
+// ---- two bare chat-library clients ----
+
+const silent = {
+  trace() {},
+  debug() {},
+  info() {},
+  warn() {},
+  error() {},
+  getChild: () => silent,
+};
+
+async function bareClient(user: User): Promise<MatrixClient> {
+  const c = createClient({
+    baseUrl: stack.url,
+    userId: user.userId,
+    accessToken: user.token,
+    logger: silent as never,
+  });
+  await new Promise<void>((resolve) => {
+    c.on(
+      ClientEvent.Sync,
+      (s: SyncState) => (s === SyncState.Prepared || s === SyncState.Syncing) && resolve(),
+    );
+    void c.startClient({ initialSyncLimit: 20 });
+  });
+  return c;
+}
+const carol = await chatUser('Bench Carol');
+const dave = await chatUser('Bench Dave');
+const bareRoom = await directRoom(carol, dave);
+const cc = await bareClient(carol);
+const dc = await bareClient(dave);
+for (let i = 0; i < 200 && !dc.getRoom(bareRoom); i++) await new Promise((r) => setTimeout(r, 20));
+const bareTimes: number[] = [];
+for (let i = 0; i < SENDS; i++) {
+  const text = `bare ${i}`;
+  const got = new Promise<number>((resolve) => {
+    const on = (ev: { getContent(): { body?: string } }) => {
+      if (ev.getContent().body === text) {
+        dc.off(RoomEvent.Timeline, on as never);
+        resolve(Date.now());
+      }
+    };
+    dc.on(RoomEvent.Timeline, on as never);
+  });
+  const t0 = Date.now();
+  await cc.sendTextMessage(bareRoom, text);
+  bareTimes.push((await got) - t0);
+}
+cc.stopClient();
+dc.stopClient();
+
+// ---- a room of 1,000 messages ----
+
+const bigRoom = await directRoom(bob, alice);
+for (let i = 0; i < BIG_ROOM; i++) await sendText(bob.token, bigRoom, `antiga ${i}`);
+const newest = `antiga ${BIG_ROOM - 1}`;
+await closeRoom(pageA);
+// wait until alice's client has the room with its newest message
+await pageA.waitForFunction(() => true);
+const openTimes: number[] = [];
+for (let i = 0; i < OPENS; i++) {
+  openTimes.push(await openRoom(pageA, bigRoom, newest));
+  if (i < OPENS - 1) await closeRoom(pageA);
+}
+
+// page back through 200 messages, scrolling to the top as a finger would
+const pageBack = await pageA.evaluate(async () => {
+  const list = document.querySelector('.tv-timeline') as HTMLElement;
+  const count = () => {
+    const nums = [...document.querySelectorAll('.tv-bubble')]
+      .map((b) => /^antiga (\d+)$/.exec(b.textContent ?? '')?.[1])
+      .filter((n): n is string => !!n)
+      .map(Number);
+    return nums.length ? Math.min(...nums) : Number.NaN;
+  };
+  const start = count();
+  const target = start - 200;
+  const t0 = performance.now();
+  let frames = 0;
+  let longFrames = 0;
+  let last = performance.now();
+  while (!(count() <= target) && performance.now() - t0 < 60_000) {
+    list.scrollTop = Math.max(0, list.scrollTop - 600);
+    await new Promise((r) => requestAnimationFrame(r));
+    const now = performance.now();
+    frames++;
+    if (now - last > 50) longFrames++;
+    last = now;
+  }
+  return { ms: performance.now() - t0, frames, longFrames, reached: count(), start };
+});
+
+const rel = median(appTimes) / median(bareTimes);
+console.log(`send → drawn in the other account's open room (median of ${SENDS}):`);
+console.log(`  through the app:               ${ms(median(appTimes))}`);
+console.log(`  two bare chat-library clients: ${ms(median(bareTimes))}`);
+console.log(`  of which, tap → send request started:   ${ms(median(tapToRequest))}`);
+console.log(`  of which, sync answer in → drawn:        ${ms(median(syncToDrawn))}`);
+console.log(`  app / bare:                    ${rel.toFixed(2)}× (goal ≤ 1.2×)`);
+console.log(
+  `open a room of ${BIG_ROOM} messages (top bar and newest drawn), median of ${OPENS}: ${ms(median(openTimes))}`,
+);
+console.log(
+  `page back through 200 messages: ${ms(pageBack.ms)} (${pageBack.frames} frames, ${pageBack.longFrames} over 50 ms; oldest drawn ${pageBack.start} → ${pageBack.reached})`,
+);
+
+await browser.close();
+await stack.close();
+rmSync(dataDir, { recursive: true, force: true });

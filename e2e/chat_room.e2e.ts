@@ -1,0 +1,327 @@
+/**
+ * The chat room between two people, each on a phone of their own, against the whole development
+ * stack: messages both ways, history, replies, copy and delete, pictures and videos, link
+ * previews, the partner's status and messages written while offline.
+ */
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright';
+import pt from '../app/assets/translations/pt.json';
+import {
+  counsellorId,
+  counsellorPassword,
+  longPress,
+  matrixLogin,
+  openRoomInApp,
+  roomOfTwo,
+  sendText,
+  signedInChatUser,
+  signedInCounsellor,
+  swipe,
+} from './chat_support.ts';
+import { baseUrl, closeBrowser, expectAccessible } from './support.ts';
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+type Phone = { context: BrowserContext; page: Page };
+
+function bubble(page: Page, text: string) {
+  return page.locator('.tv-bubble', { hasText: text });
+}
+
+/** Whether any part of the element is inside the timeline's visible area. */
+async function inView(page: Page, target: ReturnType<Page['locator']>): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  const box = await target.first().boundingBox();
+  const list = await page.locator('.tv-timeline').boundingBox();
+  if (!box || !list) return false;
+  return box.y + box.height > list.y && box.y < list.y + list.height;
+}
+
+async function type(page: Page, text: string) {
+  const input = page.getByTestId('message-input');
+  await input.tap();
+  await input.fill(text);
+}
+
+async function send(page: Page, text: string) {
+  await type(page, text);
+  await page.getByTestId('btn-send').tap();
+}
+
+describe('a conversation between a user and a counsellor', () => {
+  it('carries messages both ways, shows who is there, and keeps what was written offline', async () => {
+    const user = await signedInChatUser();
+    const counsellor: Phone = await signedInCounsellor('feto');
+    const feto = {
+      userId: counsellorId.feto,
+      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
+    };
+    const roomId = await roomOfTwo(user, feto);
+    await openRoomInApp(user.page, roomId);
+    await openRoomInApp(counsellor.page, roomId);
+
+    // the counsellor is signed in and syncing: the user sees her as here
+    await expect
+      .poll(() => user.page.getByTestId('room-status').getAttribute('data-online'), { timeout: 15_000 })
+      .toBe('true');
+    await expect(user.page.getByTestId('room-status').textContent()).resolves.toContain(pt.active);
+
+    // blanks alone do not send
+    await type(user.page, '   ');
+    await expect(user.page.getByTestId('btn-send').isDisabled()).resolves.toBe(true);
+
+    await send(user.page, '  Olá, preciso de ajuda  ');
+    await bubble(counsellor.page, 'Olá, preciso de ajuda').waitFor({ timeout: 5_000 });
+    // blanks around the text are not sent
+    await expect(bubble(counsellor.page, 'Olá, preciso de ajuda').textContent()).resolves.toBe(
+      'Olá, preciso de ajuda',
+    );
+    await expect(user.page.getByTestId('message-input').inputValue()).resolves.toBe('');
+
+    await send(counsellor.page, 'Olá! Em que posso ajudar?');
+    await bubble(user.page, 'Em que posso ajudar').waitFor({ timeout: 5_000 });
+    // a direct chat shows no sender names; each message has its time label
+    await expect(user.page.locator('.tv-sender').count()).resolves.toBe(0);
+    await expect(user.page.locator('.tv-time').first().textContent()).resolves.toMatch(
+      /^\d\d\/\d\d \d{1,2}:\d\d (AM|PM)$/,
+    );
+    await expectAccessible(user.page);
+
+    // written while offline: marked as not sent, then sent once and in order when back
+    await user.context.setOffline(true);
+    await send(user.page, 'primeira offline');
+    await send(user.page, 'segunda offline');
+    await user.page.getByTestId('not-sent').first().waitFor({ timeout: 10_000 });
+    await user.context.setOffline(false);
+    await bubble(counsellor.page, 'segunda offline').waitFor({ timeout: 30_000 });
+    const order = await counsellor.page.locator('.tv-bubble').allTextContents();
+    const first = order.indexOf('primeira offline');
+    const second = order.indexOf('segunda offline');
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(second).toBeGreaterThan(first);
+    expect(order.filter((t) => t === 'primeira offline')).toHaveLength(1);
+    await expect.poll(() => user.page.getByTestId('not-sent').count(), { timeout: 10_000 }).toBe(0);
+
+    await user.context.close();
+    await counsellor.context.close();
+  });
+});
+
+describe('older history, replies and the message menu', () => {
+  it('pages older messages in, replies by swipe and jumps to the quote, copies and deletes', async () => {
+    const user = await signedInChatUser({
+      name: 'Bela Teste',
+      gender: 'female',
+      birthday: '2003-02-01',
+      address: 'Baucau',
+    });
+    const mane = {
+      userId: counsellorId.mane,
+      token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
+    };
+    const roomId = await roomOfTwo(mane, user, { group: true, name: 'Grupo de teste' });
+    const first = await sendText(mane.token, roomId, 'mensagem 0');
+    let last = first;
+    for (let i = 1; i < 80; i++) last = await sendText(mane.token, roomId, `mensagem ${i}`);
+
+    const markers: string[] = [];
+    user.page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/read_markers')) markers.push(r.postData() ?? '');
+    });
+    await openRoomInApp(user.page, roomId);
+    const page = user.page;
+    await bubble(page, 'mensagem 79').waitFor();
+    // an unread room moves its read marker once, to the newest message, for the whole screenful
+    await expect.poll(() => markers.length, { timeout: 5_000 }).toBe(1);
+    expect(JSON.parse(markers[0])['m.fully_read']).toBe(last);
+    // a group room names each sender
+    await expect(page.locator('.tv-sender').first().textContent()).resolves.toBe('Konselleiru Mane');
+    // only the cells in view are drawn
+    expect(await page.getByTestId('timeline-item').count()).toBeLessThan(60);
+
+    // scrolling to the top brings older history in, until the first message
+    for (let i = 0; i < 30 && (await bubble(page, 'mensagem 0').count()) === 0; i++) {
+      await page.locator('.tv-timeline').evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await page.waitForTimeout(250);
+    }
+    await bubble(page, 'mensagem 0').waitFor({ timeout: 15_000 });
+    // paging back through the older messages never moves the marker back
+    expect(markers).toHaveLength(1);
+    // the spinner strip goes once the request is over
+    await expect.poll(() => page.getByTestId('history-spinner').count(), { timeout: 5_000 }).toBe(0);
+
+    // reply by swiping another person's message to the right
+    const quoted = page.locator(`[data-event-id="${first}"] .tv-cell`);
+    await swipe(page, quoted, 160);
+    await page.getByTestId('reply-bar').waitFor();
+    await expect(page.getByTestId('reply-bar').textContent()).resolves.toContain('mensagem 0');
+    await send(page, 'a minha resposta');
+    await expect(page.getByTestId('reply-bar').count()).resolves.toBe(0);
+    const reply = page.locator('.tv-cell-own', { hasText: 'a minha resposta' });
+    await reply.waitFor();
+    await expect(reply.getByTestId('reply-quote').textContent()).resolves.toContain('mensagem 0');
+    // the other side gets a rich reply
+    const events = await fetch(
+      `${baseUrl()}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=5`,
+      { headers: { Authorization: `Bearer ${mane.token}` } },
+    ).then((r) => r.json() as Promise<{ chunk: { content: Record<string, unknown> }[] }>);
+    const sent = events.chunk.find((e) => String(e.content.body).endsWith('a minha resposta'));
+    expect(sent?.content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: first } });
+
+    // the quote jumps back to the quoted message, far above
+    expect(await inView(page, bubble(page, 'mensagem 0'))).toBe(false);
+    await reply.getByTestId('reply-quote').tap();
+    await expect.poll(() => inView(page, bubble(page, 'mensagem 0')), { timeout: 5_000 }).toBe(true);
+    await page.locator('.tv-timeline').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => inView(page, reply), { timeout: 5_000 }).toBe(true);
+
+    // copy, then delete, through the long-press menu
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await longPress(page, reply.locator('.tv-bubble'));
+    await page.locator('.tv-menu-copy').tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('a minha resposta');
+    await longPress(page, reply.locator('.tv-bubble'));
+    await expectAccessible(page);
+    await page.locator('.tv-menu-delete').tap();
+    await bubble(page, pt.message_deleted).waitFor({ timeout: 5_000 });
+    // a deleted own message offers no delete
+    await longPress(
+      page,
+      page.locator('.tv-cell-own', { hasText: pt.message_deleted }).locator('.tv-bubble'),
+    );
+    await page.locator('.tv-menu-copy').waitFor();
+    await expect(page.locator('.tv-menu-delete').count()).resolves.toBe(0);
+
+    await user.context.close();
+  });
+});
+
+/** A short video drawn in the browser itself (the machine has no video files). */
+async function makeVideo(page: Page): Promise<{ bytes: Buffer; mime: string }> {
+  const { b64, mime } = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const ctx = canvas.getContext('2d')!;
+    const type = ['video/mp4', 'video/webm'].find((t) => MediaRecorder.isTypeSupported(t))!;
+    const rec = new MediaRecorder(canvas.captureStream(25), { mimeType: type });
+    const chunks: Blob[] = [];
+    rec.ondataavailable = (e) => chunks.push(e.data);
+    const done = new Promise((r) => {
+      rec.onstop = r;
+    });
+    rec.start();
+    for (let i = 0; i < 20; i++) {
+      ctx.fillStyle = `hsl(${i * 18}, 80%, 50%)`;
+      ctx.fillRect(0, 0, 160, 120);
+      await new Promise((r) => setTimeout(r, 40));
+    }
+    rec.stop();
+    await done;
+    const buf = new Uint8Array(await new Blob(chunks, { type }).arrayBuffer());
+    let bin = '';
+    for (const b of buf) bin += String.fromCharCode(b);
+    return { b64: btoa(bin), mime: type };
+  });
+  return { bytes: Buffer.from(b64, 'base64'), mime };
+}
+
+async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('btn-camera').tap();
+  await (await chooser).setFiles(file);
+}
+
+describe('pictures, videos and links', () => {
+  it('sends a picture and a video with their previews, plays the video and previews a link', async () => {
+    const user = await signedInChatUser({
+      name: 'Caro Teste',
+      gender: 'male',
+      birthday: '2002-03-04',
+      address: 'Ermera',
+    });
+    const counsellor: Phone = await signedInCounsellor('mane');
+    const mane = {
+      userId: counsellorId.mane,
+      token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
+    };
+    const roomId = await roomOfTwo(user, mane);
+    await openRoomInApp(user.page, roomId);
+    await openRoomInApp(counsellor.page, roomId);
+
+    // a big photo goes scaled to fit 800 × 800
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } })
+      .jpeg()
+      .toBuffer();
+    await pick(user.page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const image = counsellor.page.getByTestId('image-preview');
+    await image.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const history = await fetch(
+      `${baseUrl()}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=5`,
+      {
+        headers: { Authorization: `Bearer ${mane.token}` },
+      },
+    ).then((r) => r.json() as Promise<{ chunk: { content: Record<string, unknown> }[] }>);
+    const sentPhoto = history.chunk.find((e) => e.content.msgtype === 'm.image');
+    expect(sentPhoto?.content).toMatchObject({
+      body: 'foto.jpg',
+      info: { mimetype: 'image/jpeg', w: 800, h: 600 },
+    });
+
+    // a video goes with a thumbnail of its first frame, and plays full screen
+    const video = await makeVideo(user.page);
+    await pick(user.page, { name: 'clip.mp4', mimeType: video.mime, buffer: video.bytes });
+    const preview = counsellor.page.getByTestId('video-preview');
+    await preview.waitFor({ timeout: 20_000 });
+    await expectAccessible(counsellor.page);
+    await preview.tap();
+    await counsellor.page.getByTestId('player').waitFor();
+    await expect
+      .poll(() => counsellor.page.locator('.tv-player-video').getAttribute('data-ready'), { timeout: 15_000 })
+      .toBe('true');
+    await counsellor.page.getByRole('button', { name: pt.close }).tap();
+    await expect(counsellor.page.getByTestId('player').count()).resolves.toBe(0);
+
+    // a video of which no picture can be made is not sent, and the user is told
+    await pick(user.page, {
+      name: 'estragado.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.from('not a video at all'),
+    });
+    await user.page.getByText(pt.video_not_sent).waitFor({ timeout: 15_000 });
+
+    // a failed upload is told, kept, and goes when sent again
+    await user.page.route('**/upload**', (route) => route.abort('internetdisconnected'));
+    await pick(user.page, {
+      name: 'segunda.png',
+      mimeType: 'image/png',
+      buffer: await sharp(photo).png().toBuffer(),
+    });
+    const failed = user.page.getByTestId('failed-upload');
+    await failed.waitFor({ timeout: 15_000 });
+    await user.page.getByText(pt.upload_error, { exact: false }).first().waitFor();
+    await user.page.unroute('**/upload**');
+    await failed.getByRole('button', { name: pt.resend }).tap();
+    await expect
+      .poll(() => counsellor.page.getByTestId('image-preview').count(), { timeout: 15_000 })
+      .toBe(2);
+    await expect(failed.count()).resolves.toBe(0);
+
+    // a link shows the page's title through the home server's preview
+    await send(counsellor.page, 'Lê isto: https://tuvira.test/api/mobile/articles/your-first-period');
+    const card = user.page.getByTestId('link-preview');
+    await card.waitFor({ timeout: 15_000 });
+    await expect(card.textContent()).resolves.toContain('period');
+
+    await user.context.close();
+    await counsellor.context.close();
+  });
+});
