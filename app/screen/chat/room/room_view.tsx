@@ -90,6 +90,29 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [menu, setMenu] = useState<{ event: MatrixEvent; items: MenuItem[] } | null>(null);
 
+  // newest at the bottom: while the newest message is in view, new ones (or a whole new list after
+  // a gap in the sync) keep it there
+  const atBottom = useRef(true);
+  // while the room opens (fonts and pictures still changing the cells' heights) the list stays at
+  // its newest message, until the person scrolls or touches it
+  const stick = useRef(true);
+  useEffect(() => {
+    const id = setTimeout(() => {
+      stick.current = false;
+    }, 2000);
+    return () => clearTimeout(id);
+  }, []);
+  const unstick = () => {
+    stick.current = false;
+  };
+  const newest = snapshot.events[snapshot.events.length - 1];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new newest message moves the list
+  useEffect(() => {
+    if (atBottom.current && snapshot.events.length > 0) {
+      virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+    }
+  }, [newest]);
+
   useEffect(() => {
     state.list = {
       scrollToIndex: (index, align) => {
@@ -144,8 +167,18 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
         alignToBottom
         followOutput={(atBottom) => (atBottom ? 'auto' : false)}
         atTopStateChange={(atTop) => state.onOldestVisible(atTop)}
+        totalListHeightChanged={() => {
+          if (stick.current)
+            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+        }}
+        onTouchStart={unstick}
+        onWheel={unstick}
+        onKeyDown={unstick}
         atTopThreshold={40}
-        atBottomStateChange={(atBottom) => state.onNewestVisible(atBottom)}
+        atBottomStateChange={(bottom) => {
+          atBottom.current = bottom;
+          state.onNewestVisible(bottom);
+        }}
         atBottomThreshold={40}
         increaseViewportBy={{ top: 400, bottom: 200 }}
         computeItemKey={(_i, event) => eventKey(event)}
