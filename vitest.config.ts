@@ -25,6 +25,32 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Every library the views import, found up front: one found halfway through a run makes
+        // Vite reload the page under the running tests.
+        optimizeDeps: {
+          include: [
+            '@capacitor/app',
+            '@capacitor/clipboard',
+            '@capacitor/core',
+            '@capacitor/device',
+            '@capacitor/preferences',
+            '@capacitor/share',
+            '@ionic/react',
+            'date-fns',
+            'date-fns/locale/en-US',
+            'date-fns/locale/pt',
+            'i18next',
+            'ionicons/icons',
+            'marked',
+            'matrix-js-sdk',
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react-i18next',
+            'react-virtuoso',
+            'vitest-browser-react',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['app/**/*.browser.test.ts', 'app/**/*.browser.test.tsx'],
