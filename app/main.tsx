@@ -8,6 +8,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './style/theme.css';
 import './style/navigator.css';
+import { Capacitor } from '@capacitor/core';
 import { installBackButtonHandling } from './component/navigator.tsx';
 import { initFirebase } from './constants/firebase_app.ts';
 import { i18n, initI18n } from './constants/i18n.ts';
@@ -21,6 +22,12 @@ function afterFirstPaint(fn: () => void): void {
 }
 
 async function main(): Promise<void> {
+  // inside the Android shell the platform's own parts are chosen before anything reads storage
+  if (Capacitor.isNativePlatform()) {
+    await import('./platform/native.ts')
+      .then(({ installNativePlatform }) => installNativePlatform())
+      .catch((e: unknown) => log.e('native platform not installed', e));
+  }
   // 1. the UI toolkit's binding to the platform: the back button now; the toolkit's own binding
   // arrives with its code, before any of its views is drawn (component/ionic_root.tsx)
   installBackButtonHandling();

@@ -124,7 +124,7 @@ export function localNotifications(): LocalNotifications {
   return instance;
 }
 
-/** Tests put their own implementation here. */
+/** The Android app chooses its own implementation here at start; tests put theirs. */
 export function setLocalNotifications(next: LocalNotifications | null): void {
   instance = next;
 }

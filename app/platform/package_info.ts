@@ -21,7 +21,14 @@ export const packageInfo: PackageInfo = {
   buildNumber: typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_BUILD_NUMBER__ : '0',
 };
 
+let source: () => Promise<PackageInfo> = async () => packageInfo;
+
 /** Asynchronous like the platform's own package information. */
-export async function getPackageInfo(): Promise<PackageInfo> {
-  return packageInfo;
+export function getPackageInfo(): Promise<PackageInfo> {
+  return source();
+}
+
+/** The Android app reads its installed package instead of the build's figures; tests too. */
+export function choosePackageInfoSource(next: (() => Promise<PackageInfo>) | null): void {
+  source = next ?? (async () => packageInfo);
 }

@@ -279,7 +279,7 @@ export function pushMessaging(): PushMessaging {
   return instance;
 }
 
-/** Tests put their own implementation here. */
+/** The Android app chooses its own implementation here at start; tests put theirs. */
 export function setPushMessaging(next: PushMessaging | null): void {
   instance = next;
 }

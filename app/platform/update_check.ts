@@ -1,3 +1,5 @@
+import { activateWaitingServiceWorker } from './service_worker.ts';
+
 /** Whether a newer version of the app is ready to be installed. */
 export interface UpdateInfo {
   updateAvailable: boolean;
@@ -45,13 +47,23 @@ export async function checkServiceWorkerUpdate(
 }
 
 let checker: UpdateChecker = () => checkServiceWorkerUpdate();
+let applier: () => Promise<boolean> = activateWaitingServiceWorker;
 
 /** The update check of this platform. */
 export function checkForAppUpdate(): Promise<UpdateInfo> {
   return checker();
 }
 
-/** Chooses the implementation at start (the Android app passes its store's in-app update check); tests too. */
-export function chooseUpdateChecker(next: UpdateChecker | null): void {
+/** Installs an update the check found, in the app itself; false when the platform has none to install. */
+export function applyAppUpdate(): Promise<boolean> {
+  return applier();
+}
+
+/**
+ * Chooses the implementation at start (the Android app passes its store's in-app update check and
+ * install); tests too.
+ */
+export function chooseUpdateChecker(next: UpdateChecker | null, apply?: () => Promise<boolean>): void {
   checker = next ?? (() => checkServiceWorkerUpdate());
+  applier = apply ?? activateWaitingServiceWorker;
 }

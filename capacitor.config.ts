@@ -1,0 +1,31 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+/**
+ * The Android shell. `npm run android:sync` builds the app into dist/android and copies it in; with
+ * `--dev-service` the web view loads the app from the development service instead (reached from the
+ * phone as http://localhost:<PORT> through `adb reverse`), and only then is plain http allowed.
+ */
+const devServer = process.env.TUVIRA_DEV_SERVER_URL;
+
+const config: CapacitorConfig = {
+  // npm run android:sync passes the build's settings (the pusher's app id is the application id)
+  appId: process.env.TUVIRA_APP_ID || 'tl.tuvira.app',
+  appName: process.env.TUVIRA_APP_NAME || 'Tuvira',
+  webDir: 'dist/android',
+  loggingBehavior: 'debug',
+  android: {
+    // the app's own pages are served from https://localhost, the origin the backend accepts posts from
+    allowMixedContent: false,
+    captureInput: false,
+    webContentsDebuggingEnabled: Boolean(devServer),
+  },
+  ...(devServer ? { server: { url: devServer, cleartext: true } } : {}),
+  plugins: {
+    // the screens pad themselves with env(safe-area-inset-*); older web views get the values as CSS variables
+    SystemBars: { insetsHandling: 'css' },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    LocalNotifications: { smallIcon: 'ic_stat_tuvira', iconColor: '#E6457A' },
+  },
+};
+
+export default config;
