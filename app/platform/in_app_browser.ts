@@ -1,3 +1,5 @@
+import { nativeParts } from './native_parts.ts';
+
 /**
  * Shows a web page over the app, for an article whose site will not be shown inside the reader.
  * Only web addresses; resolves false when the page could not be opened.
@@ -12,13 +14,14 @@ const webInAppBrowser: InAppBrowser = async (url) => {
   return true;
 };
 
-let browser: InAppBrowser = webInAppBrowser;
+let browser: InAppBrowser | null = null;
 
+/** The Android app's is a Custom Tab. */
 export function openInAppBrowser(url: string): Promise<boolean> {
-  return browser(url).catch(() => false);
+  return (browser ?? nativeParts.inAppBrowser ?? webInAppBrowser)(url).catch(() => false);
 }
 
-/** The Android app's Custom Tab; tests put theirs. */
+/** Tests put theirs; null goes back to the platform's. */
 export function chooseInAppBrowser(next: InAppBrowser | null): void {
-  browser = next ?? webInAppBrowser;
+  browser = next;
 }

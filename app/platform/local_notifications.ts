@@ -15,6 +15,7 @@ import {
   notificationOptions,
 } from '../service/notification/local_message.ts';
 import { log } from '../service/log.ts';
+import { nativeParts } from './native_parts.ts';
 import { registerServiceWorker, serviceWorkerSupported } from './service_worker.ts';
 
 export interface LocalNotificationsHandlers {
@@ -120,11 +121,11 @@ export class WebLocalNotifications implements LocalNotifications {
 let instance: LocalNotifications | null = null;
 
 export function localNotifications(): LocalNotifications {
-  instance ??= new WebLocalNotifications();
+  instance ??= nativeParts.localNotifications ?? new WebLocalNotifications();
   return instance;
 }
 
-/** The Android app chooses its own implementation here at start; tests put theirs. */
+/** Tests put their own implementation here. */
 export function setLocalNotifications(next: LocalNotifications | null): void {
   instance = next;
 }

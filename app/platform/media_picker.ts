@@ -1,3 +1,5 @@
+import { nativeParts } from './native_parts.ts';
+
 /**
  * The platform's own picker for one picture ("image") or one picture or video ("media"). The web
  * has none beyond the file input the screens draw, so there the screens open that input; the
@@ -12,9 +14,10 @@ let picker: MediaPicker | null = null;
 
 /** The platform's picker, or null where the screen's file input is the picker. */
 export function platformMediaPicker(): MediaPicker | null {
-  return picker;
+  return picker ?? nativeParts.mediaPicker ?? null;
 }
 
+/** Tests put theirs. */
 export function chooseMediaPicker(next: MediaPicker | null): void {
   picker = next;
 }

@@ -20,10 +20,16 @@ import {
   photoPicker,
   type PushPlugin,
 } from './native.ts';
+import { clearNativeParts, nativeParts } from './native_parts.ts';
 import { choosePackageInfoSource, getPackageInfo, packageInfo } from './package_info.ts';
 import { CapacitorPreferencesBackend, preferences, resetPreferences } from './preferences.ts';
 import { pushMessaging, setPushMessaging } from './push_messaging.ts';
-import { resetSecureStorage, secureStorage, WebSecureStorage } from './secure_storage.ts';
+import {
+  chooseSecureStorage,
+  resetSecureStorage,
+  secureStorage,
+  WebSecureStorage,
+} from './secure_storage.ts';
 import { applyAppUpdate, checkForAppUpdate, chooseUpdateChecker } from './update_check.ts';
 import { chooseUrlOpener, openUrl } from './url_opener.ts';
 
@@ -104,6 +110,7 @@ const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 const GRACE = 30;
 
 function resetPlatform() {
+  clearNativeParts();
   resetPreferences(new CapacitorPreferencesBackend());
   resetSecureStorage();
   setPushMessaging(null);
@@ -113,6 +120,14 @@ function resetPlatform() {
   chooseInAppBrowser(null);
   chooseMediaPicker(null);
   choosePackageInfoSource(null);
+}
+
+/** A start inside the shell: the native parts chosen before any interface is first used. */
+function startInShell(plugins: Parameters<typeof installNativePlatform>[2]) {
+  chooseSecureStorage(null);
+  setPushMessaging(null);
+  setLocalNotifications(null);
+  installNativePlatform(nativeParts, packageInfo, plugins);
 }
 
 beforeEach(() => {
@@ -140,7 +155,7 @@ describe('the platform layer chooses its implementations', () => {
       getAppUpdateInfo: async () => ({ updateAvailability: 2, immediateUpdateAllowed: true }),
       performImmediateUpdate: async () => ({ code: 0 }),
     };
-    installNativePlatform({
+    startInShell({
       keystore,
       push: asPush(new FakePush()),
       localNotifications: asLocal(new FakeLocal()),
@@ -305,7 +320,7 @@ describe('the push set-up with the shell', () => {
   it('a system notification that launched the app makes its room pending; messages for other rooms are shown', async () => {
     const push = new FakePush();
     const local = new FakeLocal();
-    installNativePlatform({
+    startInShell({
       keystore: new FakeKeystore(),
       push: asPush(push),
       localNotifications: asLocal(local),

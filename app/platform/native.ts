@@ -14,21 +14,19 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { setRootBackAction } from '../component/navigator.tsx';
 import type { LocalNotification } from '../service/notification/local_message.ts';
 import { log } from '../service/log.ts';
-import { chooseInAppBrowser } from './in_app_browser.ts';
-import { chooseMediaPicker, type MediaPicker } from './media_picker.ts';
-import {
-  type LocalNotifications as LocalNotificationsApi,
-  type LocalNotificationsHandlers,
-  setLocalNotifications,
+import type {
+  LocalNotifications as LocalNotificationsApi,
+  LocalNotificationsHandlers,
 } from './local_notifications.ts';
-import { choosePackageInfoSource, type PackageInfo, packageInfo } from './package_info.ts';
+import type { MediaPicker } from './media_picker.ts';
+import type { NativeParts } from './native_parts.ts';
+import type { PackageInfo } from './package_info.ts';
 import { preferences } from './preferences.ts';
 import type { CloudMessage, PermissionState, PushMessaging } from './push_messaging.ts';
-import { setPushMessaging } from './push_messaging.ts';
-import { chooseSecureStorage, type SecureStorage } from './secure_storage.ts';
+import type { SecureStorage } from './secure_storage.ts';
 import { SerialQueue } from './serial_queue.ts';
-import { chooseUpdateChecker, type UpdateInfo } from './update_check.ts';
-import { chooseUrlOpener, type UrlOpener, webUrlOpener } from './url_opener.ts';
+import type { UpdateInfo } from './update_check.ts';
+import { type UrlOpener, webUrlOpener } from './url_opener.ts';
 
 /** The Android notification channel every chat notification goes to. */
 export const NOTIFICATION_CHANNEL = {
@@ -442,16 +440,24 @@ export function photoPicker(
   };
 }
 
-export async function nativePackageInfo(): Promise<PackageInfo> {
-  const info = await App.getInfo();
-  return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
+/** The installed package's figures; null where the shell cannot tell (its web fallback). */
+export async function nativePackageInfo(): Promise<PackageInfo | null> {
+  try {
+    const info = await App.getInfo();
+    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
+  } catch {
+    return null;
+  }
 }
 
 /**
  * Chooses every native implementation. Runs before the first screen reads anything; the plugins
- * are those of the shell, or stand-ins a test hands in.
+ * are those of the shell, or stand-ins a test hands in. `fallback` gives the build's package
+ * figures where the shell cannot tell its own.
  */
 export function installNativePlatform(
+  parts: NativeParts,
+  fallback: PackageInfo,
   plugins: {
     keystore?: KeystorePlugin;
     push?: PushPlugin;
@@ -461,20 +467,19 @@ export function installNativePlatform(
     filePicker?: FilePickerPlugin;
   } = {},
 ): void {
-  chooseSecureStorage(new KeystoreSecureStorage(plugins.keystore ?? SecureStoragePlugin));
-  setPushMessaging(new NativePushMessaging(plugins.push ?? (PushNotifications as unknown as PushPlugin)));
-  setLocalNotifications(
-    new NativeLocalNotifications(
-      plugins.localNotifications ?? (LocalNotifications as unknown as LocalNotificationsPlugin),
-    ),
+  parts.secureStorage = new KeystoreSecureStorage(plugins.keystore ?? SecureStoragePlugin);
+  parts.pushMessaging = new NativePushMessaging(plugins.push ?? (PushNotifications as unknown as PushPlugin));
+  parts.localNotifications = new NativeLocalNotifications(
+    plugins.localNotifications ?? (LocalNotifications as unknown as LocalNotificationsPlugin),
   );
   const update = playUpdateChecker(plugins.appUpdate ?? AppUpdate);
-  chooseUpdateChecker(update.check, update.apply);
+  parts.checkForUpdate = update.check;
+  parts.applyUpdate = update.apply;
   const opener = nativeUrlOpener(plugins.browser ?? Browser);
-  chooseUrlOpener(opener);
-  chooseInAppBrowser((url) => (/^https?:/i.test(url) ? opener(url) : Promise.resolve(false)));
-  chooseMediaPicker(photoPicker(plugins.filePicker ?? FilePicker));
-  choosePackageInfoSource(() => nativePackageInfo().catch(() => packageInfo));
+  parts.urlOpener = opener;
+  parts.inAppBrowser = (url) => (/^https?:/i.test(url) ? opener(url) : Promise.resolve(false));
+  parts.mediaPicker = photoPicker(plugins.filePicker ?? FilePicker);
+  parts.packageInfo = async () => (await nativePackageInfo()) ?? fallback;
   if (Capacitor.isNativePlatform()) {
     // The hardware back button steps back in the app's pages; on the first page it leaves the app
     // as Android's own apps do, kept in memory. The listener also makes the shell pass the button

@@ -1,3 +1,4 @@
+import { nativeParts } from './native_parts.ts';
 import { activateWaitingServiceWorker } from './service_worker.ts';
 
 /** Whether a newer version of the app is ready to be installed. */
@@ -46,24 +47,21 @@ export async function checkServiceWorkerUpdate(
   return { updateAvailable: Boolean(registration.waiting && registration.active) };
 }
 
-let checker: UpdateChecker = () => checkServiceWorkerUpdate();
-let applier: () => Promise<boolean> = activateWaitingServiceWorker;
+let checker: UpdateChecker | null = null;
+let applier: (() => Promise<boolean>) | null = null;
 
 /** The update check of this platform. */
 export function checkForAppUpdate(): Promise<UpdateInfo> {
-  return checker();
+  return (checker ?? nativeParts.checkForUpdate ?? (() => checkServiceWorkerUpdate()))();
 }
 
 /** Installs an update the check found, in the app itself; false when the platform has none to install. */
 export function applyAppUpdate(): Promise<boolean> {
-  return applier();
+  return (applier ?? nativeParts.applyUpdate ?? activateWaitingServiceWorker)();
 }
 
-/**
- * Chooses the implementation at start (the Android app passes its store's in-app update check and
- * install); tests too.
- */
+/** Tests choose their own check (and install); null goes back to the platform's. */
 export function chooseUpdateChecker(next: UpdateChecker | null, apply?: () => Promise<boolean>): void {
-  checker = next ?? (() => checkServiceWorkerUpdate());
-  applier = apply ?? activateWaitingServiceWorker;
+  checker = next;
+  applier = apply ?? null;
 }
