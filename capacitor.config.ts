@@ -12,17 +12,19 @@ const config: CapacitorConfig = {
   appId: process.env.TUVIRA_APP_ID || 'tl.tuvira.app',
   appName: process.env.TUVIRA_APP_NAME || 'Tuvira',
   webDir: 'dist/android',
-  loggingBehavior: 'debug',
+  // the bridge would write every plugin call to the phone's log, credentials included
+  loggingBehavior: 'none',
   android: {
     // the app's own pages are served from https://localhost, the origin the backend accepts posts from
     allowMixedContent: false,
-    captureInput: false,
     webContentsDebuggingEnabled: Boolean(devServer),
   },
   ...(devServer ? { server: { url: devServer, cleartext: true } } : {}),
   plugins: {
-    // the screens pad themselves with env(safe-area-inset-*); older web views get the values as CSS variables
-    SystemBars: { insetsHandling: 'css' },
+    // Edge to edge: the screens keep clear of the system bars with env(safe-area-inset-*), which
+    // web views from 140 on report; on older ones the shell insets the web view itself (the
+    // default handling), so nothing is drawn under the bars there either.
+    SystemBars: { insetsHandling: 'native', style: 'LIGHT' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     LocalNotifications: { smallIcon: 'ic_stat_tuvira', iconColor: '#E6457A' },
   },
