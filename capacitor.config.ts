@@ -26,7 +26,7 @@ const config: CapacitorConfig = {
     // default handling), so nothing is drawn under the bars there either.
     SystemBars: { insetsHandling: 'native', style: 'LIGHT' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-    LocalNotifications: { smallIcon: 'ic_stat_tuvira', iconColor: '#E6457A' },
+    LocalNotifications: { smallIcon: 'ic_stat_tuvira', iconColor: '#00A651' },
   },
 };
 

@@ -127,7 +127,7 @@ function startInShell(plugins: Parameters<typeof installNativePlatform>[2]) {
   chooseSecureStorage(null);
   setPushMessaging(null);
   setLocalNotifications(null);
-  installNativePlatform(nativeParts, packageInfo, plugins);
+  installNativePlatform(nativeParts, packageInfo, { developmentPush: false, ...plugins });
 }
 
 beforeEach(() => {
@@ -137,6 +137,14 @@ beforeEach(() => {
 afterEach(resetPlatform);
 
 describe('the platform layer chooses its implementations', () => {
+  it('a development build inside the shell keeps the development push channel', () => {
+    chooseSecureStorage(null);
+    setPushMessaging(null);
+    installNativePlatform(nativeParts, packageInfo, { keystore: new FakeKeystore(), developmentPush: true });
+    expect(pushMessaging()).not.toBeInstanceOf(NativePushMessaging);
+    expect(secureStorage()).toBeInstanceOf(KeystoreSecureStorage);
+  });
+
   it('in a browser: the web ones', async () => {
     expect(secureStorage()).toBeInstanceOf(WebSecureStorage);
     expect(localNotifications()).toBeInstanceOf(WebLocalNotifications);

@@ -12,6 +12,7 @@ import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capaweso
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { setRootBackAction } from '../component/navigator.tsx';
+import { settings } from '../constants/settings.ts';
 import type { LocalNotification } from '../service/notification/local_message.ts';
 import { log } from '../service/log.ts';
 import type {
@@ -465,10 +466,15 @@ export function installNativePlatform(
     appUpdate?: AppUpdatePlugin;
     browser?: BrowserPlugin;
     filePicker?: FilePickerPlugin;
+    /** A development build keeps the development service's push channel: the stack has no Firebase. */
+    developmentPush?: boolean;
   } = {},
 ): void {
   parts.secureStorage = new KeystoreSecureStorage(plugins.keystore ?? SecureStoragePlugin);
-  parts.pushMessaging = new NativePushMessaging(plugins.push ?? (PushNotifications as unknown as PushPlugin));
+  if (!(plugins.developmentPush ?? settings.developmentPush))
+    parts.pushMessaging = new NativePushMessaging(
+      plugins.push ?? (PushNotifications as unknown as PushPlugin),
+    );
   parts.localNotifications = new NativeLocalNotifications(
     plugins.localNotifications ?? (LocalNotifications as unknown as LocalNotificationsPlugin),
   );
