@@ -25,7 +25,9 @@ const config: CapacitorConfig = {
     // web views from 140 on report; on older ones the shell insets the web view itself (the
     // default handling), so nothing is drawn under the bars there either.
     SystemBars: { insetsHandling: 'native', style: 'LIGHT' },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // On Android "alert" would make the plugin show a message with a notification part itself, beside
+    // the app's own notification, and also for the room on screen: the app shows them all
+    PushNotifications: { presentationOptions: [] },
     LocalNotifications: { smallIcon: 'ic_stat_tuvira', iconColor: '#00A651' },
   },
 };
