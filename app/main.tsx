@@ -8,9 +8,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './style/theme.css';
 import './style/navigator.css';
+import { Capacitor } from '@capacitor/core';
 import { installBackButtonHandling } from './component/navigator.tsx';
 import { initFirebase } from './constants/firebase_app.ts';
 import { i18n, initI18n } from './constants/i18n.ts';
+import { nativeParts } from './platform/native_parts.ts';
+import { packageInfo } from './platform/package_info.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { log } from './service/log.ts';
 import { MyApp } from './my_app.tsx';
@@ -21,6 +24,12 @@ function afterFirstPaint(fn: () => void): void {
 }
 
 async function main(): Promise<void> {
+  // inside the Android shell the platform's own parts are chosen before anything reads storage
+  if (Capacitor.isNativePlatform()) {
+    await import('./platform/native.ts')
+      .then(({ installNativePlatform }) => installNativePlatform(nativeParts, packageInfo))
+      .catch((e: unknown) => log.e('native platform not installed', e));
+  }
   // 1. the UI toolkit's binding to the platform: the back button now; the toolkit's own binding
   // arrives with its code, before any of its views is drawn (component/ionic_root.tsx)
   installBackButtonHandling();

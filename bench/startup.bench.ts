@@ -12,7 +12,8 @@ import { buildApp, serveStatic } from './support.ts';
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 
-const outDir = buildApp('startup');
+// BENCH_APP_DIR measures a build made elsewhere, e.g. dist/android, the one the Android app embeds
+const outDir = process.env.BENCH_APP_DIR || buildApp('startup');
 // served gzipped, as any web server would: the slow link then carries what a phone really gets
 const { origin, server } = await serveStatic(outDir, { gzip: true });
 

@@ -30,6 +30,8 @@ function step(name, cmd, args) {
 if (extra.length === 0) {
   step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
   step('lint', 'npx', ['biome', 'check', '.']);
+  // the Android project: everything short of the Gradle build, which needs the Android SDK
+  step('android', 'node', ['scripts/android.mjs', '--check']);
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'tuvira-test-'));

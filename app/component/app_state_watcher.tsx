@@ -1,8 +1,7 @@
 import { useIonAlert } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { lifecycle } from '../platform/lifecycle.ts';
-import { checkForAppUpdate } from '../platform/update_check.ts';
-import { activateWaitingServiceWorker } from '../platform/service_worker.ts';
+import { applyAppUpdate, checkForAppUpdate } from '../platform/update_check.ts';
 import { openUrl } from '../platform/url_opener.ts';
 import { AppToast } from './app_toast.tsx';
 import { AppStateWatcherState } from './app_state_watcher_state.ts';
@@ -21,7 +20,7 @@ function defaultState(): AppStateWatcherState {
     checkForAppUpdate,
     trackingRequest,
     openUrl,
-    applyUpdate: activateWaitingServiceWorker,
+    applyUpdate: applyAppUpdate,
     showToast: (text) => AppToast.instance.showToast(text),
   });
 }

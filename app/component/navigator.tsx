@@ -345,6 +345,13 @@ let backInstalled = false;
  * Maps the browser's back navigation (and Android's back button through Ionic) to the
  * navigators: one history entry stands for "inside the app".
  */
+let rootBackAction: (() => void) | null = null;
+
+/** What the hardware back button does when no page is left to close (the Android app leaves). */
+export function setRootBackAction(action: (() => void) | null): void {
+  rootBackAction = action;
+}
+
 export function installBackButtonHandling(): void {
   if (backInstalled || typeof window === 'undefined') return;
   backInstalled = true;
@@ -354,7 +361,7 @@ export function installBackButtonHandling(): void {
   });
   document.addEventListener('ionBackButton', (ev) => {
     (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(10, () => {
-      handleBackButton();
+      if (!handleBackButton()) rootBackAction?.();
     });
   });
 }

@@ -15,6 +15,7 @@ import {
   notificationOptions,
 } from '../service/notification/local_message.ts';
 import { log } from '../service/log.ts';
+import { nativeParts } from './native_parts.ts';
 import { registerServiceWorker, serviceWorkerSupported } from './service_worker.ts';
 
 export interface LocalNotificationsHandlers {
@@ -120,7 +121,7 @@ export class WebLocalNotifications implements LocalNotifications {
 let instance: LocalNotifications | null = null;
 
 export function localNotifications(): LocalNotifications {
-  instance ??= new WebLocalNotifications();
+  instance ??= nativeParts.localNotifications ?? new WebLocalNotifications();
   return instance;
 }
 

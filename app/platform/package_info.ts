@@ -1,4 +1,5 @@
 import { settings } from '../constants/settings.ts';
+import { nativeParts } from './native_parts.ts';
 
 // Filled in by the build (Vite `define`) from package.json's version and the build number.
 declare const __APP_VERSION__: string | undefined;
@@ -21,7 +22,14 @@ export const packageInfo: PackageInfo = {
   buildNumber: typeof __APP_BUILD_NUMBER__ === 'string' ? __APP_BUILD_NUMBER__ : '0',
 };
 
-/** Asynchronous like the platform's own package information. */
-export async function getPackageInfo(): Promise<PackageInfo> {
-  return packageInfo;
+let source: (() => Promise<PackageInfo>) | null = null;
+
+/** Asynchronous like the platform's own package information; the Android app's reads the installed package. */
+export function getPackageInfo(): Promise<PackageInfo> {
+  return (source ?? nativeParts.packageInfo ?? (async () => packageInfo))();
+}
+
+/** Tests put theirs; null goes back to the platform's. */
+export function choosePackageInfoSource(next: (() => Promise<PackageInfo>) | null): void {
+  source = next;
 }

@@ -6,6 +6,7 @@
 import { initFirebase } from '../constants/firebase_app.ts';
 import { settings } from '../constants/settings.ts';
 import { log } from '../service/log.ts';
+import { nativeParts } from './native_parts.ts';
 import { secureStorage } from './secure_storage.ts';
 import { registerServiceWorker } from './service_worker.ts';
 
@@ -275,7 +276,9 @@ let instance: PushMessaging | null = null;
 
 /** The app's cloud messaging, chosen by the build on first use. */
 export function pushMessaging(): PushMessaging {
-  instance ??= settings.developmentPush ? new DevelopmentPushMessaging() : new FirebasePushMessaging();
+  instance ??=
+    nativeParts.pushMessaging ??
+    (settings.developmentPush ? new DevelopmentPushMessaging() : new FirebasePushMessaging());
   return instance;
 }
 

@@ -1,3 +1,4 @@
+import { nativeParts } from './native_parts.ts';
 import { preferences } from './preferences.ts';
 import { SerialQueue } from './serial_queue.ts';
 
@@ -204,7 +205,7 @@ let instance: SecureStorage | null = null;
 
 /** The app's protected storage; the web implementation unless another was chosen at start. */
 export function secureStorage(): SecureStorage {
-  instance ??= defaultSecureStorage();
+  instance ??= nativeParts.secureStorage ?? defaultSecureStorage();
   return instance;
 }
 
@@ -212,7 +213,7 @@ export function secureStorage(): SecureStorage {
  * Chooses the implementation at start, before anything reads a credential: the Android app
  * passes its Keystore-backed one here. Tests pass their own too.
  */
-export function chooseSecureStorage(storage: SecureStorage): void {
+export function chooseSecureStorage(storage: SecureStorage | null): void {
   instance = storage;
 }
 

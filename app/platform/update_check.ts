@@ -1,3 +1,6 @@
+import { nativeParts } from './native_parts.ts';
+import { activateWaitingServiceWorker } from './service_worker.ts';
+
 /** Whether a newer version of the app is ready to be installed. */
 export interface UpdateInfo {
   updateAvailable: boolean;
@@ -44,14 +47,21 @@ export async function checkServiceWorkerUpdate(
   return { updateAvailable: Boolean(registration.waiting && registration.active) };
 }
 
-let checker: UpdateChecker = () => checkServiceWorkerUpdate();
+let checker: UpdateChecker | null = null;
+let applier: (() => Promise<boolean>) | null = null;
 
 /** The update check of this platform. */
 export function checkForAppUpdate(): Promise<UpdateInfo> {
-  return checker();
+  return (checker ?? nativeParts.checkForUpdate ?? (() => checkServiceWorkerUpdate()))();
 }
 
-/** Chooses the implementation at start (the Android app passes its store's in-app update check); tests too. */
-export function chooseUpdateChecker(next: UpdateChecker | null): void {
-  checker = next ?? (() => checkServiceWorkerUpdate());
+/** Installs an update the check found, in the app itself; false when the platform has none to install. */
+export function applyAppUpdate(): Promise<boolean> {
+  return (applier ?? nativeParts.applyUpdate ?? activateWaitingServiceWorker)();
+}
+
+/** Tests choose their own check (and install); null goes back to the platform's. */
+export function chooseUpdateChecker(next: UpdateChecker | null, apply?: () => Promise<boolean>): void {
+  checker = next;
+  applier = apply ?? null;
 }

@@ -1,3 +1,5 @@
+import { nativeParts } from './native_parts.ts';
+
 /** Addresses the app hands to the platform; anything else (javascript:, data:, file:) is refused. */
 const OPENABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);
 
@@ -41,16 +43,16 @@ export const webUrlOpener: UrlOpener = async (url) => {
   return true;
 };
 
-let opener: UrlOpener = webUrlOpener;
+let opener: UrlOpener | null = null;
 
 /** Opens a web or "tel:" address with the platform. */
 export function openUrl(url: string): Promise<boolean> {
-  return opener(url).catch(() => false);
+  return (opener ?? nativeParts.urlOpener ?? webUrlOpener)(url).catch(() => false);
 }
 
-/** Chooses the implementation at start (the Android app's), and for tests. */
+/** Tests choose their own opener; null goes back to the platform's. */
 export function chooseUrlOpener(next: UrlOpener | null): void {
-  opener = next ?? webUrlOpener;
+  opener = next;
 }
 
 /** True for the addresses `openUrl` would hand on. */

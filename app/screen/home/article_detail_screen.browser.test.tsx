@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 import { Navigator, NavigatorState } from '../../component/navigator.tsx';
 import { initI18n, t } from '../../constants/i18n.ts';
 import { ArticleModel } from '../../model/article_model.ts';
+import { chooseInAppBrowser } from '../../platform/in_app_browser.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
 import { AppService } from '../../service/app_service.ts';
 import { type ArticleDetailDeps, defaultDetailDeps } from './article_deps.ts';
@@ -149,10 +150,31 @@ describe('ArticleDetailScreen', () => {
     expect(copied).toEqual([pageUrl]);
   });
 
+  it.each([
+    ['opens the page in the browser for a site that refuses the frame', true, []],
+    ['says so when the browser cannot open it', false, ['article_browser_error']],
+  ])('%s', async (_name, opens, toastKeys) => {
+    const opened: string[] = [];
+    chooseInAppBrowser(async (url) => {
+      opened.push(url);
+      return opens;
+    });
+    try {
+      const app = new FakeApp();
+      const { screen } = await open(article(pageUrl), app);
+      await screen.getByRole('button', { name: t('article_open_browser') }).click();
+      await expect.poll(() => opened).toEqual([pageUrl]);
+      await expect.poll(() => app.toasts).toEqual(toastKeys.map((k) => t(k)));
+    } finally {
+      chooseInAppBrowser(null);
+    }
+  });
+
   it('says so instead of framing an address that is not a web page', async () => {
     const app = new FakeApp();
     const { screen } = await open(article('javascript:alert(1)'), app);
     await expect.element(screen.getByRole('alert')).toHaveTextContent(t('article_open_error'));
+    expect(screen.getByRole('button', { name: t('article_open_browser') }).query()).toBeNull();
     expect(document.querySelector('iframe')).toBeNull();
     expect(document.querySelector('ion-progress-bar')).toBeNull();
   });

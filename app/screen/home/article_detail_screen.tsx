@@ -1,11 +1,12 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
-import { shareSocialOutline } from 'ionicons/icons';
+import { openOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, ValueNotifier, useValue } from '../../component/value_notifier.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
+import { openInAppBrowser } from '../../platform/in_app_browser.ts';
 import { shareUrl } from '../../platform/share.ts';
 import { log } from '../../service/log.ts';
 import { type ArticleDetailDeps, defaultDetailDeps } from './article_deps.ts';
@@ -96,12 +97,36 @@ export function ArticleDetailScreen(props: { article: ArticleModel; deps?: Artic
     else if (outcome === 'failed') deps.showToast(t('share_error'));
   };
 
+  // a site that refuses to be framed shows nothing in the reader: the browser shows it
+  const [opening, setOpening] = useState(false);
+  const openInBrowser = async () => {
+    if (state.url === null || opening) return;
+    setOpening(true);
+    try {
+      if (!(await openInAppBrowser(state.url))) deps.showToast(t('article_browser_error'));
+    } finally {
+      setOpening(false);
+    }
+  };
+
   return (
     <>
       <CustomAppBar
         title={t('menu.info')}
         showBack={true}
         actions={[
+          ...(state.url === null
+            ? []
+            : [
+                <IonButton
+                  key="browser"
+                  fill="clear"
+                  onClick={() => void openInBrowser()}
+                  aria-label={t('article_open_browser')}
+                >
+                  <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
+                </IonButton>,
+              ]),
           <IonButton key="share" fill="clear" onClick={() => void share()} aria-label={t('share')}>
             <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
           </IonButton>,

@@ -9,6 +9,7 @@ import { Disposables, useValue, ValueNotifier } from '../../component/value_noti
 import { assetUrl } from '../../constants/assets.ts';
 import { currentLocale, t as translate } from '../../constants/i18n.ts';
 import type { UserModel } from '../../model/user_model.ts';
+import { platformMediaPicker } from '../../platform/media_picker.ts';
 import { AppService } from '../../service/app_service.ts';
 import { ownAvatarUrl, setOwnAvatar } from '../../service/chat_account.ts';
 import { log } from '../../service/log.ts';
@@ -149,6 +150,19 @@ export class UpdateInfoScreenState {
     }
   }
 
+  /** The platform's photo picker where it has one (Android's); false when the file input is the picker. */
+  pickWithPlatform(): boolean {
+    const picker = platformMediaPicker();
+    if (!picker) return false;
+    picker('image').then(
+      (file) => {
+        if (file && !this.disposed) void this.pickedImage(file);
+      },
+      (error: unknown) => AppToast.instance.showToast(error instanceof Error ? error.message : String(error)),
+    );
+    return true;
+  }
+
   /** A picked photo: scaled down, then uploaded as the chat avatar. */
   async pickedImage(file: File): Promise<void> {
     let scaled: Blob;
@@ -253,7 +267,9 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
         type="button"
         className="tv-avatar-pick"
         aria-label={t('change_photo')}
-        onClick={() => fileRef.current?.click()}
+        onClick={() => {
+          if (!state.pickWithPlatform()) fileRef.current?.click();
+        }}
         data-testid="pick-avatar"
       >
         <img src={assetUrl('assets/images/ic_select_avatar.png')} alt="" />
