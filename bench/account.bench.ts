@@ -7,7 +7,7 @@
 // Each run is a fresh phone. Once on the local link, once over an emulated slow mobile link.
 import { rmSync } from 'node:fs';
 import { chromium, type Page } from 'playwright';
-import { benchStack, buildApp } from './support.ts';
+import { benchStack, buildApp, phoneDevice } from './support.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 2);
@@ -38,10 +38,7 @@ type Result = { verifyToTabbar: number; tabbarToLogin: number; tabbarToSync: num
 
 async function oneRun(phone: string, slow: boolean): Promise<Result> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...phoneDevice,
     baseURL: stack.url,
   });
   const page: Page = await context.newPage();

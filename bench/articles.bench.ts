@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { type BrowserContext, chromium, type Page } from 'playwright';
-import { benchStack, buildApp, root } from './support.ts';
+import { benchStack, buildApp, phoneDevice, root } from './support.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 2);
@@ -102,10 +102,7 @@ function watchFeed() {
 }
 
 const phoneSize = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 2,
+  ...phoneDevice,
 };
 const slowLink = {
   offline: false,

@@ -12,7 +12,7 @@
 import { chromium } from 'playwright';
 import { registrationMac } from '../dev/backend/matrix.ts';
 import { devSettings, registrationSharedSecret } from '../dev/settings.ts';
-import { benchStack, buildApp } from './support.ts';
+import { benchStack, buildApp, phoneDevice } from './support.ts';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 2000);
 const USERS = Number(process.env.BENCH_USERS ?? 100);
@@ -108,10 +108,7 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 const context = await browser.newContext({
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  deviceScaleFactor: 2,
+  ...phoneDevice,
   baseURL: stack.url,
 });
 const page = await context.newPage();

@@ -5,7 +5,7 @@
 // link, once over an emulated slow mobile link.
 import { rmSync } from 'node:fs';
 import { chromium, type Page } from 'playwright';
-import { benchStack, buildApp } from './support.ts';
+import { benchStack, buildApp, phoneDevice } from './support.ts';
 
 const rooms = Number(process.env.BENCH_ROOMS ?? 12);
 const messages = Number(process.env.BENCH_ROOM_MESSAGES ?? 30);
@@ -97,10 +97,7 @@ async function waitFor<T>(get: () => T | null, timeoutMs = 30_000): Promise<T> {
 
 async function restarts(phone: string, count: number, slow: boolean): Promise<Restart[]> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...phoneDevice,
     baseURL: stack.url,
   });
   const page = await context.newPage();

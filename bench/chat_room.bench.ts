@@ -7,7 +7,7 @@
 import { rmSync } from 'node:fs';
 import { ClientEvent, createClient, type MatrixClient, RoomEvent, SyncState } from 'matrix-js-sdk';
 import { type Browser, chromium, type Page } from 'playwright';
-import { benchStack, buildApp } from './support.ts';
+import { benchStack, buildApp, phoneDevice } from './support.ts';
 
 const SENDS = Number(process.env.BENCH_SENDS ?? 20);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
@@ -95,10 +95,7 @@ const browser: Browser = await chromium.launch({
 
 async function signedInPage(user: User): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...phoneDevice,
     baseURL: stack.url,
   });
   const page = await context.newPage();

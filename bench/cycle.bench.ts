@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
-import { serveStatic } from './support.ts';
+import { phoneDevice, serveStatic } from './support.ts';
 import { build } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -44,10 +44,7 @@ function stats(ms: number[]) {
 /** One pass: opening the tab `runs` times, then `runs` saves, with the CPU slowed `slowdown` times. */
 async function pass(slowdown: number) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...phoneDevice,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

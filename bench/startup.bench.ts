@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright';
-import { buildApp, serveStatic } from './support.ts';
+import { buildApp, phoneDevice, serveStatic } from './support.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
@@ -101,10 +101,7 @@ const shown: Record<Exclude<Screen, 'loading'>, string> = {
 
 async function run(browser: Browser, screen: Exclude<Screen, 'loading'>, slow: boolean) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...phoneDevice,
     serviceWorkers: 'block',
   });
   if (screen === 'tabbar') {

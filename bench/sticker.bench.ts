@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
-import { buildApp, root, serveStatic } from './support.ts';
+import { buildApp, phoneDevice, root, serveStatic } from './support.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const appDir = buildApp('sticker');
@@ -62,10 +62,7 @@ async function showTab(page: Page, label: RegExp) {
 
 async function context() {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
+    ...phoneDevice,
   });
 }
 

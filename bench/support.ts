@@ -11,6 +11,14 @@ import { gzipSync } from 'node:zlib';
 import { lastCodeIn } from '../dev/backend/outbox.ts';
 import { startStack } from '../dev/stack.ts';
 
+/** The phone every benchmark measures on: 390 × 844 at 2×, touch, mobile viewport. */
+export const phoneDevice = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+};
+
 export const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Builds the app (production mode) into tmp/bench-<name>, for the development service when asked. */
