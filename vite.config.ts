@@ -137,11 +137,30 @@ function pagePolicy(): Plugin {
   };
 }
 
+/**
+ * Links the entry's style sheet as print-only, so that it does not block the first paint; the app
+ * makes it apply at once and waits for it before the toolkit's screens (app/platform/app_styles.ts).
+ */
+function deferredStyles(): Plugin {
+  return {
+    name: 'tuvira-deferred-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"((?: crossorigin)?) href="([^"]+\.css)">/g,
+          '<link rel="stylesheet" media="print" data-app-style$1 href="$2">',
+        ),
+    },
+  };
+}
+
 export default defineConfig({
   root: appDir,
   publicDir: false,
   base: './',
-  plugins: [react(), appAssets(appDir), pagePolicy(), serviceWorker()],
+  plugins: [react(), appAssets(appDir), pagePolicy(), deferredStyles(), serviceWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

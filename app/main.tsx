@@ -11,6 +11,7 @@ import './style/navigator.css';
 import { installBackButtonHandling } from './component/navigator.tsx';
 import { initFirebase } from './constants/firebase_app.ts';
 import { i18n, initI18n } from './constants/i18n.ts';
+import { appStylesReady } from './platform/app_styles.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { log } from './service/log.ts';
 import { MyApp } from './my_app.tsx';
@@ -21,6 +22,8 @@ function afterFirstPaint(fn: () => void): void {
 }
 
 async function main(): Promise<void> {
+  // the style sheet, fetched without holding up the first paint, applies from now on
+  void appStylesReady();
   // 1. the UI toolkit's binding to the platform: the back button now; the toolkit's own binding
   // arrives with its code, before any of its views is drawn (component/ionic_root.tsx)
   installBackButtonHandling();

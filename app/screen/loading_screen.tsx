@@ -5,6 +5,7 @@ import { Disposables } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { CustomPageRoute } from '../constants/custom_page_route.ts';
 import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
+import { serviceWorkerMayStart } from '../platform/service_worker.ts';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
@@ -26,7 +27,7 @@ export function LoadingView(props: { onRetry?: () => void }) {
         justifyContent: 'center',
       }}
     >
-      <img src={assetUrl('assets/images/ic_logo.png')} alt="Tuvira" width={120} height={120} />
+      <img src={assetUrl('assets/images/ic_logo_240.png')} alt="Tuvira" width={120} height={120} />
       {props.onRetry && (
         <div role="alert" style={{ textAlign: 'center', padding: '0 32px' }}>
           <p style={{ ...AppTextStyle.body2(AppColor.explanation), margin: '0 0 16px' }}>
@@ -113,6 +114,8 @@ async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void
     // "is_first_login" is not looked at here: an incomplete profile starts at the tab bar too
     nav.pushReplacementNamed('/tabbar');
   }
+  // the offline copy of the app downloads after the next screen has been drawn
+  requestAnimationFrame(() => setTimeout(serviceWorkerMayStart, 0));
 }
 
 /** The first screen: waits for the saved user and the next screen's code, then replaces itself. */
