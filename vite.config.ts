@@ -156,11 +156,44 @@ function deferredStyles(): Plugin {
   };
 }
 
+/**
+ * Every start needs the toolkit's code and the app service, which the entry imports only after its
+ * first paint: asking for them in the page itself saves the round trips of that chain.
+ */
+const earlyNames = new Set(['ionic_root', 'app_service']);
+
+function earlyChunks(): Plugin {
+  return {
+    name: 'tuvira-early-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const early = new Set<string>();
+        for (const c of chunks) {
+          if (!earlyNames.has(c.name)) continue;
+          early.add(c.fileName);
+          for (const dep of c.imports)
+            if (!bundle[dep] || !(bundle[dep] as Rollup.OutputChunk).isEntry) early.add(dep);
+        }
+        return [...early].sort().map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: appDir,
   publicDir: false,
   base: './',
-  plugins: [react(), appAssets(appDir), pagePolicy(), deferredStyles(), serviceWorker()],
+  plugins: [react(), appAssets(appDir), pagePolicy(), deferredStyles(), earlyChunks(), serviceWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
