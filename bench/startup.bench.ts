@@ -352,9 +352,11 @@ async function lighthouseRun(build: Served, screen: LighthouseScreen): Promise<S
     const js = requests
       .filter((r) => r.resourceType === 'Script')
       .reduce((s, r) => s + Number(r.transferSize ?? 0), 0);
-    const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: unknown[] })
-      ?.items;
-    const lcpElement = JSON.stringify(lcpItems?.[0] ?? '').match(/"nodeLabel":"([^"]*)"/)?.[1] ?? '';
+    // the element is named by the older audit or by the newer insight, whichever this version has
+    const lcpDetails = ['largest-contentful-paint-element', 'lcp-breakdown-insight'].map((id) =>
+      JSON.stringify(lhr.audits[id]?.details ?? ''),
+    );
+    const lcpElement = lcpDetails.map((d) => d.match(/"nodeLabel":"([^"]*)"/)?.[1]).find(Boolean) ?? '';
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: audit('first-contentful-paint'),
@@ -443,7 +445,7 @@ try {
         cells.map((c) => `${c.score}, ${(c.fcp / 1000).toFixed(2)} s, ${(c.lcp / 1000).toFixed(2)} s`),
       );
       row(
-        `Lighthouse ${screen}: TBT, JS transferred`,
+        `Lighthouse ${screen}: TBT, JS of the whole load`,
         cells.map((c) => `${c.tbt.toFixed(0)} ms, ${kb(c.js)}`),
       );
       row(
