@@ -176,8 +176,11 @@ function earlyChunks(): Plugin {
         for (const c of chunks) {
           if (!earlyNames.has(c.name)) continue;
           early.add(c.fileName);
-          for (const dep of c.imports)
-            if (!bundle[dep] || !(bundle[dep] as Rollup.OutputChunk).isEntry) early.add(dep);
+          // the small ones only: the toolkit's own chunk would hold up the entry, which paints
+          for (const dep of c.imports) {
+            const f = bundle[dep] as Rollup.OutputChunk | undefined;
+            if (f && !f.isEntry && f.code.length < 50_000) early.add(dep);
+          }
         }
         return [...early].sort().map((fileName) => ({
           tag: 'link',

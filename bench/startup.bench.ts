@@ -170,18 +170,6 @@ async function scriptsBefore(build: Served, page: Page, atMs: number): Promise<O
   return { jsBytes: urls.reduce((s, u) => s + gzippedSize(build, u), 0), jsFiles: urls.length };
 }
 
-/** The scripts asked for before the loading screen's logo was (the logo is asked for when it is drawn). */
-async function scriptsForLoadingScreen(build: Served, page: Page): Promise<Omit<Sample, 'ms'>> {
-  const urls = await page.evaluate(() => {
-    const all = performance.getEntriesByType('resource');
-    const logo = all.find((e) => e.name.includes('ic_logo'));
-    return all
-      .filter((e) => /\.js(\?|$)/.test(e.name) && logo && e.startTime <= logo.startTime)
-      .map((e) => e.name);
-  });
-  return { jsBytes: urls.reduce((s, u) => s + gzippedSize(build, u), 0), jsFiles: urls.length };
-}
-
 const phoneSize = {
   viewport: { width: 390, height: 844 },
   hasTouch: true,
@@ -227,7 +215,7 @@ async function run(browser: Browser, build: Served, screen: Screen, slow: boolea
       }),
   );
   const result = {
-    loading: { ms: fcp, ...(await scriptsForLoadingScreen(build, page)) },
+    loading: { ms: fcp, ...(await scriptsBefore(build, page, fcp)) },
     screen: { ms: screenMs, ...(await scriptsBefore(build, page, screenMs)) },
   };
   await context.close();

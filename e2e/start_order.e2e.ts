@@ -101,6 +101,7 @@ it('when the chat client cannot start, the tab bar and the news still draw and t
     const failed = page.getByRole('alert').filter({ hasText: pt.chat_no_connection });
     await failed.waitFor();
     await failed.getByRole('button', { name: pt.try_again }).waitFor();
+    await expectAccessible(page);
     // the rest of the app goes on: the news tab is still there
     await page.getByRole('navigation').getByRole('button', { name: pt.menu.info }).tap();
     await page.locator('.tv-article-cell').first().waitFor();
