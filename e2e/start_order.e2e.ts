@@ -8,6 +8,7 @@ import pt from '../app/assets/translations/pt.json';
 import {
   baseUrl,
   closeBrowser,
+  expectAccessible,
   launchBrowser,
   newPhone,
   phone,

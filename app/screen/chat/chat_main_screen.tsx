@@ -68,7 +68,7 @@ function CodeFailed(props: { onRetry: () => void }) {
           textAlign: 'center',
         }}
       >
-        <p style={{ ...AppTextStyle.body2(AppColor.explanation), margin: 0 }}>{t('chat_no_connection')}</p>
+        <p style={{ ...AppTextStyle.body2(AppColor.label), margin: 0 }}>{t('chat_no_connection')}</p>
         <button
           type="button"
           onClick={onRetry}
