@@ -137,11 +137,66 @@ function pagePolicy(): Plugin {
   };
 }
 
+/**
+ * Links the entry's style sheet as print-only, so that it does not block the first paint; the app
+ * makes it apply at once and waits for it before the toolkit's screens (app/platform/app_styles.ts).
+ */
+function deferredStyles(): Plugin {
+  return {
+    name: 'tuvira-deferred-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"((?: crossorigin)?) href="([^"]+\.css)">/g,
+          '<link rel="stylesheet" media="print" data-app-style$1 href="$2">',
+        ),
+    },
+  };
+}
+
+/**
+ * Every start needs the toolkit's code and the app service, which the entry imports only after its
+ * first paint: asking for them in the page itself saves the round trips of that chain.
+ */
+const earlyNames = new Set(['ionic_root', 'app_service']);
+
+function earlyChunks(): Plugin {
+  return {
+    name: 'tuvira-early-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) => {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const early = new Set<string>();
+        for (const c of chunks) {
+          if (!earlyNames.has(c.name)) continue;
+          early.add(c.fileName);
+          // the small ones only: the toolkit's own chunk would hold up the entry, which paints
+          for (const dep of c.imports) {
+            const f = bundle[dep] as Rollup.OutputChunk | undefined;
+            if (f && !f.isEntry && f.code.length < 50_000) early.add(dep);
+          }
+        }
+        return [...early].sort().map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: appDir,
   publicDir: false,
   base: './',
-  plugins: [react(), appAssets(appDir), pagePolicy(), serviceWorker()],
+  plugins: [react(), appAssets(appDir), pagePolicy(), deferredStyles(), earlyChunks(), serviceWorker()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

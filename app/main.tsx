@@ -12,6 +12,7 @@ import { Capacitor } from '@capacitor/core';
 import { installBackButtonHandling } from './component/navigator.tsx';
 import { initFirebase } from './constants/firebase_app.ts';
 import { i18n, initI18n } from './constants/i18n.ts';
+import { appStylesReady } from './platform/app_styles.ts';
 import { nativeParts } from './platform/native_parts.ts';
 import { packageInfo } from './platform/package_info.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
@@ -24,6 +25,8 @@ function afterFirstPaint(fn: () => void): void {
 }
 
 async function main(): Promise<void> {
+  // the style sheet, fetched without holding up the first paint, applies from now on
+  void appStylesReady();
   // inside the Android shell the platform's own parts are chosen before anything reads storage
   if (Capacitor.isNativePlatform()) {
     await import('./platform/native.ts')

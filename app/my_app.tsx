@@ -6,9 +6,13 @@ import { Navigator, NavigatorState, rootNavigatorKey } from './component/navigat
 import { settings } from './constants/settings.ts';
 import { log } from './service/log.ts';
 import { assetUrl } from './constants/assets.ts';
+import { appStylesReady } from './platform/app_styles.ts';
 import { LoadingScreen, LoadingView, MainTabbarPage, startUpChoice } from './screen/loading_screen.tsx';
 
-const IonicRoot = lazy(() => import('./component/ionic_root.tsx'));
+// the toolkit's views need the app's style sheet: they wait for it with the toolkit's code
+const IonicRoot = lazy(
+  async () => (await Promise.all([import('./component/ionic_root.tsx'), appStylesReady()]))[0],
+);
 
 /** Shows the loading screen's retry when the toolkit's code cannot be fetched (no network). */
 class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -71,7 +75,7 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
       startUpChoice().catch(() => undefined);
     };
     const logo = new Image();
-    logo.src = assetUrl('assets/images/ic_logo.png');
+    logo.src = assetUrl('assets/images/ic_logo_240.png');
     logo.decode().then(start, start);
     const timer = setTimeout(start, 1500);
     return () => clearTimeout(timer);

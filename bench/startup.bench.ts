@@ -1,29 +1,122 @@
-// Start-up of the built app in headless Chromium at phone size, served locally, each run on a
-// fresh phone (empty cache, no service worker): the JavaScript (gzipped) fetched until each
+// Start-up of the built app in headless Chromium at phone size, served locally and gzipped, each run
+// on a fresh phone (empty cache, no service worker): the JavaScript (gzipped) fetched until each
 // screen shows, and the time from navigation to it. Screens: the loading screen (its first paint),
-// the phone sign-in (no saved user), and the tab bar (a saved user). Also over an emulated slow
-// mobile link, which is what our users mostly have.
-import { readFileSync } from 'node:fs';
+// the phone sign-in (no saved user), and the tab bar with the news tab's first twenty articles (a
+// saved user). Also over an emulated slow mobile link, which is what our users mostly have. Then
+// the service worker: when its first download starts against the sign-in screen, and what a second
+// visit downloads. Then Lighthouse (mobile: its slow 4G and 4× slower CPU) on the sign-in screen, the
+// news tab and the calendar.
+//
+// BENCH_BEFORE=<git revision> also builds that revision and prints its figures beside these.
+// BENCH_APP_DIR=<folder> measures that build instead of this tree's (e.g. dist/android).
+// BENCH_RUNS, BENCH_SLOW_RUNS: runs per screen; BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
+import { execFileSync, execSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright';
-import { buildApp, phoneDevice, serveStatic } from './support.ts';
+import lighthouse from 'lighthouse';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
+import sharp from 'sharp';
+import { phoneDevice, root, serveStatic } from './support.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0';
+const beforeRev = process.env.BENCH_BEFORE;
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-// BENCH_APP_DIR measures a build made elsewhere, e.g. dist/android, the one the Android app embeds
-const outDir = process.env.BENCH_APP_DIR || buildApp('startup');
-// served gzipped, as any web server would: the slow link then carries what a phone really gets
-const { origin, server } = await serveStatic(outDir, { gzip: true });
+// ---- the builds ----
+
+/** A source tree of a revision, beside this one, sharing its installed packages. */
+function sourceOf(rev: string): string {
+  const dir = join(root, 'tmp/bench-startup-src');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execSync(`git archive --format=tar ${JSON.stringify(rev)} | tar -x -C ${JSON.stringify(dir)}`, {
+    cwd: root,
+  });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return dir;
+}
+
+/** A production build whose backend is the page's own origin (the bench server answers it). */
+function buildFrom(src: string, name: string): string {
+  const outDir = join(root, `tmp/bench-startup-${name}`);
+  execFileSync(process.execPath, [join(src, 'scripts/build.mjs'), `--out=${outDir}`], {
+    cwd: src,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_USE_LOCAL_ORIGIN: 'true' },
+  });
+  return outDir;
+}
+
+// ---- the server: the build, twenty articles with pictures, a blank page ----
+
+const picture = await sharp({
+  create: { width: 640, height: 360, channels: 3, background: { r: 120, g: 170, b: 140 } },
+})
+  .webp({ quality: 60 })
+  .toBuffer();
+
+function articlesPage(): string {
+  const list = Array.from({ length: 20 }, (_, i) => ({
+    id: i + 1,
+    title: `Saúde reprodutiva: artigo ${i + 1}`,
+    description: 'O que precisas de saber, em poucas palavras, para cuidares de ti.',
+    image: `/__bench/picture/${i + 1}.webp`,
+    published: true,
+    publishedBy: 'Tuvira',
+    publishedDate: '2026-01-05T10:00:00Z',
+    url: `/__bench/article/${i + 1}`,
+    view: 100 + i,
+  }));
+  return JSON.stringify({ errcode: 'R_SUCCESS', error: '', data: { total: 20, next: null, list } });
+}
+
+function answer(req: IncomingMessage, res: ServerResponse): boolean {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  const json = (status: number, body: string) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(body);
+    return true;
+  };
+  if (path === '/api/mobile/articles') return json(200, articlesPage());
+  if (path.startsWith('/api/mobile/')) return json(200, '{"errcode":"R_SUCCESS","error":""}');
+  if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/'))
+    return json(404, '{"errcode":"M_UNRECOGNIZED","error":"no chat server here"}');
+  if (path.startsWith('/__bench/picture/')) {
+    res.writeHead(200, { 'content-type': 'image/webp', 'cache-control': 'max-age=3600' });
+    res.end(picture);
+    return true;
+  }
+  if (path === '/__bench/blank') {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>blank</title>');
+    return true;
+  }
+  return false;
+}
+
+type Served = { label: string; dir: string; origin: string; close: () => void };
+
+async function serve(label: string, dir: string): Promise<Served> {
+  const { origin, server } = await serveStatic(dir, { gzip: true, handle: answer });
+  return { label, dir, origin, close: () => server.close() };
+}
+
+// ---- measuring ----
 
 const gzipped = new Map<string, number>();
-function gzippedSize(url: string): number {
+function gzippedSize(build: Served, url: string): number {
   const path = new URL(url).pathname;
-  let n = gzipped.get(path);
+  const key = `${build.dir}${path}`;
+  let n = gzipped.get(key);
   if (n === undefined) {
-    n = gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length;
-    gzipped.set(path, n);
+    n = gzipSync(readFileSync(join(build.dir, path)), { level: 9 }).length;
+    gzipped.set(key, n);
   }
   return n;
 }
@@ -41,11 +134,16 @@ const savedUser = JSON.stringify({
   is_first_login: false,
 });
 
-type Screen = 'loading' | 'login' | 'tabbar';
-type Sample = { ms: number; jsBytes: number; jsFiles: number; files?: string[] };
+type Screen = 'login' | 'tabbar';
+type Sample = { ms: number; jsBytes: number; jsFiles: number };
+
+const shown: Record<Screen, string> = {
+  login: `!!document.querySelector('input') && !!document.querySelector('h1')`,
+  tabbar: `!!document.querySelector('[data-route="/tabbar"] nav') && document.querySelectorAll('.tv-article-cell').length >= 20`,
+};
 
 /** Milliseconds since navigation start when `ready` first holds, checked on every frame. */
-async function timeTo(page: Page, ready: string): Promise<number> {
+function timeTo(page: Page, ready: string): Promise<number> {
   return page.evaluate(
     (expr) =>
       new Promise<number>((resolve) => {
@@ -61,7 +159,7 @@ async function timeTo(page: Page, ready: string): Promise<number> {
 }
 
 /** The scripts fetched (finished) before `atMs`, with their gzipped size. */
-async function scriptsBefore(page: Page, atMs: number): Promise<Omit<Sample, 'ms'>> {
+async function scriptsBefore(build: Served, page: Page, atMs: number): Promise<Omit<Sample, 'ms'>> {
   const urls = await page.evaluate(
     (at) =>
       performance
@@ -70,40 +168,26 @@ async function scriptsBefore(page: Page, atMs: number): Promise<Omit<Sample, 'ms
         .map((e) => e.name),
     atMs,
   );
-  return {
-    jsBytes: urls.reduce((s, u) => s + gzippedSize(u), 0),
-    jsFiles: urls.length,
-    files: urls.map(
-      (u) => `${new URL(u).pathname.replace('/assets/', '')} ${(gzippedSize(u) / 1024).toFixed(1)} KB`,
-    ),
-  };
+  return { jsBytes: urls.reduce((s, u) => s + gzippedSize(build, u), 0), jsFiles: urls.length };
 }
 
-/**
- * The scripts the loading screen needed: those asked for before its logo was (the logo is asked
- * for when the screen is drawn; the next screens' code is asked for only after it).
- */
-async function scriptsForLoadingScreen(page: Page): Promise<{ jsBytes: number; jsFiles: number }> {
-  const urls = await page.evaluate(() => {
-    const all = performance.getEntriesByType('resource');
-    const logo = all.find((e) => e.name.includes('ic_logo'));
-    return all
-      .filter((e) => /\.js(\?|$)/.test(e.name) && logo && e.startTime <= logo.startTime)
-      .map((e) => e.name);
+const phoneSize = phoneDevice;
+
+async function slowLink(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // a crowded 3G cell: 400 kbit/s down, 150 kbit/s up, 300 ms round trips
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 400_000 / 8,
+    uploadThroughput: 150_000 / 8,
   });
-  return { jsBytes: urls.reduce((s, u) => s + gzippedSize(u), 0), jsFiles: urls.length };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-const shown: Record<Exclude<Screen, 'loading'>, string> = {
-  login: `!!document.querySelector('input') && !!document.querySelector('h1')`,
-  tabbar: `!!document.querySelector('[data-route="/tabbar"] nav, [data-route="/tabbar"] [role="navigation"]')`,
-};
-
-async function run(browser: Browser, screen: Exclude<Screen, 'loading'>, slow: boolean) {
-  const context = await browser.newContext({
-    ...phoneDevice,
-    serviceWorkers: 'block',
-  });
+async function run(browser: Browser, build: Served, screen: Screen, slow: boolean) {
+  const context = await browser.newContext({ ...phoneSize, serviceWorkers: 'block' });
   if (screen === 'tabbar') {
     await context.addInitScript((user) => {
       if (!localStorage.getItem('CapacitorStorage.save_user'))
@@ -111,19 +195,8 @@ async function run(browser: Browser, screen: Exclude<Screen, 'loading'>, slow: b
     }, savedUser);
   }
   const page = await context.newPage();
-  if (slow) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    // a crowded 3G cell: 400 kbit/s down, 150 kbit/s up, 300 ms round trips
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 300,
-      downloadThroughput: 400_000 / 8,
-      uploadThroughput: 150_000 / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  }
-  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  if (slow) await slowLink(context, page);
+  await page.goto(`${build.origin}/`, { waitUntil: 'commit' });
   const screenMs = await timeTo(page, shown[screen]);
   const fcp = await page.evaluate(
     () =>
@@ -138,8 +211,8 @@ async function run(browser: Browser, screen: Exclude<Screen, 'loading'>, slow: b
       }),
   );
   const result = {
-    loading: { ms: fcp, ...(await scriptsForLoadingScreen(page)) },
-    screen: { ms: screenMs, ...(await scriptsBefore(page, screenMs)) },
+    loading: { ms: fcp, ...(await scriptsBefore(build, page, fcp)) },
+    screen: { ms: screenMs, ...(await scriptsBefore(build, page, screenMs)) },
   };
   await context.close();
   return result;
@@ -150,42 +223,232 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function report(label: string, samples: Sample[]) {
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  const ms = samples.map((s) => s.ms);
-  console.log(
-    `${label.padEnd(56)} ${median(ms).toFixed(0).padStart(6)} ms median (min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)})   JS ${kb(median(samples.map((s) => s.jsBytes)))} gzipped in ${median(samples.map((s) => s.jsFiles))} files`,
-  );
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** One figure per build, side by side. */
+function row(label: string, cells: string[]) {
+  console.log(`${label.padEnd(52)} ${cells.map((c) => c.padStart(34)).join(' ')}`);
 }
 
+function sampleText(samples: Sample[]): string {
+  return `${median(samples.map((s) => s.ms)).toFixed(0)} ms, JS ${kb(median(samples.map((s) => s.jsBytes)))} (${median(samples.map((s) => s.jsFiles))})`;
+}
+
+/**
+ * A first visit with the service worker allowed: when the worker's first request went out,
+ * against the moment the sign-in screen was drawn; then a second visit, and the JavaScript it
+ * took from the network rather than from the worker.
+ */
+async function secondVisit(browser: Browser, build: Served) {
+  const context = await browser.newContext({ ...phoneSize });
+  try {
+    let firstWorkerRequest = Number.POSITIVE_INFINITY;
+    context.on('request', (r) => {
+      if (r.serviceWorker()) firstWorkerRequest = Math.min(firstWorkerRequest, Date.now());
+    });
+    const page = await context.newPage();
+    await slowLink(context, page);
+    await page.goto(`${build.origin}/`, { waitUntil: 'commit' });
+    const at = await timeTo(page, shown.login);
+    const drawnAt = await page.evaluate((ms) => performance.timeOrigin + ms, at);
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      while (!reg.active || reg.installing) await new Promise((r) => setTimeout(r, 100));
+    });
+    const fromNetwork: string[] = [];
+    page.on('response', (r) => {
+      if (/\.js(\?|$)/.test(r.url()) && !r.fromServiceWorker()) fromNetwork.push(r.url());
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await timeTo(page, shown.login);
+    await page.waitForLoadState('networkidle');
+    return {
+      workerStart: Number.isFinite(firstWorkerRequest)
+        ? `${(firstWorkerRequest - drawnAt).toFixed(0)} ms after`
+        : 'no request',
+      secondJs: `${kb(fromNetwork.reduce((s, u) => s + gzippedSize(build, u), 0))} in ${fromNetwork.length}`,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- Lighthouse ----
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+type LighthouseScreen = 'sign-in' | 'news' | 'calendar';
+type Scores = { score: number; fcp: number; lcp: number; tbt: number; js: number; lcpElement: string };
+
+/**
+ * One Lighthouse navigation, in a browser of its own on a fresh profile. The news tab and the
+ * calendar have a saved user; the calendar is the cycle tab, opened by a script click (not an
+ * input, which would end the largest-paint measurement) once the tab bar is there.
+ */
+async function lighthouseRun(build: Served, screen: LighthouseScreen): Promise<Scores> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), 'tuvira-lh-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const url = `${build.origin}/`;
+    if (screen !== 'sign-in') {
+      const seed = await context.newPage();
+      await seed.goto(`${build.origin}/__bench/blank`);
+      await seed.evaluate((u) => localStorage.setItem('CapacitorStorage.save_user', u), savedUser);
+      await seed.close();
+    }
+    const flags = {
+      port,
+      output: 'json' as const,
+      logLevel: 'error' as const,
+      onlyCategories: ['performance'],
+      disableStorageReset: screen !== 'sign-in',
+    };
+    const requestor =
+      screen === 'calendar'
+        ? async () => {
+            const page = context.pages().at(-1)!;
+            await page.goto(url, { waitUntil: 'commit' });
+            await page.locator('[data-testid="tab-2"]').waitFor({ timeout: 60_000 });
+            await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="tab-2"]')?.click());
+          }
+        : url;
+    const result = await (typeof requestor === 'string'
+      ? lighthouse(requestor, flags)
+      : (await import('lighthouse')).navigation(undefined, requestor, { flags }));
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result');
+    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    const requests =
+      (lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] })?.items ?? [];
+    const js = requests
+      .filter((r) => r.resourceType === 'Script')
+      .reduce((s, r) => s + Number(r.transferSize ?? 0), 0);
+    // the element is named by the older audit or by the newer insight, whichever this version has
+    const lcpDetails = ['largest-contentful-paint-element', 'lcp-breakdown-insight'].map((id) =>
+      JSON.stringify(lhr.audits[id]?.details ?? ''),
+    );
+    const lcpElement = lcpDetails.map((d) => d.match(/"nodeLabel":"([^"]*)"/)?.[1]).find(Boolean) ?? '';
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      js,
+      lcpElement,
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+// ---- the run ----
+
+const builds: Served[] = [];
+if (beforeRev)
+  builds.push(await serve(`before (${beforeRev.slice(0, 10)})`, buildFrom(sourceOf(beforeRev), 'before')));
+// BENCH_APP_DIR measures a build made elsewhere, e.g. dist/android, the one the Android app embeds
+const appDir = process.env.BENCH_APP_DIR;
+builds.push(
+  await serve(
+    appDir ? appDir : beforeRev ? 'after (this tree)' : 'this tree',
+    appDir ?? buildFrom(root, 'after'),
+  ),
+);
+
 const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  executablePath: chromiumPath,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 try {
+  row(
+    '',
+    builds.map((b) => b.label),
+  );
   for (const slow of [false, true]) {
     const n = slow ? slowRuns : runs;
     if (n <= 0) continue;
-    const link = slow ? 'slow 3G, 4× slower CPU' : 'local, unthrottled';
-    const loading: Sample[] = [];
-    for (const screen of ['login', 'tabbar'] as const) {
-      const samples: Sample[] = [];
-      await run(browser, screen, slow); // warm the server and the browser's code cache
-      for (let i = 0; i < n; i++) {
-        const r = await run(browser, screen, slow);
-        if (screen === 'login') loading.push(r.loading);
-        samples.push(r.screen);
+    const link = slow ? 'slow 3G, 4× CPU' : 'local';
+    const cells: Record<string, string[]> = { loading: [], login: [], tabbar: [] };
+    for (const build of builds) {
+      for (const screen of ['login', 'tabbar'] as const) {
+        await run(browser, build, screen, slow); // warm the server and the browser's code cache
+        const samples: Sample[] = [];
+        const loading: Sample[] = [];
+        for (let i = 0; i < n; i++) {
+          const r = await run(browser, build, screen, slow);
+          samples.push(r.screen);
+          if (screen === 'login') loading.push(r.loading);
+        }
+        if (screen === 'login') cells.loading.push(sampleText(loading));
+        cells[screen].push(sampleText(samples));
       }
-      if (screen === 'login') report(`first screen (loading screen), ${link}`, loading);
-      report(
-        `${screen === 'login' ? 'phone sign-in, no saved user' : 'tab bar, saved user'}, ${link}`,
-        samples,
+    }
+    row(`first paint (loading screen), ${link}`, cells.loading);
+    row(`phone sign-in, no saved user, ${link}`, cells.login);
+    row(`tab bar + 20 articles, saved user, ${link}`, cells.tabbar);
+  }
+  const visits = [];
+  for (const build of builds) visits.push(await secondVisit(browser, build));
+  row(
+    "worker's first request vs sign-in drawn (slow 3G)",
+    visits.map((v) => v.workerStart),
+  );
+  row(
+    'second visit: JS from the network',
+    visits.map((v) => v.secondJs),
+  );
+  if (withLighthouse) {
+    for (const screen of ['sign-in', 'news', 'calendar'] as const) {
+      const cells: Scores[] = [];
+      for (const build of builds) {
+        try {
+          cells.push(await lighthouseRun(build, screen));
+        } catch (e) {
+          console.log(
+            `Lighthouse on ${screen} (${build.label}) failed: ${e instanceof Error ? e.message : e}`,
+          );
+          cells.push({
+            score: Number.NaN,
+            fcp: Number.NaN,
+            lcp: Number.NaN,
+            tbt: Number.NaN,
+            js: 0,
+            lcpElement: '',
+          });
+        }
+      }
+      row(
+        `Lighthouse ${screen}: score, FCP, LCP`,
+        cells.map((c) => `${c.score}, ${(c.fcp / 1000).toFixed(2)} s, ${(c.lcp / 1000).toFixed(2)} s`),
       );
-      if (process.env.BENCH_VERBOSE) console.log(`  ${samples[0].files?.join('\n  ')}`);
+      row(
+        `Lighthouse ${screen}: TBT, JS of the whole load`,
+        cells.map((c) => `${c.tbt.toFixed(0)} ms, ${kb(c.js)}`),
+      );
+      row(
+        `Lighthouse ${screen}: LCP element`,
+        cells.map((c) => c.lcpElement.slice(0, 34)),
+      );
     }
   }
-  console.log(`(${runs} runs each locally, ${slowRuns} on the slow link; fresh phone each run)`);
+  console.log(
+    `(medians of ${runs} runs locally, ${slowRuns} on the slow link, fresh phone each run; "JS" is gzipped, (files))`,
+  );
 } finally {
   await browser.close();
-  server.close();
+  for (const b of builds) b.close();
 }

@@ -2,7 +2,7 @@
 // development stack around a build.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -86,10 +86,15 @@ const types: Record<string, string> = {
  */
 export async function serveStatic(
   dir: string,
-  opts: { gzip?: boolean } = {},
+  opts: {
+    gzip?: boolean;
+    /** Answers a request itself (true) before the files are looked at. */
+    handle?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  } = {},
 ): Promise<{ origin: string; server: Server }> {
   const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
+    if (opts.handle?.(req, res)) return;
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,
       '',

@@ -1,5 +1,6 @@
 // Draws the app's pictures: every SVG source under app/assets/images/src becomes a PNG beside it
-// in app/assets/images (at 3× the SVG's size, for sharp phone screens), and every sticker source
+// in app/assets/images (at 3× the SVG's size, for sharp phone screens; a few also smaller, see
+// `renditions`), and every sticker source
 // app/assets/stickers/src/<category>/<name>.svg a 256 × 256 WebP in app/assets/stickers/<category>.
 // Skips pictures that are newer than their source.
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
@@ -24,9 +25,30 @@ export async function drawImages({ quiet = false } = {}) {
       .toFile(out);
     n++;
   }
+  for (const { src, name, size } of renditions) {
+    const from = join(srcDir, src);
+    const out = join(outDir, name);
+    if (!existsSync(from) || (existsSync(out) && statSync(out).mtimeMs >= statSync(from).mtimeMs)) continue;
+    await sharp(from, { density: 72 * 4 })
+      .resize(size, size)
+      .png({ compressionLevel: 9, palette: false })
+      .toFile(out);
+    n++;
+  }
   n += await drawStickers();
   if (!quiet) console.log(`pictures: ${n} drawn`);
 }
+
+/**
+ * Pictures drawn small where they are small on screen, at twice the size shown (a phone's pixel
+ * ratio), so that the first screens do not download more than they draw: the logo of the loading
+ * screen (120), of the sign-in screens (96, also the page's icon) and of the app bar (24).
+ */
+const renditions = [
+  { src: 'ic_logo.svg', name: 'ic_logo_240.png', size: 240 },
+  { src: 'ic_logo.svg', name: 'ic_logo_192.png', size: 192 },
+  { src: 'ic_logo.svg', name: 'ic_logo_48.png', size: 48 },
+];
 
 const stickerSrcDir = join(root, 'app/assets/stickers/src');
 const stickerDir = join(root, 'app/assets/stickers');

@@ -38,7 +38,7 @@ export function CustomAppBar(props: CustomAppBarProps) {
         <div className="tv-app-bar-row">
           <div className="tv-app-bar-leading">{props.showBack && <BackButton />}</div>
           <h1 className="tv-app-bar-title">
-            <img src={assetUrl('assets/images/ic_logo.png')} alt="" width={24} height={24} />
+            <img src={assetUrl('assets/images/ic_logo_48.png')} alt="" width={24} height={24} />
             <span style={AppTextStyle.heading5(AppColor.title)}>{props.title}</span>
           </h1>
           <div className="tv-app-bar-actions">{props.actions}</div>

@@ -21,27 +21,53 @@ export function serviceWorkerSupported(): boolean {
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
+/** Without a word from the first screen (a page of its own, a start that failed), the worker still comes. */
+const FIRST_SCREEN_WAIT_MS = 15_000;
+
+let firstScreenShown: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenShown = resolve;
+});
+
+/** The first screen after the loading screen is drawn: the worker may now download the app. */
+export function serviceWorkerMayStart(): void {
+  firstScreenShown();
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3_000 });
+    else setTimeout(resolve, 500);
+  });
+}
+
 /**
- * Registers the worker once the page has loaded, so that it never competes with the start for the
- * network. Safe to call more than once.
+ * Registers the worker once the page has loaded and the first screen is drawn and idle: its first
+ * install downloads the whole app, which must not compete with the first screen for the network.
+ * Safe to call more than once.
  */
 export function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
   if (!serviceWorkerSupported()) return Promise.resolve(null);
-  registering ??= new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve();
-    else window.addEventListener('load', () => resolve(), { once: true });
-  }).then(async () => {
-    try {
-      const registration = await navigator.serviceWorker.register(new URL('./sw.js', document.baseURI), {
-        scope: './',
-      });
-      handOverEarlyPictures();
-      return registration;
-    } catch (error) {
-      log.w('service worker registration failed', error);
-      return null;
-    }
-  });
+  registering ??= Promise.all([
+    new Promise<void>((resolve) => {
+      if (document.readyState === 'complete') resolve();
+      else window.addEventListener('load', () => resolve(), { once: true });
+    }),
+    Promise.race([firstScreen, new Promise<void>((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))]),
+  ])
+    .then(idle)
+    .then(async () => {
+      try {
+        const registration = await navigator.serviceWorker.register(new URL('./sw.js', document.baseURI), {
+          scope: './',
+        });
+        handOverEarlyPictures();
+        return registration;
+      } catch (error) {
+        log.w('service worker registration failed', error);
+        return null;
+      }
+    });
   return registering;
 }
 

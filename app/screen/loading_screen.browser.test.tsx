@@ -67,11 +67,25 @@ describe('LoadingScreen', () => {
     expect(service.initChat).toHaveBeenCalledTimes(1);
   });
 
-  it('still chooses a screen when the chat client cannot start', async () => {
-    service.getUserInfo.mockResolvedValue(undefined);
+  it.each([
+    { who: 'no saved user', user: undefined, next: 'phone sign-in' },
+    { who: 'a saved user', user: { name: 'Ana', is_first_login: false }, next: 'tab bar' },
+  ])('still chooses a screen for $who when the chat client cannot start', async ({ user, next }) => {
+    service.getUserInfo.mockResolvedValue(user);
     service.initChat.mockRejectedValue(new Error('IndexedDB blocked'));
     const { screen } = await start();
-    await expect.element(screen.getByText('phone sign-in')).toBeVisible();
+    await expect.element(screen.getByText(next)).toBeVisible();
+    expect(service.initChat).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the tab bar for a saved user while the chat client is still starting', async () => {
+    let ready = () => {};
+    service.initChat.mockImplementation(() => new Promise<void>((r) => (ready = r)));
+    const { nav, screen } = await start();
+    await expect.element(screen.getByText('tab bar')).toBeVisible();
+    expect(service.initChat).toHaveBeenCalledTimes(1);
+    expect(nav.routes.value.map((r) => r.name)).toEqual(['/tabbar']);
+    ready();
   });
 
   it('shows the logo centred on the light page while it waits', async () => {

@@ -5,6 +5,7 @@ import { Disposables } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { CustomPageRoute } from '../constants/custom_page_route.ts';
 import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
+import { serviceWorkerMayStart } from '../platform/service_worker.ts';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
@@ -26,7 +27,7 @@ export function LoadingView(props: { onRetry?: () => void }) {
         justifyContent: 'center',
       }}
     >
-      <img src={assetUrl('assets/images/ic_logo.png')} alt="Tuvira" width={120} height={120} />
+      <img src={assetUrl('assets/images/ic_logo_240.png')} alt="Tuvira" width={120} height={120} />
       {props.onRetry && (
         <div role="alert" style={{ textAlign: 'center', padding: '0 32px' }}>
           <p style={{ ...AppTextStyle.body2(AppColor.explanation), margin: '0 0 16px' }}>
@@ -68,21 +69,25 @@ async function chooseStart(): Promise<StartChoice> {
     // a saved record that cannot be read counts as no user; it stays until a sign-in replaces it
     log.w('saved user could not be read', e);
   }
-  // the next screen's code comes while the chat client starts
-  const next = user ? mainTabbar.load() : loginScreen.load();
-  next.catch(() => undefined);
-  try {
-    await service.initChat();
-  } catch (e) {
-    log.e('chat client could not start', e);
+  if (!user) {
+    // nobody to restore: this reads only the preferences, the chat library is not fetched
+    const [LoginScreen] = await Promise.all([loginScreen.load(), startChat(service)]);
+    return { kind: 'login', LoginScreen };
   }
-  if (!user) return { kind: 'login', LoginScreen: await loginScreen.load() };
-  await next;
+  // The tab bar does not wait for the chat client: every part that needs it waits for it where it
+  // is used. Its set-up starts once the tab bar's code is in, so that on a slow link the chat
+  // library does not share the line with the code of the first screen.
+  await mainTabbar.load();
+  void startChat(service);
   return { kind: 'tabbar' };
 }
 
+function startChat(service: { initChat(): Promise<void> }): Promise<void> {
+  return service.initChat().catch((e: unknown) => log.e('chat client could not start', e));
+}
+
 /**
- * Reads the saved user, starts the chat client and fetches the next screen's code; started once
+ * Reads the saved user, fetches the next screen's code and starts the chat client; started once
  * (the entry starts it early, while the toolkit's code is still on its way). A failure (only code
  * that cannot be fetched) lets the next call try again.
  */
@@ -109,9 +114,11 @@ async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void
     // "is_first_login" is not looked at here: an incomplete profile starts at the tab bar too
     nav.pushReplacementNamed('/tabbar');
   }
+  // the offline copy of the app downloads after the next screen has been drawn
+  requestAnimationFrame(() => setTimeout(serviceWorkerMayStart, 0));
 }
 
-/** The first screen: waits for the saved user and the chat client, then replaces itself. */
+/** The first screen: waits for the saved user and the next screen's code, then replaces itself. */
 export function LoadingScreen() {
   const nav = useNavigator();
   const [attempt, setAttempt] = useState(0);

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../component/app_toast.tsx';
 import { UserModel } from '../model/user_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../platform/preferences.ts';
@@ -431,6 +431,18 @@ describe('the chat client', () => {
     await synced(app.chatClient);
     expect(await secureStorage().read(CHAT_LOGIN_KEY)).not.toBeNull();
     expect((await app.getUserInfo())?.name).toBe('Maria');
+  });
+
+  it('loginIfNeed is busy from its call on, while the chat client is still starting; a client that cannot start ends it', async () => {
+    const app = freshService();
+    await app.updateUserInfo(user);
+    let fail: (e: Error) => void = () => {};
+    vi.spyOn(app, 'getChatClient').mockImplementation(() => new Promise((_r, reject) => (fail = reject)));
+    const login = app.loginIfNeed();
+    expect(app.chatLoginBusy).toBe(true);
+    fail(new Error('chat code not fetched'));
+    await expect(login).rejects.toThrow('chat code not fetched');
+    expect(app.chatLoginBusy).toBe(false);
   });
 
   it('clearSaveUserInfo forgets the chat login on this device', async () => {

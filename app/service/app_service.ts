@@ -303,7 +303,17 @@ export class AppService {
 
   /** Keeps a chat login that belongs to the signed-in user, else signs in afresh. */
   async loginIfNeed(opts: ChatLoginOptions = {}): Promise<void> {
-    return (await this.account()).loginIfNeed(this, opts);
+    // busy from the call on, not from when the chat client is there: the chat tab, waiting for
+    // the same client, must find this login under way and not start one of its own
+    this.chatLoginBusy = true;
+    let account: ChatAccountModule;
+    try {
+      account = await this.account();
+    } catch (e) {
+      this.chatLoginBusy = false;
+      throw e;
+    }
+    return account.loginIfNeed(this, opts);
   }
 
   /** Makes sure this device has a pusher with the service's push gateway. */

@@ -30,7 +30,13 @@ export function AuthHeader(props: { title: string }) {
       <div className="tv-auth-lang">
         <LanguageButton />
       </div>
-      <img className="tv-auth-logo" src={assetUrl('assets/images/ic_logo.png')} alt={settings.appTitle} />
+      <img
+        className="tv-auth-logo"
+        src={assetUrl('assets/images/ic_logo_192.png')}
+        alt={settings.appTitle}
+        width={96}
+        height={96}
+      />
       <h1 className="tv-auth-title" style={AppTextStyle.heading3()}>
         {props.title}
       </h1>

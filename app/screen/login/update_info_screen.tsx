@@ -1,8 +1,17 @@
-import { IonDatetime, IonModal } from '@ionic/react';
-import { type ChangeEvent, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import {
+  type ChangeEvent,
+  Component,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
-import { LoadingOverlay } from '../../component/loading_overlay.tsx';
+import { CircularProgress, LoadingOverlay } from '../../component/loading_overlay.tsx';
 import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
@@ -193,6 +202,29 @@ function capitalised(text: string): string {
   return text ? text[0].toUpperCase() + text.slice(1) : text;
 }
 
+const loadBirthdayPicker = () => import('./birthday_picker.tsx');
+const BirthdayPicker = lazy(loadBirthdayPicker);
+
+/** The picker's code could not be fetched (offline on a first visit): the form says so and goes on. */
+class PickerBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    log.w('date picker could not be loaded', error);
+  }
+  override render() {
+    return this.state.failed ? (
+      <p role="alert" style={{ ...AppTextStyle.body2(AppColor.explanation), padding: '0 24px 24px' }}>
+        {translate('unknown_error')}
+      </p>
+    ) : (
+      this.props.children
+    );
+  }
+}
+
 function pickerLocale(): string {
   return currentLocale() === 'pt' ? 'pt-PT' : 'en-GB';
 }
@@ -244,6 +276,14 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
   const fileRef = useRef<HTMLInputElement>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const pickedRef = useRef<string | null>(null);
+  const [onPicked] = useState(() => (v: string | null) => {
+    pickedRef.current = v;
+  });
+  // the picker's code comes once the form is drawn, before anyone opens it
+  useEffect(() => {
+    const timer = setTimeout(() => void loadBirthdayPicker().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const labelStyle = AppTextStyle.heading5(AppColor.label);
   const fieldStyle = AppTextStyle.body1(AppColor.fieldText);
@@ -396,21 +436,19 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
         <h2 className="tv-date-title" style={AppTextStyle.heading5(AppColor.title)}>
           {t('birthday')}
         </h2>
-        <IonDatetime
-          presentation="date"
-          locale={pickerLocale()}
-          min={birthdaySent(FIRST_BIRTHDAY)}
-          max={birthdaySent(new Date())}
-          value={birthdaySent(birthday ?? DEFAULT_BIRTHDAY)}
-          showDefaultButtons
-          doneText={t('done')}
-          cancelText={t('cancel')}
-          firstDayOfWeek={1}
-          onIonChange={(ev) => {
-            const v = ev.detail.value;
-            pickedRef.current = typeof v === 'string' ? v : null;
-          }}
-        />
+        <PickerBoundary>
+          <Suspense fallback={<CircularProgress />}>
+            <BirthdayPicker
+              locale={pickerLocale()}
+              min={birthdaySent(FIRST_BIRTHDAY)}
+              max={birthdaySent(new Date())}
+              value={birthdaySent(birthday ?? DEFAULT_BIRTHDAY)}
+              doneText={t('done')}
+              cancelText={t('cancel')}
+              onChange={onPicked}
+            />
+          </Suspense>
+        </PickerBoundary>
       </IonModal>
     </main>
   );

@@ -1,0 +1,142 @@
+/**
+ * The order of a start on a slow phone: the tab bar and the news tab draw without the chat
+ * library, which comes after; a first visit does not fetch it before the phone is submitted.
+ */
+import type { Page, Request, Route } from 'playwright';
+import { afterAll, expect, it } from 'vitest';
+import pt from '../app/assets/translations/pt.json';
+import {
+  baseUrl,
+  closeBrowser,
+  expectAccessible,
+  launchBrowser,
+  newPhone,
+  phone,
+  signInInApp,
+  userWithProfile,
+} from './support.ts';
+
+afterAll(() => closeBrowser());
+
+/** The chat library's own chunk (the chat client's code is a small chunk in front of it). */
+const chatLibrary = /\/assets\/browser-index-[^/]*\.js$/;
+
+function isChatLogin(r: Request): boolean {
+  return r.method() === 'POST' && new URL(r.url()).pathname === '/_matrix/client/v3/login';
+}
+
+/** A returning user whose chat login is not kept on the phone, so this start signs in to chat. */
+async function returningUser(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const browser = await launchBrowser();
+  // no service worker: its cache would answer for the chunk the test holds back
+  const context = await browser.newContext({ ...phone, baseURL: baseUrl(), serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const number = await userWithProfile({
+    name: 'Rosa',
+    gender: 'female',
+    birthday: '2006-03-04',
+    address: 'Díli',
+  });
+  await page.goto('/');
+  const firstLogin = page.waitForRequest(isChatLogin);
+  await signInInApp(page, number);
+  await page.getByTestId('tabbar').waitFor();
+  await (await firstLogin).response();
+  const kept = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.chat_login') !== null);
+  await expect.poll(kept, { timeout: 10_000 }).toBe(true);
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.chat_login'));
+  return { page, close: () => context.close() };
+}
+
+async function newsDrawn(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: pt.menu.info }).waitFor();
+  await page.locator('.tv-article-cell').first().waitFor();
+}
+
+it('a returning user gets the tab bar and the news first; the chat tab waits for the chat library, then signs in once', async () => {
+  const { page, close } = await returningUser();
+  try {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route(chatLibrary, async (route: Route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    const logins: Request[] = [];
+    page.on('request', (r) => {
+      if (isChatLogin(r)) logins.push(r);
+    });
+
+    await page.reload();
+    await newsDrawn(page);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    // the chat tab answers a tap and shows that it is getting ready
+    await page.getByRole('navigation').getByRole('button', { name: pt.menu.chat }).tap();
+    await page.getByRole('progressbar', { name: 'Chats' }).waitFor();
+    expect(logins).toHaveLength(0);
+
+    release();
+    await page.locator('[data-testid="chat-main-screen"][data-body="list"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => logins.length).toBe(1);
+    // and no second login follows
+    await page.waitForTimeout(1_000);
+    expect(logins).toHaveLength(1);
+  } finally {
+    await close();
+  }
+});
+
+it('when the chat client cannot start, the tab bar and the news still draw and the chat tab says it cannot connect until the network is back', async () => {
+  const { page, close } = await returningUser();
+  try {
+    await page.route(chatLibrary, (route: Route) => route.abort('internetdisconnected'));
+    const logins: Request[] = [];
+    page.on('request', (r) => {
+      if (isChatLogin(r)) logins.push(r);
+    });
+    await page.reload();
+    await newsDrawn(page);
+    await page.getByRole('navigation').getByRole('button', { name: pt.menu.chat }).tap();
+    const failed = page.getByRole('alert').filter({ hasText: pt.chat_no_connection });
+    await failed.waitFor();
+    await failed.getByRole('button', { name: pt.try_again }).waitFor();
+    await expectAccessible(page);
+    // the rest of the app goes on: the news tab is still there
+    await page.getByRole('navigation').getByRole('button', { name: pt.menu.info }).tap();
+    await page.locator('.tv-article-cell').first().waitFor();
+    expect(logins).toHaveLength(0);
+
+    // the network is back: a tap on the chat tab's retry gets the chat going, with one login
+    await page.unroute(chatLibrary);
+    await page.getByRole('navigation').getByRole('button', { name: pt.menu.chat }).tap();
+    await failed.getByRole('button', { name: pt.try_again }).tap();
+    await page.locator('[data-testid="chat-main-screen"][data-body="list"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => logins.length).toBe(1);
+  } finally {
+    await close();
+  }
+});
+
+it('a first visit does not fetch the chat library before the phone number is submitted', async () => {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ ...phone, baseURL: baseUrl(), serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (chatLibrary.test(new URL(r.url()).pathname)) fetched.push(r.url());
+    });
+    await page.goto('/');
+    await page.getByLabel(pt.enter_phone_holder).waitFor();
+    // time for anything started after the first screen (the push set-up, Firebase)
+    await page.waitForLoadState('networkidle');
+    expect(fetched).toEqual([]);
+    const submitted = page.waitForRequest((r) => chatLibrary.test(new URL(r.url()).pathname));
+    await signInInApp(page, newPhone());
+    await submitted;
+  } finally {
+    await context.close();
+  }
+});
