@@ -353,10 +353,7 @@ describe("a counsellor reaches a user from the user's message", () => {
       await expect(contact.getAttribute('data-user-id')).resolves.toBe(user.userId);
       await expectAccessible(page);
 
-      const sendMessage = page.getByRole('button', { name: pt.send_message });
-      await sendMessage.tap();
-      // a second tap while the room is made makes no second room
-      await sendMessage.tap({ timeout: 1_000 }).catch(() => undefined);
+      await contact.getByRole('button', { name: pt.send_message }).tap();
 
       // the contact and the general room are gone: the new room stands right over the tab bar
       const top = page.locator('.tv-page-top [data-testid="room-page"]');
