@@ -135,6 +135,8 @@ describe('stickers in a conversation', () => {
         .poll(() => panel.locator('#sk-page-0 .sk-cell').first().getAttribute('aria-label'))
         .toBe(label);
       await expect.poll(() => counsellor.page.locator('img.tv-sticker').count(), { timeout: 10_000 }).toBe(3);
+      // the tab indicator glides for 300 ms
+      await page.waitForTimeout(400);
       await page.screenshot({ path: 'test-results/sticker-panel.png' });
       await counsellor.page.screenshot({ path: 'test-results/sticker-received.png' });
       await expectAccessible(page);
