@@ -46,10 +46,6 @@ async function main(): Promise<void> {
   });
   // the offline shell and the picture cache; it waits for the page's load itself
   void registerServiceWorker();
-  if (import.meta.env.VITE_USE_LOCAL_ORIGIN === 'true') {
-    // development service builds: a way for the end-to-end tests into a room
-    void import('./screen/chat/room/dev_open_room.tsx').then((m) => m.installDevOpenRoom());
-  }
   // 5. the localisation root holding the app
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={i18n}>

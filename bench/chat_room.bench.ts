@@ -62,13 +62,23 @@ async function chatUser(name: string) {
 
 type User = Awaited<ReturnType<typeof chatUser>>;
 
-async function directRoom(a: User, b: User): Promise<string> {
+/**
+ * A direct room of two. With `tag` (a counsellor's mark) both accounts tag it, so that it is in
+ * their room lists as a counsellor's room and the app opens it from there.
+ */
+async function directRoom(a: User, b: User, tag?: string): Promise<string> {
   const { room_id } = (await matrix(a.token, 'POST', '/createRoom', {
     preset: 'trusted_private_chat',
     is_direct: true,
     invite: [b.userId],
   })) as { room_id: string };
   await matrix(b.token, 'POST', `/join/${encodeURIComponent(room_id)}`, {});
+  if (tag) {
+    for (const u of [a, b]) {
+      const path = `/user/${encodeURIComponent(u.userId)}/rooms/${encodeURIComponent(room_id)}/tags/${tag}`;
+      await matrix(u.token, 'PUT', path, {});
+    }
+  }
   return room_id;
 }
 
@@ -110,17 +120,21 @@ async function signedInPage(user: User): Promise<Page> {
   for (let i = 0; i < 100 && lastCode(user.phone) === before; i++) await page.waitForTimeout(50);
   await page.keyboard.type(lastCode(user.phone));
   await page.getByTestId('tabbar').waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => 'tuviraOpenRoom' in window, null, { timeout: 30_000 });
+  await page.getByTestId('tab-1').click();
   return page;
 }
 
-/** Opens a room's screen; resolves with the milliseconds until the top bar and the newest message are drawn. */
+/**
+ * Opens a room's screen by a tap on its cell in the chat tab; resolves with the milliseconds from
+ * the tap until the top bar and the newest message are drawn.
+ */
 async function openRoom(page: Page, roomId: string, newest: string): Promise<number> {
+  const cell = `[data-testid="room-cell"][data-room-id="${roomId}"]`;
+  await page.locator(cell).waitFor({ timeout: 60_000 });
   return page.evaluate(
-    async ({ roomId, newest }) => {
+    async ({ roomId, newest, cell }) => {
       const t0 = performance.now();
-      const w = window as unknown as { tuviraOpenRoom(id: string): Promise<boolean> };
-      await w.tuviraOpenRoom(roomId);
+      (document.querySelector(cell) as HTMLElement).click();
       for (;;) {
         const root = document.querySelector(`[data-testid="room-page"][data-room-id="${roomId}"]`);
         const bar = root?.querySelector('[data-testid="room-top-bar"]');
@@ -131,7 +145,7 @@ async function openRoom(page: Page, roomId: string, newest: string): Promise<num
         await new Promise((r) => requestAnimationFrame(r));
       }
     },
-    { roomId, newest },
+    { roomId, newest, cell },
   );
 }
 
@@ -145,7 +159,7 @@ async function closeRoom(page: Page) {
 
 const alice = await chatUser('Bench Alice');
 const bob = await chatUser('Bench Bob');
-const roomId = await directRoom(alice, bob);
+const roomId = await directRoom(alice, bob, 'Mod001');
 const pageA = await signedInPage(alice);
 const pageB = await signedInPage(bob);
 await openRoom(pageA, roomId, '');
@@ -264,7 +278,7 @@ dc.stopClient();
 
 // ---- a room of 1,000 messages ----
 
-const bigRoom = await directRoom(bob, alice);
+const bigRoom = await directRoom(bob, alice, 'Mod002');
 for (let i = 0; i < BIG_ROOM; i++) await sendText(bob.token, bigRoom, `antiga ${i}`);
 const newest = `antiga ${BIG_ROOM - 1}`;
 await closeRoom(pageA);

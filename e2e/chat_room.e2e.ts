@@ -11,6 +11,7 @@ import {
   counsellorId,
   counsellorPassword,
   longPress,
+  matrixApi,
   matrixLogin,
   openRoomInApp,
   roomOfTwo,
@@ -19,7 +20,7 @@ import {
   signedInCounsellor,
   swipe,
 } from './chat_support.ts';
-import { baseUrl, closeBrowser, expectAccessible } from './support.ts';
+import { baseUrl, closeBrowser, expectAccessible, generalRoomId } from './support.ts';
 
 afterAll(async () => {
   await closeBrowser();
@@ -323,5 +324,79 @@ describe('pictures, videos and links', () => {
 
     await user.context.close();
     await counsellor.context.close();
+  });
+});
+
+describe("a counsellor reaches a user from the user's message", () => {
+  it('opens the sender from the general room and lands in a direct room with them, tagged with her mark', async () => {
+    const user = await signedInChatUser({
+      name: `Rita ${Date.now() % 100000}`,
+      gender: 'female',
+      birthday: '2004-08-09',
+      address: 'Dili',
+    });
+    const counsellor: Phone = await signedInCounsellor('feto');
+    const fetoToken = await matrixLogin(counsellorId.feto, counsellorPassword('feto'));
+    try {
+      const general = generalRoomId();
+      await matrixApi(user.token, 'POST', `/join/${encodeURIComponent(general)}`, {});
+      const text = `alguém me ajuda? ${Date.now()}`;
+      await sendText(user.token, general, text);
+
+      const { page } = counsellor;
+      await openRoomInApp(page, general);
+      const cell = page.locator('.tv-cell-other', { has: bubble(page, text) });
+      await cell.waitFor({ timeout: 15_000 });
+      await cell.locator('.tv-sender').tap();
+      const contact = page.getByTestId('contact-info');
+      await contact.waitFor({ timeout: 10_000 });
+      await expect(contact.getAttribute('data-user-id')).resolves.toBe(user.userId);
+      await expectAccessible(page);
+
+      await contact.getByRole('button', { name: pt.send_message }).tap();
+
+      // the contact and the general room are gone: the new room stands right over the tab bar
+      const top = page.locator('.tv-page-top [data-testid="room-page"]');
+      await top.waitFor({ state: 'attached', timeout: 20_000 });
+      const roomId = (await top.getAttribute('data-room-id'))!;
+      expect(roomId).not.toBe(general);
+      await expect.poll(() => page.getByTestId('room-page').count()).toBe(1);
+      await expect(page.getByTestId('contact-info').count()).resolves.toBe(0);
+
+      const base = `/user/${encodeURIComponent(counsellorId.feto)}`;
+      const tags = await matrixApi(fetoToken, 'GET', `${base}/rooms/${encodeURIComponent(roomId)}/tags`);
+      expect(Object.keys(tags.tags as object)).toEqual(['Mod002']);
+      const direct = (await matrixApi(fetoToken, 'GET', `${base}/account_data/m.direct`)) as Record<
+        string,
+        string[]
+      >;
+      expect(direct[user.userId]).toEqual([roomId]);
+
+      // the user is invited to it, and what the counsellor writes there reaches them
+      await matrixApi(user.token, 'POST', `/join/${encodeURIComponent(roomId)}`, {});
+      const hello = `Olá, sou a conselheira ${Date.now()}`;
+      await send(page, hello);
+      await expect
+        .poll(
+          async () => {
+            const r = await matrixApi(
+              user.token,
+              'GET',
+              `/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=5`,
+            );
+            return (r.chunk as { content: { body?: string } }[]).map((e) => e.content.body);
+          },
+          { timeout: 10_000 },
+        )
+        .toContain(hello);
+
+      // back from it is the tab bar
+      await page.getByRole('button', { name: pt.back }).first().tap();
+      await page.getByTestId('room-page').waitFor({ state: 'detached' });
+      await expect(page.getByTestId('tabbar').isVisible()).resolves.toBe(true);
+    } finally {
+      await user.context.close();
+      await counsellor.context.close();
+    }
   });
 });

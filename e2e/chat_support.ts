@@ -170,7 +170,16 @@ export async function signedInChatUser(
   return { context, page, userId: data.matrix_username, token };
 }
 
-/** A room of two, joined by both; a direct chat (in both accounts' m.direct) unless `group`. */
+const counsellorTag: Record<string, string> = {
+  [counsellorId.mane]: 'Mod001',
+  [counsellorId.feto]: 'Mod002',
+};
+
+/**
+ * A room of two, joined by both; a direct chat (in both accounts' m.direct) unless `group`. With
+ * a counsellor in it, the other person's account tags it with the counsellor's mark, as the app
+ * does when a user starts a chat with one, so that it is in that user's room list.
+ */
 export async function roomOfTwo(
   a: { userId: string; token: string },
   b: { userId: string; token: string },
@@ -200,6 +209,15 @@ export async function roomOfTwo(
       await matrixApi(me.token, 'PUT', path, direct);
     }
   }
+  for (const [me, other] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    const tag = counsellorTag[other.userId];
+    if (!tag || counsellorTag[me.userId]) continue;
+    const path = `/user/${encodeURIComponent(me.userId)}/rooms/${encodeURIComponent(roomId)}/tags/${tag}`;
+    await matrixApi(me.token, 'PUT', path, {});
+  }
   return roomId;
 }
 
@@ -217,17 +235,15 @@ export async function sendText(token: string, roomId: string, body: string): Pro
 }
 
 /**
- * Opens a room's screen in the app. Until the chat home lists rooms this goes through the
- * development build's hook; swap it for taps on the room list once that exists.
+ * Opens a room's screen as a person does: the chat tab, then a tap on the room's cell. An ordinary
+ * user's list holds only the general room and the rooms tagged with a counsellor's mark.
  */
 export async function openRoomInApp(page: Page, roomId: string): Promise<void> {
-  await page.waitForFunction(() => 'tuviraOpenRoom' in window, null, { timeout: 20_000 });
-  const ok = await page.evaluate(
-    (id) => (window as unknown as { tuviraOpenRoom(id: string): Promise<boolean> }).tuviraOpenRoom(id),
-    roomId,
-  );
-  if (!ok) throw new Error(`room ${roomId} not found in the app`);
-  await page.locator(`[data-testid="room-page"][data-room-id="${roomId}"]`).waitFor();
+  await openChatTab(page);
+  const cell = roomCell(page, roomId);
+  await cell.waitFor({ timeout: 20_000 });
+  await cell.tap();
+  await page.locator(`[data-testid="room-page"][data-room-id="${roomId}"]`).waitFor({ timeout: 20_000 });
   await page.getByTestId('message-input').waitFor();
 }
 

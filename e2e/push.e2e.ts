@@ -10,7 +10,7 @@ import type { BrowserContext, CDPSession, Page, Worker } from 'playwright';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { devSettings } from '../dev/settings.ts';
 import pt from '../app/assets/translations/pt.json';
-import { counsellorId, signedInUser } from './chat_support.ts';
+import { counsellorId, openRoomInApp, signedInUser } from './chat_support.ts';
 import {
   api,
   baseUrl,
@@ -234,14 +234,32 @@ describe('a counsellor writes', () => {
       .toEqual([['2 unread messages', 'Open app to read messages']]);
   });
 
-  it('raises nothing for a muted room, and still does for another room', async () => {
+  it('raises nothing for a room muted with the bell of its info screen, and still does for another room', async () => {
     const user = await userPhone();
     opened.push(user.context);
     const muted = await counsellorRoom(user);
     const other = await counsellorRoom(user);
-    await matrix('PUT', `/pushrules/global/room/${encodeURIComponent(muted)}`, user.token, {
-      actions: ['dont_notify'],
-    });
+    // the user's own room with the male counsellor, as the app tags it, so the chat tab lists it
+    await matrix(
+      'PUT',
+      `/user/${encodeURIComponent(user.matrixId)}/rooms/${encodeURIComponent(muted)}/tags/Mod001`,
+      user.token,
+      {},
+    );
+    const { page } = user;
+    await openRoomInApp(page, muted);
+    await page.getByTestId('room-title').tap();
+    const bell = page.getByTestId('room-bell');
+    await bell.waitFor({ timeout: 10_000 });
+    await expect(bell.getAttribute('data-state')).resolves.toBe('notify');
+    await bell.tap();
+    await expect.poll(() => bell.getAttribute('data-state'), { timeout: 10_000 }).toBe('dontNotify');
+    // back to the tab bar: no room on screen keeps a notification away
+    await page.getByRole('button', { name: pt.back }).first().tap();
+    await page.getByTestId('room-info').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: pt.back }).first().tap();
+    await page.getByTestId('room-page').waitFor({ state: 'detached' });
+
     await counsellorSays(muted, 'one');
     await counsellorSays(other, 'two');
     const shown = await waitForNotifications(user.context, 1);
@@ -338,7 +356,6 @@ describe('a tap on a notification while the app runs', () => {
     }
   });
 
-  // Needs the chat home: the chat tab opens the pending room.
   it('opens its own room, closing the room shown before', async () => {
     const user = await userPhone();
     opened.push(user.context);
@@ -356,7 +373,6 @@ describe('a tap on a notification while the app runs', () => {
     await expectAccessible(page);
   });
 
-  // Needs the chat home and the room screen, which tells the app which room is on screen.
   it('raises nothing for the room on screen, and does for another', async () => {
     const user = await userPhone();
     opened.push(user.context);

@@ -1,5 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp } from './support.ts';
+import {
+  counsellorId,
+  counsellorPassword,
+  matrixLogin,
+  openRoomInApp,
+  roomOfTwo,
+  sendText,
+  signedInChatUser,
+  signedInCounsellor,
+  swipe,
+} from './chat_support.ts';
+import { closeBrowser, expectAccessible, openApp } from './support.ts';
 
 afterAll(closeBrowser);
 
@@ -46,6 +57,104 @@ describe('the sticker pictures of the built app', () => {
       expect(offline).toEqual(Object.keys(manifest));
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('stickers in a conversation', () => {
+  it('are sent from the panel, drawn on the other phone from its own copy, and lead the recents', async () => {
+    const user = await signedInChatUser({
+      name: 'Sara Teste',
+      gender: 'female',
+      birthday: '2005-03-04',
+      address: 'Dili',
+    });
+    const counsellor = await signedInCounsellor('feto');
+    const feto = {
+      userId: counsellorId.feto,
+      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
+    };
+    try {
+      const roomId = await roomOfTwo(user, feto);
+      const quoted = `pergunta ${Date.now()}`;
+      await sendText(feto.token, roomId, quoted);
+      await openRoomInApp(user.page, roomId);
+      await openRoomInApp(counsellor.page, roomId);
+      const { page } = user;
+      const input = page.getByTestId('message-input');
+      const panel = page.getByTestId('sticker-slot');
+      const inputFocused = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'message-input');
+
+      // a reply in progress and a half-written text stay as they are while stickers go
+      await page.locator('.tv-bubble', { hasText: quoted }).waitFor({ timeout: 10_000 });
+      await swipe(page, page.locator('.tv-bubble', { hasText: quoted }), 120);
+      await page.getByTestId('reply-bar').waitFor();
+      // the swipe's fling must end first, or the next touch only stops it
+      await page.waitForTimeout(1000);
+      await input.fill('meio escrito');
+      await expect.poll(inputFocused).toBe(true);
+
+      // the mood button: the text field lets go (the system keyboard hides) and the panel opens
+      await page.getByTestId('btn-emoji').tap();
+      await panel.locator('.sk-tab').first().waitFor();
+      await expect(panel.isVisible()).resolves.toBe(true);
+      await expect.poll(inputFocused).toBe(false);
+      await expect(panel.boundingBox().then((b) => Math.round(b?.height ?? 0))).resolves.toBe(280);
+
+      await panel.locator('.sk-tab[data-tab="1"]').tap();
+      const first = panel.locator('#sk-page-1 .sk-cell').first();
+      await first.waitFor();
+      const label = await first.getAttribute('aria-label');
+      await first.tap();
+
+      // the other phone draws it as a picture of the app's own sticker folder
+      const received = counsellor.page.locator('img.tv-sticker');
+      await received.first().waitFor({ timeout: 10_000 });
+      const src = await received.first().getAttribute('src');
+      expect(src).toMatch(/\/assets\/stickers\/[a-z-]+\/[a-z-]+\.webp$/);
+      await expect
+        .poll(() => received.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBe(256);
+      // sent as a sticker of its own, not as an answer to the quoted message
+      await expect(
+        counsellor.page.locator('.tv-cell-sticker [data-testid="reply-quote"]').count(),
+      ).resolves.toBe(0);
+
+      // the panel stays open after a pick; the reply bar and the text wait where they were
+      await expect(panel.isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('reply-bar').isVisible()).resolves.toBe(true);
+      await expect(input.inputValue()).resolves.toBe('meio escrito');
+      await page.locator('img.tv-sticker').first().waitFor();
+
+      // a second, different sticker and the first again: the first leads the recents
+      await panel.locator('#sk-page-1 .sk-cell').nth(1).tap();
+      await first.tap();
+      await panel.locator('.sk-tab[data-tab="0"]').tap();
+      await expect
+        .poll(() => panel.locator('#sk-page-0 .sk-cell').first().getAttribute('aria-label'))
+        .toBe(label);
+      await expect.poll(() => counsellor.page.locator('img.tv-sticker').count(), { timeout: 10_000 }).toBe(3);
+      // the tab indicator glides for 300 ms
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: 'test-results/sticker-panel.png' });
+      await counsellor.page.screenshot({ path: 'test-results/sticker-received.png' });
+      await expectAccessible(page);
+
+      // focusing the text field closes the panel; the mood button opens it again and lets go of the field
+      await input.tap();
+      await expect.poll(() => panel.isVisible()).toBe(false);
+      await expect.poll(inputFocused).toBe(true);
+      await page.getByTestId('btn-emoji').tap();
+      await expect.poll(() => panel.isVisible()).toBe(true);
+      await expect.poll(inputFocused).toBe(false);
+      // and a second tap on it goes back to the text field
+      await page.getByTestId('btn-emoji').tap();
+      await expect.poll(() => panel.isVisible()).toBe(false);
+      await expect.poll(inputFocused).toBe(true);
+    } finally {
+      await user.context.close();
+      await counsellor.context.close();
     }
   });
 });

@@ -8,7 +8,6 @@ import {
   mimeTypeFor,
   msgtypeFor,
   replyContent,
-  stickerContent,
   stripReplyFallback,
   textContent,
   thumbnailName,
@@ -142,26 +141,5 @@ describe('files', () => {
       size: 10,
     });
     expect(checkEvent(asEvent('m.room.message', img), undefined, 'image')).toEqual([]);
-  });
-});
-
-describe('stickers', () => {
-  it('carries the fixed numbers and the asset path', () => {
-    const c = stickerContent(
-      { category: 'love', assetUrl: 'assets/stickers/love/1.png' },
-      'mxc://tuvira.localhost/T',
-    );
-    expect(c).toEqual({
-      body: 'love sticker',
-      info: {
-        h: 256,
-        mimetype: 'image/png',
-        size: 158136,
-        w: 256,
-        thumbnail_info: { h: 256, mimetype: 'image/png', size: 158136, w: 256 },
-        thumbnail_url: 'mxc://tuvira.localhost/T',
-      },
-      url: 'assets/stickers/love/1.png',
-    });
   });
 });

@@ -221,20 +221,3 @@ export function fileContent(name: string, file: Uploaded, thumbnail?: Uploaded):
   }
   return { msgtype: msgtypeFor(file.mimetype), body: name, filename: name, url: file.url, info };
 }
-
-// ---- stickers ----
-
-export interface StickerChoice {
-  category: string;
-  assetUrl: string;
-}
-
-/** An "m.sticker" content: the same fixed numbers for every sticker, the picture's asset path as "url". */
-export function stickerContent(s: StickerChoice, thumbnailUrl: string): MessageContent {
-  const info = { h: 256, mimetype: 'image/png', size: 158136, w: 256 };
-  return {
-    body: `${s.category} sticker`,
-    info: { ...info, thumbnail_info: { ...info }, thumbnail_url: thumbnailUrl },
-    url: s.assetUrl,
-  };
-}

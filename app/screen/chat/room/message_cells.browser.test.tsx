@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import pt from '../../../assets/translations/pt.json';
 import { initI18n } from '../../../constants/i18n.ts';
 import { ValueNotifier } from '../../../component/value_notifier.ts';
+import { setAssetBundle } from '../../../platform/asset_bundle.ts';
 import type { ChatTimeline } from '../../../service/chat_timeline.ts';
 import { type CellHost, CellHostContext, TimelineCell } from './message_cells.tsx';
 
@@ -63,12 +64,8 @@ beforeAll(() => initI18n());
 
 describe('stickers', () => {
   it.each([
-    [
-      'an asset that the app does not have',
-      { url: 'assets/stickers/none/x.png', body: 'love sticker' },
-      null,
-      0,
-    ],
+    ['a path outside our sticker folders', { url: 'assets/../secret.png', body: 'love sticker' }, null, 0],
+    ['another server', { url: 'https://elsewhere.org/s.png', body: 'love sticker' }, null, 0],
     ['a network sticker', { url: 'mxc://elsewhere.org/abc', body: 'love sticker' }, null, 1],
     ['no url, a body', { body: 'love sticker' }, 'love sticker', 0],
     ['neither url nor body', {}, 'Unable preview', 0],
@@ -83,6 +80,26 @@ describe('stickers', () => {
     if (text) expect(el.textContent).toContain(text);
     // another person's sticker names them, in direct chats too
     expect(el.querySelector('.tv-sender')?.textContent).toBe('Konselleira Feto');
+  });
+
+  it("draws one of our stickers from the app's own copy, and nothing for one this version lacks", async () => {
+    const pixel =
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    setAssetBundle({
+      resolve: (p) => (p === 'assets/stickers/feelings/happy.webp' ? pixel : `http://127.0.0.1:9/${p}`),
+      loadString: () => Promise.reject(new Error('no manifest here')),
+    });
+    try {
+      const ours = await draw(host([]), ev('m.sticker', { url: 'assets/stickers/feelings/happy.webp' }));
+      const img = ours.container.querySelector('img.tv-sticker') as HTMLImageElement;
+      expect(img.src).toBe(pixel);
+      await expect.poll(() => img.complete && img.naturalWidth).toBe(1);
+
+      const missing = await draw(host([]), ev('m.sticker', { url: 'assets/stickers/none/x.webp' }));
+      await expect.poll(() => missing.container.querySelectorAll('img.tv-sticker').length).toBe(0);
+    } finally {
+      setAssetBundle(null);
+    }
   });
 
   it('shows the error box when a network sticker cannot be loaded', async () => {

@@ -28,6 +28,7 @@ import {
   timeLabel,
 } from './cell_rules.ts';
 import { eventText } from '../../../service/event_text.ts';
+import { StickerAssetPicture } from '../../../sticker/index.ts';
 import { MessagePreview } from './message_preview.tsx';
 
 /** What every cell of one room shares: the callbacks of the room screen and the room itself. */
@@ -380,18 +381,6 @@ export function StickerCell(props: {
   );
 }
 
-/** Stickers live in the app's own assets, so a received one is drawn from the app's copy. */
-const stickerAssets = import.meta.glob<string>('../../../assets/stickers/**/*.{png,webp,gif,jpg}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
-
-export function stickerAssetUrl(path: string): string | null {
-  const clean = path.replace(/^\/+/, '').replace(/^app\//, '');
-  return stickerAssets[`../../../${clean}`] ?? null;
-}
-
 function StickerPicture(props: { event: MatrixEvent }) {
   const { t } = useTranslation();
   const [error, setError] = useState<string | null>(null);
@@ -417,10 +406,8 @@ function StickerPicture(props: { event: MatrixEvent }) {
         />
       );
     }
-    const asset = stickerAssetUrl(url);
-    return asset ? (
-      <img className="tv-sticker" src={asset} alt={typeof body === 'string' ? body : ''} height={100} />
-    ) : null;
+    // our own stickers are drawn from the app's copy; any other path draws nothing
+    return <StickerAssetPicture url={url} height={100} className="tv-sticker" />;
   }
   if (typeof body === 'string') return <p className="tv-sticker-text">{body}</p>;
   return <p className="tv-sticker-text">Unable preview</p>;

@@ -18,7 +18,6 @@ import type { NavigatorState } from '../../../component/navigator.tsx';
 import { Disposables, ValueNotifier } from '../../../component/value_notifier.ts';
 import { ValuesNotifier } from '../../../component/values_notifier.ts';
 import { t } from '../../../constants/i18n.ts';
-import { settings } from '../../../constants/settings.ts';
 import { mediaPicker } from '../../../platform/media_picker.ts';
 import { imageSize, videoThumbnail } from '../../../platform/video_thumbnail.ts';
 import { AppService } from '../../../service/app_service.ts';
@@ -29,8 +28,6 @@ import {
   isVideoName,
   mimeTypeFor,
   replyContent,
-  type StickerChoice,
-  stickerContent,
   textContent,
   thumbnailName,
   type Uploaded,
@@ -40,6 +37,7 @@ import { ChatTimeline, isNotSent } from '../../../service/chat_timeline.ts';
 import { eventText } from '../../../service/event_text.ts';
 import { log } from '../../../service/log.ts';
 import { ReadMarkerRule } from '../../../service/read_marker.ts';
+import { type Sticker, stickerContent } from '../../../sticker/index.ts';
 import { fitWithin, scaleImage } from '../../login/scale_image.ts';
 
 /** Below this many loaded messages the screen asks for older history at once. */
@@ -407,13 +405,10 @@ export class _RoomPageState {
 
   // ---- stickers ----
 
-  sendSticker(s: StickerChoice): void {
+  /** Sends a picked sticker as it stands: never as a reply, the reply bar and the input untouched. */
+  sendSticker(s: Sticker): void {
     this.client
-      .sendEvent(
-        this.room.roomId,
-        'm.sticker' as never,
-        stickerContent(s, settings.stickerThumbnailUrl) as never,
-      )
+      .sendEvent(this.room.roomId, 'm.sticker' as never, stickerContent(s) as never)
       .catch((e: unknown) => log.d(`sticker not sent: ${chatErrorText(e)}`));
   }
 

@@ -15,6 +15,7 @@ import { useValuesNotifier } from '../../../component/values_notifier.ts';
 import { assetUrl } from '../../../constants/assets.ts';
 import { copyText } from '../../../platform/clipboard.ts';
 import { type ChatTimeline, eventKey } from '../../../service/chat_timeline.ts';
+import { SocialKeyboard, type Sticker } from '../../../sticker/index.ts';
 import type { MenuItem } from './cell_rules.ts';
 import { messageText } from './cell_rules.ts';
 import { type CellHost, CellHostContext, senderName, TimelineCell } from './message_cells.tsx';
@@ -434,8 +435,17 @@ function ReplayCellBar(props: { state: _RoomPageState }) {
   );
 }
 
-/** Where the sticker panel goes: 280 high, there but hidden while the panel is closed. */
+/**
+ * The sticker panel, 280 high: mounted once for the screen's life and only hidden, so it keeps its
+ * tab and scroll, and reads nothing before it is first shown.
+ */
 function StickerSlot(props: { state: _RoomPageState }) {
-  const shown = useValue(props.state._showStickers);
-  return <div className="tv-sticker-slot" data-testid="sticker-slot" hidden={!shown} />;
+  const { state } = props;
+  const shown = useValue(state._showStickers);
+  const [onPick] = useState(() => (s: Sticker) => state.sendSticker(s));
+  return (
+    <div className="tv-sticker-slot" data-testid="sticker-slot" hidden={!shown}>
+      <SocialKeyboard visible={shown} onStickerSelected={onPick} />
+    </div>
+  );
 }
