@@ -61,12 +61,13 @@ export function ContactInfoScreen(props: ContactInfoScreenProps) {
           {name}
         </h2>
         <div style={{ flex: 1 }} />
-        {counsellor && (
+        {/* a room opened from a new direct chat has no way to start another: no button that does nothing */}
+        {counsellor && onStartDirectChat && (
           <button
             type="button"
             className="tv-wide-button tv-info-send"
             style={AppTextStyle.button2()}
-            onClick={() => onStartDirectChat?.(senderId)}
+            onClick={() => onStartDirectChat(senderId)}
           >
             {t('send_message')}
           </button>

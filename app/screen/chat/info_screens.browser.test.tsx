@@ -234,26 +234,31 @@ describe('ContactInfoScreen', () => {
   }
 
   it.each([
-    { role: 'ROLE_USER', button: false },
-    { role: 'ROLE_MODERATOR', button: true },
-  ])('$role: the send-message button is shown only to counsellors', async ({ role, button }) => {
-    AppService.instance.currentUser = new UserModel({
-      role,
-      matrix_username: counsellor.userId,
-      is_first_login: false,
-    });
-    const event = await eventFromAna();
-    const asked: string[] = [];
-    const screen = await open(() => (
-      <ContactInfoScreen event={event} onStartDirectChat={(id) => asked.push(id)} />
-    ));
-    await expect.element(screen.getByRole('heading', { name: 'Ana Maria' })).toBeVisible();
-    if (!button) {
-      await new Promise((r) => setTimeout(r, 200));
-      expect(screen.container.querySelector('.tv-info-send')).toBeNull();
-      return;
-    }
-    await screen.getByRole('button', { name: t('send_message') }).click();
-    expect(asked).toEqual([ana.userId]);
-  });
+    { role: 'ROLE_USER', canStart: true, button: false },
+    { role: 'ROLE_MODERATOR', canStart: true, button: true },
+    // a room opened from a new direct chat hands on no way to start another
+    { role: 'ROLE_MODERATOR', canStart: false, button: false },
+  ])(
+    '$role, can start a chat: $canStart: the send-message button is shown only to counsellors who can use it',
+    async ({ role, canStart, button }) => {
+      AppService.instance.currentUser = new UserModel({
+        role,
+        matrix_username: counsellor.userId,
+        is_first_login: false,
+      });
+      const event = await eventFromAna();
+      const asked: string[] = [];
+      const screen = await open(() => (
+        <ContactInfoScreen event={event} onStartDirectChat={canStart ? (id) => asked.push(id) : undefined} />
+      ));
+      await expect.element(screen.getByRole('heading', { name: 'Ana Maria' })).toBeVisible();
+      if (!button) {
+        await new Promise((r) => setTimeout(r, 200));
+        expect(screen.container.querySelector('.tv-info-send')).toBeNull();
+        return;
+      }
+      await screen.getByRole('button', { name: t('send_message') }).click();
+      expect(asked).toEqual([ana.userId]);
+    },
+  );
 });

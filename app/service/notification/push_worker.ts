@@ -50,8 +50,11 @@ export interface PushWorkerScope {
   addEventListener(type: 'message', l: (e: ExtendableMessageEvent) => void): void;
 }
 
-/** How long a window may take to say which room it shows; a busy one is taken to show none. */
-const ANSWER_MS = 1000;
+/**
+ * How long a window may take to say which room it shows; a busy one is taken to show none. A
+ * phone busy with a sync can take more than a second to answer.
+ */
+const ANSWER_MS = 3000;
 /** Cloud messages remembered, so one handed over by several windows is shown once. */
 const SEEN_LIMIT = 100;
 
