@@ -4,8 +4,9 @@
  * Its code (and the chat library's) is a chunk of its own, fetched when a room first opens.
  */
 import type { Room } from 'matrix-js-sdk';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useLayoutEffect } from 'react';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
+import { AppService } from '../../../service/app_service.ts';
 
 export interface RoomPageProps {
   room: Room;
@@ -16,8 +17,17 @@ export interface RoomPageProps {
 const RoomView = lazy(() => import('./room_view.tsx'));
 
 export function RoomPage(props: RoomPageProps) {
+  const { roomId } = props.room;
+  // the room counts as open from the moment its page is shown, while its code may still be on the
+  // way: a push for it must raise no notification then either
+  useLayoutEffect(() => {
+    AppService.instance.openRoomId = roomId;
+    return () => {
+      if (AppService.instance.openRoomId === roomId) AppService.instance.openRoomId = '';
+    };
+  }, [roomId]);
   return (
-    <div className="tv-room-page" data-testid="room-page" data-room-id={props.room.roomId}>
+    <div className="tv-room-page" data-testid="room-page" data-room-id={roomId}>
       <Suspense
         fallback={
           <div className="tv-room-spinner">

@@ -143,7 +143,6 @@ export class _RoomPageState {
   }
 
   start(): void {
-    AppService.instance.openRoomId = this.room.roomId;
     this._roomAvatar.value = this.room.getMxcAvatarUrl();
     this._roomName.value = this.room.name;
     const onName = () => {
@@ -159,7 +158,6 @@ export class _RoomPageState {
     this._disposables.dispose();
     this.timeline?.dispose();
     this.topBarValues.dispose();
-    if (AppService.instance.openRoomId === this.room.roomId) AppService.instance.openRoomId = '';
   }
 
   async _configScreen(): Promise<void> {
