@@ -80,7 +80,8 @@ async function roomIn(client: MatrixClient, roomId: string, members: number): Pr
         if (members > 1) await room.loadMembersIfNeeded();
         return room.getMembers().filter((m) => m.membership === 'join').length;
       },
-      { timeout: 10_000 },
+      // the test files share one home server, which is slow to answer while all of them start
+      { timeout: 15_000 },
     )
     .toBeGreaterThanOrEqual(members);
   return client.getRoom(roomId)!;
