@@ -4,8 +4,8 @@ import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
 import { Disposables } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { CustomPageRoute } from '../constants/custom_page_route.ts';
+import { firstScreenDrawn } from '../constants/first_screen.ts';
 import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
-import { serviceWorkerMayStart } from '../platform/service_worker.ts';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
@@ -114,8 +114,8 @@ async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void
     // "is_first_login" is not looked at here: an incomplete profile starts at the tab bar too
     nav.pushReplacementNamed('/tabbar');
   }
-  // the offline copy of the app downloads after the next screen has been drawn
-  requestAnimationFrame(() => setTimeout(serviceWorkerMayStart, 0));
+  // the offline copy of the app and the push set-up download after the next screen has been drawn
+  requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
 }
 
 /** The first screen: waits for the saved user and the next screen's code, then replaces itself. */
