@@ -1,7 +1,8 @@
 /**
- * The moment the first screen after the loading screen (the sign-in or the tab bar) is drawn.
- * Work that no first screen shows (the offline copy, the push set-up) waits for it, so that on a
- * slow link it does not share the line with that screen's code.
+ * The moment the first screen after the loading screen is drawn: the sign-in, or the tab bar with
+ * the news tab's first articles (or another tab, when it opens on one). Work that no first screen
+ * shows (the offline copy, the push set-up, the chat library) waits for it, so that on a slow link
+ * it does not share the line, or a slow phone's processor, with that screen's code and data.
  */
 let drawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => {
@@ -11,7 +12,7 @@ const firstScreen = new Promise<void>((resolve) => {
 /** Without a word from the first screen (a page of its own, a start that failed), the waiting work still comes. */
 const FIRST_SCREEN_WAIT_MS = 15_000;
 
-/** Called by the loading screen once the next screen has been drawn. */
+/** Called once the first screen has been drawn; later calls do nothing. */
 export function firstScreenDrawn(): void {
   drawn();
 }
