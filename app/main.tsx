@@ -11,6 +11,7 @@ import './style/navigator.css';
 import { Capacitor } from '@capacitor/core';
 import { installBackButtonHandling } from './component/navigator.tsx';
 import { initFirebase } from './constants/firebase_app.ts';
+import { afterFirstScreen } from './constants/first_screen.ts';
 import { i18n, initI18n } from './constants/i18n.ts';
 import { appStylesReady } from './platform/app_styles.ts';
 import { nativeParts } from './platform/native_parts.ts';
@@ -40,10 +41,15 @@ async function main(): Promise<void> {
   await initI18n();
   // 3. month and weekday names in English everywhere
   setDefaultOptions({ locale: enUS });
-  // 4. Firebase: nothing on screen waits for it, so its code is fetched after the first paint
-  afterFirstPaint(() => {
-    initFirebase().catch((e: unknown) => log.w('Firebase could not start', e));
-  });
+  // 4. Firebase: nothing on screen waits for it, so its code is fetched once the first screen
+  // after the loading screen is drawn (inside the Android shell, where its code is on the phone,
+  // after the first paint)
+  const firebaseMayStart = Capacitor.isNativePlatform()
+    ? new Promise<void>((resolve) => afterFirstPaint(resolve))
+    : afterFirstScreen();
+  void firebaseMayStart.then(() =>
+    initFirebase().catch((e: unknown) => log.w('Firebase could not start', e)),
+  );
   // the offline shell and the picture cache; it waits for the page's load itself
   void registerServiceWorker();
   // 5. the localisation root holding the app

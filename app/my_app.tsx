@@ -1,8 +1,10 @@
 import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Capacitor } from '@capacitor/core';
 import { useTranslation } from 'react-i18next';
 import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
 import { Navigator, NavigatorState, rootNavigatorKey } from './component/navigator.tsx';
+import { afterFirstScreen } from './constants/first_screen.ts';
 import { settings } from './constants/settings.ts';
 import { log } from './service/log.ts';
 import { assetUrl } from './constants/assets.ts';
@@ -53,11 +55,13 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
   }, []);
 
   // The push set-up, not waited for; its code comes after the first frame, and a tap on a
-  // notification that launched the app finds its room through it.
+  // notification that launched the app finds its room through it. On the web the permission, the
+  // token and Firebase's code wait until the first screen is drawn: nothing on it needs them.
   useEffect(() => {
     const timer = setTimeout(() => {
+      const ready = Capacitor.isNativePlatform() ? Promise.resolve() : afterFirstScreen();
       import('./service/notification/firebase_message_wrap.ts')
-        .then(({ configNotification }) => configNotification(rootNavigatorKey))
+        .then(({ configNotification }) => configNotification(rootNavigatorKey, ready))
         .catch((e: unknown) => log.w('push set-up failed', e));
     }, 0);
     return () => clearTimeout(timer);

@@ -88,6 +88,41 @@ it('a returning user gets the tab bar and the news first; the chat tab waits for
   }
 });
 
+it('a returning user: the chat library and Firebase are asked for only once the news articles are drawn', async () => {
+  const { page, close } = await returningUser();
+  try {
+    // the moment the first article cell is in the page, on the page's own clock
+    await page.addInitScript(() => {
+      const w = window as unknown as { __cellsAt?: number };
+      new MutationObserver(() => {
+        if (w.__cellsAt === undefined && document.querySelector('.tv-article-cell'))
+          w.__cellsAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const chatAsked = page.waitForRequest((r) => chatLibrary.test(new URL(r.url()).pathname));
+    await page.reload();
+    await newsDrawn(page);
+    await (await (await chatAsked).response())?.finished();
+    const order = await page.evaluate(() => {
+      const started = (re: RegExp) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => re.test(new URL(e.name).pathname))
+          .map((e) => e.startTime);
+      return {
+        cellsAt: (window as unknown as { __cellsAt?: number }).__cellsAt ?? Number.NaN,
+        chat: started(/\/assets\/browser-index-[^/]*\.js$/),
+        firebase: started(/\/assets\/index\.esm-[^/]*\.js$/),
+      };
+    });
+    expect(order.cellsAt).toBeGreaterThan(0);
+    expect(order.chat.length).toBeGreaterThan(0);
+    for (const at of [...order.chat, ...order.firebase]) expect(at).toBeGreaterThan(order.cellsAt);
+  } finally {
+    await close();
+  }
+});
+
 it('when the chat client cannot start, the tab bar and the news still draw and the chat tab says it cannot connect until the network is back', async () => {
   const { page, close } = await returningUser();
   try {

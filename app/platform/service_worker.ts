@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { afterFirstScreen } from '../constants/first_screen.ts';
 import { log } from '../service/log.ts';
 
 /**
@@ -21,19 +22,6 @@ export function serviceWorkerSupported(): boolean {
 
 let registering: Promise<ServiceWorkerRegistration | null> | null = null;
 
-/** Without a word from the first screen (a page of its own, a start that failed), the worker still comes. */
-const FIRST_SCREEN_WAIT_MS = 15_000;
-
-let firstScreenShown: () => void = () => undefined;
-const firstScreen = new Promise<void>((resolve) => {
-  firstScreenShown = resolve;
-});
-
-/** The first screen after the loading screen is drawn: the worker may now download the app. */
-export function serviceWorkerMayStart(): void {
-  firstScreenShown();
-}
-
 function idle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3_000 });
@@ -53,7 +41,7 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
       if (document.readyState === 'complete') resolve();
       else window.addEventListener('load', () => resolve(), { once: true });
     }),
-    Promise.race([firstScreen, new Promise<void>((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))]),
+    afterFirstScreen(),
   ])
     .then(idle)
     .then(async () => {

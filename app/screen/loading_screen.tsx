@@ -4,8 +4,8 @@ import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
 import { Disposables } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { CustomPageRoute } from '../constants/custom_page_route.ts';
+import { afterFirstScreen, firstScreenDrawn } from '../constants/first_screen.ts';
 import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
-import { serviceWorkerMayStart } from '../platform/service_worker.ts';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
@@ -75,15 +75,19 @@ async function chooseStart(): Promise<StartChoice> {
     return { kind: 'login', LoginScreen };
   }
   // The tab bar does not wait for the chat client: every part that needs it waits for it where it
-  // is used. Its set-up starts once the tab bar's code is in, so that on a slow link the chat
-  // library does not share the line with the code of the first screen.
+  // is used. Its set-up starts once the tab bar's code is in, and the chat library's code waits
+  // until the news has drawn, so that on a slow link it does not share the line with the first
+  // screen's code and articles.
   await mainTabbar.load();
-  void startChat(service);
+  void startChat(service, afterFirstScreen());
   return { kind: 'tabbar' };
 }
 
-function startChat(service: { initChat(): Promise<void> }): Promise<void> {
-  return service.initChat().catch((e: unknown) => log.e('chat client could not start', e));
+function startChat(
+  service: { initChat(codeAfter?: Promise<void>): Promise<void> },
+  codeAfter?: Promise<void>,
+): Promise<void> {
+  return service.initChat(codeAfter).catch((e: unknown) => log.e('chat client could not start', e));
 }
 
 /**
@@ -110,12 +114,13 @@ async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void
   if (choice.kind === 'login') {
     const { LoginScreen } = choice;
     new CustomPageRoute(() => <LoginScreen />).pushReplacement(nav);
+    // the offline copy of the app and the push set-up download after the sign-in has been drawn
+    requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
   } else {
-    // "is_first_login" is not looked at here: an incomplete profile starts at the tab bar too
+    // "is_first_login" is not looked at here: an incomplete profile starts at the tab bar too;
+    // the tab bar says when its first screen is drawn
     nav.pushReplacementNamed('/tabbar');
   }
-  // the offline copy of the app downloads after the next screen has been drawn
-  requestAnimationFrame(() => setTimeout(serviceWorkerMayStart, 0));
 }
 
 /** The first screen: waits for the saved user and the next screen's code, then replaces itself. */

@@ -1,9 +1,10 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Navigator, rootNavigatorKey, useRoute } from '../component/navigator.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
+import { afterFirstScreen, firstScreenDrawn } from '../constants/first_screen.ts';
 import type { UserModel } from '../model/user_model.ts';
 import { AppService, type ChatSyncListener } from '../service/app_service.ts';
 import { log } from '../service/log.ts';
@@ -83,7 +84,7 @@ export class MainTabbarState {
   start(): void {
     void this._getGender();
     this._disposables.add(AppService.instance.userChanges.listen((u) => this._onUserChanged(u)));
-    this._loginChat();
+    void this._loginChat();
   }
 
   dispose(): void {
@@ -125,7 +126,10 @@ export class MainTabbarState {
     void this._getGender();
   }
 
-  private _loginChat(): void {
+  /** The chat library's code comes once the first screen (the news, most often) has drawn. */
+  private async _loginChat(): Promise<void> {
+    await afterFirstScreen();
+    if (this.disposed) return;
     const service = AppService.instance;
     const onSync: ChatSyncListener = (state, _prev, data) => {
       if (state === 'ERROR' && data?.error) {
@@ -166,6 +170,10 @@ export function MainTabbar() {
   // timer, the chat tab's requests) starts then; it is kept alive from then on.
   const built = useRef(new Set<TabId>());
   built.current.add(shown);
+  // the news tab says when its articles are drawn; any other tab is drawn at once
+  useEffect(() => {
+    if (shown !== TabId.news) requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+  }, [shown]);
 
   function page(id: TabId) {
     switch (id) {

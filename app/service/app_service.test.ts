@@ -372,6 +372,30 @@ describe('the chat client', () => {
     expect(names).toContain('matrix-js-sdk:matrix_tuvira');
   });
 
+  it('initChat with its code held creates no client until released; a caller that needs one gets it at once', async () => {
+    await secureStorage().write(CHAT_LOGIN_KEY, JSON.stringify({ ...saved, homeserverUrl: origin }));
+    const app = freshService();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let done = false;
+    const init = app.initChat(held).then(() => {
+      done = true;
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(done).toBe(false);
+    expect(app.chatClient).toBeNull();
+    expect(seen.some((s) => s.path.startsWith('/_matrix/'))).toBe(false);
+    // the chat tab, say, does not wait for the held code
+    const client = await app.getChatClient();
+    expect(client.getAccessToken()).toBe('syt_saved_token');
+    expect(done).toBe(false);
+    release();
+    await init;
+    expect(app.chatReady).toBe(true);
+    expect(app.chatClient).toBe(client);
+    await synced(client);
+  });
+
   it('signed out: initChat creates no client; asking for a code prepares one without a login', async () => {
     const app = freshService();
     await app.initChat();

@@ -188,16 +188,20 @@ export class AppService {
   /**
    * Makes the chat client ready for a signed-in user (restoring the saved chat login, which then
    * syncs). When nobody is signed in there is nothing to restore: the chat library is not even
-   * downloaded until a sign-in begins (`loginRequest`). Later calls reuse the first.
+   * downloaded until a sign-in begins (`loginRequest`). With `codeAfter`, the chat library's code
+   * is fetched only once it resolves (the first screen's work comes first); whoever needs the
+   * client before asks for it with `getChatClient`. Later calls reuse the first.
    */
-  initChat(): Promise<void> {
+  initChat(codeAfter?: Promise<void>): Promise<void> {
     if (this.chatReady) return Promise.resolve();
     this.initialising ??= (async () => {
       const signedIn =
         this.currentUser !== undefined ||
         (await preferences().containsKey(SAVE_USER_KEY)) ||
         (await this.hasSavedChatLogin());
-      if (signedIn) await this.getChatClient();
+      if (!signedIn) return;
+      await codeAfter;
+      await this.getChatClient();
     })().finally(() => {
       this.initialising = null;
     });

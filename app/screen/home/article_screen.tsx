@@ -13,6 +13,7 @@ import { useTranslation } from 'react-i18next';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
+import { firstScreenDrawn } from '../../constants/first_screen.ts';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useValue } from '../../component/value_notifier.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
@@ -50,6 +51,11 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
       live = false;
     };
   }, []);
+
+  // The first answer on screen (articles, none, or a failure) lets the waiting start-up work come.
+  useEffect(() => {
+    if (answered) requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+  }, [answered]);
 
   // A new search or a refresh shows its results from the first one.
   useEffect(() => {

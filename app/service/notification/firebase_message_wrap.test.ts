@@ -130,6 +130,36 @@ describe('a tap on a notification', () => {
     expect(events).toEqual([undefined]);
   });
 
+  it('that launched the app, with the rest of the set-up held: the room is pending before any permission or token', async () => {
+    const asked: string[] = [];
+    messaging.requestPermission = async () => {
+      asked.push('permission');
+      return 'granted' as const;
+    };
+    messaging.getToken = async () => {
+      asked.push('token');
+      return 'token';
+    };
+    local.launch = '!a:x';
+    let release: () => void = () => undefined;
+    const ready = new Promise<void>((r) => {
+      release = r;
+    });
+    const early = new NavigatorKey();
+    early.current = new NavigatorState({ build: () => null, name: '/' });
+    const done = configNotification(early, ready);
+    await vi.waitFor(() => expect(service.pendingRoomId).toBe('!a:x'));
+    await flush();
+    expect(asked).toEqual([]);
+    expect(local.handlers).toBeNull();
+    expect(messaging.listeners).toHaveLength(0);
+    release();
+    await done;
+    expect(asked).toEqual(['permission', 'token']);
+    expect(local.handlers).not.toBeNull();
+    expect(messaging.listeners).toHaveLength(1);
+  });
+
   it('still finds its room when the token could not be had (offline start)', async () => {
     messaging.tokenFails = true;
     local.launch = '!a:x';

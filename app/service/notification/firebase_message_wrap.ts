@@ -183,12 +183,18 @@ export class FirebaseMessageWrap {
 
 /**
  * The app root's push set-up, started without waiting: a failed permission or token request
- * (offline, say) still lets taps on notifications reach their rooms.
+ * (offline, say) still lets taps on notifications reach their rooms. The launch notification is
+ * read at once, so that its room is pending before the tab bar reads it; the rest (the permission,
+ * the token and the messaging code behind it) waits for `ready`.
  */
-export async function configNotification(navigatorKey: NavigatorKey): Promise<void> {
+export async function configNotification(
+  navigatorKey: NavigatorKey,
+  ready: Promise<void> = Promise.resolve(),
+): Promise<void> {
   const wrap = FirebaseMessageWrap.instance;
   // its failure is told by the handlers' set-up, which waits for it
   wrap.takeLaunchNotification(navigatorKey).catch(() => undefined);
+  await ready;
   try {
     await wrap.initNotification();
   } catch (error) {
