@@ -20,7 +20,7 @@ import {
   signedInCounsellor,
   swipe,
 } from './chat_support.ts';
-import { baseUrl, closeBrowser, expectAccessible, generalRoomId } from './support.ts';
+import { baseUrl, closeBrowser, expectAccessible, generalRoomId, standInOnly } from './support.ts';
 
 afterAll(async () => {
   await closeBrowser();
@@ -239,7 +239,7 @@ async function pick(page: Page, file: { name: string; mimeType: string; buffer: 
 }
 
 describe('pictures, videos and links', () => {
-  it('sends a picture and a video with their previews, plays the video and previews a link', async () => {
+  it('sends a picture and a video with their previews and plays the video', async () => {
     const user = await signedInChatUser({
       name: 'Caro Teste',
       gender: 'male',
@@ -316,15 +316,35 @@ describe('pictures, videos and links', () => {
       .toBe(2);
     await expect(failed.count()).resolves.toBe(0);
 
-    // a link shows the page's title through the home server's preview
-    await send(counsellor.page, 'Lê isto: https://tuvira.test/api/mobile/articles/your-first-period');
-    const card = user.page.getByTestId('link-preview');
-    await card.waitFor({ timeout: 15_000 });
-    await expect(card.textContent()).resolves.toContain('period');
-
     await user.context.close();
     await counsellor.context.close();
   });
+
+  standInOnly('a home server that previews the stack’s own pages, with no internet')(
+    "previews a link with the page's title, through the home server",
+    async () => {
+      const user = await signedInChatUser({
+        name: 'Lia Teste',
+        gender: 'female',
+        birthday: '2002-03-04',
+        address: 'Ermera',
+      });
+      const counsellor: Phone = await signedInCounsellor('mane');
+      const mane = {
+        userId: counsellorId.mane,
+        token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
+      };
+      const roomId = await roomOfTwo(user, mane);
+      await openRoomInApp(user.page, roomId);
+      await openRoomInApp(counsellor.page, roomId);
+      await send(counsellor.page, 'Lê isto: https://tuvira.test/api/mobile/articles/your-first-period');
+      const card = user.page.getByTestId('link-preview');
+      await card.waitFor({ timeout: 15_000 });
+      await expect(card.textContent()).resolves.toContain('period');
+      await user.context.close();
+      await counsellor.context.close();
+    },
+  );
 });
 
 describe("a counsellor reaches a user from the user's message", () => {
