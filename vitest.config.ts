@@ -12,6 +12,13 @@ const asRoot = process.getuid?.() === 0;
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A request the chat library aborts itself when a test stops its client (a sign-out, another
+    // account signed in) can reject where the library keeps no handler; that is the stop working,
+    // not a fault. Every other unhandled error still fails the run.
+    onUnhandledError(error) {
+      const aborted = error.name === 'AbortError' && /matrix-js-sdk/.test(error.stack ?? '');
+      return aborted ? false : undefined;
+    },
     projects: [
       {
         extends: true,
