@@ -238,22 +238,23 @@ async function pick(page: Page, file: { name: string; mimeType: string; buffer: 
   await (await chooser).setFiles(file);
 }
 
+/** A user and the male counsellor, each on a phone of their own, in their direct room. */
+async function userWithManeInTheirRoom(name: string, gender: 'male' | 'female') {
+  const user = await signedInChatUser({ name, gender, birthday: '2002-03-04', address: 'Ermera' });
+  const counsellor: Phone = await signedInCounsellor('mane');
+  const mane = {
+    userId: counsellorId.mane,
+    token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
+  };
+  const roomId = await roomOfTwo(user, mane);
+  await openRoomInApp(user.page, roomId);
+  await openRoomInApp(counsellor.page, roomId);
+  return { user, counsellor, roomId, mane };
+}
+
 describe('pictures, videos and links', () => {
   it('sends a picture and a video with their previews and plays the video', async () => {
-    const user = await signedInChatUser({
-      name: 'Caro Teste',
-      gender: 'male',
-      birthday: '2002-03-04',
-      address: 'Ermera',
-    });
-    const counsellor: Phone = await signedInCounsellor('mane');
-    const mane = {
-      userId: counsellorId.mane,
-      token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
-    };
-    const roomId = await roomOfTwo(user, mane);
-    await openRoomInApp(user.page, roomId);
-    await openRoomInApp(counsellor.page, roomId);
+    const { user, counsellor, roomId, mane } = await userWithManeInTheirRoom('Caro Teste', 'male');
 
     // a big photo goes scaled to fit 800 × 800
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } })
@@ -323,20 +324,7 @@ describe('pictures, videos and links', () => {
   standInOnly('a home server that previews the stack’s own pages, with no internet')(
     "previews a link with the page's title, through the home server",
     async () => {
-      const user = await signedInChatUser({
-        name: 'Lia Teste',
-        gender: 'female',
-        birthday: '2002-03-04',
-        address: 'Ermera',
-      });
-      const counsellor: Phone = await signedInCounsellor('mane');
-      const mane = {
-        userId: counsellorId.mane,
-        token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
-      };
-      const roomId = await roomOfTwo(user, mane);
-      await openRoomInApp(user.page, roomId);
-      await openRoomInApp(counsellor.page, roomId);
+      const { user, counsellor } = await userWithManeInTheirRoom('Lia Teste', 'female');
       await send(counsellor.page, 'Lê isto: https://tuvira.test/api/mobile/articles/your-first-period');
       const card = user.page.getByTestId('link-preview');
       await card.waitFor({ timeout: 15_000 });

@@ -9,6 +9,7 @@ import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
+import { RetryButton } from '../component/retry_button.tsx';
 
 /** The loading screen's look: the logo centred on the light page. Also shown while code loads. */
 export function LoadingView(props: { onRetry?: () => void }) {
@@ -33,21 +34,7 @@ export function LoadingView(props: { onRetry?: () => void }) {
           <p style={{ ...AppTextStyle.body2(AppColor.explanation), margin: '0 0 16px' }}>
             {t('start_error')}
           </p>
-          <button
-            type="button"
-            onClick={props.onRetry}
-            style={{
-              ...AppTextStyle.mainButton(AppColor.white),
-              background: AppColor.primary,
-              border: 'none',
-              borderRadius: 12,
-              height: 46,
-              padding: '0 32px',
-              cursor: 'pointer',
-            }}
-          >
-            {t('try_again')}
-          </button>
+          <RetryButton onRetry={props.onRetry} />
         </div>
       )}
     </div>

@@ -9,6 +9,7 @@ import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
+import { RetryButton } from '../../component/retry_button.tsx';
 
 export interface ChatMainScreenHandle {
   /** Opens the room in `AppService.pendingRoomId`. */
@@ -69,21 +70,7 @@ function CodeFailed(props: { onRetry: () => void }) {
         }}
       >
         <p style={{ ...AppTextStyle.body2(AppColor.label), margin: 0 }}>{t('chat_no_connection')}</p>
-        <button
-          type="button"
-          onClick={onRetry}
-          style={{
-            ...AppTextStyle.mainButton(AppColor.white),
-            background: AppColor.primary,
-            border: 'none',
-            borderRadius: 12,
-            height: 46,
-            padding: '0 32px',
-            cursor: 'pointer',
-          }}
-        >
-          {t('try_again')}
-        </button>
+        <RetryButton onRetry={onRetry} />
       </div>
     </div>
   );
