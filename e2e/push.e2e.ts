@@ -254,6 +254,7 @@ describe('a counsellor writes', () => {
     await expect(bell.getAttribute('data-state')).resolves.toBe('notify');
     await bell.tap();
     await expect.poll(() => bell.getAttribute('data-state'), { timeout: 10_000 }).toBe('dontNotify');
+    await expectAccessible(page);
     // back to the tab bar: no room on screen keeps a notification away
     await page.getByRole('button', { name: pt.back }).first().tap();
     await page.getByTestId('room-info').waitFor({ state: 'detached' });
