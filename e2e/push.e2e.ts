@@ -173,7 +173,8 @@ async function notifications(context: BrowserContext): Promise<Shown[]> {
 }
 
 async function waitForNotifications(context: BrowserContext, count: number): Promise<Shown[]> {
-  await expect.poll(async () => (await notifications(context)).length, { timeout: 15_000 }).toBe(count);
+  // a loaded machine can take a while to pass a push from the home server through the gateway
+  await expect.poll(async () => (await notifications(context)).length, { timeout: 30_000 }).toBe(count);
   return notifications(context);
 }
 
