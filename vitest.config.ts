@@ -87,6 +87,10 @@ export default defineConfig({
           // one slow moment of a busy machine should not fail the run. A test that passed only on
           // its second try is marked "(retry x1)" in the output, so a flaky one stays visible.
           retry: 1,
+          // Each file drives two or three browsers against one stack: a few files at a time keep
+          // the machine's timing close to a phone's, where fourteen at once made pushes and
+          // touches late.
+          maxWorkers: 5,
           testTimeout: 90_000,
           hookTimeout: 120_000,
         },

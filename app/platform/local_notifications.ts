@@ -18,6 +18,9 @@ import { log } from '../service/log.ts';
 import { nativeParts } from './native_parts.ts';
 import { registerServiceWorker, serviceWorkerSupported } from './service_worker.ts';
 
+/** How long a notification waits for a worker that is still installing before the page shows it. */
+const INSTALL_WAIT_MS = 20_000;
+
 export interface LocalNotificationsHandlers {
   /** A tap on a notification while the app runs; the payload is its room id. */
   onTap(payload: string): void;
@@ -79,15 +82,30 @@ export class WebLocalNotifications implements LocalNotifications {
     return typeof launch.roomId === 'string' ? launch.roomId : '';
   }
 
-  /** The worker's registration once a version of it runs; a worker still installing cannot show yet. */
-  private async _registration(): Promise<ServiceWorkerRegistration | null> {
+  /**
+   * The worker's registration once a version of it runs. A worker still installing (its first
+   * download of the app's files under way, which can take a phone many seconds) is waited for a
+   * while, so that the notification is the worker's, like every other.
+   */
+  private async _registration(waitForInstall: boolean): Promise<ServiceWorkerRegistration | null> {
     if (!serviceWorkerSupported()) return null;
     const registration = await registerServiceWorker();
-    return registration?.active ? registration : null;
+    if (!registration) return null;
+    if (registration.active || !waitForInstall) return registration.active ? registration : null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ready = await Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), INSTALL_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    return ready?.active ? ready : null;
   }
 
   async handOver(message: CloudMessage): Promise<boolean> {
-    const worker = (await this._registration())?.active;
+    // a worker still installing cannot take it yet: the page shows it, through the worker once it runs
+    const worker = (await this._registration(false))?.active;
     if (!worker) return false;
     worker.postMessage({ type: NotificationWire.cloudMessage, message });
     return true;
@@ -96,9 +114,18 @@ export class WebLocalNotifications implements LocalNotifications {
   async show(n: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const settings = await this._settings;
-    const registration = await this._registration();
-    if (registration) await registration.showNotification(n.title, notificationOptions(n, settings));
-    else new Notification(n.title, notificationOptions(n, settings));
+    const registration = await this._registration(true);
+    if (registration) {
+      await registration.showNotification(n.title, notificationOptions(n, settings));
+      return;
+    }
+    // no worker to receive the tap: the page takes it, as the worker would hand it over
+    const shown = new Notification(n.title, notificationOptions(n, settings));
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      this._handlers?.onTap(n.roomId);
+    };
   }
 
   private _settings: Promise<NotificationSettings | null> = Promise.resolve(null);
