@@ -16,7 +16,11 @@ export default defineConfig({
     // account signed in) can reject where the library keeps no handler; that is the stop working,
     // not a fault. Every other unhandled error still fails the run.
     onUnhandledError(error) {
-      const aborted = error.name === 'AbortError' && /matrix-js-sdk/.test(error.stack ?? '');
+      // (in the browser its stack names the pre-bundled chunk, not the library, so the bare abort
+      // that the library's stop gives is known by its message; the app's own time limit catches its abort)
+      const aborted =
+        error.name === 'AbortError' &&
+        (/matrix-js-sdk/.test(error.stack ?? '') || error.message === 'signal is aborted without reason');
       return aborted ? false : undefined;
     },
     projects: [
