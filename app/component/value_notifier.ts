@@ -84,6 +84,16 @@ export class Disposables {
     else this._items.push(d);
   }
 
+  /** Listens on an emitter until disposed. */
+  listen<E, H>(
+    target: { on(event: E, handler: H): unknown; off(event: E, handler: H): unknown },
+    event: E,
+    handler: H,
+  ): void {
+    target.on(event, handler);
+    this.add(() => target.off(event, handler));
+  }
+
   timeout(fn: () => void, ms: number): void {
     const id = setTimeout(fn, ms);
     this.add(() => clearTimeout(id));

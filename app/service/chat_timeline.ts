@@ -130,18 +130,12 @@ export class ChatTimeline {
       this._events = this.liveEvents();
       this.scheduleFlush();
     };
-    room.on(RoomEvent.Timeline, onTimeline);
-    room.on(RoomEvent.Redaction, onRedaction);
-    room.on(RoomEvent.RedactionCancelled, onRedaction);
-    room.on(RoomEvent.LocalEchoUpdated, onEcho);
-    room.on(RoomEvent.TimelineReset, onReset);
-    this.disposables.add(() => {
-      room.off(RoomEvent.Timeline, onTimeline);
-      room.off(RoomEvent.Redaction, onRedaction);
-      room.off(RoomEvent.RedactionCancelled, onRedaction);
-      room.off(RoomEvent.LocalEchoUpdated, onEcho);
-      room.off(RoomEvent.TimelineReset, onReset);
-    });
+    const on = this.disposables;
+    on.listen(room, RoomEvent.Timeline, onTimeline);
+    on.listen(room, RoomEvent.Redaction, onRedaction);
+    on.listen(room, RoomEvent.RedactionCancelled, onRedaction);
+    on.listen(room, RoomEvent.LocalEchoUpdated, onEcho);
+    on.listen(room, RoomEvent.TimelineReset, onReset);
   }
 
   dispose(): void {
