@@ -93,9 +93,7 @@ export default defineConfig({
           // The whole app in a real browser against a live stack, with finger flings and timers:
           // one slow moment of a busy machine should not fail the run. A test that passed only on
           // its second try is marked "(retry x1)" in the output, so a flaky one stays visible.
-          // Two tries: the push tests still lose a notification now and then (being traced); a test
-          // that passed only on a later try is marked "(retry xN)", so it stays visible.
-          retry: 2,
+          retry: 1,
           testTimeout: 90_000,
           hookTimeout: 120_000,
         },

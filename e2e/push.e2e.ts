@@ -27,7 +27,12 @@ type WorkerSelf = {
   registration: ServiceWorkerRegistration;
   dispatchEvent(event: Event): boolean;
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+  /** The notifications the worker is showing this moment, counted by `appWorker`. */
+  tuviraShowing?: number;
 };
+
+/** What a read of the phone's notifications answers while the worker is showing one. */
+const BUSY = 'busy';
 
 /** Where the tests leave the screenshots they take, to be looked at. */
 function screenshotPath(name: string): string {
@@ -124,13 +129,15 @@ async function counsellorRoom(user: Phone): Promise<string> {
 }
 
 async function dismiss(context: BrowserContext, roomId: string): Promise<void> {
-  const worker = await appWorker(context);
-  await worker.evaluate(async (room) => {
-    const scope = self as unknown as WorkerSelf;
-    for (const n of await scope.registration.getNotifications()) {
-      if ((n.data as { roomId: string }).roomId === room) n.close();
-    }
-  }, roomId);
+  await whenNoneShowing(context, (worker) =>
+    worker.evaluate(async (room) => {
+      const scope = self as unknown as WorkerSelf;
+      if (scope.tuviraShowing !== 0) return 'busy' as const;
+      for (const n of await scope.registration.getNotifications()) {
+        if ((n.data as { roomId: string }).roomId === room) n.close();
+      }
+    }, roomId),
+  );
 }
 
 let txn = 0;
@@ -145,31 +152,71 @@ async function counsellorSays(roomId: string, body: string): Promise<number> {
   return sentAt;
 }
 
-/** The worker of the app's origin, as the browser runs it. */
+/**
+ * The worker of the app's origin, as the browser runs it, its notifications counted while it
+ * shows them (see `whenNoneShowing`).
+ */
 async function appWorker(context: BrowserContext): Promise<Worker> {
   const found = () => context.serviceWorkers().find((w) => w.url().startsWith(baseUrl()));
-  return (
+  const worker =
     found() ??
-    (await context.waitForEvent('serviceworker', { predicate: (w) => w.url().startsWith(baseUrl()) }))
-  );
+    (await context.waitForEvent('serviceworker', { predicate: (w) => w.url().startsWith(baseUrl()) }));
+  await worker.evaluate(() => {
+    const scope = self as unknown as WorkerSelf;
+    if (scope.tuviraShowing !== undefined) return;
+    scope.tuviraShowing = 0;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    registration.showNotification = async (...args) => {
+      scope.tuviraShowing = (scope.tuviraShowing ?? 0) + 1;
+      try {
+        return await show(...args);
+      } finally {
+        scope.tuviraShowing = (scope.tuviraShowing ?? 1) - 1;
+      }
+    };
+  });
+  return worker;
+}
+
+/**
+ * Runs a read of the phone's notifications once the worker is showing none. Chromium drops a
+ * notification from the registration's list for good when a read of that list comes between its
+ * being stored and its being put on display (it takes it for one closed meanwhile): a test that
+ * polls the list while pushes arrive would lose some. So each read checks (`BUSY`) in the same
+ * turn of the worker in which it asks for the list that no `showNotification` is under way.
+ */
+async function whenNoneShowing<T>(
+  context: BrowserContext,
+  read: (worker: Worker) => Promise<T | typeof BUSY>,
+) {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const answer = await read(await appWorker(context));
+    if (answer !== BUSY) return answer as T;
+    if (Date.now() > until) throw new Error('the worker was still showing a notification after 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** The notifications on the phone, read through the worker's registration. */
 async function notifications(context: BrowserContext): Promise<Shown[]> {
-  const worker = await appWorker(context);
-  return worker.evaluate(async () => {
-    const scope = self as unknown as WorkerSelf;
-    const list = await scope.registration.getNotifications();
-    return list.map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      roomId: (n.data as { roomId: string }).roomId,
-      timestamp: (n as Notification & { timestamp: number }).timestamp,
-      icon: n.icon,
-      badge: (n as Notification & { badge: string }).badge,
-    }));
-  });
+  return whenNoneShowing(context, (worker) =>
+    worker.evaluate(async () => {
+      const scope = self as unknown as WorkerSelf;
+      if (scope.tuviraShowing !== 0) return 'busy' as const;
+      const list = await scope.registration.getNotifications();
+      return list.map((n) => ({
+        title: n.title,
+        body: n.body,
+        tag: n.tag,
+        roomId: (n.data as { roomId: string }).roomId,
+        timestamp: (n as Notification & { timestamp: number }).timestamp,
+        icon: n.icon,
+        badge: (n as Notification & { badge: string }).badge,
+      }));
+    }),
+  );
 }
 
 async function waitForNotifications(context: BrowserContext, count: number): Promise<Shown[]> {
@@ -183,15 +230,17 @@ async function waitForNotifications(context: BrowserContext, count: number): Pro
  * a test press a notification, so the worker's own event is raised in it.
  */
 async function tap(context: BrowserContext, roomId: string): Promise<void> {
-  const worker = await appWorker(context);
-  await worker.evaluate(async (room) => {
-    const scope = self as unknown as WorkerSelf;
-    const n = (await scope.registration.getNotifications()).find(
-      (x) => (x.data as { roomId: string }).roomId === room,
-    );
-    if (!n) throw new Error(`no notification for ${room}`);
-    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n }));
-  }, roomId);
+  await whenNoneShowing(context, (worker) =>
+    worker.evaluate(async (room) => {
+      const scope = self as unknown as WorkerSelf;
+      if (scope.tuviraShowing !== 0) return 'busy' as const;
+      const n = (await scope.registration.getNotifications()).find(
+        (x) => (x.data as { roomId: string }).roomId === room,
+      );
+      if (!n) throw new Error(`no notification for ${room}`);
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n }));
+    }, roomId),
+  );
 }
 
 const opened: BrowserContext[] = [];
