@@ -64,9 +64,6 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
-          // The chat views' tests share one home server with every other file; a client of theirs
-          // now and then misses its room (being traced). One more try, marked "(retry x1)".
-          retry: 1,
           include: ['app/**/*.browser.test.ts', 'app/**/*.browser.test.tsx'],
           // the chat screens' tests talk to a development home server of their own
           globalSetup: ['dev/homeserver/browser_test_setup.ts'],

@@ -31,6 +31,14 @@ const [ana, rui, nodisplay] = users;
 const silent = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => silent };
 const clients: MatrixClient[] = [];
 
+/**
+ * Each client fetches past the browser's HTTP cache, as if on a phone of its own. The accounts
+ * here share one browser, and two of them often long-poll the very same sync address (the same
+ * position and the same filter number): Chromium's cache lets the second request wait up to 20 s
+ * for the first one's answer, so a client would learn late of a room it just joined.
+ */
+const ownPhoneFetch: typeof fetch = (input, init) => fetch(input, { ...init, cache: 'no-store' });
+
 async function call(token: string, method: string, path: string, body?: unknown) {
   const res = await fetch(`${base}/_matrix/client/v3${path}`, {
     method,
@@ -42,7 +50,7 @@ async function call(token: string, method: string, path: string, body?: unknown)
 
 /** Signs the account in and syncs, as the app's client does. */
 async function signedIn(account: { userId: string; password: string }): Promise<MatrixClient> {
-  const tmp = createClient({ baseUrl: base, logger: silent as never });
+  const tmp = createClient({ baseUrl: base, logger: silent as never, fetchFn: ownPhoneFetch });
   const login = await tmp.loginRequest({
     type: 'm.login.password',
     identifier: { type: 'm.id.user', user: account.userId },
@@ -54,6 +62,7 @@ async function signedIn(account: { userId: string; password: string }): Promise<
     accessToken: login.access_token,
     deviceId: login.device_id,
     logger: silent as never,
+    fetchFn: ownPhoneFetch,
   });
   const ready = new Promise<void>((resolve) => {
     const on = (s: SyncState) => {
