@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentPolicy } from './app/constants/content_policy.ts';
 import { appAssets } from './scripts/app_assets.ts';
+import { toolkitOffFirstScreens } from './scripts/first_screen_chunks.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -157,10 +158,10 @@ function deferredStyles(): Plugin {
 }
 
 /**
- * Every start needs the toolkit's code and the app service, which the entry imports only after its
- * first paint: asking for them in the page itself saves the round trips of that chain.
+ * Every start needs the app service, which the entry imports only after its first paint: asking
+ * for it in the page itself saves a round trip of that chain.
  */
-const earlyNames = new Set(['ionic_root', 'app_service']);
+const earlyNames = new Set(['app_service']);
 
 function earlyChunks(): Plugin {
   return {
@@ -176,7 +177,7 @@ function earlyChunks(): Plugin {
         for (const c of chunks) {
           if (!earlyNames.has(c.name)) continue;
           early.add(c.fileName);
-          // the small ones only: the toolkit's own chunk would hold up the entry, which paints
+          // the small ones only: a large shared chunk would hold up the entry, which paints
           for (const dep of c.imports) {
             const f = bundle[dep] as Rollup.OutputChunk | undefined;
             if (f && !f.isEntry && f.code.length < 50_000) early.add(dep);
@@ -196,7 +197,15 @@ export default defineConfig({
   root: appDir,
   publicDir: false,
   base: './',
-  plugins: [react(), appAssets(appDir), pagePolicy(), deferredStyles(), earlyChunks(), serviceWorker()],
+  plugins: [
+    react(),
+    appAssets(appDir),
+    pagePolicy(),
+    deferredStyles(),
+    earlyChunks(),
+    toolkitOffFirstScreens(),
+    serviceWorker(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

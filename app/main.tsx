@@ -35,7 +35,7 @@ async function main(): Promise<void> {
       .catch((e: unknown) => log.e('native platform not installed', e));
   }
   // 1. the UI toolkit's binding to the platform: the back button now; the toolkit's own binding
-  // arrives with its code, before any of its views is drawn (component/ionic_root.tsx)
+  // arrives with its code, before any of its views is drawn (component/ionic_setup.ts)
   installBackButtonHandling();
   // 2. localisation, with the remembered locale
   await initI18n();
