@@ -162,6 +162,11 @@ function deferredStyles(): Plugin {
  * for it in the page itself saves a round trip of that chain.
  */
 const earlyNames = new Set(['app_service']);
+/**
+ * The web half of the preferences plugin: its own small chunk, fetched on the first read of the
+ * saved locale and user, which every start does right after the entry has run.
+ */
+const earlyModules = [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
 
 function earlyChunks(): Plugin {
   return {
@@ -175,6 +180,7 @@ function earlyChunks(): Plugin {
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
         const early = new Set<string>();
         for (const c of chunks) {
+          if (c.moduleIds.some((id) => earlyModules.some((m) => m.test(id)))) early.add(c.fileName);
           if (!earlyNames.has(c.name)) continue;
           early.add(c.fileName);
           // the small ones only: a large shared chunk would hold up the entry, which paints

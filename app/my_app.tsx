@@ -8,9 +8,8 @@ import { Navigator, NavigatorState, rootNavigatorKey } from './component/navigat
 import { afterFirstScreen } from './constants/first_screen.ts';
 import { settings } from './constants/settings.ts';
 import { log } from './service/log.ts';
-import { assetUrl } from './constants/assets.ts';
 import { appStylesReady } from './platform/app_styles.ts';
-import { LoadingScreen, LoadingView, MainTabbarPage, startUpChoice } from './screen/loading_screen.tsx';
+import { LoadingScreen, LoadingView, MainTabbarPage, startAfterLogo } from './screen/loading_screen.tsx';
 
 /** Shows the loading screen's retry when a screen's code cannot be fetched (no network). */
 class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -64,28 +63,17 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
     return () => clearTimeout(timer);
   }, []);
 
-  // The loading screen's own picture comes first: on a slow link the next screen's code would hold
-  // it up. Then that code and the loading screen's work start together. The screens wait for the
-  // app's style sheet, which the loading screen does not need.
+  // The loading screen's picture first, then the next screen's code and the loading screen's work
+  // (begun by the entry); the screens also wait for the app's style sheet, which the loading screen
+  // does not need.
   const [started, setStarted] = useState(false);
   const [styled, setStyled] = useState(false);
   useEffect(() => {
-    let done = false;
-    const start = () => {
-      if (done) return;
-      done = true;
-      setStarted(true);
-      startUpChoice().catch(() => undefined);
-    };
-    const logo = new Image();
-    logo.src = assetUrl('assets/images/ic_logo_240.png');
-    logo.decode().then(start, start);
-    const timer = setTimeout(start, 1500);
     let live = true;
+    void startAfterLogo().then(() => live && setStarted(true));
     void appStylesReady().then(() => live && setStyled(true));
     return () => {
       live = false;
-      clearTimeout(timer);
     };
   }, []);
 

@@ -64,7 +64,8 @@ async function chooseStart(): Promise<StartChoice> {
   // The tab bar does not wait for the chat client: every part that needs it waits for it where it
   // is used. Its set-up starts once the tab bar's code is in, and the chat library's code waits
   // until the news has drawn, so that on a slow link it does not share the line with the first
-  // screen's code and articles.
+  // screen's code and articles. The news tab's first page is asked for while that code comes.
+  service.prefetchFeed();
   await mainTabbar.load();
   void startChat(service, afterFirstScreen());
   return { kind: 'tabbar' };
@@ -90,9 +91,34 @@ export function startUpChoice(): Promise<StartChoice> {
   return choosing;
 }
 
+let logoFirst: Promise<void> | null = null;
+
+/**
+ * The loading screen's own picture comes first: on a slow link the next screen's code would hold
+ * it up. Then the start-up choice begins (the saved user, the next screen's code). Called by the
+ * entry as soon as it runs, before the localisation and the first render, so that a returning
+ * user's tab bar code is asked for while those are still being done. Resolves once it has begun.
+ */
+export function startAfterLogo(): Promise<void> {
+  logoFirst ??= new Promise<void>((resolve) => {
+    const start = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const logo = new Image();
+    logo.src = assetUrl('assets/images/ic_logo_240.png');
+    logo.decode().then(start, start);
+    const timer = setTimeout(start, 1500);
+  }).then(() => {
+    startUpChoice().catch(() => undefined);
+  });
+  return logoFirst;
+}
+
 /** Tests only: the next start reads everything again. */
 export function resetStartUpForTests(): void {
   choosing = null;
+  logoFirst = null;
 }
 
 async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void> {
