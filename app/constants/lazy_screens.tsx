@@ -12,7 +12,7 @@ import { AppTextStyle } from '../style/app_style.ts';
  */
 export type LazyScreen<P extends object> = ReturnType<typeof lazyScreen<P>>;
 
-function lazyScreen<P extends object>(loader: () => Promise<ComponentType<P>>) {
+export function lazyScreen<P extends object>(loader: () => Promise<ComponentType<P>>) {
   let pending: Promise<ComponentType<P>> | null = null;
   let resolved: ComponentType<P> | null = null;
   const load = () => {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
@@ -6,6 +7,7 @@ import { assetUrl } from '../constants/assets.ts';
 import { CustomPageRoute } from '../constants/custom_page_route.ts';
 import { afterFirstScreen, firstScreenDrawn } from '../constants/first_screen.ts';
 import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
+import { storedOnWeb } from '../platform/preferences.ts';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
@@ -110,6 +112,9 @@ export function startAfterLogo(): Promise<void> {
     logo.decode().then(start, start);
     const timer = setTimeout(start, 1500);
   }).then(() => {
+    // a saved user on this browser (AppService's SAVE_USER_KEY; the entry does not carry the app
+    // service): the tab bar's code is asked for before the record is read
+    if (!Capacitor.isNativePlatform() && storedOnWeb('save_user')) mainTabbar.load().catch(() => undefined);
     startUpChoice().catch(() => undefined);
   });
   return logoFirst;

@@ -245,7 +245,7 @@ describe('backend requests', () => {
   });
 });
 
-describe('the news tab\'s first page asked for ahead', () => {
+describe("the news tab's first page asked for ahead", () => {
   it('is the answer of the first ask for page 0 without a search, once; other pages and searches ask anew', async () => {
     const app = freshService();
     const articles = () => seen.filter((r) => r.path.startsWith('/api/mobile/articles'));

@@ -7,7 +7,7 @@ import { ProfilePhoto } from '../../component/profile_photo.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
-import { LazyPage, updateInfoScreen } from '../../constants/lazy_screens.tsx';
+import { LazyPage, loginScreen, updateInfoScreen } from '../../constants/lazy_screens.tsx';
 import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
 import { settings } from '../../constants/settings.ts';
 import type { UserModel } from '../../model/user_model.ts';
@@ -25,7 +25,6 @@ import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { ChatAvatarImage } from '../login/chat_avatar_image.tsx';
-import { LoginScreen } from '../login/login_screen.tsx';
 import './user_info_screen.css';
 
 export const bottomButtons = [
@@ -161,6 +160,8 @@ export class UserInfoScreenState {
   async logout(): Promise<void> {
     if (this.signingOut.value) return;
     this.signingOut.value = true;
+    // the sign-in's code comes while the server signs the user out
+    loginScreen.load().catch(() => {});
     try {
       await AppService.instance.logout();
     } catch (error) {
@@ -189,7 +190,9 @@ export class UserInfoScreenState {
 
   private _toLogin(): void {
     if (this.disposed) return;
-    rootNavigatorKey.current?.pushAndRemoveUntil(() => <LoginScreen />, { name: '/LoginScreen' });
+    rootNavigatorKey.current?.pushAndRemoveUntil(() => <LazyPage screen={loginScreen} props={{}} />, {
+      name: '/LoginScreen',
+    });
   }
 }
 
