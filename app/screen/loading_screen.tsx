@@ -82,8 +82,8 @@ function startChat(
 
 /**
  * Reads the saved user, fetches the next screen's code and starts the chat client; started once
- * (the entry starts it early, while the toolkit's code is still on its way). A failure (only code
- * that cannot be fetched) lets the next call try again.
+ * (the entry starts it early, through `startAfterLogo`). A failure (only code that cannot be
+ * fetched) lets the next call try again.
  */
 export function startUpChoice(): Promise<StartChoice> {
   choosing ??= chooseStart().catch((e: unknown) => {
