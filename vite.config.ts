@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { contentPolicy } from './app/constants/content_policy.ts';
 import { appAssets } from './scripts/app_assets.ts';
+import { toolkitOffFirstScreens } from './scripts/first_screen_chunks.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -157,10 +158,15 @@ function deferredStyles(): Plugin {
 }
 
 /**
- * Every start needs the toolkit's code and the app service, which the entry imports only after its
- * first paint: asking for them in the page itself saves the round trips of that chain.
+ * Every start needs the app service, which the entry imports only after its first paint: asking
+ * for it in the page itself saves a round trip of that chain.
  */
-const earlyNames = new Set(['ionic_root', 'app_service']);
+const earlyNames = new Set(['app_service']);
+/**
+ * The web half of the preferences plugin: its own small chunk, fetched on the first read of the
+ * saved locale and user, which every start does right after the entry has run.
+ */
+const earlyModules = [/@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
 
 function earlyChunks(): Plugin {
   return {
@@ -174,9 +180,10 @@ function earlyChunks(): Plugin {
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
         const early = new Set<string>();
         for (const c of chunks) {
+          if (c.moduleIds.some((id) => earlyModules.some((m) => m.test(id)))) early.add(c.fileName);
           if (!earlyNames.has(c.name)) continue;
           early.add(c.fileName);
-          // the small ones only: the toolkit's own chunk would hold up the entry, which paints
+          // the small ones only: a large shared chunk would hold up the entry, which paints
           for (const dep of c.imports) {
             const f = bundle[dep] as Rollup.OutputChunk | undefined;
             if (f && !f.isEntry && f.code.length < 50_000) early.add(dep);
@@ -196,7 +203,15 @@ export default defineConfig({
   root: appDir,
   publicDir: false,
   base: './',
-  plugins: [react(), appAssets(appDir), pagePolicy(), deferredStyles(), earlyChunks(), serviceWorker()],
+  plugins: [
+    react(),
+    appAssets(appDir),
+    pagePolicy(),
+    deferredStyles(),
+    earlyChunks(),
+    toolkitOffFirstScreens(),
+    serviceWorker(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),

@@ -19,6 +19,7 @@ import { packageInfo } from './platform/package_info.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { log } from './service/log.ts';
 import { MyApp } from './my_app.tsx';
+import { startAfterLogo } from './screen/loading_screen.tsx';
 
 /** Runs once the first frame has been painted. */
 function afterFirstPaint(fn: () => void): void {
@@ -35,8 +36,10 @@ async function main(): Promise<void> {
       .catch((e: unknown) => log.e('native platform not installed', e));
   }
   // 1. the UI toolkit's binding to the platform: the back button now; the toolkit's own binding
-  // arrives with its code, before any of its views is drawn (component/ionic_root.tsx)
+  // arrives with its code, before any of its views is drawn (component/ionic_setup.ts)
   installBackButtonHandling();
+  // the saved user and the next screen's code, while the rest of the start goes on
+  void startAfterLogo();
   // 2. localisation, with the remembered locale
   await initI18n();
   // 3. month and weekday names in English everywhere

@@ -1,22 +1,17 @@
-import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { useTranslation } from 'react-i18next';
+import { AppStateWatcher } from './component/app_state_watcher.tsx';
 import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
 import { Navigator, NavigatorState, rootNavigatorKey } from './component/navigator.tsx';
 import { afterFirstScreen } from './constants/first_screen.ts';
 import { settings } from './constants/settings.ts';
 import { log } from './service/log.ts';
-import { assetUrl } from './constants/assets.ts';
 import { appStylesReady } from './platform/app_styles.ts';
-import { LoadingScreen, LoadingView, MainTabbarPage, startUpChoice } from './screen/loading_screen.tsx';
+import { LoadingScreen, LoadingView, MainTabbarPage, startAfterLogo } from './screen/loading_screen.tsx';
 
-// the toolkit's views need the app's style sheet: they wait for it with the toolkit's code
-const IonicRoot = lazy(
-  async () => (await Promise.all([import('./component/ionic_root.tsx'), appStylesReady()]))[0],
-);
-
-/** Shows the loading screen's retry when the toolkit's code cannot be fetched (no network). */
+/** Shows the loading screen's retry when a screen's code cannot be fetched (no network). */
 class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
@@ -42,8 +37,9 @@ export function createRootNavigator(): NavigatorState {
 
 /**
  * The app root: the loading overlay, the lifecycle watcher and the root navigator, with the
- * snack-bar messenger. Until the UI toolkit's code has arrived it shows the loading screen's look.
- * It redraws on a locale switch, and every page with it.
+ * snack-bar messenger. Until the app's style sheet has arrived it shows the loading screen's look.
+ * It redraws on a locale switch, and every page with it. The UI toolkit is not part of it: the
+ * few views that draw the toolkit's elements bring its code when they are shown.
  */
 export function MyApp(props: { navigator?: NavigatorState } = {}) {
   const [root] = useState(() => props.navigator ?? createRootNavigator());
@@ -67,34 +63,32 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
     return () => clearTimeout(timer);
   }, []);
 
-  // The loading screen's own picture comes first: on a slow link the toolkit's code and the next
-  // screen's would hold it up. Then both start together with the loading screen's work.
+  // The loading screen's picture first, then the next screen's code and the loading screen's work
+  // (begun by the entry); the screens also wait for the app's style sheet, which the loading screen
+  // does not need.
   const [started, setStarted] = useState(false);
+  const [styled, setStyled] = useState(false);
   useEffect(() => {
-    let done = false;
-    const start = () => {
-      if (done) return;
-      done = true;
-      setStarted(true);
-      startUpChoice().catch(() => undefined);
+    let live = true;
+    void startAfterLogo().then(() => live && setStarted(true));
+    void appStylesReady().then(() => live && setStyled(true));
+    return () => {
+      live = false;
     };
-    const logo = new Image();
-    logo.src = assetUrl('assets/images/ic_logo_240.png');
-    logo.decode().then(start, start);
-    const timer = setTimeout(start, 1500);
-    return () => clearTimeout(timer);
   }, []);
 
   return (
     <>
-      {started ? (
-        <CodeLoadBoundary>
-          <Suspense fallback={<LoadingView />}>
-            <IonicRoot>
-              <Navigator state={root} navigatorKey={rootNavigatorKey} />
-            </IonicRoot>
-          </Suspense>
-        </CodeLoadBoundary>
+      {started && styled ? (
+        <div className="tv-app">
+          <CodeLoadBoundary>
+            <Suspense fallback={<LoadingView />}>
+              <AppStateWatcher>
+                <Navigator state={root} navigatorKey={rootNavigatorKey} />
+              </AppStateWatcher>
+            </Suspense>
+          </CodeLoadBoundary>
+        </div>
       ) : (
         <LoadingView />
       )}

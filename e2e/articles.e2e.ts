@@ -36,10 +36,7 @@ function feedQueries(page: Page): string[] {
 
 const cells = (page: Page) => page.locator('.tv-article-cell');
 const scrollTop = (page: Page) =>
-  page.evaluate(async () => {
-    const content = document.querySelector('[data-tab="0"] ion-content') as HTMLIonContentElement;
-    return (await content.getScrollElement()).scrollTop;
-  });
+  page.evaluate(() => document.querySelector('[data-tab="0"] .tv-ptr-scroll')!.scrollTop);
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
 function touch(cdp: CDPSession, type: TouchType, y: number) {
@@ -118,8 +115,8 @@ describe('the news tab', () => {
       await expect.poll(() => queries.slice(before)).toEqual(['search&page=0&size=20']);
       // the refresher closes again and the list stays
       await expect
-        .poll(() => page.locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-active')))
-        .toBe(false);
+        .poll(() => page.locator('[data-tab="0"] .tv-ptr-indicator').getAttribute('data-state'))
+        .toBe('idle');
       expect(await cells(page).count()).toBe(20);
       expect(await page.locator('.tv-article-loading').count()).toBe(0);
     } finally {
@@ -143,7 +140,7 @@ describe('the news tab', () => {
       expect(top).toBeGreaterThan(500);
       // the cell in the middle of the list's visible part, tapped there, so the tap needs no scrolling
       const { index, x, y } = await cells(page).evaluateAll((all) => {
-        const content = document.querySelector('[data-tab="0"] ion-content')!.getBoundingClientRect();
+        const content = document.querySelector('[data-tab="0"] .tv-ptr-scroll')!.getBoundingClientRect();
         const at = { x: content.left + content.width / 2, y: (content.top + content.bottom) / 2 };
         const middle = document.elementFromPoint(at.x, at.y)?.closest<HTMLElement>('.tv-article-cell');
         return { index: middle ? all.indexOf(middle) : -1, ...at };
@@ -156,7 +153,7 @@ describe('the news tab', () => {
       await frame.waitFor();
       expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups allow-forms');
       await page.frameLocator('iframe.tv-reader-frame').getByRole('heading', { name: title }).waitFor();
-      await expect.poll(() => page.locator('ion-progress-bar').count()).toBe(0);
+      await expect.poll(() => page.locator('.tv-reader-progress').count()).toBe(0);
       await page.screenshot({ path: join(shots, 'articles-reader.png') });
 
       // the page can reach neither the app's storage nor its document

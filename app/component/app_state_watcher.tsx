@@ -1,8 +1,8 @@
-import { useIonAlert } from '@ionic/react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { lifecycle } from '../platform/lifecycle.ts';
 import { applyAppUpdate, checkForAppUpdate } from '../platform/update_check.ts';
 import { openUrl } from '../platform/url_opener.ts';
+import { AlertDialog } from './alert_dialog.tsx';
 import { AppToast } from './app_toast.tsx';
 import { AppStateWatcherState } from './app_state_watcher_state.ts';
 import { useValue } from './value_notifier.ts';
@@ -25,31 +25,31 @@ function defaultState(): AppStateWatcherState {
   });
 }
 
-/** Wraps the app root: draws nothing of its own besides the update dialog. */
+/** Wraps the app root: draws nothing of its own besides the update dialog, whose code comes when it opens. */
 export function AppStateWatcher(props: { children?: ReactNode; state?: AppStateWatcherState }) {
   const [state] = useState(() => props.state ?? defaultState());
   const dialogShown = useValue(state.dialogShown);
-  const [presentAlert] = useIonAlert();
 
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
 
-  useEffect(() => {
-    if (!dialogShown) return;
-    void presentAlert({
-      header: 'New version available',
-      message: 'Update now.',
-      backdropDismiss: false,
-      cssClass: 'tv-alert',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Ok', role: 'confirm' },
-      ],
-      onDidDismiss: (e) => state.dialogClosed(e.detail.role === 'confirm'),
-    });
-  }, [dialogShown, presentAlert, state]);
-
-  return <>{props.children}</>;
+  return (
+    <>
+      {props.children}
+      <AlertDialog
+        isOpen={dialogShown}
+        header="New version available"
+        message="Update now."
+        backdropDismiss={false}
+        cssClass="tv-alert"
+        buttons={[
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Ok', role: 'confirm' },
+        ]}
+        onDismissed={(role) => state.dialogClosed(role === 'confirm')}
+      />
+    </>
+  );
 }

@@ -1,4 +1,3 @@
-import { IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../constants/assets.ts';
@@ -33,8 +32,10 @@ function BackButton() {
 /** The top bar: the logo and the title centred, an optional back button, optional actions. */
 export function CustomAppBar(props: CustomAppBarProps) {
   return (
-    <IonHeader className="tv-app-bar ion-no-border">
-      <IonToolbar>
+    // plain markup in the toolkit's Material top bar's look: every screen has one, so it carries none
+    // of the toolkit's code
+    <header className="tv-app-bar">
+      <div className="tv-app-bar-toolbar">
         <div className="tv-app-bar-row">
           <div className="tv-app-bar-leading">{props.showBack && <BackButton />}</div>
           <h1 className="tv-app-bar-title">
@@ -43,7 +44,7 @@ export function CustomAppBar(props: CustomAppBarProps) {
           </h1>
           <div className="tv-app-bar-actions">{props.actions}</div>
         </div>
-      </IonToolbar>
-    </IonHeader>
+      </div>
+    </header>
   );
 }

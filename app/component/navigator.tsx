@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import { useValue, ValueNotifier } from './value_notifier.ts';
+import { log } from '../service/log.ts';
 
 /**
  * A page stack in the manner of a mobile navigator: pages are pushed and popped, the pages below
@@ -363,5 +364,48 @@ export function installBackButtonHandling(): void {
     (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(10, () => {
       if (!handleBackButton()) rootBackAction?.();
     });
+  });
+}
+
+type BackHandler = { priority: number; handler: (processNextHandler: () => void) => unknown };
+let backDispatchStarted = false;
+
+/**
+ * Inside the Android shell the system back button arrives as the document's "backbutton" event.
+ * It is handed out as the toolkit's app element did it (that element is not drawn): an
+ * "ionBackButton" event in which each listener offers a handler with a priority; the highest runs
+ * (the last offered of equal ones) and may pass the press on to the next, one press at a time. So
+ * an open dialog of the toolkit (priority 100) closes before a page (10) is popped.
+ */
+export function startHardwareBackButton(): void {
+  if (backDispatchStarted || typeof document === 'undefined') return;
+  backDispatchStarted = true;
+  let busy = false;
+  document.addEventListener('backbutton', () => {
+    if (busy) return;
+    let offered: BackHandler[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: BackHandler['handler']) =>
+            offered.push({ priority, handler }),
+        },
+      }),
+    );
+    const next = () => {
+      let chosen: BackHandler | null = null;
+      for (const h of offered) if (!chosen || h.priority >= chosen.priority) chosen = h;
+      if (!chosen) return;
+      const run = chosen;
+      offered = offered.filter((h) => h !== run);
+      busy = true;
+      Promise.resolve()
+        .then(() => run.handler(next))
+        .catch((e: unknown) => log.e('back button', e))
+        .finally(() => {
+          busy = false;
+        });
+    };
+    next();
   });
 }

@@ -118,12 +118,11 @@ describe('update dialog', () => {
       openUrl,
       showToast: () => {},
     });
+    // as in the app: no toolkit app element around the root, so the dialog goes into the body
     const screen = await render(
-      <IonApp>
-        <AppStateWatcher state={state}>
-          <p>home</p>
-        </AppStateWatcher>
-      </IonApp>,
+      <AppStateWatcher state={state}>
+        <p>home</p>
+      </AppStateWatcher>,
     );
     await expect.element(screen.getByText('New version available')).toBeVisible();
     await expect.element(screen.getByText('Update now.')).toBeVisible();
@@ -172,7 +171,7 @@ describe('top bars', () => {
     nav.push(() => <CustomAppBar title="Info Saúde" showBack actions={<span>act</span>} />);
     const title = screen.getByRole('heading', { name: 'Info Saúde' });
     await expect.element(title).toBeVisible();
-    const header = title.element().closest('ion-header')!.getBoundingClientRect();
+    const header = title.element().closest('header')!.getBoundingClientRect();
     expect(header.height).toBe(56);
     const text = screen.getByText('Info Saúde').element().getBoundingClientRect();
     const logo = title.element().querySelector('img')!.getBoundingClientRect();

@@ -12,9 +12,14 @@ const firstScreen = new Promise<void>((resolve) => {
 /** Without a word from the first screen (a page of its own, a start that failed), the waiting work still comes. */
 const FIRST_SCREEN_WAIT_MS = 15_000;
 
-/** Called once the first screen has been drawn; later calls do nothing. */
+/**
+ * Called once the first screen has been drawn; later calls do nothing. The fonts its first frame
+ * asked for belong to it: the waiting work comes once they are in (or have failed).
+ */
 export function firstScreenDrawn(): void {
-  drawn();
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts?.ready;
+  if (fonts) fonts.then(drawn, drawn);
+  else drawn();
 }
 
 /** Resolves once the first screen is drawn, or after a long wait for a start that never gets there. */

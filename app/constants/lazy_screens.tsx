@@ -1,10 +1,18 @@
-import { type ComponentType, lazy } from 'react';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { CircularProgress } from '../component/loading_overlay.tsx';
+import { RetryButton } from '../component/retry_button.tsx';
+import { log } from '../service/log.ts';
+import { AppColor } from '../style/app_color.ts';
+import { AppTextStyle } from '../style/app_style.ts';
 
 /**
  * The screens that follow the loading screen, each in a chunk of its own so that the first screen
  * loads little. `load` fetches a chunk ahead of time; the lazy component then renders at once.
  */
-function lazyScreen<P extends object>(loader: () => Promise<ComponentType<P>>) {
+export type LazyScreen<P extends object> = ReturnType<typeof lazyScreen<P>>;
+
+export function lazyScreen<P extends object>(loader: () => Promise<ComponentType<P>>) {
   let pending: Promise<ComponentType<P>> | null = null;
   let resolved: ComponentType<P> | null = null;
   const load = () => {
@@ -36,3 +44,66 @@ export const loginScreen = lazyScreen(
 );
 
 export const mainTabbar = lazyScreen(async () => (await import('../screen/tabbar_screen.tsx')).MainTabbar);
+
+// the profile form brings the toolkit's date picker dialog: it is fetched while the code screen waits
+export const updateInfoScreen = lazyScreen(
+  async () => (await import('../screen/login/update_info_screen.tsx')).UpdateInfoScreen,
+);
+
+class PageLoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    log.e('screen code could not be loaded', error);
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return <PageLoadFailed onRetry={this.props.onRetry} />;
+  }
+}
+
+function PageLoadFailed(props: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <div className="tv-page-loading" role="alert">
+      <p style={{ ...AppTextStyle.body2(AppColor.explanation), margin: 0 }}>{t('no_connection')}</p>
+      <RetryButton onRetry={props.onRetry} />
+    </div>
+  );
+}
+
+function lazyView<P extends object>(screen: LazyScreen<P>) {
+  return lazy(async () => ({ default: await screen.load() }));
+}
+
+/**
+ * A pushed page of a lazy screen: drawn at once when its code is in (it is fetched ahead), else
+ * after a spinner; code that cannot be fetched is said, with a retry.
+ */
+export function LazyPage<P extends object>(props: { screen: LazyScreen<P>; props: P }) {
+  const { screen } = props;
+  // chosen once per page: switching forms later would remount the screen
+  const [Loaded] = useState(() => screen.resolved);
+  // a new lazy view for each attempt: a failed one keeps its failure
+  const [attempt, setAttempt] = useState(() => ({ n: 0, Later: lazyView(screen) }));
+  const { Later } = attempt;
+  if (Loaded) return <Loaded {...props.props} />;
+  return (
+    <PageLoadBoundary
+      key={attempt.n}
+      onRetry={() => setAttempt(({ n }) => ({ n: n + 1, Later: lazyView(screen) }))}
+    >
+      <Suspense
+        fallback={
+          <div className="tv-page-loading">
+            <CircularProgress />
+          </div>
+        }
+      >
+        <Later {...props.props} />
+      </Suspense>
+    </PageLoadBoundary>
+  );
+}

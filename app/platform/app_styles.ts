@@ -1,7 +1,7 @@
 /**
  * The app's style sheet is linked as print-only by the build, so that it does not hold up the
  * first paint (the loading screen draws with styles of its own); this makes it apply, and tells
- * when it has arrived, which the toolkit's screens wait for.
+ * when it has arrived, which the app's screens wait for.
  */
 let ready: Promise<void> | null = null;
 

@@ -11,7 +11,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { setRootBackAction } from '../component/navigator.tsx';
+import { setRootBackAction, startHardwareBackButton } from '../component/navigator.tsx';
 import { settings } from '../constants/settings.ts';
 import type { LocalNotification } from '../service/notification/local_message.ts';
 import { log } from '../service/log.ts';
@@ -491,6 +491,7 @@ export function installNativePlatform(
     // as Android's own apps do, kept in memory. The listener also makes the shell pass the button
     // to the page at all.
     void App.addListener('backButton', () => undefined);
+    startHardwareBackButton();
     setRootBackAction(() => void App.minimizeApp());
   }
 }

@@ -137,6 +137,19 @@ export class Preferences {
   }
 }
 
+/**
+ * Whether the web build has something stored under `key`, known at once without reading it
+ * (Capacitor keeps the web's preferences in localStorage, each key after "CapacitorStorage."): a
+ * hint of what to fetch first, never the value. False where that cannot be known.
+ */
+export function storedOnWeb(key: string): boolean {
+  try {
+    return typeof localStorage !== 'undefined' && localStorage.getItem(`CapacitorStorage.${key}`) !== null;
+  } catch {
+    return false;
+  }
+}
+
 function defaultBackend(): PreferencesBackend {
   return typeof localStorage === 'undefined'
     ? new MemoryPreferencesBackend()

@@ -12,6 +12,9 @@ const calls: string[] = [];
 const service = {
   getUserInfo: vi.fn<() => Promise<unknown>>(),
   initChat: vi.fn<() => Promise<void>>(),
+  prefetchFeed: vi.fn(() => {
+    calls.push('prefetchFeed');
+  }),
 };
 
 vi.mock('../service/app_service.ts', () => ({ AppService: { instance: service } }));
@@ -47,7 +50,8 @@ describe('LoadingScreen', () => {
   it('opens the tab bar as the only page for a saved user, even with an incomplete profile', async () => {
     const { nav, screen } = await start();
     await expect.element(screen.getByText('tab bar')).toBeVisible();
-    expect(calls).toEqual(['getUserInfo', 'initChat']);
+    // the news tab's first page is asked for while the tab bar's code is on its way
+    expect(calls).toEqual(['getUserInfo', 'prefetchFeed', 'initChat']);
     expect(nav.routes.value.map((r) => r.name)).toEqual(['/tabbar']);
   });
 
@@ -65,6 +69,7 @@ describe('LoadingScreen', () => {
     await expect.element(screen.getByText('phone sign-in')).toBeVisible();
     expect(nav.routes.value).toHaveLength(1);
     expect(service.initChat).toHaveBeenCalledTimes(1);
+    expect(calls).not.toContain('prefetchFeed');
   });
 
   it.each([

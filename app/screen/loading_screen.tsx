@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
@@ -6,6 +7,7 @@ import { assetUrl } from '../constants/assets.ts';
 import { CustomPageRoute } from '../constants/custom_page_route.ts';
 import { afterFirstScreen, firstScreenDrawn } from '../constants/first_screen.ts';
 import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
+import { storedOnWeb } from '../platform/preferences.ts';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
@@ -64,7 +66,8 @@ async function chooseStart(): Promise<StartChoice> {
   // The tab bar does not wait for the chat client: every part that needs it waits for it where it
   // is used. Its set-up starts once the tab bar's code is in, and the chat library's code waits
   // until the news has drawn, so that on a slow link it does not share the line with the first
-  // screen's code and articles.
+  // screen's code and articles. The news tab's first page is asked for while that code comes.
+  service.prefetchFeed();
   await mainTabbar.load();
   void startChat(service, afterFirstScreen());
   return { kind: 'tabbar' };
@@ -79,8 +82,8 @@ function startChat(
 
 /**
  * Reads the saved user, fetches the next screen's code and starts the chat client; started once
- * (the entry starts it early, while the toolkit's code is still on its way). A failure (only code
- * that cannot be fetched) lets the next call try again.
+ * (the entry starts it early, through `startAfterLogo`). A failure (only code that cannot be
+ * fetched) lets the next call try again.
  */
 export function startUpChoice(): Promise<StartChoice> {
   choosing ??= chooseStart().catch((e: unknown) => {
@@ -90,9 +93,37 @@ export function startUpChoice(): Promise<StartChoice> {
   return choosing;
 }
 
+let logoFirst: Promise<void> | null = null;
+
+/**
+ * The loading screen's own picture comes first: on a slow link the next screen's code would hold
+ * it up. Then the start-up choice begins (the saved user, the next screen's code). Called by the
+ * entry as soon as it runs, before the localisation and the first render, so that a returning
+ * user's tab bar code is asked for while those are still being done. Resolves once it has begun.
+ */
+export function startAfterLogo(): Promise<void> {
+  logoFirst ??= new Promise<void>((resolve) => {
+    const start = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const logo = new Image();
+    logo.src = assetUrl('assets/images/ic_logo_240.png');
+    logo.decode().then(start, start);
+    const timer = setTimeout(start, 1500);
+  }).then(() => {
+    // a saved user on this browser (AppService's SAVE_USER_KEY; the entry does not carry the app
+    // service): the tab bar's code is asked for before the record is read
+    if (!Capacitor.isNativePlatform() && storedOnWeb('save_user')) mainTabbar.load().catch(() => undefined);
+    startUpChoice().catch(() => undefined);
+  });
+  return logoFirst;
+}
+
 /** Tests only: the next start reads everything again. */
 export function resetStartUpForTests(): void {
   choosing = null;
+  logoFirst = null;
 }
 
 async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void> {

@@ -1,20 +1,24 @@
 import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Navigator, rootNavigatorKey, useRoute } from '../component/navigator.tsx';
+import { rootNavigatorKey, useRoute } from '../component/navigator.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { afterFirstScreen, firstScreenDrawn } from '../constants/first_screen.ts';
+import { LazyPage, lazyScreen, loginScreen } from '../constants/lazy_screens.tsx';
 import type { UserModel } from '../model/user_model.ts';
 import { AppService, type ChatSyncListener } from '../service/app_service.ts';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';
 import { ArticleScreen } from './home/article_screen.tsx';
-import { UserInfoScreen } from './info/user_info_screen.tsx';
-import { LoginScreen } from './login/login_screen.tsx';
-import { createCycleNavigator } from './measure/mentruasaun_screen.tsx';
+import type { CycleNavigatorHolder } from './measure/cycle_tab.tsx';
 import './tabbar_screen.css';
+
+// The cycle and Me tabs are chunks of their own, fetched once the first screen (the news, most
+// often) has drawn: on a slow link their code would hold up the news.
+const cycleTab = lazyScreen(async () => (await import('./measure/cycle_tab.tsx')).CycleTab);
+const meTab = lazyScreen(async () => (await import('./info/user_info_screen.tsx')).UserInfoScreen);
 
 /** A tab's identity: what the usage counters count, whatever position it has in the bar. */
 export const TabId = { news: 0, chat: 1, cycle: 2, profile: 3 } as const;
@@ -65,7 +69,7 @@ export class MainTabbarState {
   readonly currentIndex: ValueNotifier<number>;
   readonly isFemale = new ValueNotifier(false);
   readonly chatKey = new ChatMainKey();
-  readonly cycleNavigator = createCycleNavigator();
+  readonly cycleNavigator: CycleNavigatorHolder = {};
   private readonly _disposables = new Disposables();
   private _signedOut = false;
 
@@ -82,6 +86,11 @@ export class MainTabbarState {
   }
 
   start(): void {
+    void afterFirstScreen().then(() => {
+      if (this.disposed) return;
+      meTab.load().catch(() => undefined);
+      cycleTab.load().catch(() => undefined);
+    });
     void this._getGender();
     this._disposables.add(AppService.instance.userChanges.listen((u) => this._onUserChanged(u)));
     void this._loginChat();
@@ -153,7 +162,9 @@ export class MainTabbarState {
     void Promise.resolve(AppService.instance.clearSaveUserInfo()).catch((e: unknown) =>
       log.w('sign-out not finished', e),
     );
-    rootNavigatorKey.current?.pushAndRemoveUntil(() => <LoginScreen />, { name: '/LoginScreen' });
+    rootNavigatorKey.current?.pushAndRemoveUntil(() => <LazyPage screen={loginScreen} props={{}} />, {
+      name: '/LoginScreen',
+    });
   }
 }
 
@@ -182,9 +193,14 @@ export function MainTabbar() {
       case TabId.chat:
         return <ChatMainScreen chatKey={state.chatKey} />;
       case TabId.cycle:
-        return <Navigator state={state.cycleNavigator} visible={isCurrent && shown === TabId.cycle} />;
+        return (
+          <LazyPage
+            screen={cycleTab}
+            props={{ holder: state.cycleNavigator, visible: isCurrent && shown === TabId.cycle }}
+          />
+        );
       case TabId.profile:
-        return <UserInfoScreen />;
+        return <LazyPage screen={meTab} props={{}} />;
     }
   }
 

@@ -245,6 +245,27 @@ describe('backend requests', () => {
   });
 });
 
+describe("the news tab's first page asked for ahead", () => {
+  it('is the answer of the first ask for page 0 without a search, once; other pages and searches ask anew', async () => {
+    const app = freshService();
+    const articles = () => seen.filter((r) => r.path.startsWith('/api/mobile/articles'));
+    const before = articles().length;
+    app.prefetchFeed();
+    app.prefetchFeed();
+    await expect.poll(() => articles().length).toBe(before + 1);
+    await app.articleRequest(1, '');
+    await app.articleRequest(0, 'saúde');
+    expect(articles()).toHaveLength(before + 3);
+    // taken without a request of its own
+    const first = await app.articleRequest(0, '');
+    expect(first.isSuccess()).toBe(true);
+    expect(articles()).toHaveLength(before + 3);
+    // a refresh asks again
+    await app.articleRequest(0, '');
+    expect(articles()).toHaveLength(before + 4);
+  });
+});
+
 describe('the usage report', () => {
   it('two news taps and one female call give exactly these counts', async () => {
     const app = freshService();

@@ -384,7 +384,24 @@ export class AppService {
   }
 
   /** One page of articles matching the (trimmed) search text. */
+  private _earlyFeed: Promise<APIResponseModel<ArticleModel>> | null = null;
+
+  /**
+   * Asks for the news tab's first page ahead (a returning user, while the tab bar's code is on its
+   * way); the news tab's first ask for that page takes this answer, once.
+   */
+  prefetchFeed(): void {
+    this._earlyFeed ??= this.articleRequest(0, '');
+    // a failure reaches the news tab when it takes the answer
+    this._earlyFeed.catch(() => undefined);
+  }
+
   articleRequest(page: number, search: string): Promise<APIResponseModel<ArticleModel>> {
+    const early = this._earlyFeed;
+    if (early && page === 0 && search === '') {
+      this._earlyFeed = null;
+      return early;
+    }
     return NetworkService.instance.sendGetRequest(
       'articles',
       [

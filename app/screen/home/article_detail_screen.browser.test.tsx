@@ -96,7 +96,7 @@ describe('ArticleDetailScreen', () => {
     expect(frame().contentDocument).toBeNull();
 
     // the progress bar shows while loading and goes once the page is there
-    await expect.poll(() => document.querySelector('ion-progress-bar')).toBeNull();
+    await expect.poll(() => document.querySelector('.tv-reader-progress')).toBeNull();
 
     frame().contentWindow?.postMessage('follow-link', '*');
     await expect.poll(() => messages.got.at(-1)).toEqual({ page: 2 });
@@ -108,9 +108,10 @@ describe('ArticleDetailScreen', () => {
   it('shows the progress bar until the page has loaded', async () => {
     const app = new FakeApp();
     await open(article(pageUrl), app);
-    const bar = document.querySelector('ion-progress-bar');
-    expect(bar).not.toBeNull();
-    await expect.poll(() => document.querySelector('ion-progress-bar'), { timeout: 10_000 }).toBeNull();
+    const bar = document.querySelector('.tv-reader-progress');
+    expect(bar?.getAttribute('role')).toBe('progressbar');
+    expect(Number(bar?.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    await expect.poll(() => document.querySelector('.tv-reader-progress'), { timeout: 10_000 }).toBeNull();
   });
 
   it('counts the news tab when the reader opens', async () => {
@@ -176,7 +177,7 @@ describe('ArticleDetailScreen', () => {
     await expect.element(screen.getByRole('alert')).toHaveTextContent(t('article_open_error'));
     expect(screen.getByRole('button', { name: t('article_open_browser') }).query()).toBeNull();
     expect(document.querySelector('iframe')).toBeNull();
-    expect(document.querySelector('ion-progress-bar')).toBeNull();
+    expect(document.querySelector('.tv-reader-progress')).toBeNull();
   });
 
   it.each([

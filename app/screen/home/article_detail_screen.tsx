@@ -1,8 +1,8 @@
-import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { openOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
+import { Icon } from '../../component/icon.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, ValueNotifier, useValue } from '../../component/value_notifier.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
@@ -118,18 +118,25 @@ export function ArticleDetailScreen(props: { article: ArticleModel; deps?: Artic
           ...(state.url === null
             ? []
             : [
-                <IonButton
+                <button
                   key="browser"
-                  fill="clear"
+                  type="button"
+                  className="tv-flat-button tv-reader-action"
                   onClick={() => void openInBrowser()}
                   aria-label={t('article_open_browser')}
                 >
-                  <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
-                </IonButton>,
+                  <Icon icon={openOutline} />
+                </button>,
               ]),
-          <IonButton key="share" fill="clear" onClick={() => void share()} aria-label={t('share')}>
-            <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
-          </IonButton>,
+          <button
+            key="share"
+            type="button"
+            className="tv-flat-button tv-reader-action"
+            onClick={() => void share()}
+            aria-label={t('share')}
+          >
+            <Icon icon={shareSocialOutline} />
+          </button>,
         ]}
       />
       <div className="tv-reader">
@@ -150,7 +157,18 @@ export function ArticleDetailScreen(props: { article: ArticleModel; deps?: Artic
           />
         )}
       </div>
-      {loading && <IonProgressBar className="tv-reader-progress" value={progress / 100} />}
+      {loading && (
+        <div
+          className="tv-reader-progress"
+          role="progressbar"
+          aria-label={t('loading')}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={progress}
+        >
+          <div className="tv-reader-progress-bar" style={{ transform: `scaleX(${progress / 100})` }} />
+        </div>
+      )}
     </>
   );
 }

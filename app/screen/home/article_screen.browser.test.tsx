@@ -73,12 +73,19 @@ async function show(deps: ArticleScreenDeps) {
       <Navigator state={nav} />
     </IonApp>,
   );
-  const scroller = async () => {
-    const content = document.querySelector('ion-content') as HTMLIonContentElement;
-    return content.getScrollElement();
-  };
+  const scroller = async () => document.querySelector('.tv-ptr-scroll') as HTMLElement;
   const cells = () => document.querySelectorAll('.tv-article-cell');
   return { nav, screen, scroller, cells };
+}
+
+/** A finger pulling down the list from y 100 by `by` pixels in small steps, then lifted. */
+function pull(el: HTMLElement, by: number, lift = true): void {
+  const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 195, clientY: y })];
+  el.dispatchEvent(new TouchEvent('touchstart', { touches: at(100), bubbles: true, cancelable: true }));
+  for (let d = 10; d <= by; d += 10) {
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: at(100 + d), bubbles: true, cancelable: true }));
+  }
+  if (lift) el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
 }
 
 beforeAll(async () => {
@@ -168,12 +175,14 @@ describe('ArticleScreen', () => {
     await screen.getByRole('searchbox').fill('saúde');
     await expect.poll(() => feed.calls.at(-1)?.search).toBe('saúde');
     await expect.poll(() => el.scrollTop).toBe(0);
-    // a pull-to-refresh from further down, through the refresher's event
+    // a refresh pulled at the top, after the list had been scrolled down and back up
     el.scrollTop = 1200;
     await expect.poll(() => el.scrollTop).toBe(1200);
+    el.scrollTop = 0;
+    await expect.poll(() => el.scrollTop).toBe(0);
     const calls = feed.calls.length;
-    const refresher = document.querySelector('ion-refresher')!;
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } }));
+    el.scrollTop = 0;
+    pull(el, 300);
     await expect.poll(() => feed.calls.length).toBe(calls + 1);
     await expect.poll(() => el.scrollTop).toBe(0);
     expect(nav.routes.value).toHaveLength(1);
@@ -220,6 +229,70 @@ describe('ArticleScreen', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  /** A feed whose refreshes wait until released. */
+  function heldFeed() {
+    const feed = new FakeFeed(seed(45));
+    const base = feed.deps();
+    const held: (() => void)[] = [];
+    const deps: ArticleScreenDeps = {
+      ...base,
+      articleRequest: async (page, search) => {
+        const answer = await base.articleRequest(page, search);
+        if (feed.calls.length > 1) await new Promise<void>((r) => held.push(r));
+        return answer;
+      },
+    };
+    return { feed, deps, held };
+  }
+  const indicator = () => document.querySelector('.tv-ptr-indicator') as HTMLElement;
+
+  it('a pull from the top brings the spinner down with the finger; released far enough it refreshes once and stays until the answer', async () => {
+    const { feed, deps, held } = heldFeed();
+    const { scroller, cells } = await show(deps);
+    await expect.poll(() => cells().length).toBe(20);
+    const el = await scroller();
+
+    pull(el, 200, false);
+    await expect.poll(() => indicator().dataset.state).toBe('pulling');
+    const down = indicator().getBoundingClientRect().top - el.getBoundingClientRect().top;
+    expect(down).toBeGreaterThan(40);
+    // the list itself did not move
+    expect(el.scrollTop).toBe(0);
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+
+    await expect.poll(() => feed.calls.length).toBe(2);
+    await expect.poll(() => indicator().dataset.state).toBe('refreshing');
+    expect(indicator().getAttribute('role')).toBe('progressbar');
+    expect(indicator().getAttribute('aria-label')).toBe(t('loading'));
+    // a second pull while it runs asks nothing more
+    pull(el, 300);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(feed.calls).toHaveLength(2);
+
+    held.shift()?.();
+    await expect.poll(() => indicator().dataset.state).toBe('idle');
+    await expect.poll(() => getComputedStyle(indicator()).opacity).toBe('0');
+    expect(cells()).toHaveLength(20);
+  });
+
+  it.each([
+    { case: 'a short pull', by: 80, scrolled: 0 },
+    { case: 'a pull with the list scrolled down', by: 300, scrolled: 400 },
+  ])('$case does not refresh', async ({ by, scrolled }) => {
+    const feed = new FakeFeed(seed(45));
+    const { scroller, cells } = await show(feed.deps());
+    await expect.poll(() => cells().length).toBe(20);
+    const el = await scroller();
+    el.scrollTop = scrolled;
+    await expect.poll(() => el.scrollTop).toBe(scrolled);
+    pull(el, by);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(feed.calls).toHaveLength(1);
+    expect(indicator().dataset.state).toBe('idle');
+  });
+});
+
 describe('relativeTime', () => {
   const now = new Date('2025-03-10T12:00:00Z');
   it.each([
@@ -263,7 +336,7 @@ describe('ArticleScreen with the app service and its HTTP client', () => {
     await expect.poll(() => cells().length).toBe(20);
     expect(queries).toEqual(['search&page=0&size=20']);
 
-    const el = await (document.querySelector('ion-content') as HTMLIonContentElement).getScrollElement();
+    const el = document.querySelector('.tv-ptr-scroll') as HTMLElement;
     el.scrollTop = el.scrollHeight;
     await expect.element(screen.getByText(t('network.status_error', { status: 500 }))).toBeVisible();
     expect(queries).toEqual(['search&page=0&size=20', 'search&page=1&size=20']);

@@ -1,18 +1,13 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
 import { formatDistance } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { eyeOutline, searchOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
+import { Icon } from '../../component/icon.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
+import { PullToRefresh } from '../../component/pull_to_refresh.tsx';
 import { firstScreenDrawn } from '../../constants/first_screen.ts';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useValue } from '../../component/value_notifier.ts';
@@ -39,18 +34,8 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
   const failed = useValue(state.failed);
   const replaced = useValue(state.replaced);
 
-  const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [lastCell, setLastCell] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => {
-      if (live) setScrollEl(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // The first answer on screen (articles, none, or a failure) lets the waiting start-up work come.
   useEffect(() => {
@@ -59,8 +44,8 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
 
   // A new search or a refresh shows its results from the first one.
   useEffect(() => {
-    if (replaced > 1) void contentRef.current?.scrollToTop(0);
-  }, [replaced]);
+    if (replaced > 1) scrollEl?.scrollTo({ top: 0 });
+  }, [replaced, scrollEl]);
 
   // Re-observed whenever the list changes, so an end of list that is already in view asks again.
   useEffect(() => {
@@ -79,10 +64,6 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
     void navigator.push(() => <ArticleDetailScreen article={article} />, { name: '/article' });
   };
 
-  const onRefresh = (ev: RefresherCustomEvent) => {
-    void state.refresh().finally(() => ev.detail.complete());
-  };
-
   return (
     <>
       <CustomAppBar title={t('menu.info')} showBack={false} />
@@ -97,7 +78,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
           }}
         >
           <button type="submit" className="tv-article-search-icon" aria-label={t('search')}>
-            <IonIcon icon={searchOutline} aria-hidden="true" />
+            <Icon icon={searchOutline} />
           </button>
           <input
             type="search"
@@ -111,10 +92,12 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
         </form>
       </div>
       <div className="tv-article-body">
-        <IonContent ref={contentRef} className="tv-article-content">
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
+        <PullToRefresh
+          className="tv-article-content"
+          main
+          scrollRef={setScrollEl}
+          onRefresh={() => state.refresh()}
+        >
           <ul className="tv-article-list">
             {articles.map((a, i) => (
               <li key={a.id} ref={i === articles.length - 1 ? setLastCell : undefined}>
@@ -125,7 +108,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
           {answered && !loading && articles.length === 0 && (
             <p className="tv-article-empty">{t(failed ? 'articles_load_error' : 'no_articles')}</p>
           )}
-        </IonContent>
+        </PullToRefresh>
         {loading && (
           <div className="tv-article-loading" role="progressbar" aria-label={t('loading')} aria-busy="true">
             <CircularProgress color="#00A651" />
@@ -160,7 +143,7 @@ export const ArticleCell = memo(function ArticleCell(props: {
       <div className="tv-article-meta">
         {article.view !== undefined && (
           <span className="tv-article-views">
-            <IonIcon icon={eyeOutline} aria-hidden="true" />
+            <Icon icon={eyeOutline} />
             {_formatView(article.view)}
           </span>
         )}

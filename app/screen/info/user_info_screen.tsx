@@ -1,12 +1,13 @@
-import { IonAlert } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { currentLocale } from '../../constants/i18n.ts';
+import { AlertDialog } from '../../component/alert_dialog.tsx';
 import { LanguageButton } from '../../component/language_button.tsx';
 import { rootNavigatorKey } from '../../component/navigator.tsx';
 import { ProfilePhoto } from '../../component/profile_photo.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
+import { LazyPage, loginScreen, updateInfoScreen } from '../../constants/lazy_screens.tsx';
 import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
 import { settings } from '../../constants/settings.ts';
 import type { UserModel } from '../../model/user_model.ts';
@@ -24,8 +25,6 @@ import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { ChatAvatarImage } from '../login/chat_avatar_image.tsx';
-import { LoginScreen } from '../login/login_screen.tsx';
-import { UpdateInfoScreen } from '../login/update_info_screen.tsx';
 import './user_info_screen.css';
 
 export const bottomButtons = [
@@ -133,9 +132,12 @@ export class UserInfoScreenState {
   async edit(): Promise<void> {
     const navigator = rootNavigatorKey.current;
     if (!navigator) return;
-    const result = await navigator.push<UserModel>(() => <UpdateInfoScreen isEditing />, {
-      name: '/UpdateInfoScreen',
-    });
+    const result = await navigator.push<UserModel>(
+      () => <LazyPage screen={updateInfoScreen} props={{ isEditing: true }} />,
+      {
+        name: '/UpdateInfoScreen',
+      },
+    );
     if (this.disposed) return;
     if (result) this.user.value = result;
     void this.refreshAvatar();
@@ -158,6 +160,8 @@ export class UserInfoScreenState {
   async logout(): Promise<void> {
     if (this.signingOut.value) return;
     this.signingOut.value = true;
+    // the sign-in's code comes while the server signs the user out
+    loginScreen.load().catch(() => {});
     try {
       await AppService.instance.logout();
     } catch (error) {
@@ -186,7 +190,9 @@ export class UserInfoScreenState {
 
   private _toLogin(): void {
     if (this.disposed) return;
-    rootNavigatorKey.current?.pushAndRemoveUntil(() => <LoginScreen />, { name: '/LoginScreen' });
+    rootNavigatorKey.current?.pushAndRemoveUntil(() => <LazyPage screen={loginScreen} props={{}} />, {
+      name: '/LoginScreen',
+    });
   }
 }
 
@@ -324,11 +330,11 @@ export function UserInfoScreen() {
           {version ? `${t('version')}: ${version.name} (${version.build})` : ''}
         </div>
       </div>
-      <IonAlert
+      <AlertDialog
         isOpen={signOutFailed}
         header={t('logout_error_title')}
         message={t('logout_error')}
-        onDidDismiss={() => {
+        onDismissed={() => {
           state.signOutFailed.value = false;
         }}
         buttons={[

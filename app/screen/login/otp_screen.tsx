@@ -4,14 +4,13 @@ import { AppToast } from '../../component/app_toast.tsx';
 import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
-import { mainTabbar } from '../../constants/lazy_screens.tsx';
+import { LazyPage, mainTabbar, updateInfoScreen } from '../../constants/lazy_screens.tsx';
 import { t } from '../../constants/i18n.ts';
 import { AppService } from '../../service/app_service.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { OTP_LENGTH, OtpInput } from './otp_input.tsx';
 import { unlessUnreachable } from './request_failure.ts';
-import { UpdateInfoScreen } from './update_info_screen.tsx';
 import './login.css';
 import { AuthHeader, SubmitButton } from './auth_form.tsx';
 
@@ -77,9 +76,12 @@ export class OtpScreenState {
         return;
       }
       if (answer.data?.is_first_login === true) {
-        void navigator.pushReplacement(() => <UpdateInfoScreen isEditing={false} />, {
-          name: '/UpdateInfoScreen',
-        });
+        void navigator.pushReplacement(
+          () => <LazyPage screen={updateInfoScreen} props={{ isEditing: false }} />,
+          {
+            name: '/UpdateInfoScreen',
+          },
+        );
       } else {
         (rootNavigatorKey.current ?? navigator).pushNamedAndRemoveUntil('/tabbar');
       }
@@ -123,8 +125,10 @@ export function OtpScreen(props: { phone: string }) {
   const { t } = useTranslation();
   const state = useScreenState(() => new OtpScreenState(props.phone));
   useEffect(() => {
-    // fetch the tab bar's code while the SMS is on its way, so the tab bar shows as soon as the code is right
+    // fetch the next screens' code while the SMS is on its way, so the tab bar or the profile form
+    // shows as soon as the code is right
     mainTabbar.load().catch(() => {});
+    updateInfoScreen.load().catch(() => {});
   }, []);
 
   const codeComplete = useValue(state.codeComplete);

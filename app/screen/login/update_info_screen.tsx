@@ -1,3 +1,4 @@
+import '../../component/ionic_setup.ts';
 import { IonModal } from '@ionic/react';
 import {
   type ChangeEvent,
