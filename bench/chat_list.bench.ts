@@ -11,6 +11,8 @@
 //   JS heap after the first sync (after a garbage collection);
 //   scrolling: frame intervals while the list is scrolled by 40 px a frame, and the cells in the
 //   document meanwhile (only those in view are drawn).
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { devSettings } from '../dev/settings.ts';
 import { benchStack, buildApp, phoneDevice } from './support.ts';
@@ -267,6 +269,9 @@ if (profiling) {
         .join(', ')}`,
     );
 }
+// to look at: the list as the counsellor first sees it
+const screenshot = join(tmpdir(), 'tuvira-bench-chat-list.png');
+await page.screenshot({ path: screenshot });
 const updates = await page.evaluate(() =>
   performance.getEntriesByName('room list update').map((e) => e.duration),
 );
@@ -379,6 +384,8 @@ console.log(`  JS heap after first sync           ${(heap.usedSize / 1024 / 1024
 console.log(
   `  scrolling 180 frames               median ${scroll.median.toFixed(1)} ms   p95 ${scroll.p95.toFixed(1)} ms   worst ${scroll.worst.toFixed(1)} ms   cells in document ≤ ${scroll.maxCells}   (${Math.round(scroll.scrolled)} px)`,
 );
+
+console.log(`  the list drawn, as a picture       ${screenshot}`);
 
 await context.close();
 await browser.close();

@@ -75,11 +75,12 @@ export interface ChatClientEnvironment {
 
 /**
  * How the client syncs. A new login's first sync brings every room at once (a counsellor's phone
- * holds thousands), so it asks for the last few events of each: enough for the list's last
- * message, and a room being opened pages back for the rest. Members are loaded when a room needs
- * them.
+ * holds thousands), so it asks for the last two events of each: the list's last message (with
+ * one event before it, should the last have no words, such as a deletion), and a room being opened
+ * pages back for the rest; the unread counts come from the server. Members are loaded when a room
+ * needs them.
  */
-export const chatStartOptions: IStartClientOpts = { initialSyncLimit: 3, lazyLoadMembers: true };
+export const chatStartOptions: IStartClientOpts = { initialSyncLimit: 2, lazyLoadMembers: true };
 
 /**
  * The room state the screens and the library's own room code use: the name, picture and members

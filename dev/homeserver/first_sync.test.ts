@@ -10,6 +10,7 @@ import {
 } from 'matrix-js-sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ChatClient, chatStateTypes, createChatClient } from '../../app/service/chat_client.ts';
+import { lastMessageText } from '../../app/service/chat_rooms.ts';
 import { devSettings } from '../settings.ts';
 import {
   api,
@@ -29,6 +30,8 @@ let phone: ChatClient;
 let quietRoom: string;
 /** The counsellor wrote first, then Ana five times, all unread. */
 let busyRoom: string;
+/** Ana's last message deleted: the room's last event is the deletion. */
+let deletedRoom: string;
 const syncQueries: URLSearchParams[] = [];
 
 const enc = encodeURIComponent;
@@ -63,6 +66,10 @@ beforeAll(async () => {
   busyRoom = await directRoom(mod, modId);
   await say(mod, busyRoom, 'Olá! Como posso ajudar?');
   for (let i = 0; i < 5; i++) await say(ana, busyRoom, `pergunta ${i}`);
+  deletedRoom = await directRoom(mod, modId);
+  await say(mod, deletedRoom, 'Olá!');
+  const { event_id } = await say(ana, deletedRoom, 'enviada por engano');
+  await ana.redactEvent(deletedRoom, event_id);
 
   // the phone: the app's client, resuming the counsellor's session as after a sign-in
   const fetchFn: typeof fetch = (input, init) => {
@@ -108,13 +115,13 @@ describe("the app client's first sync", () => {
   it('asks for a short timeline, the state the screens use, and members lazily', () => {
     const first = JSON.parse(syncQueries[0].get('filter')!);
     expect(syncQueries[0].has('since')).toBe(false);
-    expect(first.room.timeline.limit).toBe(3);
+    expect(first.room.timeline.limit).toBe(2);
     expect(first.room.state).toEqual({ types: [...chatStateTypes], lazy_load_members: true });
   });
 
   it('gives each room its newest events and the names of its people, though they wrote none of them', () => {
     const room = phone.getRoom(quietRoom)!;
-    expect(liveBodies(room)).toEqual(['resposta 1', 'resposta 2', 'resposta 3']);
+    expect(liveBodies(room)).toEqual(['resposta 2', 'resposta 3']);
     // an unnamed direct room is named after the other person, whose member event came as a hero's
     expect(room.name).toBe('Ana Maria');
     expect(room.currentState.getStateEvents('m.room.create')).toHaveLength(1);
@@ -122,9 +129,15 @@ describe("the app client's first sync", () => {
     expect(room.currentState.getStateEvents('m.room.history_visibility')).toHaveLength(0);
   });
 
+  it("shows a room's last words even when its last event has none (a deletion)", () => {
+    const room = phone.getRoom(deletedRoom)!;
+    expect(room.getLiveTimeline().getEvents().at(-1)?.getType()).toBe('m.room.redaction');
+    expect(lastMessageText(room)).toBe('This message has been deleted');
+  });
+
   it('counts every unread message, also those beyond the short timeline', () => {
     const room = phone.getRoom(busyRoom)!;
-    expect(liveBodies(room)).toEqual(['pergunta 2', 'pergunta 3', 'pergunta 4']);
+    expect(liveBodies(room)).toEqual(['pergunta 3', 'pergunta 4']);
     expect(room.getUnreadNotificationCount(NotificationCountType.Total)).toBe(5);
   });
 
