@@ -87,25 +87,39 @@ async function startedStore(factory: IDBFactory, name: string): Promise<ChatStor
   return store;
 }
 
+/** The page draws two frames and then has an idle moment. */
+async function drawnAndIdle(): Promise<void> {
+  await runFrame();
+  await runFrame();
+  await runIdle();
+}
+
 describe('the chat database', () => {
-  it('writes the first sync once the page has drawn and is idle, without holding up the caller', async () => {
+  it('takes each sync in and writes the first once the page has drawn and is idle, holding up no caller', async () => {
     const factory = new IDBFactory();
     const store = await startedStore(factory, 'first');
     await store.setSyncData(aSync('s1') as never);
     await store.save();
     // a second ask while the first waits is the same write
     await store.save();
-    expect(await writtenBatch(factory, 'first')).toBeNull();
+    expect(await store.getSavedSyncToken()).toBeFalsy();
     await runFrame();
     await runFrame();
     expect(idles).toHaveLength(1);
-    expect(await writtenBatch(factory, 'first')).toBeNull();
     await runIdle();
+    // taken in, and the write waits for a moment of its own
+    expect(await store.getSavedSyncToken()).toBe('s1');
+    expect(await writtenBatch(factory, 'first')).toBeNull();
+    await drawnAndIdle();
     expect(await writtenBatch(factory, 'first')).toBe('s1');
-    // written: the next ones wait for the library's own interval again
+    // the syncs after it are taken in, in their order; the next write waits for the library's interval
     await store.setSyncData(aSync('s2') as never);
+    await store.setSyncData(aSync('s3') as never);
     await store.save();
-    expect(frames).toHaveLength(0);
+    await drawnAndIdle();
+    await drawnAndIdle();
+    expect(await store.getSavedSyncToken()).toBe('s3');
+    expect(await writtenBatch(factory, 'first')).toBe('s1');
   });
 
   it('never writes a waiting sync into a database emptied meanwhile (sign-out)', async () => {
@@ -114,17 +128,19 @@ describe('the chat database', () => {
     await store.setSyncData(aSync('s1') as never);
     await store.save();
     await store.deleteAllData();
-    await runFrame();
-    await runFrame();
-    await runIdle();
+    await drawnAndIdle();
+    await drawnAndIdle();
+    expect(await store.getSavedSyncToken()).toBeFalsy();
     expect(await writtenBatch(factory, 'emptied')).toBeNull();
   });
 
-  it('a forced write does not wait', async () => {
+  it('a forced write takes the waiting syncs in and writes at once', async () => {
     const factory = new IDBFactory();
     const store = await startedStore(factory, 'forced');
     await store.setSyncData(aSync('s1') as never);
-    await store.save(true);
+    const written = store.save(true);
+    await drawnAndIdle();
+    await written;
     expect(await writtenBatch(factory, 'forced')).toBe('s1');
   });
 });

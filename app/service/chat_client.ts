@@ -149,13 +149,16 @@ async function whenDrawnAndIdle(): Promise<void> {
 }
 
 /**
- * The library's database, written when the page has a moment. Right after the first sync the
- * library writes its whole state in one go, a copy made on the main thread that takes most of a
- * second for thousands of rooms, and it would come before the room list could be drawn. A write
- * asked for while one waits is the same write; an emptied database is never written again.
+ * The library's database, kept up to date when the page has a moment. Each sync is added to what
+ * the database will hold before the library tells the app that the sync is in; right after the
+ * first sync the library also writes its whole state in one go, a copy made on the main thread
+ * that takes most of a second for thousands of rooms. Both would come before the room list could
+ * be drawn, so both wait until the page has drawn and is idle, the syncs in the order they came.
+ * A write asked for while one waits is the same write; an emptied database is never written again.
  */
 export class ChatStore extends IndexedDBStore {
   private waiting: Promise<void> | null = null;
+  private added: Promise<void> = Promise.resolve();
   private emptied = false;
 
   constructor(opts: ConstructorParameters<typeof IndexedDBStore>[0]) {
@@ -165,12 +168,21 @@ export class ChatStore extends IndexedDBStore {
       this.emptied = true;
       return deleteAll();
     };
+    const addSync = this.setSyncData;
+    this.setSyncData = (data) => {
+      this.added = this.added
+        .then(whenDrawnAndIdle)
+        .then(() => (this.emptied ? undefined : addSync(data)))
+        .catch((e) => log.w('chat sync not kept', e));
+      return Promise.resolve();
+    };
   }
 
   override save(force = false): Promise<void> {
-    if (force) return super.save(true);
+    if (force) return this.added.then(() => super.save(true));
     if (this.waiting || this.emptied || !this.wantsSave()) return Promise.resolve();
-    this.waiting = whenDrawnAndIdle()
+    this.waiting = this.added
+      .then(whenDrawnAndIdle)
       .then(() => (this.emptied ? undefined : super.save()))
       .catch((e) => log.w('chat database not written', e))
       .finally(() => {
