@@ -1,17 +1,20 @@
 // A counsellor's phone holds every conversation: the female counsellor with 2,000 rooms seeded on
 // the development home server (each with a user and a few messages), signed in through the app in
 // headless Chromium at phone size. Figures:
-//   sign-in → first sync: from the code's sixth digit to the first sync answer fully received;
-//   first sync → list drawn: from there to the room list holding every room, its first cells drawn,
+//   sign-in → first sync: from the code's sixth digit to the first sync answer fully received (less
+//     the time the bench holds the request back until the chat tab is open);
+//   first sync → list drawn: from that answer's arrival to the room list holding every room, its
+//     first cells drawn, for a counsellor on the chat tab,
 //     with the time the list's own updates took in it (the rest is the chat library's);
 //   send → badge: a message sent by another account to its new badge on screen (median of runs);
 //   cells changed per message: room cells whose content changed for one message in the top room;
 //   JS heap after the first sync (after a garbage collection);
 //   scrolling: frame intervals while the list is scrolled by 40 px a frame, and the cells in the
 //   document meanwhile (only those in view are drawn).
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
-import { registrationMac } from '../dev/backend/matrix.ts';
-import { devSettings, registrationSharedSecret } from '../dev/settings.ts';
+import { devSettings } from '../dev/settings.ts';
 import { benchStack, buildApp, phoneDevice } from './support.ts';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 2000);
@@ -22,8 +25,7 @@ const counsellor = devSettings.counsellors[1];
 const modId = `@${counsellor.localpart}:${devSettings.serverName}`;
 
 const appDir = buildApp('chat-list', { devService: true });
-const { stack, dataDir, lastCode } = await benchStack('chat-list', appDir);
-const registrationSecret = registrationSharedSecret(dataDir);
+const { stack, lastCode, userWithProfile } = await benchStack('chat-list', appDir);
 const hs = stack.homeserverUrl;
 
 async function call(method: string, path: string, token?: string, body?: unknown) {
@@ -40,15 +42,18 @@ async function call(method: string, path: string, token?: string, body?: unknown
   return json;
 }
 
-async function register(username: string): Promise<{ userId: string; token: string }> {
-  const { nonce } = (await call('GET', '/_synapse/admin/v1/register')) as { nonce: string };
-  const password = `${username}-bench-password`;
-  const r = await call('POST', '/_synapse/admin/v1/register', undefined, {
-    nonce,
-    username,
-    password,
-    admin: false,
-    mac: registrationMac(registrationSecret, nonce, username, password, false),
+/** A user of the service: signed in once through the backend, which made the chat account. */
+async function register(i: number): Promise<{ userId: string; token: string }> {
+  const user = await userWithProfile(String(71000000 + i), {
+    name: `Bench ${i}`,
+    gender: 'female',
+    birthday: '2000-01-15',
+    address: '',
+  });
+  const r = await call('POST', '/_matrix/client/v3/login', undefined, {
+    type: 'm.login.password',
+    identifier: { type: 'm.id.user', user: user.matrix_username },
+    password: user.matrix_passwd,
   });
   return { userId: r.user_id as string, token: r.access_token as string };
 }
@@ -79,7 +84,7 @@ const modLogin = await call('POST', '/_matrix/client/v3/login', undefined, {
 });
 const modToken = modLogin.access_token as string;
 const users: { userId: string; token: string }[] = [];
-for (let i = 0; i < USERS; i++) users.push(await register(`bench${i}`));
+for (let i = 0; i < USERS; i++) users.push(await register(i));
 const rooms: { roomId: string; user: { userId: string; token: string } }[] = [];
 await inParallel(
   Array.from({ length: ROOMS }, (_, i) => i),
@@ -114,6 +119,18 @@ const context = await browser.newContext({
 const page = await context.newPage();
 const cdp = await context.newCDPSession(page);
 let firstSyncAt = 0;
+// the same moment on the browser's own clock, for the profile
+let firstSyncMono = 0;
+const firstSyncRequest = new Set<string>();
+await cdp.send('Network.enable');
+cdp.on('Network.requestWillBeSent', (e) => {
+  const u = new URL(e.request.url);
+  if (u.pathname === '/_matrix/client/v3/sync' && !u.searchParams.has('since'))
+    firstSyncRequest.add(e.requestId);
+});
+cdp.on('Network.loadingFinished', (e) => {
+  if (!firstSyncMono && firstSyncRequest.has(e.requestId)) firstSyncMono = e.timestamp;
+});
 // the chat library asks for the next sync once it has taken the first one in
 let processedAt = 0;
 page.on('request', (r) => {
@@ -125,6 +142,24 @@ page.on('requestfinished', async (r) => {
   const u = new URL(r.url());
   if (firstSyncAt || u.pathname !== '/_matrix/client/v3/sync' || u.searchParams.has('since')) return;
   firstSyncAt = Date.now();
+});
+// The figure that matters is how soon the list follows the sync for a counsellor who is on the
+// chat tab. The tab's tap would race the sync (the new page ignores taps for a moment, and a busy
+// page takes them late), so the first sync is held until the tab is open; the hold is not counted.
+let firstSyncAskedAt = 0;
+let releaseFirstSync = () => {};
+const firstSyncHeld = new Promise<void>((resolve) => {
+  releaseFirstSync = resolve;
+});
+let heldFor = 0;
+const isFirstSync = (u: URL) => u.pathname === '/_matrix/client/v3/sync' && !u.searchParams.has('since');
+await page.route(isFirstSync, async (route) => {
+  firstSyncAskedAt ||= Date.now();
+  await firstSyncHeld;
+  heldFor ||= Date.now() - firstSyncAskedAt;
+  await route.continue();
+  // nothing else goes through the bench's hands
+  await page.unroute(isFirstSync);
 });
 
 await page.goto('/');
@@ -157,6 +192,9 @@ if (profiling) {
 await page.keyboard.type(code.slice(5));
 await page.getByTestId('tabbar').waitFor({ timeout: 60_000 });
 await page.getByTestId('tab-1').tap();
+// the chat tab is open (its body drawn, not the fallback while its code loads): the sync may go on
+await page.locator('[data-testid=chat-main-screen] .tv-chat-body').waitFor({ timeout: 60_000 });
+releaseFirstSync();
 await page.waitForFunction(() => (window as unknown as { __bench: { drawn?: number } }).__bench.drawn, null, {
   timeout: 300_000,
   polling: 100,
@@ -165,25 +203,75 @@ const marks = await page.evaluate(
   () => (window as unknown as { __bench: { digit: number; drawn: number } }).__bench,
 );
 if (profiling) {
-  // BENCH_PROFILE=1: where the main thread spent the time up to the list drawn, by function
+  // BENCH_PROFILE=1: where the main thread spent the time from the first sync answer received to
+  // the list drawn, by function: its own time, and the time with everything it called
   type Node = {
     id: number;
+    parent?: number;
+    children?: number[];
     callFrame: { functionName: string; url: string; lineNumber: number };
-    hitCount?: number;
   };
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: Node[]; samples: number[]; timeDeltas: number[] };
+    profile: { nodes: Node[]; startTime: number; samples: number[]; timeDeltas: number[] };
   };
-  const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const n of profile.nodes) for (const c of n.children ?? []) byId.get(c)!.parent = n.id;
+  const from = firstSyncMono * 1e6;
+  const to = from + (marks.drawn - firstSyncAt) * 1000;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  // what ran when: per 100 ms, the outermost named step of the library or the page under way
+  const steps =
+    /^(processSyncResponse|persistSyncData|accumulate|updateSyncState|flush|render\w*|performWorkOnRoot\w*|commitRoot\w*|json|parse|\(idle\)|\(garbage collector\))$/;
+  const buckets = new Map<number, Map<string, number>>();
+  let t = profile.startTime;
   profile.samples.forEach((id, i) => {
-    const n = byId.get(id)!;
-    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    t += profile.timeDeltas[i] ?? 0;
+    if (t < from - 2e6 || t > to) return;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const keyOf = (n: Node) =>
+      `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    let n: Node | undefined = byId.get(id)!;
+    const before = t < from;
+    if (!before) self.set(keyOf(n), (self.get(keyOf(n)) ?? 0) + dt);
+    let step = n.callFrame.functionName || '(anon)';
+    for (let m: Node | undefined = n; m; m = m.parent === undefined ? undefined : byId.get(m.parent))
+      if (steps.test(m.callFrame.functionName)) step = m.callFrame.functionName;
+    const b = Math.floor((t - from) / 100_000);
+    const bucket = buckets.get(b) ?? new Map<string, number>();
+    bucket.set(step, (bucket.get(step) ?? 0) + dt);
+    buckets.set(b, bucket);
+    const seen = new Set<string>();
+    if (before) return;
+    for (; n; n = n.parent === undefined ? undefined : byId.get(n.parent)) {
+      const k = keyOf(n);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + dt);
+    }
   });
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
-    console.log(`    ${v.toFixed(0).padStart(6)} ms  ${k}`);
+  const top = (m: Map<string, number>, count: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([k, v]) => `    ${v.toFixed(0).padStart(6)} ms  ${k}`);
+  console.log('  own time, first sync → list drawn:');
+  for (const line of top(self, 25)) console.log(line);
+  console.log('  with callees:');
+  for (const line of top(total, 60)) console.log(line);
+  console.log('  by 100 ms:');
+  for (const [b, m] of [...buckets].sort((x, y) => x[0] - y[0]))
+    console.log(
+      `    ${String(b * 100).padStart(5)}  ${[...m]
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 3)
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', ')}`,
+    );
 }
+// to look at: the list as the counsellor first sees it
+const screenshot = join(tmpdir(), 'tuvira-bench-chat-list.png');
+await page.screenshot({ path: screenshot });
 const updates = await page.evaluate(() =>
   performance.getEntriesByName('room list update').map((e) => e.duration),
 );
@@ -278,7 +366,9 @@ const scroll = await page.evaluate(async () => {
 const sorted = [...badgeTimes].sort((a, b) => a - b);
 const ms = (n: number) => `${Math.round(n)} ms`;
 console.log(`  rooms                              ${ROOMS} (+ the general room)`);
-console.log(`  sign-in → first sync               ${ms(firstSyncAt - marks.digit)}`);
+console.log(
+  `  sign-in → first sync               ${ms(firstSyncAt - marks.digit - heldFor)}   (held ${ms(heldFor)} until the chat tab was open)`,
+);
 console.log(`  first sync → list drawn            ${ms(marks.drawn - firstSyncAt)}`);
 console.log(
   `    the list's own updates meanwhile  ${updates.length}, longest ${ms(Math.max(0, ...updates))}, together ${ms(updates.reduce((a, b) => a + b, 0))}; the rest is the chat library taking the sync in`,
@@ -294,6 +384,8 @@ console.log(`  JS heap after first sync           ${(heap.usedSize / 1024 / 1024
 console.log(
   `  scrolling 180 frames               median ${scroll.median.toFixed(1)} ms   p95 ${scroll.p95.toFixed(1)} ms   worst ${scroll.worst.toFixed(1)} ms   cells in document ≤ ${scroll.maxCells}   (${Math.round(scroll.scrolled)} px)`,
 );
+
+console.log(`  the list drawn, as a picture       ${screenshot}`);
 
 await context.close();
 await browser.close();

@@ -107,8 +107,16 @@ export class AppService {
 
   /** True once the chat client exists (with its saved login restored). */
   chatReady = false;
-  /** True while `loginIfNeed` runs. */
-  chatLoginBusy = false;
+  /** True while `loginIfNeed` runs; the chat tab shows its end at once. */
+  readonly chatLoginBusyNotifier = new ValueNotifier(false);
+
+  get chatLoginBusy(): boolean {
+    return this.chatLoginBusyNotifier.value;
+  }
+
+  set chatLoginBusy(busy: boolean) {
+    this.chatLoginBusyNotifier.value = busy;
+  }
 
   /**
    * The one chat client. It is created on first need (the chat library is loaded then), so it is

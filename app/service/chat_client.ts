@@ -4,6 +4,8 @@
  */
 import {
   createClient,
+  EventType,
+  Filter,
   HttpApiEvent,
   type ICreateClientOpts,
   IndexedDBStore,
@@ -12,6 +14,7 @@ import {
   type MatrixClient,
   MemoryStore,
 } from 'matrix-js-sdk';
+import { logger as libraryLogger } from 'matrix-js-sdk/lib/logger.js';
 import { CHAT_DB_NAME, wipeChatData } from '../platform/chat_storage.ts';
 import { SerialQueue } from '../platform/serial_queue.ts';
 import { log } from './log.ts';
@@ -70,8 +73,43 @@ export interface ChatClientEnvironment {
   startOptions?: IStartClientOpts;
 }
 
-/** How the client syncs: a short first page per room, members loaded when a room needs them. */
-export const chatStartOptions: IStartClientOpts = { initialSyncLimit: 20, lazyLoadMembers: true };
+/**
+ * How the client syncs. A new login's first sync brings every room at once (a counsellor's phone
+ * holds thousands), so it asks for the last two events of each: the list's last message (with
+ * one event before it, should the last have no words, such as a deletion), and a room being opened
+ * pages back for the rest; the unread counts come from the server. Members are loaded when a room
+ * needs them.
+ */
+export const chatStartOptions: IStartClientOpts = { initialSyncLimit: 2, lazyLoadMembers: true };
+
+/**
+ * The room state the screens and the library's own room code use: the name, picture and members
+ * of the list and the info screens, and what the library needs to run a room (its creation, power
+ * levels, encryption, an upgrade, and the alias and invitations a name may be made of). The rest
+ * (join rules, history visibility, guest access and the like) stays on the server.
+ */
+export const chatStateTypes: readonly string[] = [
+  EventType.RoomCreate,
+  EventType.RoomName,
+  EventType.RoomAvatar,
+  EventType.RoomTopic,
+  EventType.RoomCanonicalAlias,
+  EventType.RoomMember,
+  EventType.RoomThirdPartyInvite,
+  EventType.RoomPowerLevels,
+  EventType.RoomEncryption,
+  EventType.RoomTombstone,
+];
+
+/** The sync filter of the account, which the library uploads once and reuses by its id. */
+export function chatSyncFilter(userId: string): Filter {
+  const filter = new Filter(userId);
+  filter.setDefinition({ room: { state: { types: [...chatStateTypes], lazy_load_members: true } } });
+  return filter;
+}
+
+// the library's modules that log on their own do so for every room of a sync, to the console
+(libraryLogger as unknown as { setLevel(level: string, persist: boolean): void }).setLevel('warn', false);
 
 /** The library's own log: its warnings (mostly benign) at debug level, its errors as warnings. */
 const chatLogger: NonNullable<ICreateClientOpts['logger']> = {
@@ -83,9 +121,80 @@ const chatLogger: NonNullable<ICreateClientOpts['logger']> = {
   getChild: () => chatLogger,
 };
 
+/** Resolves after the next frame has been drawn, or after `timeoutMs` where no frames come (a hidden page). */
+function afterNextFrame(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/**
+ * Resolves once the page has drawn what it was about to draw (two frames: a virtual list measures
+ * in the first and fills in the second) and the browser has an idle moment.
+ */
+async function whenDrawnAndIdle(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return;
+  await afterNextFrame(1000);
+  await afterNextFrame(1000);
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * The library's database, kept up to date when the page has a moment. Each sync is added to what
+ * the database will hold before the library tells the app that the sync is in; right after the
+ * first sync the library also writes its whole state in one go, a copy made on the main thread
+ * that takes most of a second for thousands of rooms. Both would come before the room list could
+ * be drawn, so both wait until the page has drawn and is idle, the syncs in the order they came.
+ * A write asked for while one waits is the same write; an emptied database is never written again.
+ */
+export class ChatStore extends IndexedDBStore {
+  private waiting: Promise<void> | null = null;
+  private added: Promise<void> = Promise.resolve();
+  private emptied = false;
+
+  constructor(opts: ConstructorParameters<typeof IndexedDBStore>[0]) {
+    super(opts);
+    const deleteAll = this.deleteAllData;
+    this.deleteAllData = () => {
+      this.emptied = true;
+      return deleteAll();
+    };
+    const addSync = this.setSyncData;
+    this.setSyncData = (data) => {
+      this.added = this.added
+        .then(whenDrawnAndIdle)
+        .then(() => (this.emptied ? undefined : addSync(data)))
+        .catch((e) => log.w('chat sync not kept', e));
+      return Promise.resolve();
+    };
+  }
+
+  override save(force = false): Promise<void> {
+    if (force) return this.added.then(() => super.save(true));
+    if (this.waiting || this.emptied || !this.wantsSave()) return Promise.resolve();
+    this.waiting = this.added
+      .then(whenDrawnAndIdle)
+      .then(() => (this.emptied ? undefined : super.save()))
+      .catch((e) => log.w('chat database not written', e))
+      .finally(() => {
+        this.waiting = null;
+      });
+    return Promise.resolve();
+  }
+}
+
 function newStore(env: ChatClientEnvironment): IndexedDBStore | MemoryStore {
   if (!env.indexedDB) return new MemoryStore({ localStorage: env.localStorage });
-  return new IndexedDBStore({
+  return new ChatStore({
     indexedDB: env.indexedDB,
     dbName: CHAT_DB_NAME,
     localStorage: env.localStorage,
@@ -153,6 +262,8 @@ export async function createChatClient(
     fetchFn,
     timelineSupport: true,
     logger: chatLogger,
+    // no calls in this app: nothing listens for call events
+    disableVoip: true,
   };
   if (saved) {
     opts.userId = saved.userId;
@@ -160,6 +271,8 @@ export async function createChatClient(
     opts.accessToken = saved.accessToken;
   }
   const client = createClient(opts) as ChatClient;
+  // nor for call sessions, which the library would set up for every room after the first sync
+  client.matrixRTC.start = () => undefined;
   await attachStore(client, env, store);
   const startOptions = env.startOptions ?? chatStartOptions;
 
@@ -169,7 +282,10 @@ export async function createChatClient(
   // stopClient during startClient's first await would be undone by the rest of startClient
   let starting: Promise<void> = Promise.resolve();
   const start = () => {
-    starting = client.startClient(startOptions).catch((e) => log.w('chat sync not started', e));
+    const userId = client.getUserId();
+    const opts =
+      startOptions.filter || !userId ? startOptions : { ...startOptions, filter: chatSyncFilter(userId) };
+    starting = client.startClient(opts).catch((e) => log.w('chat sync not started', e));
   };
   const stop = async () => {
     await starting;

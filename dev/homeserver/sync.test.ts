@@ -131,6 +131,31 @@ describe('sync', () => {
     expect(members.sort()).toEqual([alice.user_id, bob.user_id].sort());
   });
 
+  it('with lazily loaded members, a short timeline still brings the heroes of an unnamed room', async () => {
+    const unnamed = (await call('POST', '/createRoom', alice.access_token, { preset: 'private_chat' })).json
+      .room_id as string;
+    await call('POST', `/rooms/${enc(unnamed)}/invite`, alice.access_token, { user_id: bob.user_id });
+    await call('POST', `/join/${enc(unnamed)}`, bob.access_token, {});
+    for (let i = 0; i < 3; i++) await send(bob.access_token, `bob ${i}`, unnamed);
+    const filter = {
+      room: {
+        timeline: { limit: 1 },
+        state: { lazy_load_members: true, types: ['m.room.create', 'm.room.member'] },
+      },
+    };
+    const room = (await sync(bob.access_token, `filter=${enc(JSON.stringify(filter))}`)).rooms.join![unnamed];
+    expect(room.timeline.events.map((e) => e.sender)).toEqual([bob.user_id]);
+    expect(room.summary['m.heroes']).toEqual([alice.user_id]);
+    const members = room.state.events.filter((e) => e.type === 'm.room.member');
+    // alice is named after by the client though she sent nothing shown: her member event comes along
+    expect(members.map((e) => e.state_key).sort()).toEqual([alice.user_id, bob.user_id].sort());
+    expect(members.find((e) => e.state_key === alice.user_id)?.content.membership).toBe('join');
+    // only the state types asked for
+    expect(new Set(room.state.events.map((e) => e.type))).toEqual(
+      new Set(['m.room.create', 'm.room.member']),
+    );
+  });
+
   it('reports receipts, typing and read counts as ephemeral events and counts', async () => {
     const { next_batch } = await sync(bob.access_token);
     const id = await send(alice.access_token, 'count me');

@@ -211,12 +211,14 @@ function stateBlock(
   timeline: EventRow[],
   timelineStart: number,
   complete: boolean,
+  heroes: readonly string[] = [],
 ): ClientEvent[] {
   const f = ctx.filter.room?.state;
   const inTimeline = new Set(timeline.map((e) => e.event_id));
   let rows = state.filter((e) => !inTimeline.has(e.event_id));
   if (f?.lazy_load_members) {
-    const wanted = new Set(timeline.map((e) => e.sender));
+    // the heroes' members too: a client names an unnamed room after them
+    const wanted = new Set([...timeline.map((e) => e.sender), ...heroes]);
     if (complete) wanted.add(ctx.viewer.userId);
     const have = new Set<string>();
     rows = rows.filter((e) => {
@@ -244,16 +246,20 @@ function stateBlock(
   return rows.map((e) => toClient(ctx.core, e, ctx.viewer, false));
 }
 
-function summary(ctx: Ctx, roomId: string): Record<string, unknown> {
-  const { core, viewer } = ctx;
-  const heroes = core.db
+/** The first five other members, joined or invited, by when they came. */
+function heroesOf(ctx: Ctx, roomId: string): string[] {
+  return ctx.core.db
     .all<{ user_id: string }>(
       `SELECT user_id FROM memberships WHERE room_id = ? AND user_id != ? AND membership IN ('join', 'invite')
        ORDER BY stream LIMIT 5`,
       roomId,
-      viewer.userId,
+      ctx.viewer.userId,
     )
     .map((r) => r.user_id);
+}
+
+function summary(ctx: Ctx, roomId: string, heroes: string[]): Record<string, unknown> {
+  const { core } = ctx;
   return {
     'm.heroes': heroes,
     'm.joined_member_count': memberCount(core, roomId, 'join'),
@@ -321,7 +327,9 @@ function joinedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undef
   if (complete) state = stateBefore(core, roomId, timelineStart);
   else if (page.more) state = stateBetween(core, roomId, since!.stream, timelineStart);
   else state = [];
-  const stateEvents = stateBlock(ctx, roomId, state, timeline, timelineStart, complete);
+  // The summary is sent when it may have changed: on a first sync or after membership changes.
+  const heroes = complete || changed?.members ? heroesOf(ctx, roomId) : undefined;
+  const stateEvents = stateBlock(ctx, roomId, state, timeline, timelineStart, complete, heroes);
 
   const ephemeral: unknown[] = [];
   const ephFilter = ctx.filter.room?.ephemeral;
@@ -351,8 +359,7 @@ function joinedRoom(ctx: Ctx, m: MembershipRow): Record<string, unknown> | undef
     account_data: { events: accountData },
     unread_notifications: ctx.pre.counts.get(roomId) ?? { notification_count: 0, highlight_count: 0 },
   };
-  // The summary is sent when it may have changed: on a first sync or after membership changes.
-  if (complete || changed?.members) out.summary = summary(ctx, roomId);
+  if (heroes) out.summary = summary(ctx, roomId, heroes);
   return out;
 }
 

@@ -16,9 +16,6 @@ import { RoomPage } from './room/room_page.tsx';
 
 export type ChatBody = 'progress' | 'connect' | 'list';
 
-/** How long to look again whether the tab bar's chat login has ended. */
-const LOGIN_WATCH_MS = 300;
-
 /**
  * The chat tab's state: the chat login, what the body shows, the call buttons, and the ways into
  * a room (a tap on the list, a direct chat asked for by an info screen, a notification).
@@ -37,7 +34,7 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
   /** True while a way into a room works: a second tap waits for it. */
   private _opening = false;
   private _joining = false;
-  private _loginWatch: ReturnType<typeof setInterval> | null = null;
+  private _loginWatch: (() => void) | null = null;
 
   constructor(chatKey?: ChatMainKey, service: AppService = AppService.instance) {
     this._chatKey = chatKey;
@@ -139,15 +136,16 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
   private _watchLogin(): void {
     if (this._loginWatch) return;
     this._rebuild();
-    this._loginWatch = setInterval(() => {
+    // the list shows the moment the login ends, not at the next look
+    this._loginWatch = this._service.chatLoginBusyNotifier.addListener(() => {
       if (this._service.chatLoginBusy) return;
       this._stopLoginWatch();
       this._rebuild();
-    }, LOGIN_WATCH_MS);
+    });
   }
 
   private _stopLoginWatch(): void {
-    if (this._loginWatch) clearInterval(this._loginWatch);
+    this._loginWatch?.();
     this._loginWatch = null;
   }
 
