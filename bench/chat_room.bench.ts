@@ -5,15 +5,19 @@
 //     Drawn means on screen: the bubble in the page and inside the list's visible area, at the
 //     change that put it there or, if it was put below the fold, at the first frame that shows it
 //     (the time it first entered the page is printed too; the room is scrolled well before the
-//     twentieth message, so most sends land below the fold first);
+//     twentieth message, so most sends land below the fold first). Also printed, not the goal's
+//     measure: the same two bare clients in two pages of the same browser, for what the browser
+//     itself (its network stack, the page's event loop) adds to the clients in Node;
 //   open: from asking for a room of 1,000 messages to its top bar and newest message drawn;
 //   page back: from the top of the loaded messages to 200 older ones drawn in, scrolling up.
 // BENCH_APP_DIR=<folder> measures that build (made with --dev-service) instead of this tree's, e.g.
 // an older revision's, for figures before and after a change from the same measurement.
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ClientEvent, createClient, type MatrixClient, RoomEvent, SyncState } from 'matrix-js-sdk';
 import { type Browser, chromium, type Page } from 'playwright';
-import { benchStack, buildApp, phoneDevice } from './support.ts';
+import { build as viteBuild } from 'vite';
+import { benchStack, buildApp, phoneDevice, root } from './support.ts';
 
 const SENDS = Number(process.env.BENCH_SENDS ?? 20);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
@@ -172,7 +176,7 @@ await openRoom(pageA, roomId, '');
 await openRoom(pageB, roomId, '');
 
 interface Seen {
-  /** Date.now() when the bubble was first on screen. */
+  /** When the bubble was first on screen (epoch milliseconds, to a tenth of one). */
   at: number;
   /** Milliseconds from the bubble's arrival in the page to its first time on screen. */
   inPageToShown: number;
@@ -215,7 +219,7 @@ async function watchFor(page: Page, text: string) {
           .filter((e) => e.name.includes('/sync') && (e as PerformanceResourceTiming).responseEnd <= inPage);
         const last = syncs[syncs.length - 1] as PerformanceResourceTiming | undefined;
         resolve({
-          at: Date.now() - (performance.now() - now),
+          at: performance.timeOrigin + now,
           inPageToShown: now - inPage,
           syncToDrawn: last ? now - last.responseEnd : Number.NaN,
         });
@@ -246,7 +250,7 @@ for (let i = 0; i < SENDS; i++) {
   const input = pageA.getByTestId('message-input');
   await input.fill(text);
   const { sentAt, tapped } = await pageA.evaluate(() => {
-    const t = Date.now();
+    const t = performance.timeOrigin + performance.now();
     const tapped = performance.now();
     (document.querySelector('[data-testid="btn-send"]') as HTMLButtonElement).click();
     return { sentAt: t, tapped };
@@ -309,17 +313,111 @@ for (let i = 0; i < SENDS; i++) {
     const on = (ev: { getContent(): { body?: string } }) => {
       if (ev.getContent().body === text) {
         dc.off(RoomEvent.Timeline, on as never);
-        resolve(Date.now());
+        resolve(performance.timeOrigin + performance.now());
       }
     };
     dc.on(RoomEvent.Timeline, on as never);
   });
-  const t0 = Date.now();
+  const t0 = performance.timeOrigin + performance.now();
   await cc.sendTextMessage(bareRoom, text);
   bareTimes.push((await got) - t0);
 }
 cc.stopClient();
 dc.stopClient();
+
+// ---- the same two bare clients in two pages of the same browser (what the browser itself costs) ----
+
+/** The chat library bundled for a page, as one script that puts it on `window.sdk`. */
+async function libraryScript(): Promise<string> {
+  const dir = join(root, 'tmp/bench-room-sdk');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'entry.js'), "import * as sdk from 'matrix-js-sdk';\nwindow.sdk = sdk;\n");
+  const result = await viteBuild({
+    configFile: false,
+    root: dir,
+    publicDir: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      target: 'es2022',
+      rollupOptions: { input: join(dir, 'entry.js'), output: { format: 'iife', codeSplitting: false } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as {
+    output: { type: string; code?: string }[];
+  }[];
+  const chunk = outputs.flatMap((o) => o.output).find((f) => f.type === 'chunk');
+  if (!chunk?.code) throw new Error('chat library bundle: no script');
+  return chunk.code;
+}
+
+/** A page at the stack's origin (a JSON answer: no app, no worker) with a started bare client. */
+async function barePage(user: User, script: string): Promise<Page> {
+  const context = await browser.newContext({ ...phoneDevice, baseURL: stack.url, bypassCSP: true });
+  const page = await context.newPage();
+  await page.goto('/_matrix/client/versions');
+  await page.addScriptTag({ content: script });
+  await page.evaluate(
+    async ({ baseUrl, userId, accessToken }) => {
+      type Sdk = typeof import('matrix-js-sdk');
+      const sdk = (window as unknown as { sdk: Sdk }).sdk;
+      const silent = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => silent };
+      const c = sdk.createClient({ baseUrl, userId, accessToken, logger: silent as never });
+      (window as unknown as { client: unknown }).client = c;
+      await new Promise<void>((resolve) => {
+        c.on(sdk.ClientEvent.Sync, (s) => (s === 'PREPARED' || s === 'SYNCING') && resolve());
+        void c.startClient({ initialSyncLimit: 20 });
+      });
+    },
+    { baseUrl: stack.url, userId: user.userId, accessToken: user.token },
+  );
+  return page;
+}
+
+const erin = await chatUser('Bench Erin');
+const fred = await chatUser('Bench Fred');
+const browserRoom = await directRoom(erin, fred);
+const sdkScript = await libraryScript();
+const pageE = await barePage(erin, sdkScript);
+const pageF = await barePage(fred, sdkScript);
+await pageF.waitForFunction(
+  (roomId) => !!(window as unknown as { client: MatrixClient }).client.getRoom(roomId),
+  browserRoom,
+);
+const browserBareTimes: number[] = [];
+for (let i = 0; i < SENDS; i++) {
+  const text = `bare in a page ${i}`;
+  await pageF.evaluate((text) => {
+    const w = window as unknown as {
+      client: MatrixClient;
+      sdk: { RoomEvent: typeof RoomEvent };
+      got?: Promise<number>;
+    };
+    w.got = new Promise<number>((resolve) => {
+      const on = (ev: { getContent(): { body?: string } }) => {
+        if (ev.getContent().body !== text) return;
+        w.client.off(w.sdk.RoomEvent.Timeline, on as never);
+        resolve(performance.timeOrigin + performance.now());
+      };
+      w.client.on(w.sdk.RoomEvent.Timeline, on as never);
+    });
+  }, text);
+  const t0 = await pageE.evaluate(
+    ({ roomId, text }) => {
+      const t0 = performance.timeOrigin + performance.now();
+      void (window as unknown as { client: MatrixClient }).client.sendTextMessage(roomId, text);
+      return t0;
+    },
+    { roomId: browserRoom, text },
+  );
+  const at = await pageF.evaluate(() => (window as unknown as { got: Promise<number> }).got);
+  browserBareTimes.push(at - t0);
+  await pageE.waitForTimeout(50);
+}
+for (const p of [pageE, pageF]) {
+  await p.evaluate(() => (window as unknown as { client: MatrixClient }).client.stopClient());
+  await p.context().close();
+}
 
 // ---- a room of 1,000 messages (BENCH_OPENS=0 leaves it out) ----
 
@@ -370,6 +468,9 @@ const rel = median(appTimes) / median(bareTimes);
 console.log(`send → drawn in the other account's open room (median of ${SENDS}):`);
 console.log(`  through the app:               ${ms(median(appTimes))}`);
 console.log(`  two bare chat-library clients: ${ms(median(bareTimes))}`);
+console.log(
+  `  the same two in two browser pages: ${ms(median(browserBareTimes))} (not the goal's measure: what the browser alone adds)`,
+);
 console.log(`  of which, tap → send request started:   ${ms(median(tapToRequest))}`);
 console.log(`  of which, sync answer in → drawn:        ${ms(median(syncToDrawn))}`);
 console.log(

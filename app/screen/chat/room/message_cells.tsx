@@ -337,20 +337,27 @@ function _getTextMessage(event: MatrixEvent): string {
   return event.isRedacted() ? t('message_deleted') : messageText(event);
 }
 
-/** The quoted message above a reply; nothing while it is unknown or for other relations. */
-function ReplyQuote(props: {
+interface ReplyQuoteProps {
   timeline: ChatTimeline;
   event: MatrixEvent;
   onTapReply: (timeline: ChatTimeline, event: MatrixEvent) => void;
   own: boolean;
-}) {
-  const host = useHost();
-  // a quote that arrives with older history redraws the reply
-  useValue(props.timeline.snapshot);
+}
+
+/** The quoted message above a reply; nothing while it is unknown or for other relations. */
+function ReplyQuote(props: ReplyQuoteProps) {
   if (props.event.isRedacted()) return null;
   const id = inReplyToId(props.event.getContent());
   if (!id) return null;
-  const quoted = props.timeline.findEvent(id);
+  return <FoundQuote {...props} quotedId={id} />;
+}
+
+/** Only replies follow the list: every message that is no reply would redraw with each new one. */
+function FoundQuote(props: ReplyQuoteProps & { quotedId: string }) {
+  const host = useHost();
+  // a quote that arrives with older history redraws the reply
+  useValue(props.timeline.snapshot);
+  const quoted = props.timeline.findEvent(props.quotedId);
   if (!quoted) return null;
   const text = quoted.isRedacted() ? t('message_deleted') : messageText(quoted);
   return (
