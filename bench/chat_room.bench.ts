@@ -7,7 +7,8 @@
 //     (the time it first entered the page is printed too; the room is scrolled well before the
 //     twentieth message, so most sends land below the fold first). Also printed, not the goal's
 //     measure: the same two bare clients in two pages of the same browser, for what the browser
-//     itself (its network stack, the page's event loop) adds to the clients in Node;
+//     itself (its network stack, the page's event loop) adds to the clients in Node. The three
+//     take turns, one send each, so that the shared machine's load falls on all of them alike;
 //   open: from asking for a room of 1,000 messages to its top bar and newest message drawn;
 //   page back: from the top of the loaded messages to 200 older ones drawn in, scrolling up.
 // BENCH_APP_DIR=<folder> measures that build (made with --dev-service) instead of this tree's, e.g.
@@ -244,7 +245,9 @@ const inPageToShown: number[] = [];
 const tapToRequest: number[] = [];
 await pageA.evaluate(() => performance.setResourceTimingBufferSize(10_000));
 await pageB.evaluate(() => performance.setResourceTimingBufferSize(10_000));
-for (let i = 0; i < SENDS; i++) {
+
+/** One send through the app: tap in page A, drawn in page B. */
+async function appSend(i: number) {
   const text = `bench ${i} ${Date.now()}`;
   const seen = await watchFor(pageB, text);
   const input = pageA.getByTestId('message-input');
@@ -307,7 +310,9 @@ const cc = await bareClient(carol);
 const dc = await bareClient(dave);
 for (let i = 0; i < 200 && !dc.getRoom(bareRoom); i++) await new Promise((r) => setTimeout(r, 20));
 const bareTimes: number[] = [];
-for (let i = 0; i < SENDS; i++) {
+
+/** One send between the two bare clients in Node. */
+async function bareSend(i: number) {
   const text = `bare ${i}`;
   const got = new Promise<number>((resolve) => {
     const on = (ev: { getContent(): { body?: string } }) => {
@@ -322,8 +327,6 @@ for (let i = 0; i < SENDS; i++) {
   await cc.sendTextMessage(bareRoom, text);
   bareTimes.push((await got) - t0);
 }
-cc.stopClient();
-dc.stopClient();
 
 // ---- the same two bare clients in two pages of the same browser (what the browser itself costs) ----
 
@@ -385,7 +388,9 @@ await pageF.waitForFunction(
   browserRoom,
 );
 const browserBareTimes: number[] = [];
-for (let i = 0; i < SENDS; i++) {
+
+/** One send between the two bare clients in browser pages. */
+async function browserBareSend(i: number) {
   const text = `bare in a page ${i}`;
   await pageF.evaluate((text) => {
     const w = window as unknown as {
@@ -412,8 +417,19 @@ for (let i = 0; i < SENDS; i++) {
   );
   const at = await pageF.evaluate(() => (window as unknown as { got: Promise<number> }).got);
   browserBareTimes.push(at - t0);
-  await pageE.waitForTimeout(50);
 }
+
+// The three take turns, so that each sees the same load on this shared machine.
+for (let i = 0; i < SENDS; i++) {
+  await appSend(i);
+  await pageA.waitForTimeout(50);
+  await bareSend(i);
+  await pageA.waitForTimeout(50);
+  await browserBareSend(i);
+  await pageA.waitForTimeout(50);
+}
+cc.stopClient();
+dc.stopClient();
 for (const p of [pageE, pageF]) {
   await p.evaluate(() => (window as unknown as { client: MatrixClient }).client.stopClient());
   await p.context().close();

@@ -124,7 +124,13 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
   }
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new newest message moves the list
   useEffect(() => {
-    if (follow.current === newest && newest) return;
+    if (follow.current === newest && newest) {
+      // a newest cell that was in the page already (the one after it removed) is not inserted again
+      const id = requestAnimationFrame(() => {
+        if (follow.current === newest) follow.current = null;
+      });
+      return () => cancelAnimationFrame(id);
+    }
     if (atBottom.current && snapshot.events.length > 0) {
       virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
     }
