@@ -55,8 +55,26 @@ const stickersPath = new URL('./assets/stickers/', scope).pathname;
 /** The list of the app's assets, which the sticker keyboard reads; it belongs to its build. */
 const manifestUrl = new URL('./AssetManifest.json', scope).href;
 
+/** Where the browser can send requests past the worker (its router; absent in older browsers). */
+interface RouterInstallEvent extends ExtendableEvent {
+  addRoutes?(rules: { condition: { urlPattern: unknown }; source: 'network' }): Promise<void>;
+}
+declare const URLPattern: (new (init: { pathname: string }) => unknown) | undefined;
+
 worker.addEventListener('install', (event) => {
-  event.waitUntil(Promise.all([precacheShell(), keepManifest()]));
+  const install = event as RouterInstallEvent;
+  // The chat's requests (on any origin) are never the worker's: the browser sends them straight to
+  // the network instead of waking the worker for each one, a millisecond per message sent.
+  const chatRoute =
+    install.addRoutes && typeof URLPattern === 'function'
+      ? install
+          .addRoutes({
+            condition: { urlPattern: new URLPattern({ pathname: '/_matrix/*' }) },
+            source: 'network',
+          })
+          .catch(() => undefined)
+      : Promise.resolve();
+  event.waitUntil(Promise.all([precacheShell(), keepManifest(), chatRoute]));
 });
 
 worker.addEventListener('activate', (event) => {

@@ -1,19 +1,30 @@
 // The chat room in headless Chromium at phone size against the whole development stack:
 //   send → drawn: from the tap on "send" in one account's open room to the message drawn in the
 //     other account's open room (median of the runs), next to the same through two bare chat-library
-//     clients in Node on the same home server (a send, and the other client's timeline event);
+//     clients in Node on the same home server (a send, and the other client's timeline event).
+//     Drawn means on screen: the bubble in the page and inside the list's visible area, at the
+//     change that put it there or, if it was put below the fold, at the first frame that shows it
+//     (the time it first entered the page is printed too; the room is scrolled well before the
+//     twentieth message, so most sends land below the fold first). Also printed, not the goal's
+//     measure: the same two bare clients in two pages of the same browser, for what the browser
+//     itself (its network stack, the page's event loop) adds to the clients in Node. The three
+//     take turns, one send each, so that the shared machine's load falls on all of them alike;
 //   open: from asking for a room of 1,000 messages to its top bar and newest message drawn;
 //   page back: from the top of the loaded messages to 200 older ones drawn in, scrolling up.
-import { rmSync } from 'node:fs';
+// BENCH_APP_DIR=<folder> measures that build (made with --dev-service) instead of this tree's, e.g.
+// an older revision's, for figures before and after a change from the same measurement.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ClientEvent, createClient, type MatrixClient, RoomEvent, SyncState } from 'matrix-js-sdk';
 import { type Browser, chromium, type Page } from 'playwright';
-import { benchStack, buildApp, phoneDevice } from './support.ts';
+import { build as viteBuild } from 'vite';
+import { benchStack, buildApp, phoneDevice, root } from './support.ts';
 
 const SENDS = Number(process.env.BENCH_SENDS ?? 20);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
 const BIG_ROOM = 1000;
 
-const appDir = buildApp('room', { devService: true });
+const appDir = process.env.BENCH_APP_DIR || buildApp('room', { devService: true });
 const { stack, dataDir, lastCode } = await benchStack('room', appDir);
 
 async function post(endpoint: string, body: unknown, token = '') {
@@ -165,44 +176,84 @@ const pageB = await signedInPage(bob);
 await openRoom(pageA, roomId, '');
 await openRoom(pageB, roomId, '');
 
-/** In page B: when a bubble with this text appeared, and when the sync answer that brought it ended. */
+interface Seen {
+  /** When the bubble was first on screen (epoch milliseconds, to a tenth of one). */
+  at: number;
+  /** Milliseconds from the bubble's arrival in the page to its first time on screen. */
+  inPageToShown: number;
+  /** Milliseconds from the end of the sync answer that brought it to its first time on screen. */
+  syncToDrawn: number;
+}
+
+/**
+ * In page B: when a bubble with this text was first on screen, and how long after its arrival in the
+ * page and after the end of the sync answer that brought it.
+ */
 async function watchFor(page: Page, text: string) {
   await page.evaluate((text) => {
-    const w = window as unknown as { __seen?: Promise<{ at: number; syncToDrawn: number }> };
+    const w = window as unknown as { __seen?: Promise<Seen> };
     w.__seen = new Promise((resolve) => {
+      let inPage = Number.NaN;
+      let done = false;
+      const bubble = () =>
+        [...document.querySelectorAll('.tv-bubble')].find((b) => b.textContent === text) as
+          | HTMLElement
+          | undefined;
+      const shown = (b: HTMLElement) => {
+        const list = document.querySelector('.tv-timeline');
+        if (!list) return false;
+        const r = b.getBoundingClientRect();
+        const view = list.getBoundingClientRect();
+        return r.height > 0 && r.top >= view.top - 1 && r.bottom <= view.bottom + 1;
+      };
       const check = () => {
-        if (![...document.querySelectorAll('.tv-bubble')].some((b) => b.textContent === text)) return false;
+        if (done) return;
         const now = performance.now();
+        const b = bubble();
+        if (!b) return;
+        if (Number.isNaN(inPage)) inPage = now;
+        if (!shown(b)) return;
+        done = true;
+        obs.disconnect();
         const syncs = performance
           .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/sync') && (e as PerformanceResourceTiming).responseEnd <= now);
+          .filter((e) => e.name.includes('/sync') && (e as PerformanceResourceTiming).responseEnd <= inPage);
         const last = syncs[syncs.length - 1] as PerformanceResourceTiming | undefined;
-        resolve({ at: Date.now(), syncToDrawn: last ? now - last.responseEnd : Number.NaN });
-        return true;
+        resolve({
+          at: performance.timeOrigin + now,
+          inPageToShown: now - inPage,
+          syncToDrawn: last ? now - last.responseEnd : Number.NaN,
+        });
       };
-      const obs = new MutationObserver(() => check() && obs.disconnect());
+      // a change in the page may put it on screen at once; else a later frame (a scroll) shows it
+      const obs = new MutationObserver(check);
       obs.observe(document.body, { subtree: true, childList: true, characterData: true });
+      const frame = () => {
+        check();
+        if (!done) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
       check();
     });
   }, text);
-  return () =>
-    page.evaluate(
-      () => (window as unknown as { __seen: Promise<{ at: number; syncToDrawn: number }> }).__seen,
-    );
+  return () => page.evaluate(() => (window as unknown as { __seen: Promise<Seen> }).__seen);
 }
 
 const appTimes: number[] = [];
 const syncToDrawn: number[] = [];
+const inPageToShown: number[] = [];
 const tapToRequest: number[] = [];
 await pageA.evaluate(() => performance.setResourceTimingBufferSize(10_000));
 await pageB.evaluate(() => performance.setResourceTimingBufferSize(10_000));
-for (let i = 0; i < SENDS; i++) {
+
+/** One send through the app: tap in page A, drawn in page B. */
+async function appSend(i: number) {
   const text = `bench ${i} ${Date.now()}`;
   const seen = await watchFor(pageB, text);
   const input = pageA.getByTestId('message-input');
   await input.fill(text);
   const { sentAt, tapped } = await pageA.evaluate(() => {
-    const t = Date.now();
+    const t = performance.timeOrigin + performance.now();
     const tapped = performance.now();
     (document.querySelector('[data-testid="btn-send"]') as HTMLButtonElement).click();
     return { sentAt: t, tapped };
@@ -213,6 +264,7 @@ for (let i = 0; i < SENDS; i++) {
   ]);
   appTimes.push(got.at - sentAt);
   syncToDrawn.push(got.syncToDrawn);
+  inPageToShown.push(got.inPageToShown);
   tapToRequest.push(
     await pageA.evaluate((tapped) => {
       const sends = performance
@@ -258,78 +310,198 @@ const cc = await bareClient(carol);
 const dc = await bareClient(dave);
 for (let i = 0; i < 200 && !dc.getRoom(bareRoom); i++) await new Promise((r) => setTimeout(r, 20));
 const bareTimes: number[] = [];
-for (let i = 0; i < SENDS; i++) {
+
+/** One send between the two bare clients in Node. */
+async function bareSend(i: number) {
   const text = `bare ${i}`;
   const got = new Promise<number>((resolve) => {
     const on = (ev: { getContent(): { body?: string } }) => {
       if (ev.getContent().body === text) {
         dc.off(RoomEvent.Timeline, on as never);
-        resolve(Date.now());
+        resolve(performance.timeOrigin + performance.now());
       }
     };
     dc.on(RoomEvent.Timeline, on as never);
   });
-  const t0 = Date.now();
+  const t0 = performance.timeOrigin + performance.now();
   await cc.sendTextMessage(bareRoom, text);
   bareTimes.push((await got) - t0);
 }
-cc.stopClient();
-dc.stopClient();
 
-// ---- a room of 1,000 messages ----
+// ---- the same two bare clients in two pages of the same browser (what the browser itself costs) ----
 
-const bigRoom = await directRoom(bob, alice, 'Mod002');
-for (let i = 0; i < BIG_ROOM; i++) await sendText(bob.token, bigRoom, `antiga ${i}`);
-const newest = `antiga ${BIG_ROOM - 1}`;
-await closeRoom(pageA);
-// wait until alice's client has the room with its newest message
-await pageA.waitForFunction(() => true);
-const openTimes: number[] = [];
-for (let i = 0; i < OPENS; i++) {
-  openTimes.push(await openRoom(pageA, bigRoom, newest));
-  if (i < OPENS - 1) await closeRoom(pageA);
+/** The chat library bundled for a page, as one script that puts it on `window.sdk`. */
+async function libraryScript(): Promise<string> {
+  const dir = join(root, 'tmp/bench-room-sdk');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'entry.js'), "import * as sdk from 'matrix-js-sdk';\nwindow.sdk = sdk;\n");
+  const result = await viteBuild({
+    configFile: false,
+    root: dir,
+    publicDir: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      target: 'es2022',
+      rollupOptions: { input: join(dir, 'entry.js'), output: { format: 'iife', codeSplitting: false } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as {
+    output: { type: string; code?: string }[];
+  }[];
+  const chunk = outputs.flatMap((o) => o.output).find((f) => f.type === 'chunk');
+  if (!chunk?.code) throw new Error('chat library bundle: no script');
+  return chunk.code;
 }
 
-// page back through 200 messages, scrolling to the top as a finger would
-const pageBack = await pageA.evaluate(async () => {
-  const list = document.querySelector('.tv-timeline') as HTMLElement;
-  const count = () => {
-    const nums = [...document.querySelectorAll('.tv-bubble')]
-      .map((b) => /^antiga (\d+)$/.exec(b.textContent ?? '')?.[1])
-      .filter((n): n is string => !!n)
-      .map(Number);
-    return nums.length ? Math.min(...nums) : Number.NaN;
-  };
-  const start = count();
-  const target = start - 200;
-  const t0 = performance.now();
-  let frames = 0;
-  let longFrames = 0;
-  let last = performance.now();
-  while (!(count() <= target) && performance.now() - t0 < 60_000) {
-    list.scrollTop = Math.max(0, list.scrollTop - 600);
-    await new Promise((r) => requestAnimationFrame(r));
-    const now = performance.now();
-    frames++;
-    if (now - last > 50) longFrames++;
-    last = now;
-  }
-  return { ms: performance.now() - t0, frames, longFrames, reached: count(), start };
-});
+/** A page at the stack's origin (a JSON answer: no app, no worker) with a started bare client. */
+async function barePage(user: User, script: string): Promise<Page> {
+  const context = await browser.newContext({ ...phoneDevice, baseURL: stack.url, bypassCSP: true });
+  const page = await context.newPage();
+  await page.goto('/_matrix/client/versions');
+  await page.addScriptTag({ content: script });
+  await page.evaluate(
+    async ({ baseUrl, userId, accessToken }) => {
+      type Sdk = typeof import('matrix-js-sdk');
+      const sdk = (window as unknown as { sdk: Sdk }).sdk;
+      const silent = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => silent };
+      const c = sdk.createClient({ baseUrl, userId, accessToken, logger: silent as never });
+      (window as unknown as { client: unknown }).client = c;
+      await new Promise<void>((resolve) => {
+        c.on(sdk.ClientEvent.Sync, (s) => (s === 'PREPARED' || s === 'SYNCING') && resolve());
+        void c.startClient({ initialSyncLimit: 20 });
+      });
+    },
+    { baseUrl: stack.url, userId: user.userId, accessToken: user.token },
+  );
+  return page;
+}
 
+const erin = await chatUser('Bench Erin');
+const fred = await chatUser('Bench Fred');
+const browserRoom = await directRoom(erin, fred);
+const sdkScript = await libraryScript();
+const pageE = await barePage(erin, sdkScript);
+const pageF = await barePage(fred, sdkScript);
+await pageF.waitForFunction(
+  (roomId) => !!(window as unknown as { client: MatrixClient }).client.getRoom(roomId),
+  browserRoom,
+);
+const browserBareTimes: number[] = [];
+
+/** One send between the two bare clients in browser pages. */
+async function browserBareSend(i: number) {
+  const text = `bare in a page ${i}`;
+  await pageF.evaluate((text) => {
+    const w = window as unknown as {
+      client: MatrixClient;
+      sdk: { RoomEvent: typeof RoomEvent };
+      got?: Promise<number>;
+    };
+    w.got = new Promise<number>((resolve) => {
+      const on = (ev: { getContent(): { body?: string } }) => {
+        if (ev.getContent().body !== text) return;
+        w.client.off(w.sdk.RoomEvent.Timeline, on as never);
+        resolve(performance.timeOrigin + performance.now());
+      };
+      w.client.on(w.sdk.RoomEvent.Timeline, on as never);
+    });
+  }, text);
+  const t0 = await pageE.evaluate(
+    ({ roomId, text }) => {
+      const t0 = performance.timeOrigin + performance.now();
+      void (window as unknown as { client: MatrixClient }).client.sendTextMessage(roomId, text);
+      return t0;
+    },
+    { roomId: browserRoom, text },
+  );
+  const at = await pageF.evaluate(() => (window as unknown as { got: Promise<number> }).got);
+  browserBareTimes.push(at - t0);
+}
+
+// The three take turns, so that each sees the same load on this shared machine.
+for (let i = 0; i < SENDS; i++) {
+  await appSend(i);
+  await pageA.waitForTimeout(50);
+  await bareSend(i);
+  await pageA.waitForTimeout(50);
+  await browserBareSend(i);
+  await pageA.waitForTimeout(50);
+}
+cc.stopClient();
+dc.stopClient();
+for (const p of [pageE, pageF]) {
+  await p.evaluate(() => (window as unknown as { client: MatrixClient }).client.stopClient());
+  await p.context().close();
+}
+
+// ---- a room of 1,000 messages (BENCH_OPENS=0 leaves it out) ----
+
+async function bigRoomFigures() {
+  const bigRoom = await directRoom(bob, alice, 'Mod002');
+  for (let i = 0; i < BIG_ROOM; i++) await sendText(bob.token, bigRoom, `antiga ${i}`);
+  const newest = `antiga ${BIG_ROOM - 1}`;
+  await closeRoom(pageA);
+  // wait until alice's client has the room with its newest message
+  await pageA.waitForFunction(() => true);
+  const openTimes: number[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    openTimes.push(await openRoom(pageA, bigRoom, newest));
+    if (i < OPENS - 1) await closeRoom(pageA);
+  }
+
+  // page back through 200 messages, scrolling to the top as a finger would
+  const pageBack = await pageA.evaluate(async () => {
+    const list = document.querySelector('.tv-timeline') as HTMLElement;
+    const count = () => {
+      const nums = [...document.querySelectorAll('.tv-bubble')]
+        .map((b) => /^antiga (\d+)$/.exec(b.textContent ?? '')?.[1])
+        .filter((n): n is string => !!n)
+        .map(Number);
+      return nums.length ? Math.min(...nums) : Number.NaN;
+    };
+    const start = count();
+    const target = start - 200;
+    const t0 = performance.now();
+    let frames = 0;
+    let longFrames = 0;
+    let last = performance.now();
+    while (!(count() <= target) && performance.now() - t0 < 60_000) {
+      list.scrollTop = Math.max(0, list.scrollTop - 600);
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      frames++;
+      if (now - last > 50) longFrames++;
+      last = now;
+    }
+    return { ms: performance.now() - t0, frames, longFrames, reached: count(), start };
+  });
+  return { openTimes, pageBack };
+}
+
+const big = OPENS > 0 ? await bigRoomFigures() : null;
 const rel = median(appTimes) / median(bareTimes);
 console.log(`send → drawn in the other account's open room (median of ${SENDS}):`);
 console.log(`  through the app:               ${ms(median(appTimes))}`);
 console.log(`  two bare chat-library clients: ${ms(median(bareTimes))}`);
+console.log(
+  `  the same two in two browser pages: ${ms(median(browserBareTimes))} (not the goal's measure: what the browser alone adds)`,
+);
 console.log(`  of which, tap → send request started:   ${ms(median(tapToRequest))}`);
 console.log(`  of which, sync answer in → drawn:        ${ms(median(syncToDrawn))}`);
+console.log(
+  `  of which, in the page → on screen:       ${ms(median(inPageToShown))} (at most ${ms(Math.max(...inPageToShown))})`,
+);
 console.log(`  app / bare:                    ${rel.toFixed(2)}× (goal ≤ 1.2×)`);
-console.log(
-  `open a room of ${BIG_ROOM} messages (top bar and newest drawn), median of ${OPENS}: ${ms(median(openTimes))}`,
-);
-console.log(
-  `page back through 200 messages: ${ms(pageBack.ms)} (${pageBack.frames} frames, ${pageBack.longFrames} over 50 ms; oldest drawn ${pageBack.start} → ${pageBack.reached})`,
-);
+if (big) {
+  console.log(
+    `open a room of ${BIG_ROOM} messages (top bar and newest drawn), median of ${OPENS}: ${ms(median(big.openTimes))}`,
+  );
+  const pb = big.pageBack;
+  console.log(
+    `page back through 200 messages: ${ms(pb.ms)} (${pb.frames} frames, ${pb.longFrames} over 50 ms; oldest drawn ${pb.start} → ${pb.reached})`,
+  );
+}
 
 await browser.close();
 await stack.close();

@@ -202,6 +202,41 @@ describe('older history, replies and the message menu', () => {
   });
 });
 
+describe('new messages in an open room', () => {
+  it('are on screen as they enter the page, also once the room is fuller than the screen', async () => {
+    const user = await signedInChatUser();
+    const mane = {
+      userId: counsellorId.mane,
+      token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
+    };
+    const roomId = await roomOfTwo(user, mane);
+    await openRoomInApp(user.page, roomId);
+    const page = user.page;
+    // for each new bubble: whether it was inside the list's visible area when it entered the page
+    await page.evaluate(() => {
+      const seen: Record<string, boolean> = {};
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        const list = document.querySelector('.tv-timeline')?.getBoundingClientRect();
+        for (const b of document.querySelectorAll('.tv-bubble')) {
+          const text = b.textContent ?? '';
+          if (!list || !text.startsWith('nova ') || text in seen) continue;
+          const r = b.getBoundingClientRect();
+          seen[text] = r.top >= list.top - 1 && r.bottom <= list.bottom + 1;
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const texts = Array.from({ length: 24 }, (_, i) => `nova ${i}`);
+    for (const text of texts) {
+      await sendText(mane.token, roomId, text);
+      await bubble(page, text).waitFor({ timeout: 5_000 });
+    }
+    const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, boolean> }).seen);
+    expect(texts.filter((t) => seen[t] !== true)).toEqual([]);
+    await user.context.close();
+  });
+});
+
 /** A short video drawn in the browser itself (the machine has no video files). */
 async function makeVideo(page: Page): Promise<{ bytes: Buffer; mime: string }> {
   const { b64, mime } = await page.evaluate(async () => {

@@ -5,8 +5,10 @@ import {
   inReplyToId,
   isVideoName,
   markdownToHtml,
+  mayHaveFormatting,
   mimeTypeFor,
   msgtypeFor,
+  renderMarkdown,
   replyContent,
   stripReplyFallback,
   textContent,
@@ -47,6 +49,50 @@ describe('text messages', () => {
     if (html === null) expect(c).not.toHaveProperty('formatted_body');
     else expect(c).toMatchObject({ format: 'org.matrix.custom.html', formatted_body: html });
     expect(checkEvent(asEvent('m.room.message', c), undefined, 'text')).toEqual([]);
+  });
+
+  it('skips the Markdown parser only for text it would leave plain', () => {
+    // every character the shortcut lets through, with the blanks and digits that build structures
+    const alphabet = [
+      ...'aZçãéÕ09 ,.;?!\'"%/$€£°ºª¿¡()',
+      '\u00a0',
+      '👍',
+      '🏽',
+      '❤️',
+      '\u200d',
+      'www',
+      '1.',
+      '2)',
+      '  ',
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed;
+    };
+    let skipped = 0;
+    for (let n = 0; n < 3000; n++) {
+      let text = '';
+      for (let i = next() % 12; i >= 0; i--) text += alphabet[next() % alphabet.length];
+      // as sent: trimmed, never empty
+      text = text.trim();
+      if (text === '' || mayHaveFormatting(text)) continue;
+      skipped++;
+      expect(renderMarkdown(text), JSON.stringify(text)).toBeNull();
+    }
+    expect(skipped).toBeGreaterThan(1000);
+    // and the ones it must not skip
+    for (const text of [
+      '1. um',
+      '10) dez',
+      'www.saude.tl',
+      'a *b*',
+      'a\n\nb',
+      'x@y.tl',
+      'ver http://a.tl',
+      '# t',
+    ])
+      expect(mayHaveFormatting(text), text).toBe(true);
   });
 
   it('is checked for real against the definitions', () => {

@@ -39,10 +39,30 @@ const markdown = new Marked({
 });
 
 /**
+ * Text that Markdown leaves as it is, on one line: letters, digits, blanks, emoji and the
+ * punctuation that marks nothing by itself (no emphasis, code, link, list, heading, quote, table,
+ * HTML, entity, address or line-break characters). Most chat messages are such text.
+ */
+const PLAIN =
+  /^(?:[\p{L}\p{M}\p{N}\p{Zs},.;?!'"%/$€£°ºª¿¡()]|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\u200D|\uFE0F)*$/u;
+
+/** Whether a text may carry Markdown: parsing it is the larger part of a plain message's sending. */
+export function mayHaveFormatting(text: string): boolean {
+  if (!PLAIN.test(text)) return true;
+  // an ordered list item, or a link written as www.…; the rest of the set means nothing alone
+  return /^\s*\d{1,9}[.)]/.test(text) || /www\./i.test(text);
+}
+
+/**
  * The HTML of a text typed with Markdown, or null when it has no formatting (a bare link is not
  * formatting). Raw HTML that the user typed is escaped first, so it stays text.
  */
 export function markdownToHtml(text: string): string | null {
+  return mayHaveFormatting(text) ? renderMarkdown(text) : null;
+}
+
+/** `markdownToHtml` without the shortcut for plain text. */
+export function renderMarkdown(text: string): string | null {
   const escaped = escapeHtml(text);
   const html = (markdown.parse(escaped) as string).trim();
   const plain = `<p>${escaped.replace(/\n/g, '<br>')}</p>`;

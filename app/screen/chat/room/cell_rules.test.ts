@@ -1,3 +1,6 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { pt } from 'date-fns/locale/pt';
 import { EventStatus, MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { UrlType } from '../../../constants/enums.ts';
@@ -142,5 +145,24 @@ describe('small rules', () => {
     const ts = new Date(2026, 0, 5, 14, 7).getTime();
     expect(timeLabel(ts, 'en')).toBe('05/01 2:07 PM');
     expect(timeLabel(ts, 'pt')).toMatch(/^05\/01 2:07 /);
+  });
+
+  it('writes the label as the date library formats "dd/MM h:mm a", at every hour and in both languages', () => {
+    for (const [language, locale] of [
+      ['en', enUS],
+      ['pt', pt],
+      ['pt-BR', pt],
+    ] as const) {
+      for (let h = 0; h < 24; h++) {
+        for (const [month, day, minute] of [
+          [0, 1, 0],
+          [8, 9, 5],
+          [11, 31, 59],
+        ]) {
+          const ts = new Date(2026, month, day, h, minute).getTime();
+          expect(timeLabel(ts, language)).toBe(format(new Date(ts), 'dd/MM h:mm a', { locale }));
+        }
+      }
+    }
   });
 });

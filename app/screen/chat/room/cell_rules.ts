@@ -56,9 +56,30 @@ export function messageText(event: MatrixEvent): string {
   return stripReplyFallback(eventText(event));
 }
 
-/** The time label: "dd/MM h:mm a" in the app's language. */
+const dayPeriods = new Map<boolean, readonly [string, string]>();
+
+/** The language's words for before and after noon, as the date library writes them. */
+function periodsOf(portuguese: boolean): readonly [string, string] {
+  let p = dayPeriods.get(portuguese);
+  if (!p) {
+    const locale = portuguese ? pt : enUS;
+    p = [format(new Date(2000, 0, 1, 9), 'a', { locale }), format(new Date(2000, 0, 1, 21), 'a', { locale })];
+    dayPeriods.set(portuguese, p);
+  }
+  return p;
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The time label: "dd/MM h:mm a" in the app's language. Written here rather than by the date
+ * library's formatter, which took a tenth of a new message's drawing.
+ */
 export function timeLabel(ts: number, language: string): string {
-  return format(new Date(ts), 'dd/MM h:mm a', { locale: language.startsWith('pt') ? pt : enUS });
+  const d = new Date(ts);
+  const [am, pm] = periodsOf(language.startsWith('pt'));
+  const h = d.getHours();
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)} ${h % 12 || 12}:${two(d.getMinutes())} ${h < 12 ? am : pm}`;
 }
 
 /** The address a network sticker is fetched from: always the service's own home server. */

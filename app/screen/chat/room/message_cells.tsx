@@ -9,12 +9,13 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   useContext,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useValue } from '../../../component/value_notifier.ts';
-import { t } from '../../../constants/i18n.ts';
+import { i18n, t } from '../../../constants/i18n.ts';
 import { settings } from '../../../constants/settings.ts';
 import { inReplyToId } from '../../../service/chat_messages.ts';
 import { type ChatTimeline, isNotSent, isSent } from '../../../service/chat_timeline.ts';
@@ -44,6 +45,13 @@ export interface CellHost {
   onViewContact(event: MatrixEvent): void;
   /** Opens the long-press menu of a message. */
   openMenu(event: MatrixEvent, items: MenuItem[]): void;
+  /**
+   * The app's language: the list redraws its cells when it changes, so that each cell need not
+   * follow it by itself (the i18n instance's when absent).
+   */
+  language?: string;
+  /** A cell was put into the page (before the frame that draws it). */
+  onCellInserted?(event: MatrixEvent, cell: HTMLElement): void;
 }
 
 export const CellHostContext = createContext<CellHost | null>(null);
@@ -65,6 +73,11 @@ export const TimelineCell = memo(function TimelineCell(props: { event: MatrixEve
   // redraws this cell alone when its event changes in place
   useValue(host.timeline.revisionOf(props.event));
   const { event } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the cell enters the page
+  useLayoutEffect(() => {
+    if (ref.current) host.onCellInserted?.(event, ref.current);
+  }, []);
   const kind = cellKind(event, host.myId);
   const own = kind === 'owner' || event.getSender() === host.client.getUserId();
   const faded = !isSent(event) && !isNotSent(event);
@@ -101,6 +114,7 @@ export const TimelineCell = memo(function TimelineCell(props: { event: MatrixEve
   }
   return (
     <div
+      ref={ref}
       className={`tv-cell-wrap${faded ? ' tv-cell-pending' : ''}`}
       data-event-id={event.getId()}
       data-testid="timeline-item"
@@ -247,15 +261,13 @@ export interface OtherCellProps extends OwnerCellProps {
 /** An own message, on the right; a swipe to the left answers it. */
 export function OwnerCell(props: OwnerCellProps) {
   const host = useHost();
-  const { t } = useTranslation();
   const { event } = props;
-  const items = menuItems(event, true);
   return (
     <GestureCell
       className="tv-cell tv-cell-own"
       swipeDir="left"
       onSwipe={() => props.onReply(event)}
-      onLongPress={() => host.openMenu(event, items)}
+      onLongPress={() => host.openMenu(event, menuItems(event, true))}
     >
       <ReplyQuote timeline={props.timeline} event={event} onTapReply={props.onTapReply} own />
       <MessageBody event={event} own />
@@ -275,13 +287,16 @@ export function OwnerCell(props: OwnerCellProps) {
 export function OtherCell(props: OtherCellProps) {
   const host = useHost();
   const { event } = props;
-  const items = menuItems(event, false);
+  const onLongPress = () => {
+    const items = menuItems(event, false);
+    if (items.length > 0) host.openMenu(event, items);
+  };
   return (
     <GestureCell
       className="tv-cell tv-cell-other"
       swipeDir="right"
       onSwipe={() => props.onReply(event)}
-      onLongPress={() => items.length > 0 && host.openMenu(event, items)}
+      onLongPress={onLongPress}
     >
       {props.showName && (
         <button type="button" className="tv-flat-button tv-sender" onClick={() => props.onViewContact(event)}>
@@ -322,20 +337,27 @@ function _getTextMessage(event: MatrixEvent): string {
   return event.isRedacted() ? t('message_deleted') : messageText(event);
 }
 
-/** The quoted message above a reply; nothing while it is unknown or for other relations. */
-function ReplyQuote(props: {
+interface ReplyQuoteProps {
   timeline: ChatTimeline;
   event: MatrixEvent;
   onTapReply: (timeline: ChatTimeline, event: MatrixEvent) => void;
   own: boolean;
-}) {
-  const host = useHost();
-  // a quote that arrives with older history redraws the reply
-  useValue(props.timeline.snapshot);
+}
+
+/** The quoted message above a reply; nothing while it is unknown or for other relations. */
+function ReplyQuote(props: ReplyQuoteProps) {
   if (props.event.isRedacted()) return null;
   const id = inReplyToId(props.event.getContent());
   if (!id) return null;
-  const quoted = props.timeline.findEvent(id);
+  return <FoundQuote {...props} quotedId={id} />;
+}
+
+/** Only replies follow the list: every message that is no reply would redraw with each new one. */
+function FoundQuote(props: ReplyQuoteProps & { quotedId: string }) {
+  const host = useHost();
+  // a quote that arrives with older history redraws the reply
+  useValue(props.timeline.snapshot);
+  const quoted = props.timeline.findEvent(props.quotedId);
   if (!quoted) return null;
   const text = quoted.isRedacted() ? t('message_deleted') : messageText(quoted);
   return (
@@ -353,8 +375,8 @@ function ReplyQuote(props: {
 }
 
 function TimeLabel(props: { event: MatrixEvent }) {
-  const { i18n } = useTranslation();
-  return <span className="tv-time">{timeLabel(props.event.getTs(), i18n.language)}</span>;
+  const language = useHost().language ?? i18n.language;
+  return <span className="tv-time">{timeLabel(props.event.getTs(), language)}</span>;
 }
 
 // ---- stickers ----

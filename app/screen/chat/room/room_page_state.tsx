@@ -126,6 +126,8 @@ export class _RoomPageState {
   private _picking = false;
   private _historyBusy = false;
   private _pushing = false;
+  private _afterSend: ReturnType<typeof setTimeout> | null = null;
+  private _readMarkerTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(room: Room, onStartDirectChat?: (userId: string) => void, client?: Client) {
     this.room = room;
@@ -155,6 +157,8 @@ export class _RoomPageState {
   }
 
   dispose(): void {
+    if (this._afterSend) clearTimeout(this._afterSend);
+    if (this._readMarkerTimer) clearTimeout(this._readMarkerTimer);
     this._disposables.dispose();
     this.timeline?.dispose();
     this.topBarValues.dispose();
@@ -182,9 +186,9 @@ export class _RoomPageState {
       (id) => timeline.indexOfId(id),
       (id) => this._setReadMarker(id),
     );
-    const onSnapshot = () => this._updateReadMarker();
+    const onSnapshot = () => this._queueReadMarker();
     this._disposables.add(timeline.snapshot.addListener(onSnapshot));
-    const onCounts = () => this._updateReadMarker();
+    const onCounts = () => this._queueReadMarker();
     this.room.on(RoomEvent.UnreadNotifications, onCounts);
     this._disposables.add(() => this.room.off(RoomEvent.UnreadNotifications, onCounts));
 
@@ -285,6 +289,18 @@ export class _RoomPageState {
     if (visible) this._updateReadMarker();
   }
 
+  /**
+   * A new message moves the marker after it is drawn: its request and the library's receipt work
+   * would otherwise come between the sync answer and the cell.
+   */
+  private _queueReadMarker(): void {
+    if (this._readMarkerTimer) return;
+    this._readMarkerTimer = setTimeout(() => {
+      this._readMarkerTimer = null;
+      if (!this.disposed) this._updateReadMarker();
+    }, 0);
+  }
+
   private _isUnread(): boolean {
     const marked = this.room.getAccountData('m.marked_unread')?.getContent()?.unread === true;
     return marked || this.room.getUnreadNotificationCount(NotificationCountType.Total) > 0;
@@ -333,6 +349,8 @@ export class _RoomPageState {
   _send(): void {
     const text = this._text.trim();
     if (text === '') return;
+    // taken at once: a second tap before the field is cleared sends nothing
+    this._text = '';
     const reply = this._replyEvent.value;
     let content: Record<string, unknown>;
     if (reply) {
@@ -346,6 +364,7 @@ export class _RoomPageState {
             ? reply.getContent().formatted_body
             : undefined,
       });
+      // the reply bar closes with the tap that sends the reply
       this._replyEvent.value = null;
     } else {
       content = textContent(text);
@@ -353,10 +372,15 @@ export class _RoomPageState {
     this.client
       .sendMessage(this.room.roomId, content as never)
       .catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
-    if (reply) this._jumpToNewest();
-    this.input?.clear();
-    this._text = '';
-    this._canSend.value = false;
+    // The library's request goes out within this task; the input bar's layout and redraw would
+    // hold it back, so they come a task later.
+    this._afterSend = setTimeout(() => {
+      this._afterSend = null;
+      if (reply) this._jumpToNewest();
+      this.input?.clear();
+      this._text = '';
+      this._canSend.value = false;
+    }, 0);
   }
 
   private _jumpToNewest(): void {

@@ -84,9 +84,15 @@ function HistorySpinner(props: { state: _RoomPageState }) {
   );
 }
 
+const followOutput = (atBottom: boolean): 'auto' | false => (atBottom ? 'auto' : false);
+const viewportExtra = { top: 400, bottom: 200 };
+const itemKey = (_i: number, event: MatrixEvent) => eventKey(event);
+const itemContent = (_i: number, event: MatrixEvent) => <TimelineCell event={event} />;
+
 const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; timeline: ChatTimeline }) {
   const { state, timeline } = props;
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  const language = i18n.language;
   const snapshot = useValue(timeline.snapshot);
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [menu, setMenu] = useState<{ event: MatrixEvent; items: MenuItem[] } | null>(null);
@@ -103,12 +109,28 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
     }, 2000);
     return () => clearTimeout(id);
   }, []);
-  const unstick = () => {
+  const [unstick] = useState(() => () => {
     stick.current = false;
-  };
+  });
   const newest = snapshot.events[snapshot.events.length - 1];
+  // A newest message that comes while the bottom is in view is scrolled into view by its own cell
+  // as it is inserted, before the frame is drawn: the list itself would measure it a frame later
+  // and scroll another frame after that, leaving it below the fold meanwhile.
+  const shownNewest = useRef(newest);
+  const follow = useRef<MatrixEvent | null>(null);
+  if (shownNewest.current !== newest) {
+    shownNewest.current = newest;
+    follow.current = newest && (atBottom.current || stick.current) ? newest : null;
+  }
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new newest message moves the list
   useEffect(() => {
+    if (follow.current === newest && newest) {
+      // a newest cell that was in the page already (the one after it removed) is not inserted again
+      const id = requestAnimationFrame(() => {
+        if (follow.current === newest) follow.current = null;
+      });
+      return () => cancelAnimationFrame(id);
+    }
     if (atBottom.current && snapshot.events.length > 0) {
       virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
     }
@@ -136,8 +158,15 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
       onTapReply: (tl, e) => state._onTapReplyCell(tl, e),
       onViewContact: (e) => state._viewContact(e),
       openMenu: (event, items) => setMenu({ event, items }),
+      language,
+      onCellInserted: (event, cell) => {
+        if (event !== follow.current) return;
+        follow.current = null;
+        const list = cell.closest<HTMLElement>('.tv-timeline');
+        if (list) list.scrollTop = list.scrollHeight;
+      },
     }),
-    [state, timeline],
+    [state, timeline, language],
   );
 
   const run = (item: MenuItem, event: MatrixEvent) => {
@@ -157,6 +186,23 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
     }
   };
 
+  // The list's settings keep their identity from one new message to the next: the list takes in
+  // every changed setting before it draws the new cell.
+  const [initialIndex] = useState(() => Math.max(0, snapshot.events.length - 1));
+  const listProps = useMemo(
+    () => ({
+      atTopStateChange: (atTop: boolean) => state.onOldestVisible(atTop),
+      totalListHeightChanged: () => {
+        if (stick.current) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+      },
+      atBottomStateChange: (bottom: boolean) => {
+        atBottom.current = bottom;
+        state.onNewestVisible(bottom);
+      },
+    }),
+    [state],
+  );
+
   return (
     <CellHostContext.Provider value={host}>
       <Virtuoso
@@ -164,27 +210,21 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
         className="tv-timeline"
         data={snapshot.events}
         firstItemIndex={snapshot.firstItemIndex}
-        initialTopMostItemIndex={Math.max(0, snapshot.events.length - 1)}
+        initialTopMostItemIndex={initialIndex}
         alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        atTopStateChange={(atTop) => state.onOldestVisible(atTop)}
-        totalListHeightChanged={() => {
-          if (stick.current)
-            virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-        }}
+        followOutput={followOutput}
+        atTopStateChange={listProps.atTopStateChange}
+        totalListHeightChanged={listProps.totalListHeightChanged}
         onTouchStart={unstick}
         onWheel={unstick}
         onKeyDown={unstick}
         atTopThreshold={40}
-        atBottomStateChange={(bottom) => {
-          atBottom.current = bottom;
-          state.onNewestVisible(bottom);
-        }}
+        atBottomStateChange={listProps.atBottomStateChange}
         atBottomThreshold={40}
-        increaseViewportBy={{ top: 400, bottom: 200 }}
-        computeItemKey={(_i, event) => eventKey(event)}
-        itemContent={(_i, event) => <TimelineCell event={event} />}
-        components={{ Footer: FailedUploads }}
+        increaseViewportBy={viewportExtra}
+        computeItemKey={itemKey}
+        itemContent={itemContent}
+        components={listComponents}
         context={state}
         data-testid="timeline"
       />
@@ -263,6 +303,8 @@ function MenuIcon(props: { item: MenuItem }) {
     </svg>
   );
 }
+
+const listComponents = { Footer: FailedUploads };
 
 /** Own pictures and videos whose upload failed, with the way to send them again. */
 function FailedUploads(props: { context?: _RoomPageState }) {
