@@ -54,6 +54,7 @@ export default defineConfig({
             'ionicons/icons',
             'marked',
             'matrix-js-sdk',
+            'matrix-js-sdk/lib/logger.js',
             'react',
             'react-dom',
             'react-dom/client',
