@@ -6,6 +6,7 @@ import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
 import { Navigator, NavigatorState, rootNavigatorKey } from './component/navigator.tsx';
 import { afterFirstScreen } from './constants/first_screen.ts';
+import { launchedByNotification } from './service/notification/launch_param.ts';
 import { settings } from './constants/settings.ts';
 import { log } from './service/log.ts';
 import { appStylesReady } from './platform/app_styles.ts';
@@ -52,11 +53,14 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
 
   // The push set-up, not waited for; its code comes after the first frame, and a tap on a
   // notification that launched the app finds its room through it. On the web the permission, the
-  // token and Firebase's code wait until the first screen is drawn: nothing on it needs them.
+  // token and Firebase's code wait until the first screen is drawn: nothing on it needs them; so
+  // does the set-up's own code, unless a notification's tap opened this window.
   useEffect(() => {
     const timer = setTimeout(() => {
       const ready = Capacitor.isNativePlatform() ? Promise.resolve() : afterFirstScreen();
-      import('./service/notification/firebase_message_wrap.ts')
+      const codeAfter = Capacitor.isNativePlatform() || launchedByNotification() ? Promise.resolve() : ready;
+      void codeAfter
+        .then(() => import('./service/notification/firebase_message_wrap.ts'))
         .then(({ configNotification }) => configNotification(rootNavigatorKey, ready))
         .catch((e: unknown) => log.w('push set-up failed', e));
     }, 0);

@@ -10,8 +10,10 @@
 // BENCH_BEFORE=<git revision> also builds that revision and prints its figures beside these.
 // BENCH_APP_DIR=<folder> measures that build instead of this tree's (e.g. dist/android).
 // BENCH_RUNS, BENCH_SLOW_RUNS: runs per screen; BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
+// BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each Lighthouse report there (JSON, with its trace's
+// findings: the LCP element and its phases, the long tasks, the request chains).
 import { execFileSync, execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -27,6 +29,7 @@ const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0';
 const beforeRev = process.env.BENCH_BEFORE;
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const reportsDir = process.env.BENCH_LIGHTHOUSE_REPORTS;
 
 // ---- the builds ----
 
@@ -330,6 +333,11 @@ async function lighthouseRun(build: Served, screen: LighthouseScreen): Promise<S
       : (await import('lighthouse')).navigation(undefined, requestor, { flags }));
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
+    if (reportsDir) {
+      mkdirSync(reportsDir, { recursive: true });
+      const name = `${build.label.replace(/[^a-z0-9]+/gi, '-')}-${screen}-${Date.now()}.json`;
+      writeFileSync(join(reportsDir, name), JSON.stringify(lhr));
+    }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const requests =
       (lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] })?.items ?? [];

@@ -71,7 +71,8 @@ it('a returning user gets the tab bar and the news first; the chat tab waits for
 
     await page.reload();
     await newsDrawn(page);
-    await expect.poll(() => asked).toBeGreaterThan(0);
+    // the chat library comes a while after the news has settled
+    await expect.poll(() => asked, { timeout: 10_000 }).toBeGreaterThan(0);
     // the chat tab answers a tap and shows that it is getting ready
     await page.getByRole('navigation').getByRole('button', { name: pt.menu.chat }).tap();
     await page.getByRole('progressbar', { name: 'Chats' }).waitFor();
@@ -82,6 +83,31 @@ it('a returning user gets the tab bar and the news first; the chat tab waits for
     await expect.poll(() => logins.length).toBe(1);
     // and no second login follows
     await page.waitForTimeout(1_000);
+    expect(logins).toHaveLength(1);
+  } finally {
+    await close();
+  }
+});
+
+it('a returning user who taps the chat tab as soon as the news is there gets the chat library and its one login without waiting for the news to settle', async () => {
+  const { page, close } = await returningUser();
+  try {
+    const logins: Request[] = [];
+    const libraryAt: number[] = [];
+    page.on('request', (r) => {
+      if (isChatLogin(r)) logins.push(r);
+      if (chatLibrary.test(new URL(r.url()).pathname)) libraryAt.push(Date.now());
+    });
+    await page.reload();
+    await newsDrawn(page);
+    const tappedAt = Date.now();
+    await page.getByRole('navigation').getByRole('button', { name: pt.menu.chat }).tap();
+    await page.locator('[data-testid="chat-main-screen"][data-body="list"]').waitFor({ timeout: 20_000 });
+    expect(libraryAt).toHaveLength(1);
+    // asked for on the tap (well within the quiet while the news is given), not after it
+    expect(libraryAt[0]! - tappedAt).toBeLessThan(1_500);
+    await expect.poll(() => logins.length).toBe(1);
+    await page.waitForTimeout(3_000);
     expect(logins).toHaveLength(1);
   } finally {
     await close();

@@ -1,6 +1,6 @@
 // Draws the app's pictures: every SVG source under app/assets/images/src becomes a PNG beside it
 // in app/assets/images (at 3× the SVG's size, for sharp phone screens; a few also smaller, see
-// `renditions`), and every sticker source
+// `renditions`; a few as WebP, see `photoLike`), and every sticker source
 // app/assets/stickers/src/<category>/<name>.svg a 256 × 256 WebP in app/assets/stickers/<category>.
 // Skips pictures that are newer than their source.
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
@@ -35,6 +35,15 @@ export async function drawImages({ quiet = false } = {}) {
       .toFile(out);
     n++;
   }
+  for (const { src, name } of photoLike) {
+    const from = join(srcDir, src);
+    const out = join(outDir, name);
+    if (!existsSync(from) || (existsSync(out) && statSync(out).mtimeMs >= statSync(from).mtimeMs)) continue;
+    await sharp(from, { density: 72 * 3 })
+      .webp({ quality: 80 })
+      .toFile(out);
+    n++;
+  }
   n += await drawStickers();
   if (!quiet) console.log(`pictures: ${n} drawn`);
 }
@@ -49,6 +58,12 @@ const renditions = [
   { src: 'ic_logo.svg', name: 'ic_logo_192.png', size: 192 },
   { src: 'ic_logo.svg', name: 'ic_logo_48.png', size: 48 },
 ];
+
+/**
+ * Full-screen pictures with soft shading, also drawn as WebP (at the same 3×): as PNG they weigh
+ * seven times more, and the cycle tab's welcome picture is its largest paint.
+ */
+const photoLike = [{ src: 'period_welcome.svg', name: 'period_welcome.webp' }];
 
 const stickerSrcDir = join(root, 'app/assets/stickers/src');
 const stickerDir = join(root, 'app/assets/stickers');

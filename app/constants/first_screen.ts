@@ -14,15 +14,52 @@ const FIRST_SCREEN_WAIT_MS = 15_000;
 
 /**
  * Called once the first screen has been drawn; later calls do nothing. The fonts its first frame
- * asked for belong to it: the waiting work comes once they are in (or have failed).
+ * asked for belong to it: the waiting work comes once they are in (or have failed), and a frame
+ * later, once the screen's frame with them is on the glass (its paint is shown after the frame's
+ * task, and work started in between would count as the screen's own).
  */
 export function firstScreenDrawn(): void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts?.ready;
-  if (fonts) fonts.then(drawn, drawn);
-  else drawn();
+  const nextFrame = () => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(drawn, 0));
+    else drawn();
+  };
+  if (fonts) fonts.then(nextFrame, nextFrame);
+  else nextFrame();
+}
+
+/** `firstScreenDrawn` once the frame being built now has been drawn. */
+export function firstScreenDrawnAfterPaint(): void {
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+  else firstScreenDrawn();
 }
 
 /** Resolves once the first screen is drawn, or after a long wait for a start that never gets there. */
 export function afterFirstScreen(): Promise<void> {
   return Promise.race([firstScreen, new Promise<void>((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))]);
+}
+
+/**
+ * After the first screen, how long its own late work (pictures, fonts, the first taps) has the
+ * phone to itself before the chat library comes: evaluating that library is one long task of a
+ * few hundred milliseconds on a slow phone, which would hold up a tap on the news.
+ */
+const SETTLE_MS = 2_000;
+
+let settled: Promise<void> | null = null;
+
+/** Resolves once the first screen is drawn, has had a quiet while, and the main thread is idle. */
+export function afterFirstScreenSettled(): Promise<void> {
+  settled ??= afterFirstScreen().then(
+    () =>
+      new Promise<void>((resolve) => {
+        setTimeout(() => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(() => resolve(), { timeout: 1_000 });
+          else resolve();
+        }, SETTLE_MS);
+      }),
+  );
+  return settled;
 }

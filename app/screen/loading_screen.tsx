@@ -5,10 +5,11 @@ import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
 import { Disposables } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { CustomPageRoute } from '../constants/custom_page_route.ts';
-import { afterFirstScreen, firstScreenDrawn } from '../constants/first_screen.ts';
+import { afterFirstScreen, afterFirstScreenSettled, firstScreenDrawn } from '../constants/first_screen.ts';
 import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
 import { storedOnWeb } from '../platform/preferences.ts';
 import { log } from '../service/log.ts';
+import { launchedByNotification } from '../service/notification/launch_param.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
 import { RetryButton } from '../component/retry_button.tsx';
@@ -65,11 +66,13 @@ async function chooseStart(): Promise<StartChoice> {
   }
   // The tab bar does not wait for the chat client: every part that needs it waits for it where it
   // is used. Its set-up starts once the tab bar's code is in, and the chat library's code waits
-  // until the news has drawn, so that on a slow link it does not share the line with the first
-  // screen's code and articles. The news tab's first page is asked for while that code comes.
+  // until the news has drawn and settled, so that on a slow link it does not share the line with
+  // the first screen's code and articles, nor a slow phone's processor with its first taps. The
+  // news tab's first page is asked for while that code comes.
   service.prefetchFeed();
   await mainTabbar.load();
-  void startChat(service, afterFirstScreen());
+  // A start from a tapped notification opens its room as soon as it can: its client comes at once.
+  void startChat(service, launchedByNotification() ? afterFirstScreen() : afterFirstScreenSettled());
   return { kind: 'tabbar' };
 }
 

@@ -4,7 +4,11 @@ import { rootNavigatorKey, useRoute } from '../component/navigator.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
-import { afterFirstScreen, firstScreenDrawn } from '../constants/first_screen.ts';
+import {
+  afterFirstScreen,
+  afterFirstScreenSettled,
+  firstScreenDrawnAfterPaint,
+} from '../constants/first_screen.ts';
 import { LazyPage, lazyScreen, loginScreen } from '../constants/lazy_screens.tsx';
 import type { UserModel } from '../model/user_model.ts';
 import { AppService, type ChatSyncListener } from '../service/app_service.ts';
@@ -72,6 +76,11 @@ export class MainTabbarState {
   readonly cycleNavigator: CycleNavigatorHolder = {};
   private readonly _disposables = new Disposables();
   private _signedOut = false;
+  private _openChatTab: () => void = () => undefined;
+  /** The start opened on the chat tab, or the user tapped it: its login need not wait any longer. */
+  private readonly _chatTabOpened = new Promise<void>((resolve) => {
+    this._openChatTab = resolve;
+  });
 
   constructor() {
     this.currentIndex = new ValueNotifier(AppService.instance.pendingRoomId !== '' ? 1 : 0);
@@ -86,6 +95,7 @@ export class MainTabbarState {
   }
 
   start(): void {
+    if (this.tabs[this.currentIndex.value]?.id === TabId.chat) this._openChatTab();
     void afterFirstScreen().then(() => {
       if (this.disposed) return;
       meTab.load().catch(() => undefined);
@@ -119,6 +129,7 @@ export class MainTabbarState {
     const tab = this.tabs[position];
     if (!tab) return;
     this.currentIndex.value = position;
+    if (tab.id === TabId.chat) this._openChatTab();
     AppService.instance.increaseTabCount({ tabIndex: tab.id });
   }
 
@@ -135,9 +146,12 @@ export class MainTabbarState {
     void this._getGender();
   }
 
-  /** The chat library's code comes once the first screen (the news, most often) has drawn. */
+  /**
+   * The chat library's code comes once the first screen (the news, most often) has drawn and
+   * settled, or as soon as the chat tab is opened, which needs it (its own view watches this login).
+   */
   private async _loginChat(): Promise<void> {
-    await afterFirstScreen();
+    await Promise.race([afterFirstScreenSettled(), this._chatTabOpened]);
     if (this.disposed) return;
     const service = AppService.instance;
     const onSync: ChatSyncListener = (state, _prev, data) => {
@@ -181,9 +195,13 @@ export function MainTabbar() {
   // timer, the chat tab's requests) starts then; it is kept alive from then on.
   const built = useRef(new Set<TabId>());
   built.current.add(shown);
-  // the news tab says when its articles are drawn; any other tab is drawn at once
+  // the news and cycle tabs say when their first view is drawn; the chat tab is drawn at once, the
+  // Me tab once its code is in (the waiting work would share the line with it); a cycle tab whose
+  // code cannot be fetched leaves it to the first screen's long wait
   useEffect(() => {
-    if (shown !== TabId.news) requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+    if (shown === TabId.news || shown === TabId.cycle) return;
+    if (shown === TabId.profile) meTab.load().then(firstScreenDrawnAfterPaint, firstScreenDrawnAfterPaint);
+    else firstScreenDrawnAfterPaint();
   }, [shown]);
 
   function page(id: TabId) {

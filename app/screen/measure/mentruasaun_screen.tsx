@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { NavigatorState, useNavigator } from '../../component/navigator.tsx';
 import { PeriodAppBar } from '../../component/period_app_bar.tsx';
@@ -6,6 +6,7 @@ import { useScreenState } from '../../component/use_screen_state.ts';
 import { useValue } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { DateType } from '../../constants/enums.ts';
+import { firstScreenDrawnAfterPaint } from '../../constants/first_screen.ts';
 import type { Day } from '../../service/kn_store.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
@@ -45,6 +46,12 @@ export function MentruasaunScreen() {
   useValue(state.revision);
   const { t } = useTranslation();
 
+  // the calendar, when the start opens on it, is the first screen; the welcome waits for its picture
+  const calendarShown = state.loaded && state._dateStart !== null;
+  useEffect(() => {
+    if (calendarShown) firstScreenDrawnAfterPaint();
+  }, [calendarShown]);
+
   if (!state.loaded) return <div className="tv-measure" />;
   if (state._dateStart === null) return <WelcomeLayout state={state} />;
   return (
@@ -60,7 +67,14 @@ function WelcomeLayout({ state }: { state: MentruasaunScreenState }) {
   return (
     <div className="tv-measure">
       <main className="tv-welcome">
-        <img className="tv-welcome-picture" src={assetUrl('assets/images/period_welcome.png')} alt="" />
+        <img
+          className="tv-welcome-picture"
+          src={assetUrl('assets/images/period_welcome.webp')}
+          alt=""
+          fetchPriority="high"
+          onLoad={firstScreenDrawnAfterPaint}
+          onError={firstScreenDrawnAfterPaint}
+        />
         <div className="tv-welcome-text">
           <h1 style={AppTextStyle.heading1()}>{t('menu.mens').toUpperCase()}</h1>
           <p style={AppTextStyle.body1(AppColor.white)}>{t('mens_welcome_text')}</p>

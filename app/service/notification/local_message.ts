@@ -7,6 +7,7 @@ import { notification as enTexts } from '../../assets/translations/en.json';
 import { notification as ptTexts } from '../../assets/translations/pt.json';
 import type { CloudMessage } from '../../platform/push_messaging.ts';
 import { log } from '../log.ts';
+import { LAUNCH_PARAM } from './launch_param.ts';
 
 export type { CloudMessage };
 
@@ -155,7 +156,7 @@ export const NotificationWire = {
   settingsUrl: '/__tuvira/notification-settings',
   launchUrl: '/__tuvira/notification-launch',
   /** The mark in the address of a window the worker opened for a tapped notification. */
-  launchParam: 'notification',
+  launchParam: LAUNCH_PARAM,
 } as const;
 
 /** What the worker reads from the app: its language and picture addresses. */
