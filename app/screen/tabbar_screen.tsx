@@ -138,7 +138,9 @@ export class MainTabbarState {
     log.d(`updated user data: ${user ? 'user record' : 'no user (open chat)'}`);
     if (this.disposed) return;
     if (!user) {
+      // a tapped notification opens the chat tab: its chat login need not wait for the quiet moment
       this.currentIndex.value = 1;
+      this._openChatTab();
       const client = AppService.instance.chatClient;
       if (client?.getAccessToken() && this.chatKey.current) this.chatKey.current.startRoomNotification();
       return;
