@@ -86,6 +86,9 @@ function HistorySpinner(props: { state: _RoomPageState }) {
 
 const followOutput = (atBottom: boolean): 'auto' | false => (atBottom ? 'auto' : false);
 const viewportExtra = { top: 400, bottom: 200 };
+// the newest message of whatever the list holds once it first draws: a short first page may have
+// grown by older history by then
+const openAtNewest = { index: 'LAST', align: 'end' } as const;
 const itemKey = (_i: number, event: MatrixEvent) => eventKey(event);
 const itemContent = (_i: number, event: MatrixEvent) => <TimelineCell event={event} />;
 
@@ -125,9 +128,13 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new newest message moves the list
   useEffect(() => {
     if (follow.current === newest && newest) {
-      // a newest cell that was in the page already (the one after it removed) is not inserted again
+      // A newest cell that was in the page already (the one after it removed) is not inserted
+      // again, and one far below what the list draws (a whole new list, after a gap in the sync or
+      // on opening) is not inserted at all: the list itself scrolls to it then.
       const id = requestAnimationFrame(() => {
-        if (follow.current === newest) follow.current = null;
+        if (follow.current !== newest) return;
+        follow.current = null;
+        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
       });
       return () => cancelAnimationFrame(id);
     }
@@ -188,7 +195,6 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
 
   // The list's settings keep their identity from one new message to the next: the list takes in
   // every changed setting before it draws the new cell.
-  const [initialIndex] = useState(() => Math.max(0, snapshot.events.length - 1));
   const listProps = useMemo(
     () => ({
       atTopStateChange: (atTop: boolean) => state.onOldestVisible(atTop),
@@ -210,7 +216,7 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
         className="tv-timeline"
         data={snapshot.events}
         firstItemIndex={snapshot.firstItemIndex}
-        initialTopMostItemIndex={initialIndex}
+        initialTopMostItemIndex={openAtNewest}
         alignToBottom
         followOutput={followOutput}
         atTopStateChange={listProps.atTopStateChange}
