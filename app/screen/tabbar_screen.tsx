@@ -153,7 +153,8 @@ export class MainTabbarState {
    * settled, or as soon as the chat tab is opened, which needs it (its own view watches this login).
    */
   private async _loginChat(): Promise<void> {
-    await Promise.race([afterFirstScreenSettled(), this._chatTabOpened]);
+    // after a sign-in the library is here already (the sign-in brought it): nothing to wait for
+    if (!AppService.instance.chatClient) await Promise.race([afterFirstScreenSettled(), this._chatTabOpened]);
     if (this.disposed) return;
     const service = AppService.instance;
     const onSync: ChatSyncListener = (state, _prev, data) => {
