@@ -11,7 +11,7 @@ import './style/navigator.css';
 import { Capacitor } from '@capacitor/core';
 import { installBackButtonHandling } from './component/navigator.tsx';
 import { initFirebase } from './constants/firebase_app.ts';
-import { afterFirstScreen } from './constants/first_screen.ts';
+import { afterFirstScreen, afterNextPaint } from './constants/first_screen.ts';
 import { i18n, initI18n } from './constants/i18n.ts';
 import { appStylesReady } from './platform/app_styles.ts';
 import { nativeParts } from './platform/native_parts.ts';
@@ -20,11 +20,6 @@ import { registerServiceWorker } from './platform/service_worker.ts';
 import { log } from './service/log.ts';
 import { MyApp } from './my_app.tsx';
 import { startAfterLogo } from './screen/loading_screen.tsx';
-
-/** Runs once the first frame has been painted. */
-function afterFirstPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
 
 async function main(): Promise<void> {
   // the style sheet, fetched without holding up the first paint, applies from now on
@@ -48,7 +43,7 @@ async function main(): Promise<void> {
   // after the loading screen is drawn (inside the Android shell, where its code is on the phone,
   // after the first paint)
   const firebaseMayStart = Capacitor.isNativePlatform()
-    ? new Promise<void>((resolve) => afterFirstPaint(resolve))
+    ? new Promise<void>((resolve) => afterNextPaint(resolve))
     : afterFirstScreen();
   void firebaseMayStart.then(() =>
     initFirebase().catch((e: unknown) => log.w('Firebase could not start', e)),

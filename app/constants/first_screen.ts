@@ -20,19 +20,20 @@ const FIRST_SCREEN_WAIT_MS = 15_000;
  */
 export function firstScreenDrawn(): void {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts?.ready;
-  const nextFrame = () => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(drawn, 0));
-    else drawn();
-  };
+  const nextFrame = () => afterNextPaint(drawn);
   if (fonts) fonts.then(nextFrame, nextFrame);
   else nextFrame();
 }
 
 /** `firstScreenDrawn` once the frame being built now has been drawn. */
 export function firstScreenDrawnAfterPaint(): void {
-  if (typeof requestAnimationFrame === 'function')
-    requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
-  else firstScreenDrawn();
+  afterNextPaint(firstScreenDrawn);
+}
+
+/** Runs `fn` once the frame being built now has been painted (at once where nothing paints). */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else fn();
 }
 
 /** Resolves once the first screen is drawn, or after a long wait for a start that never gets there. */

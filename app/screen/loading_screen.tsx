@@ -5,7 +5,11 @@ import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
 import { Disposables } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { CustomPageRoute } from '../constants/custom_page_route.ts';
-import { afterFirstScreen, afterFirstScreenSettled, firstScreenDrawn } from '../constants/first_screen.ts';
+import {
+  afterFirstScreen,
+  afterFirstScreenSettled,
+  firstScreenDrawnAfterPaint,
+} from '../constants/first_screen.ts';
 import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
 import { storedOnWeb } from '../platform/preferences.ts';
 import { log } from '../service/log.ts';
@@ -136,7 +140,7 @@ async function _checkUserInfo(nav: NavigatorState, d: Disposables): Promise<void
     const { LoginScreen } = choice;
     new CustomPageRoute(() => <LoginScreen />).pushReplacement(nav);
     // the offline copy of the app and the push set-up download after the sign-in has been drawn
-    requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+    firstScreenDrawnAfterPaint();
   } else {
     // "is_first_login" is not looked at here: an incomplete profile starts at the tab bar too;
     // the tab bar says when its first screen is drawn

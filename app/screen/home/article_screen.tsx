@@ -8,7 +8,7 @@ import { Icon } from '../../component/icon.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
 import { PullToRefresh } from '../../component/pull_to_refresh.tsx';
-import { firstScreenDrawn } from '../../constants/first_screen.ts';
+import { firstScreenDrawnAfterPaint } from '../../constants/first_screen.ts';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useValue } from '../../component/value_notifier.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
@@ -39,7 +39,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
 
   // The first answer on screen (articles, none, or a failure) lets the waiting start-up work come.
   useEffect(() => {
-    if (answered) requestAnimationFrame(() => setTimeout(firstScreenDrawn, 0));
+    if (answered) firstScreenDrawnAfterPaint();
   }, [answered]);
 
   // A new search or a refresh shows its results from the first one.
