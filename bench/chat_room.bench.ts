@@ -243,6 +243,8 @@ const appTimes: number[] = [];
 const syncToDrawn: number[] = [];
 const inPageToShown: number[] = [];
 const tapToRequest: number[] = [];
+const requestToSyncIn: number[] = [];
+const requestDuration: number[] = [];
 await pageA.evaluate(() => performance.setResourceTimingBufferSize(10_000));
 await pageB.evaluate(() => performance.setResourceTimingBufferSize(10_000));
 
@@ -265,15 +267,22 @@ async function appSend(i: number) {
   appTimes.push(got.at - sentAt);
   syncToDrawn.push(got.syncToDrawn);
   inPageToShown.push(got.inPageToShown);
-  tapToRequest.push(
-    await pageA.evaluate((tapped) => {
-      const sends = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('/send/m.room.message/'));
-      const e = sends[sends.length - 1];
-      return e ? e.startTime - tapped : Number.NaN;
-    }, tapped),
-  );
+  const req = await pageA.evaluate((tapped) => {
+    const sends = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/send/m.room.message/'));
+    const e = sends[sends.length - 1] as PerformanceResourceTiming | undefined;
+    return e
+      ? {
+          tap: e.startTime - tapped,
+          start: performance.timeOrigin + e.startTime,
+          end: performance.timeOrigin + e.responseEnd,
+        }
+      : { tap: Number.NaN, start: Number.NaN, end: Number.NaN };
+  }, tapped);
+  tapToRequest.push(req.tap);
+  requestToSyncIn.push(got.at - got.inPageToShown - got.syncToDrawn - req.start);
+  requestDuration.push(req.end - req.start);
 }
 
 // ---- two bare chat-library clients ----
@@ -360,6 +369,7 @@ async function barePage(user: User, script: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/_matrix/client/versions');
   await page.addScriptTag({ content: script });
+  await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
   await page.evaluate(
     async ({ baseUrl, userId, accessToken }) => {
       type Sdk = typeof import('matrix-js-sdk');
@@ -388,6 +398,7 @@ await pageF.waitForFunction(
   browserRoom,
 );
 const browserBareTimes: number[] = [];
+const browserBare: { call: number; toSync: number; process: number }[] = [];
 
 /** One send between the two bare clients in browser pages. */
 async function browserBareSend(i: number) {
@@ -397,12 +408,17 @@ async function browserBareSend(i: number) {
       client: MatrixClient;
       sdk: { RoomEvent: typeof RoomEvent };
       got?: Promise<number>;
+      syncIn?: number;
     };
     w.got = new Promise<number>((resolve) => {
       const on = (ev: { getContent(): { body?: string } }) => {
         if (ev.getContent().body !== text) return;
         w.client.off(w.sdk.RoomEvent.Timeline, on as never);
-        resolve(performance.timeOrigin + performance.now());
+        const now = performance.now();
+        const syncs = performance.getEntriesByType('resource').filter((e) => e.name.includes('/sync'));
+        const last = syncs[syncs.length - 1] as PerformanceResourceTiming | undefined;
+        w.syncIn = last ? performance.timeOrigin + last.responseEnd : Number.NaN;
+        resolve(performance.timeOrigin + now);
       };
       w.client.on(w.sdk.RoomEvent.Timeline, on as never);
     });
@@ -415,10 +431,32 @@ async function browserBareSend(i: number) {
     },
     { roomId: browserRoom, text },
   );
-  const at = await pageF.evaluate(() => (window as unknown as { got: Promise<number> }).got);
+  const { at, syncIn } = await pageF.evaluate(async () => {
+    const w = window as unknown as { got: Promise<number>; syncIn: number };
+    const at = await w.got;
+    return { at, syncIn: w.syncIn };
+  });
   browserBareTimes.push(at - t0);
+  const sent = await pageE.evaluate(() => {
+    const sends = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/send/m.room.message/'));
+    const e = sends[sends.length - 1] as PerformanceResourceTiming | undefined;
+    return e ? performance.timeOrigin + e.startTime : Number.NaN;
+  });
+  browserBare.push({ call: sent - t0, toSync: syncIn - sent, process: at - syncIn });
 }
 
+// BENCH_PROFILE=1: where each page's main thread spends its time over the app's sends
+const profiling = !!process.env.BENCH_PROFILE;
+const cdpA = profiling ? await pageA.context().newCDPSession(pageA) : null;
+const cdpB = profiling ? await pageB.context().newCDPSession(pageB) : null;
+for (const c of [cdpA, cdpB]) {
+  if (!c) continue;
+  await c.send('Profiler.enable');
+  await c.send('Profiler.setSamplingInterval', { interval: 50 });
+  await c.send('Profiler.start');
+}
 // The three take turns, so that each sees the same load on this shared machine.
 for (let i = 0; i < SENDS; i++) {
   await appSend(i);
@@ -427,6 +465,49 @@ for (let i = 0; i < SENDS; i++) {
   await pageA.waitForTimeout(50);
   await browserBareSend(i);
   await pageA.waitForTimeout(50);
+}
+for (const [name, c] of [
+  ['sender', cdpA],
+  ['receiver', cdpB],
+] as const) {
+  if (!c) continue;
+  type PNode = {
+    id: number;
+    parent?: number;
+    children?: number[];
+    callFrame: { functionName: string; url: string; lineNumber: number };
+  };
+  const { profile } = (await c.send('Profiler.stop')) as unknown as {
+    profile: { nodes: PNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const n of profile.nodes) for (const ch of n.children ?? []) byId.get(ch)!.parent = n.id;
+  const keyOf = (n: PNode) =>
+    `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000 / SENDS;
+    let n: PNode | undefined = byId.get(id)!;
+    if (n.callFrame.functionName === '(idle)') return;
+    self.set(keyOf(n), (self.get(keyOf(n)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (; n; n = n.parent === undefined ? undefined : byId.get(n.parent)) {
+      const k = keyOf(n);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + dt);
+    }
+  });
+  const top = (m: Map<string, number>, count: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([k, v]) => `    ${v.toFixed(2).padStart(7)} ms  ${k}`);
+  console.log(`  ${name}, own time per send:`);
+  for (const line of top(self, 30)) console.log(line);
+  console.log(`  ${name}, with callees per send:`);
+  for (const line of top(total, 70)) console.log(line);
 }
 cc.stopClient();
 dc.stopClient();
@@ -487,7 +568,13 @@ console.log(`  two bare chat-library clients: ${ms(median(bareTimes))}`);
 console.log(
   `  the same two in two browser pages: ${ms(median(browserBareTimes))} (not the goal's measure: what the browser alone adds)`,
 );
+console.log(
+  `    of which, call → request ${ms(median(browserBare.map((b) => b.call)))}, request → sync answer in ${ms(median(browserBare.map((b) => b.toSync)))}, sync answer in → event ${ms(median(browserBare.map((b) => b.process)))}`,
+);
 console.log(`  of which, tap → send request started:   ${ms(median(tapToRequest))}`);
+console.log(
+  `  of which, send request → sync answer in: ${ms(median(requestToSyncIn))} (the send request itself ${ms(median(requestDuration))})`,
+);
 console.log(`  of which, sync answer in → drawn:        ${ms(median(syncToDrawn))}`);
 console.log(
   `  of which, in the page → on screen:       ${ms(median(inPageToShown))} (at most ${ms(Math.max(...inPageToShown))})`,

@@ -1,5 +1,5 @@
 // Builds the app into dist/app (or `--out=DIR`). `--dev-service` builds it for the development service
-// on the local origin.
+// on the local origin; `--no-minify` keeps its names readable, for profiles.
 import { build } from 'vite';
 import { drawImages } from './images.mjs';
 
@@ -16,6 +16,10 @@ await build({
   mode: 'production',
   configFile: new URL('../vite.config.ts', import.meta.url).pathname,
   logLevel: 'warn',
-  ...(outDir ? { build: { outDir, emptyOutDir: true } } : {}),
+  build: {
+    ...(outDir ? { outDir, emptyOutDir: true } : {}),
+    // `--no-minify`: readable names in a profile of the built app
+    ...(process.argv.includes('--no-minify') ? { minify: false } : {}),
+  },
 });
 console.log(`app built into ${outDir ?? 'dist/app'}${devService ? ' (development service)' : ''}`);

@@ -180,6 +180,19 @@ describe('a message while the app is open', () => {
     expect(local.shown).toEqual([]);
   });
 
+  it('for the room on screen here goes nowhere; another room still goes to the worker', async () => {
+    await configNotification(rootWith().key);
+    service.openRoomId = '!a:x';
+    const other = { data: { room_id: '!b:x', unread: '1' } };
+    for (const l of messaging.listeners) {
+      l(message);
+      l(other);
+    }
+    await flush();
+    expect(local.handed).toEqual([other]);
+    expect(local.shown).toEqual([]);
+  });
+
   it('without a worker is shown by the page, unless its room is on screen', async () => {
     local.worker = false;
     await configNotification(rootWith().key);

@@ -89,6 +89,13 @@ function roomIdOf(message: CloudMessage | null | undefined): string | null {
   return typeof data.roomId === 'string' ? data.roomId : null;
 }
 
+/** Whether the message is for the room this window shows, in front. */
+function onScreenHere(message: CloudMessage): boolean {
+  const roomId = (message.data as Record<string, unknown> | undefined)?.room_id;
+  if (typeof roomId !== 'string' || roomId === '' || roomId !== AppService.instance.openRoomId) return false;
+  return typeof document === 'undefined' || document.visibilityState === 'visible';
+}
+
 function tabbarShown(key: NavigatorKey | null | undefined): boolean {
   return (key?.current?.routes.value ?? []).some((r) => r.name === '/tabbar');
 }
@@ -163,6 +170,9 @@ export class FirebaseMessageWrap {
     for (const stop of this._stops) stop();
     this._stops = [
       messaging.onMessage((message) => {
+        // the room on screen here is notified in no window: the worker need not wake and ask
+        // every window, work that would meet the same message's sync answer on this page
+        if (onScreenHere(message)) return;
         void localNotifications()
           .handOver(message)
           .then((handed) => {
