@@ -8,8 +8,10 @@
 // news tab and the calendar.
 //
 // BENCH_BEFORE=<git revision> also builds that revision and prints its figures beside these.
-// BENCH_APP_DIR=<folder> measures that build instead of this tree's (e.g. dist/android).
-// BENCH_RUNS, BENCH_SLOW_RUNS: runs per screen; BENCH_LIGHTHOUSE=0 leaves Lighthouse out.
+// BENCH_APP_DIR=<folder>[,<folder>…] measures those builds instead of this tree's (e.g. dist/android).
+// BENCH_RUNS, BENCH_SLOW_RUNS: runs per screen; BENCH_LIGHTHOUSE=0 leaves Lighthouse out,
+// BENCH_LIGHTHOUSE_RUNS its runs per screen (the median is printed), BENCH_LIGHTHOUSE_SCREENS
+// (comma-separated: sign-in, news, calendar) which screens.
 // BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each Lighthouse report there (JSON, with its trace's
 // findings: the LCP element and its phases, the long tasks, the request chains).
 import { execFileSync, execSync } from 'node:child_process';
@@ -27,6 +29,11 @@ import { phoneDevice, root, serveStatic } from './support.ts';
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0';
+/** Lighthouse's figures move by several points from one run to the next: the median of these. */
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const lighthouseScreens = (process.env.BENCH_LIGHTHOUSE_SCREENS ?? 'sign-in,news,calendar')
+  .split(',')
+  .filter((s): s is LighthouseScreen => s === 'sign-in' || s === 'news' || s === 'calendar');
 const beforeRev = process.env.BENCH_BEFORE;
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const reportsDir = process.env.BENCH_LIGHTHOUSE_REPORTS;
@@ -363,19 +370,33 @@ async function lighthouseRun(build: Served, screen: LighthouseScreen): Promise<S
   }
 }
 
+/** Each figure the median of its own over the runs; the LCP element of the run of median LCP. */
+function medianScores(runs: Scores[]): Scores {
+  if (runs.length === 0)
+    return { score: Number.NaN, fcp: Number.NaN, lcp: Number.NaN, tbt: Number.NaN, js: 0, lcpElement: '' };
+  const mid = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'js') =>
+    [...runs].sort((a, b) => a[k] - b[k])[Math.floor(runs.length / 2)];
+  return {
+    score: mid('score').score,
+    fcp: mid('fcp').fcp,
+    lcp: mid('lcp').lcp,
+    tbt: mid('tbt').tbt,
+    js: mid('js').js,
+    lcpElement: mid('lcp').lcpElement,
+  };
+}
+
 // ---- the run ----
 
 const builds: Served[] = [];
 if (beforeRev)
   builds.push(await serve(`before (${beforeRev.slice(0, 10)})`, buildFrom(sourceOf(beforeRev), 'before')));
 // BENCH_APP_DIR measures a build made elsewhere, e.g. dist/android, the one the Android app embeds
-const appDir = process.env.BENCH_APP_DIR;
-builds.push(
-  await serve(
-    appDir ? appDir : beforeRev ? 'after (this tree)' : 'this tree',
-    appDir ?? buildFrom(root, 'after'),
-  ),
-);
+// (several, comma-separated, side by side: builds made to compare)
+const appDirs = process.env.BENCH_APP_DIR?.split(',').filter(Boolean) ?? [];
+for (const dir of appDirs) builds.push(await serve(dir, dir));
+if (appDirs.length === 0)
+  builds.push(await serve(beforeRev ? 'after (this tree)' : 'this tree', buildFrom(root, 'after')));
 
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -420,25 +441,21 @@ try {
     visits.map((v) => v.secondJs),
   );
   if (withLighthouse) {
-    for (const screen of ['sign-in', 'news', 'calendar'] as const) {
-      const cells: Scores[] = [];
-      for (const build of builds) {
-        try {
-          cells.push(await lighthouseRun(build, screen));
-        } catch (e) {
-          console.log(
-            `Lighthouse on ${screen} (${build.label}) failed: ${e instanceof Error ? e.message : e}`,
-          );
-          cells.push({
-            score: Number.NaN,
-            fcp: Number.NaN,
-            lcp: Number.NaN,
-            tbt: Number.NaN,
-            js: 0,
-            lcpElement: '',
-          });
+    for (const screen of lighthouseScreens) {
+      // the builds take turns, so that the machine's changing load falls on each alike
+      const runsOf = builds.map(() => [] as Scores[]);
+      for (let i = 0; i < lighthouseRuns; i++) {
+        for (const [b, build] of builds.entries()) {
+          try {
+            runsOf[b].push(await lighthouseRun(build, screen));
+          } catch (e) {
+            console.log(
+              `Lighthouse on ${screen} (${build.label}) failed: ${e instanceof Error ? e.message : e}`,
+            );
+          }
         }
       }
+      const cells = runsOf.map(medianScores);
       row(
         `Lighthouse ${screen}: score, FCP, LCP`,
         cells.map((c) => `${c.score}, ${(c.fcp / 1000).toFixed(2)} s, ${(c.lcp / 1000).toFixed(2)} s`),
@@ -454,7 +471,7 @@ try {
     }
   }
   console.log(
-    `(medians of ${runs} runs locally, ${slowRuns} on the slow link, fresh phone each run; "JS" is gzipped, (files))`,
+    `(medians of ${runs} runs locally, ${slowRuns} on the slow link, ${lighthouseRuns} of Lighthouse, fresh phone each run; "JS" is gzipped, (files))`,
   );
 } finally {
   await browser.close();
