@@ -204,10 +204,25 @@ async function run(browser: Browser, build: Served, screen: Screen, slow: boolea
         localStorage.setItem('CapacitorStorage.save_user', user);
     }, savedUser);
   }
+  if (process.env.BENCH_LCP)
+    await context.addInitScript(() => {
+      const w = window as unknown as { __lcp: string[] };
+      w.__lcp = [];
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as (PerformanceEntry & { size: number; element: Element | null })[])
+          w.__lcp.push(
+            `${e.startTime.toFixed(0)} ms ${e.size} ${e.element?.tagName}.${e.element?.className} ${(e.element?.textContent ?? '').slice(0, 30)} fonts:${[...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family + f.weight).join(',')}`,
+          );
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
   const page = await context.newPage();
   if (slow) await slowLink(context, page);
   await page.goto(`${build.origin}/`, { waitUntil: 'commit' });
   const screenMs = await timeTo(page, shown[screen]);
+  if (process.env.BENCH_LCP) {
+    await page.waitForTimeout(3000);
+    console.log(build.label, screen, slow, screenMs.toFixed(0), await page.evaluate(() => (window as unknown as { __lcp: string[] }).__lcp));
+  }
   const fcp = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {

@@ -15,6 +15,9 @@ const service = {
   prefetchFeed: vi.fn(() => {
     calls.push('prefetchFeed');
   }),
+  dropPrefetchedFeed: vi.fn(() => {
+    calls.push('dropPrefetchedFeed');
+  }),
 };
 
 vi.mock('../service/app_service.ts', () => ({ AppService: { instance: service } }));
@@ -70,6 +73,25 @@ describe('LoadingScreen', () => {
     expect(nav.routes.value).toHaveLength(1);
     expect(service.initChat).toHaveBeenCalledTimes(1);
     expect(calls).not.toContain('prefetchFeed');
+  });
+
+  it.each([
+    { record: 'that is read', user: { name: 'Ana', is_first_login: false }, next: 'tab bar', dropped: false },
+    { record: 'that cannot be read', user: undefined, next: 'phone sign-in', dropped: true },
+  ])('with a saved record on this browser $record, asks for the news while reading it', async (c) => {
+    localStorage.setItem('CapacitorStorage.save_user', 'sealed');
+    try {
+      let read = (_: unknown) => {};
+      service.getUserInfo.mockImplementation(() => new Promise((r) => (read = r)));
+      const { screen } = await start();
+      await expect.poll(() => calls).toEqual(['prefetchFeed']);
+      read(c.user);
+      await expect.element(screen.getByText(c.next)).toBeVisible();
+      // nobody's early answer is not left for a later sign-in's news tab to take
+      expect(calls.includes('dropPrefetchedFeed')).toBe(c.dropped);
+    } finally {
+      localStorage.removeItem('CapacitorStorage.save_user');
+    }
   });
 
   it.each([

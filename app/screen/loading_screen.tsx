@@ -56,6 +56,9 @@ let choosing: Promise<StartChoice> | null = null;
 async function chooseStart(): Promise<StartChoice> {
   const { AppService } = await import('../service/app_service.ts');
   const service = AppService.instance;
+  // a saved user on this browser: the news tab's first page is asked for while the record is
+  // read (its unsealing is most of a returning user's wait before the tab bar on a slow phone)
+  if (savedUserOnWeb()) service.prefetchFeed();
   let user: unknown = null;
   try {
     user = await service.getUserInfo();
@@ -64,6 +67,8 @@ async function chooseStart(): Promise<StartChoice> {
     log.w('saved user could not be read', e);
   }
   if (!user) {
+    // an answer asked for on nobody's behalf is no sign-in's news
+    service.dropPrefetchedFeed();
     // nobody to restore: this reads only the preferences, the chat library is not fetched
     const [LoginScreen] = await Promise.all([loginScreen.load(), startChat(service)]);
     return { kind: 'login', LoginScreen };
@@ -121,10 +126,15 @@ export function startAfterLogo(): Promise<void> {
   }).then(() => {
     // a saved user on this browser (AppService's SAVE_USER_KEY; the entry does not carry the app
     // service): the tab bar's code is asked for before the record is read
-    if (!Capacitor.isNativePlatform() && storedOnWeb('save_user')) mainTabbar.load().catch(() => undefined);
+    if (savedUserOnWeb()) mainTabbar.load().catch(() => undefined);
     startUpChoice().catch(() => undefined);
   });
   return logoFirst;
+}
+
+/** A saved user on this browser (AppService's SAVE_USER_KEY), known before its record is read. */
+function savedUserOnWeb(): boolean {
+  return !Capacitor.isNativePlatform() && storedOnWeb('save_user');
 }
 
 /** Tests only: the next start reads everything again. */

@@ -404,6 +404,11 @@ export class AppService {
     this._earlyFeed.catch(() => undefined);
   }
 
+  /** Forgets a first page asked for ahead and not taken. */
+  dropPrefetchedFeed(): void {
+    this._earlyFeed = null;
+  }
+
   articleRequest(page: number, search: string): Promise<APIResponseModel<ArticleModel>> {
     const early = this._earlyFeed;
     if (early && page === 0 && search === '') {
