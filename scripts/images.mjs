@@ -1,6 +1,6 @@
 // Draws the app's pictures: every SVG source under app/assets/images/src becomes a PNG beside it
 // in app/assets/images (at 3× the SVG's size, for sharp phone screens; a few also smaller, see
-// `renditions`; a few as WebP, see `photoLike`), and every sticker source
+// `renditions`; a few as WebP, see `photoLike` and `renditions`), and every sticker source
 // app/assets/stickers/src/<category>/<name>.svg a 256 × 256 WebP in app/assets/stickers/<category>.
 // Skips pictures that are newer than their source.
 import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
@@ -29,10 +29,11 @@ export async function drawImages({ quiet = false } = {}) {
     const from = join(srcDir, src);
     const out = join(outDir, name);
     if (!existsSync(from) || (existsSync(out) && statSync(out).mtimeMs >= statSync(from).mtimeMs)) continue;
-    await sharp(from, { density: 72 * 4 })
-      .resize(size, size)
-      .png({ compressionLevel: 9, palette: false })
-      .toFile(out);
+    const drawn = sharp(from, { density: 72 * 4 }).resize(size, size);
+    await (name.endsWith('.webp')
+      ? drawn.webp({ lossless: true, effort: 6 })
+      : drawn.png({ compressionLevel: 9, palette: false })
+    ).toFile(out);
     n++;
   }
   for (const { src, name } of photoLike) {
@@ -51,11 +52,13 @@ export async function drawImages({ quiet = false } = {}) {
 /**
  * Pictures drawn small where they are small on screen, at twice the size shown (a phone's pixel
  * ratio), so that the first screens do not download more than they draw: the logo of the loading
- * screen (120), of the sign-in screens (96, also the page's icon) and of the app bar (24).
+ * screen (120), of the sign-in screens (96) and of the app bar (24, also the page's icon). The
+ * first two are lossless WebP, the same pixels in two thirds of the PNG's bytes; the page's icon
+ * stays PNG, which every browser takes for one.
  */
 const renditions = [
-  { src: 'ic_logo.svg', name: 'ic_logo_240.png', size: 240 },
-  { src: 'ic_logo.svg', name: 'ic_logo_192.png', size: 192 },
+  { src: 'ic_logo.svg', name: 'ic_logo_240.webp', size: 240 },
+  { src: 'ic_logo.svg', name: 'ic_logo_192.webp', size: 192 },
   { src: 'ic_logo.svg', name: 'ic_logo_48.png', size: 48 },
 ];
 

@@ -35,7 +35,7 @@ export function LoadingView(props: { onRetry?: () => void }) {
         justifyContent: 'center',
       }}
     >
-      <img src={assetUrl('assets/images/ic_logo_240.png')} alt="Tuvira" width={120} height={120} />
+      <img src={assetUrl('assets/images/ic_logo_240.webp')} alt="Tuvira" width={120} height={120} />
       {props.onRetry && (
         <div role="alert" style={{ textAlign: 'center', padding: '0 32px' }}>
           <p style={{ ...AppTextStyle.body2(AppColor.explanation), margin: '0 0 16px' }}>
@@ -120,13 +120,14 @@ export function startAfterLogo(): Promise<void> {
       resolve();
     };
     const logo = new Image();
-    logo.src = assetUrl('assets/images/ic_logo_240.png');
+    logo.src = assetUrl('assets/images/ic_logo_240.webp');
     logo.decode().then(start, start);
     const timer = setTimeout(start, 1500);
   }).then(() => {
-    // a saved user on this browser (AppService's SAVE_USER_KEY; the entry does not carry the app
-    // service): the tab bar's code is asked for before the record is read
+    // the next screen's code is asked for before the record is read: the tab bar's for a saved
+    // user on this browser, else the sign-in's (the app service's chunk need not come first)
     if (savedUserOnWeb()) mainTabbar.load().catch(() => undefined);
+    else if (!Capacitor.isNativePlatform()) loginScreen.load().catch(() => undefined);
     startUpChoice().catch(() => undefined);
   });
   return logoFirst;

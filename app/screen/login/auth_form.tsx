@@ -32,7 +32,7 @@ export function AuthHeader(props: { title: string }) {
       </div>
       <img
         className="tv-auth-logo"
-        src={assetUrl('assets/images/ic_logo_192.png')}
+        src={assetUrl('assets/images/ic_logo_192.webp')}
         alt={settings.appTitle}
         width={96}
         height={96}
