@@ -19,7 +19,7 @@ describe('the work that waits for the first screen', () => {
     m.firstScreenDrawn();
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(['first screen']);
-    await vi.advanceTimersByTimeAsync(1_900);
+    await vi.advanceTimersByTimeAsync(4_900);
     expect(seen).toEqual(['first screen']);
     await vi.advanceTimersByTimeAsync(200);
     expect(seen).toEqual(['first screen', 'settled']);
@@ -31,7 +31,7 @@ describe('the work that waits for the first screen', () => {
     void m.afterFirstScreenSettled().then(() => {
       settled = true;
     });
-    await vi.advanceTimersByTimeAsync(16_000);
+    await vi.advanceTimersByTimeAsync(19_000);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(settled).toBe(true);

@@ -43,10 +43,12 @@ export function afterFirstScreen(): Promise<void> {
 
 /**
  * After the first screen, how long its own late work (pictures, fonts, the first taps) has the
- * phone to itself before the chat library comes: evaluating that library is one long task of a
- * few hundred milliseconds on a slow phone, which would hold up a tap on the news.
+ * phone to itself before the chat library comes: evaluating that library and opening its store
+ * are two long tasks of about 300 ms each on a slow phone, which would hold up a tap on the news or
+ * a first look at the calendar (with 2 s they met the tab the person had just opened). The chat
+ * comes at once when it is asked for.
  */
-const SETTLE_MS = 2_000;
+const SETTLE_MS = 5_000;
 
 let settled: Promise<void> | null = null;
 
