@@ -1,7 +1,6 @@
 import { setDefaultOptions } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -12,7 +11,7 @@ import { Capacitor } from '@capacitor/core';
 import { installBackButtonHandling } from './component/navigator.tsx';
 import { initFirebase } from './constants/firebase_app.ts';
 import { afterFirstScreen, afterNextPaint } from './constants/first_screen.ts';
-import { i18n, initI18n } from './constants/i18n.ts';
+import { initI18n } from './constants/i18n.ts';
 import { appStylesReady } from './platform/app_styles.ts';
 import { nativeParts } from './platform/native_parts.ts';
 import { packageInfo } from './platform/package_info.ts';
@@ -50,12 +49,8 @@ async function main(): Promise<void> {
   );
   // the offline shell and the picture cache; it waits for the page's load itself
   void registerServiceWorker();
-  // 5. the localisation root holding the app
-  createRoot(document.getElementById('root')!).render(
-    <I18nextProvider i18n={i18n}>
-      <MyApp />
-    </I18nextProvider>,
-  );
+  // 5. the app; its root redraws on a locale switch
+  createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 
 void main();

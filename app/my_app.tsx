@@ -1,6 +1,6 @@
 import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './constants/i18n.ts';
 import { AppStateWatcher } from './component/app_state_watcher.tsx';
 import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';

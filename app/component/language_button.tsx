@@ -1,6 +1,5 @@
-import { useTranslation } from 'react-i18next';
 import { assetUrl } from '../constants/assets.ts';
-import { currentLocale, type Locale, setLocale, t } from '../constants/i18n.ts';
+import { currentLocale, type Locale, setLocale, t, useTranslation } from '../constants/i18n.ts';
 import { log } from '../service/log.ts';
 import { AppToast } from './app_toast.tsx';
 import { AppColor } from '../style/app_color.ts';

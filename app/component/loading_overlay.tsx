@@ -1,5 +1,5 @@
 import { useValue, ValueNotifier } from './value_notifier.ts';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../constants/i18n.ts';
 import '../style/loading_overlay.css';
 
 const visible = new ValueNotifier(false);

@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../constants/i18n.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { CustomAppBar } from './custom_app_bar.tsx';
 

@@ -1,5 +1,5 @@
 import { type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../constants/i18n.ts';
 import { CircularProgress } from './loading_overlay.tsx';
 import '../style/pull_to_refresh.css';
 

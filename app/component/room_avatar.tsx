@@ -1,5 +1,5 @@
 import type { Room } from 'matrix-js-sdk';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../constants/i18n.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { RoomEx } from '../model/mod_enum.ts';
 import { ProfileAvatar } from './profile_avatar.tsx';

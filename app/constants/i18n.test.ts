@@ -163,3 +163,71 @@ describe('localisation', () => {
     expect(i18n.t('Error: M_FORBIDDEN')).toBe('Error: M_FORBIDDEN');
   });
 });
+
+describe('looking texts up', () => {
+  beforeEach(() => () => {
+    vi.doUnmock('../assets/translations/en.json');
+    vi.unstubAllGlobals();
+  });
+
+  it('finds nested keys, fills several placeholders once each, and leaves unknown ones', async () => {
+    const { i18n } = await start();
+    expect(i18n.t('menu.info')).toBe('Info Saúde');
+    expect(i18n.t('menu')).toBe('menu'); // a group is no text
+    expect(i18n.t('menu.info.more')).toBe('menu.info.more');
+    const text = (values: Record<string, unknown>) =>
+      i18n.t('no_such_key', { defaultValue: '{{a}} e {{ b }}, {{a}} de novo, {{c}}', ...values });
+    expect.soft(text({ a: 7, b: 'dois' })).toBe('7 e dois, 7 de novo, {{c}}');
+    // a value's own braces or "$&" stay as they are; null and undefined give nothing
+    expect.soft(text({ a: '{{b}}', b: '$&', c: null })).toBe('{{b}} e $&, {{b}} de novo, ');
+    expect.soft(text({ a: undefined, b: 0, c: false })).toBe(' e 0,  de novo, false');
+  });
+
+  it.each(['constructor', '__proto__', 'toString', 'constructor.name', 'menu.constructor.name'])(
+    'gives back the key %s, which names no text of the file',
+    async (key) => {
+      const { i18n } = await start();
+      expect(i18n.t(key)).toBe(key);
+    },
+  );
+
+  it('falls back to Portuguese for a text English lacks, then to the default, then to the key', async () => {
+    vi.doMock('../assets/translations/en.json', () => ({ default: { menu: { info: 'Health info' } } }));
+    const { i18n } = await start({ locale: 'en' });
+    expect(i18n.currentLocale()).toBe('en');
+    expect(i18n.t('menu.info')).toBe('Health info');
+    expect(i18n.t('menu.mens')).toBe('Menstruação');
+    expect(i18n.t('opt_message', { phone: '77123456' })).toMatch(/^Enviámos .* 77123456\. /);
+    expect(i18n.t('no_such_key', { defaultValue: 'Server error: {{status}}', status: 502 })).toBe(
+      'Server error: 502',
+    );
+  });
+
+  it('before it is ready gives the default text, filled, or the key', async () => {
+    vi.resetModules();
+    const { t, i18n } = await import('./i18n.ts');
+    expect(i18n.isInitialized).toBe(false);
+    expect(t('menu.mens')).toBe('menu.mens');
+    expect(t('status_error', { defaultValue: 'Server error: {{status}}', status: 500 })).toBe(
+      'Server error: 500',
+    );
+  });
+
+  it('starts in Portuguese when English cannot be fetched, and switches once the network is back', async () => {
+    const window = new EventTarget();
+    vi.stubGlobal('window', window);
+    vi.doMock('../assets/translations/en.json', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { i18n } = await start({ locale: 'en' });
+    const seen: string[] = [];
+    i18n.i18n.on('languageChanged', (code) => seen.push(code));
+    expect(i18n.currentLocale()).toBe('pt');
+    expect(i18n.t('menu.mens')).toBe('Menstruação');
+    vi.doMock('../assets/translations/en.json', () => ({ default: en }));
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(i18n.currentLocale()).toBe('en'));
+    expect(i18n.t('menu.mens')).toBe('Period');
+    expect(seen).toEqual(['en']);
+  });
+});

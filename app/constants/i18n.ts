@@ -1,5 +1,4 @@
-import i18next, { type Resource, type TOptions } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { useSyncExternalStore } from 'react';
 import pt from '../assets/translations/pt.json';
 import { preferences } from '../platform/preferences.ts';
 
@@ -7,8 +6,10 @@ import { preferences } from '../platform/preferences.ts';
  * The app's localisation: Portuguese first, English second.
  *
  * Keys with a point ("menu.info") are nested objects in the translation files ({"menu": {"info":
- * …}}), which is how i18next resolves them. There is one namespace, so ":" is an ordinary character
- * in a key. Views use react-i18next's `useTranslation()`; code outside views uses `t`.
+ * …}}); a key that names no nested text is also looked up whole, so ":" and the like are ordinary
+ * characters in a key. `{{name}}` in a text is filled from the options, unescaped (React escapes
+ * what it draws). Views use `useTranslation()`, which redraws them on a locale switch; code outside
+ * views uses `t`.
  */
 
 export const supportedLocales = ['en', 'pt'] as const;
@@ -24,7 +25,11 @@ export function isSupportedLocale(code: unknown): code is Locale {
   return typeof code === 'string' && (supportedLocales as readonly string[]).includes(code);
 }
 
-type Translations = Record<string, unknown>;
+/** Values for a text's placeholders, and the text to give when no file has the key. */
+export type TOptions = { defaultValue?: string; [name: string]: unknown };
+export type TFunction = (key: string, options?: TOptions) => string;
+
+type Translations = { readonly [key: string]: unknown };
 
 // Portuguese is the start and fallback language, so it ships with the first screen; English is
 // fetched only when it is chosen.
@@ -33,21 +38,26 @@ const loaders: Record<Locale, () => Promise<Translations>> = {
   en: async () => (await import('../assets/translations/en.json')).default,
 };
 
-export const i18n = i18next.createInstance();
-
+const bundles: Partial<Record<Locale, Translations>> = {};
+/** The locale texts are given in; null until `initI18n` has finished. */
+let active: Locale | null = null;
 let initialising: Promise<void> | null = null;
 
-async function ensureLoaded(locale: Locale): Promise<void> {
-  if (i18n.isInitialized && i18n.hasResourceBundle(locale, 'translation')) return;
-  const data = await loaders[locale]();
-  if (i18n.isInitialized) i18n.addResourceBundle(locale, 'translation', data, true, true);
-  else bundles[locale] = { translation: data };
-}
+type LanguageListener = (locale: Locale) => void;
+const listeners = new Set<LanguageListener>();
 
-const bundles: Resource = {};
+async function ensureLoaded(locale: Locale): Promise<void> {
+  bundles[locale] ??= await loaders[locale]();
+}
 
 function applyDocumentLanguage(locale: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = locale;
+}
+
+function activate(locale: Locale): void {
+  active = locale;
+  // a copy: a listener may unsubscribe (a view unmounted by the redraw) while this runs
+  for (const listener of [...listeners]) listener(locale);
 }
 
 /**
@@ -71,18 +81,7 @@ export function initI18n(): Promise<void> {
           once: true,
         });
     }
-    await i18n.use(initReactI18next).init({
-      resources: bundles,
-      lng: locale,
-      fallbackLng: fallbackLocale,
-      supportedLngs: [...supportedLocales],
-      load: 'languageOnly',
-      partialBundledLanguages: true,
-      nsSeparator: false,
-      returnNull: false,
-      interpolation: { escapeValue: false },
-      react: { bindI18nStore: 'added' },
-    });
+    activate(locale);
     applyDocumentLanguage(locale);
   })();
   return initialising;
@@ -90,8 +89,7 @@ export function initI18n(): Promise<void> {
 
 /** The current locale's code. */
 export function currentLocale(): Locale {
-  const code = i18n.resolvedLanguage ?? i18n.language;
-  return isSupportedLocale(code) ? code : startLocale;
+  return active ?? startLocale;
 }
 
 /**
@@ -102,16 +100,100 @@ export async function setLocale(code: string): Promise<void> {
   if (!isSupportedLocale(code)) return;
   await initI18n();
   await ensureLoaded(code);
-  await i18n.changeLanguage(code);
+  activate(code);
   applyDocumentLanguage(code);
   await preferences().setString(localePreferenceKey, code);
 }
 
-/** The translation of `key` in the current locale; the key itself when no file has it. */
-export function t(key: string, options?: TOptions): string {
-  if (!i18n.isInitialized) {
-    const fallback = options?.defaultValue;
-    return typeof fallback === 'string' ? fallback : key;
+function lookup(tree: Translations | undefined, key: string): string | undefined {
+  if (!tree) return undefined;
+  let node: unknown = tree;
+  for (const part of key.split('.')) {
+    // own entries only: "constructor" or "__proto__" is a key like any other
+    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, part)) {
+      node = undefined;
+      break;
+    }
+    node = (node as Translations)[part];
   }
-  return i18n.t(key, options ?? {}) as string;
+  if (typeof node === 'string') return node;
+  const whole = Object.hasOwn(tree, key) ? tree[key] : undefined;
+  return typeof whole === 'string' ? whole : undefined;
+}
+
+const placeholder = /\{\{(.+?)\}\}/g;
+
+/**
+ * Fills `{{name}}` with the option of that name in one pass (a value's own braces stay as they
+ * are); a placeholder without such an option stays as written, an empty option empties it.
+ */
+function interpolate(text: string, values: TOptions | undefined): string {
+  if (!values || !text.includes('{{')) return text;
+  return text.replace(placeholder, (written, name: string) => {
+    const key = name.trim();
+    if (!Object.hasOwn(values, key)) return written;
+    const value = values[key];
+    return value == null ? '' : String(value);
+  });
+}
+
+/**
+ * The translation of `key` in the current locale, else in Portuguese, else `defaultValue`, else the
+ * key itself. Before `initI18n` has finished: `defaultValue` or the key.
+ */
+export function t(key: string, options?: TOptions): string {
+  const fallback = typeof options?.defaultValue === 'string' ? options.defaultValue : undefined;
+  if (active === null) return fallback === undefined ? key : interpolate(fallback, options);
+  const text =
+    lookup(bundles[active], key) ??
+    (active === fallbackLocale ? undefined : lookup(bundles[fallbackLocale], key)) ??
+    fallback ??
+    key;
+  return interpolate(text, options);
+}
+
+/** The localisation as one object: the current language and its changes, for code outside views. */
+export const i18n = {
+  /** The current locale's code (the start locale until `initI18n` has finished). */
+  get language(): Locale {
+    return currentLocale();
+  },
+  get isInitialized(): boolean {
+    return active !== null;
+  },
+  t,
+  /** `listener` runs with the new code whenever the locale is set, at start and on each switch. */
+  on(_event: 'languageChanged', listener: LanguageListener): void {
+    listeners.add(listener);
+  },
+  off(_event: 'languageChanged', listener: LanguageListener): void {
+    listeners.delete(listener);
+  },
+};
+
+export type I18n = typeof i18n;
+
+function subscribe(onChange: () => void): () => void {
+  const listener = () => onChange();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const activeLocale = () => active;
+
+// one `t` per locale, so a view's memo or effect that depends on `t` runs again after a switch
+const bound = new Map<Locale | null, { t: TFunction; i18n: I18n }>();
+
+/**
+ * The translation function for a view, which redraws whenever the locale is set. Calling it without
+ * using its result subscribes the view (and everything it draws) to locale switches.
+ */
+export function useTranslation(): { t: TFunction; i18n: I18n } {
+  const locale = useSyncExternalStore(subscribe, activeLocale, activeLocale);
+  let value = bound.get(locale);
+  if (!value) {
+    value = { t: (key, options) => t(key, options), i18n };
+    bound.set(locale, value);
+  }
+  return value;
 }

@@ -1,5 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from './i18n.ts';
 import { CircularProgress } from '../component/loading_overlay.tsx';
 import { RetryButton } from '../component/retry_button.tsx';
 import { log } from '../service/log.ts';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../constants/i18n.ts';
 import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
 import { Disposables } from '../component/value_notifier.ts';
 import { assetUrl } from '../constants/assets.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../constants/i18n.ts';
 import { rootNavigatorKey, useRoute } from '../component/navigator.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../component/value_notifier.ts';

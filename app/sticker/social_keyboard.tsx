@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../constants/i18n.ts';
 import { BroadcastStream } from '../component/value_notifier.ts';
 import { type KeyboardConfig, keyboardConfig, socialKeyboardHeight } from './keyboard_config.ts';
 import { StickerTabIcon } from './sticker_icons.tsx';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../constants/i18n.ts';
 import { assetBundle } from '../platform/asset_bundle.ts';
 import { log } from '../service/log.ts';
 import type { KeyboardConfig } from './keyboard_config.ts';

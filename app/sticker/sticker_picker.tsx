@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { TFunction } from 'i18next';
-import { useTranslation } from 'react-i18next';
+import { useTranslation, type TFunction } from '../constants/i18n.ts';
 import { CircularProgress } from '../component/loading_overlay.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
 import { useValue } from '../component/value_notifier.ts';

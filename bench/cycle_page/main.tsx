@@ -3,7 +3,6 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { setDefaultOptions } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -11,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import '../../app/style/theme.css';
 import '../../app/style/navigator.css';
 import { Navigator } from '../../app/component/navigator.tsx';
-import { i18n, initI18n, setLocale } from '../../app/constants/i18n.ts';
+import { initI18n, setLocale } from '../../app/constants/i18n.ts';
 import { preferences } from '../../app/platform/preferences.ts';
 import { todayDay } from '../../app/service/cycle_logic.ts';
 import { addDays, type Day, DaySet, dayKey, KnStore } from '../../app/service/kn_store.ts';
@@ -86,11 +85,9 @@ window.bench = {
     const t0 = performance.now();
     const nav = createCycleNavigator();
     createRoot(document.getElementById('root')!).render(
-      <I18nextProvider i18n={i18n}>
-        <IonApp>
-          <Navigator state={nav} />
-        </IonApp>
-      </I18nextProvider>,
+      <IonApp>
+        <Navigator state={nav} />
+      </IonApp>,
     );
     await waitFor(() => document.querySelector('.tv-cal .tv-tag-disc') !== null);
     await afterPaint();

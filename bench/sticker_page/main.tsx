@@ -2,8 +2,7 @@
 // panel (kept mounted and hidden before, as the room screen keeps it), over the real preferences.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
-import { i18n, initI18n } from '../../app/constants/i18n.ts';
+import { initI18n } from '../../app/constants/i18n.ts';
 import { setAssetBundle, WebAssetBundle } from '../../app/platform/asset_bundle.ts';
 import { SocialKeyboard } from '../../app/sticker/index.ts';
 
@@ -59,8 +58,4 @@ function Room() {
 }
 
 await initI18n();
-createRoot(document.getElementById('root')!).render(
-  <I18nextProvider i18n={i18n}>
-    <Room />
-  </I18nextProvider>,
-);
+createRoot(document.getElementById('root')!).render(<Room />);

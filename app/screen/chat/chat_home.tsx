@@ -2,7 +2,7 @@
  * The chat tab's body: loaded on demand, so the chat library stays out of the tab bar's first
  * download.
  */
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';

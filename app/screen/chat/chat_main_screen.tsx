@@ -3,7 +3,7 @@
  * notification asked for. The page's body comes in a chunk of its own with the chat library.
  */
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { log } from '../../service/log.ts';

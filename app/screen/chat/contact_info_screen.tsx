@@ -1,6 +1,6 @@
 /** The sender of a message, pushed by the room screen; a counsellor can start a direct chat from here. */
 import type { MatrixEvent } from 'matrix-js-sdk';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { avatarThumbnailUrl } from '../../component/profile_avatar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';

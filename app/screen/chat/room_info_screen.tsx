@@ -3,7 +3,6 @@
  * counsellor's room a member can be picked for a direct chat.
  */
 import { ClientEvent, type MatrixClient, type MatrixEvent, type Room, type RoomMember } from 'matrix-js-sdk';
-import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { AppToast } from '../../component/app_toast.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
@@ -14,7 +13,7 @@ import { RoomAvatar } from '../../component/room_avatar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
-import { t as translate } from '../../constants/i18n.ts';
+import { t as translate, useTranslation } from '../../constants/i18n.ts';
 import { RoomEx } from '../../model/mod_enum.ts';
 import { chatErrorText } from '../../service/chat_account.ts';
 import {

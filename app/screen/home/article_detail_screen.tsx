@@ -1,6 +1,6 @@
 import { openOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { Icon } from '../../component/icon.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';

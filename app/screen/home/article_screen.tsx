@@ -2,7 +2,7 @@ import { formatDistance } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { eyeOutline, searchOutline } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { Icon } from '../../component/icon.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';

@@ -1,5 +1,4 @@
-import { useTranslation } from 'react-i18next';
-import { currentLocale } from '../../constants/i18n.ts';
+import { currentLocale, useTranslation } from '../../constants/i18n.ts';
 import { AlertDialog } from '../../component/alert_dialog.tsx';
 import { LanguageButton } from '../../component/language_button.tsx';
 import { rootNavigatorKey } from '../../component/navigator.tsx';

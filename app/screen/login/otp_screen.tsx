@@ -1,11 +1,10 @@
 import { type FormEvent, useEffect } from 'react';
-import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
 import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { LazyPage, mainTabbar, updateInfoScreen } from '../../constants/lazy_screens.tsx';
-import { t } from '../../constants/i18n.ts';
+import { t, useTranslation } from '../../constants/i18n.ts';
 import { AppService } from '../../service/app_service.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';

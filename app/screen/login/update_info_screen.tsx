@@ -10,14 +10,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useTranslation } from 'react-i18next';
 import { AppToast } from '../../component/app_toast.tsx';
 import { CircularProgress, LoadingOverlay } from '../../component/loading_overlay.tsx';
 import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, useValue, ValueNotifier } from '../../component/value_notifier.ts';
 import { assetUrl } from '../../constants/assets.ts';
-import { currentLocale, t as translate } from '../../constants/i18n.ts';
+import { currentLocale, t as translate, useTranslation } from '../../constants/i18n.ts';
 import type { UserModel } from '../../model/user_model.ts';
 import { platformMediaPicker } from '../../platform/media_picker.ts';
 import { AppService } from '../../service/app_service.ts';

@@ -2,7 +2,6 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { setDefaultOptions } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { useState } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { vi } from 'vitest';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import '../../style/theme.css';
 import '../../style/navigator.css';
 import { Navigator, type NavigatorState } from '../../component/navigator.tsx';
-import { i18n, initI18n, setLocale } from '../../constants/i18n.ts';
+import { initI18n, setLocale } from '../../constants/i18n.ts';
 import { resetPreferences } from '../../platform/preferences.ts';
 import { resetTodayForTests } from '../../service/cycle_logic.ts';
 import { KnStore } from '../../service/kn_store.ts';
@@ -38,10 +37,8 @@ export function CycleTab(props: { onNavigator?: (nav: NavigatorState) => void })
     return n;
   });
   return (
-    <I18nextProvider i18n={i18n}>
-      <IonApp>
-        <Navigator state={nav} />
-      </IonApp>
-    </I18nextProvider>
+    <IonApp>
+      <Navigator state={nav} />
+    </IonApp>
   );
 }

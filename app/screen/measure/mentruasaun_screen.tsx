@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { NavigatorState, useNavigator } from '../../component/navigator.tsx';
 import { PeriodAppBar } from '../../component/period_app_bar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';

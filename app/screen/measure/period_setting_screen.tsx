@@ -1,4 +1,4 @@
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { AppToast } from '../../component/app_toast.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { useNavigator } from '../../component/navigator.tsx';

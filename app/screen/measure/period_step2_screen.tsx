@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { useNavigator } from '../../component/navigator.tsx';
 import { KnStore } from '../../service/kn_store.ts';
 import { log } from '../../service/log.ts';

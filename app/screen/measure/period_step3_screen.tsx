@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { AppToast } from '../../component/app_toast.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
 import { dayOfLocal, KnStore } from '../../service/kn_store.ts';

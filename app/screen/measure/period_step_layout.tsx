@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../constants/i18n.ts';
 import { useNavigator } from '../../component/navigator.tsx';
 import { assetUrl } from '../../constants/assets.ts';
 import { AppColor } from '../../style/app_color.ts';

@@ -1,7 +1,7 @@
 import { formatDistance } from 'date-fns';
 import type { MatrixClient, Room } from 'matrix-js-sdk';
 import { memo } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../constants/i18n.ts';
 import { Virtuoso } from 'react-virtuoso';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';

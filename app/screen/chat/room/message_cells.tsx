@@ -13,9 +13,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useTranslation } from 'react-i18next';
 import { useValue } from '../../../component/value_notifier.ts';
-import { i18n, t } from '../../../constants/i18n.ts';
+import { i18n, t, useTranslation } from '../../../constants/i18n.ts';
 import { settings } from '../../../constants/settings.ts';
 import { inReplyToId } from '../../../service/chat_messages.ts';
 import { type ChatTimeline, isNotSent, isSent } from '../../../service/chat_timeline.ts';

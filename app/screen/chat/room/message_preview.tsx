@@ -5,7 +5,7 @@
  */
 import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
 import { useEffect, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../constants/i18n.ts';
 import { useNavigator } from '../../../component/navigator.tsx';
 import { UrlType } from '../../../constants/enums.ts';
 import { openUrl } from '../../../platform/url_opener.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../constants/i18n.ts';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { useNavigator } from '../../../component/navigator.tsx';
 

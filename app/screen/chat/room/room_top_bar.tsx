@@ -1,5 +1,5 @@
 import type { Room } from 'matrix-js-sdk';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../constants/i18n.ts';
 import { useNavigator } from '../../../component/navigator.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
 import { assetUrl } from '../../../constants/assets.ts';

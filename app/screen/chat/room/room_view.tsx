@@ -5,7 +5,7 @@
  */
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../../constants/i18n.ts';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { useNavigator } from '../../../component/navigator.tsx';
