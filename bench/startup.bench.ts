@@ -11,7 +11,8 @@
 // BENCH_APP_DIR=<folder>[,<folder>…] measures those builds instead of this tree's (e.g. dist/android).
 // BENCH_RUNS, BENCH_SLOW_RUNS: runs per screen; BENCH_LIGHTHOUSE=0 leaves Lighthouse out,
 // BENCH_LIGHTHOUSE_RUNS its runs per screen (the median is printed), BENCH_LIGHTHOUSE_SCREENS
-// (comma-separated: sign-in, news, calendar) which screens.
+// (comma-separated: sign-in, news, calendar) which screens. BENCH_LCP=1 prints each start's
+// largest-paint candidates (time, size, element, the fonts in by then).
 // BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each Lighthouse report there (JSON, with its trace's
 // findings: the LCP element and its phases, the long tasks, the request chains).
 import { execFileSync, execSync } from 'node:child_process';
@@ -211,7 +212,12 @@ async function run(browser: Browser, build: Served, screen: Screen, slow: boolea
       new PerformanceObserver((l) => {
         for (const e of l.getEntries() as (PerformanceEntry & { size: number; element: Element | null })[])
           w.__lcp.push(
-            `${e.startTime.toFixed(0)} ms ${e.size} ${e.element?.tagName}.${e.element?.className} ${(e.element?.textContent ?? '').slice(0, 30)} fonts:${[...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family + f.weight).join(',')}`,
+            `${e.startTime.toFixed(0)} ms ${e.size} ${e.element?.tagName}.${e.element?.className} ${(e.element?.textContent ?? '').slice(0, 30)} fonts:${[
+              ...document.fonts,
+            ]
+              .filter((f) => f.status === 'loaded')
+              .map((f) => f.family + f.weight)
+              .join(',')}`,
           );
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
@@ -221,7 +227,13 @@ async function run(browser: Browser, build: Served, screen: Screen, slow: boolea
   const screenMs = await timeTo(page, shown[screen]);
   if (process.env.BENCH_LCP) {
     await page.waitForTimeout(3000);
-    console.log(build.label, screen, slow, screenMs.toFixed(0), await page.evaluate(() => (window as unknown as { __lcp: string[] }).__lcp));
+    console.log(
+      build.label,
+      screen,
+      slow,
+      screenMs.toFixed(0),
+      await page.evaluate(() => (window as unknown as { __lcp: string[] }).__lcp),
+    );
   }
   const fcp = await page.evaluate(
     () =>
