@@ -158,11 +158,6 @@ function deferredStyles(): Plugin {
 }
 
 /**
- * Every start needs the app service, which the entry imports only after its first paint: asking
- * for it in the page itself saves a round trip of that chain.
- */
-const earlyNames = new Set(['app_service']);
-/**
  * The web half of the preferences plugin: its own small chunk, fetched on the first read of the
  * saved locale and user, which every start does right after the entry has run.
  */
@@ -181,13 +176,6 @@ function earlyChunks(): Plugin {
         const early = new Set<string>();
         for (const c of chunks) {
           if (c.moduleIds.some((id) => earlyModules.some((m) => m.test(id)))) early.add(c.fileName);
-          if (!earlyNames.has(c.name)) continue;
-          early.add(c.fileName);
-          // the small ones only: a large shared chunk would hold up the entry, which paints
-          for (const dep of c.imports) {
-            const f = bundle[dep] as Rollup.OutputChunk | undefined;
-            if (f && !f.isEntry && f.code.length < 50_000) early.add(dep);
-          }
         }
         return [...early].sort().map((fileName) => ({
           tag: 'link',

@@ -13,12 +13,12 @@ it('shows the logo centred while it loads', async () => {
   const browser = await launchBrowser();
   const context = await browser.newContext({ ...phone, baseURL: baseUrl(), serviceWorkers: 'block' });
   try {
-    // the loading screen stays up while the next screen's code is held back
+    // the loading screen stays up while the saved preferences' code is held back
     let release = () => {};
     const held = new Promise<void>((r) => {
       release = r;
     });
-    await context.route(/login_screen-[^/]*\.js$/, async (route) => {
+    await context.route(/\/web-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });

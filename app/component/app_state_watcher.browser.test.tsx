@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { log } from '../service/log.ts';
 import { AppStateWatcher } from './app_state_watcher.tsx';
 
-const trackingRequest = vi.fn(async () => undefined);
+const { trackingRequest } = vi.hoisted(() => ({ trackingRequest: vi.fn(async () => undefined) }));
 vi.mock('../service/app_service.ts', () => ({ AppService: { instance: { trackingRequest } } }));
 
 setupIonicReact({ mode: 'md' });

@@ -2,15 +2,13 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { lifecycle } from '../platform/lifecycle.ts';
 import { applyAppUpdate, checkForAppUpdate } from '../platform/update_check.ts';
 import { openUrl } from '../platform/url_opener.ts';
+import { AppService } from '../service/app_service.ts';
 import { AlertDialog } from './alert_dialog.tsx';
 import { AppToast } from './app_toast.tsx';
 import { AppStateWatcherState } from './app_state_watcher_state.ts';
 import { useValue } from './value_notifier.ts';
 
-// The app service (and the chat library behind it) is fetched only when a report is due, so it
-// stays out of the first screen.
-async function trackingRequest(): Promise<unknown> {
-  const { AppService } = await import('../service/app_service.ts');
+function trackingRequest(): Promise<unknown> {
   return AppService.instance.trackingRequest();
 }
 

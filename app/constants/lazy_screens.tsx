@@ -2,13 +2,14 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState
 import { useTranslation } from './i18n.ts';
 import { CircularProgress } from '../component/loading_overlay.tsx';
 import { RetryButton } from '../component/retry_button.tsx';
+import { LoginScreen } from '../screen/login/login_screen.tsx';
 import { log } from '../service/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
 
 /**
- * The screens that follow the loading screen, each in a chunk of its own so that the first screen
- * loads little. `load` fetches a chunk ahead of time; the lazy component then renders at once.
+ * The screens that follow the loading screen, each but the sign-in in a chunk of its own so that
+ * the first screen loads little. `load` fetches a chunk ahead of time; the lazy component then renders at once.
  */
 export type LazyScreen<P extends object> = ReturnType<typeof lazyScreen<P>>;
 
@@ -39,9 +40,12 @@ export function lazyScreen<P extends object>(loader: () => Promise<ComponentType
   };
 }
 
-export const loginScreen = lazyScreen(
-  async () => (await import('../screen/login/login_screen.tsx')).LoginScreen,
-);
+/**
+ * The sign-in comes with the entry: a first visit draws it next, and as a chunk of its own it was
+ * one more round trip (on slow 3G, 0.5 s) after the entry and the app service, which both starts
+ * need first anyway. A returning user's tab bar downloads the few kilobytes more.
+ */
+export const loginScreen = lazyScreen(async () => LoginScreen);
 
 export const mainTabbar = lazyScreen(async () => (await import('../screen/tabbar_screen.tsx')).MainTabbar);
 

@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
 import { t } from '../constants/i18n.ts';
 
 /** The text fields of a user record, in the order `toJson` writes them. */
@@ -108,7 +108,8 @@ export class UserModel implements UserModelFields {
     // the calendar date as written: a time or zone in the text must not move it to another day
     const written = /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})/.exec(this.birthday);
     if (written) return `${written[3]}/${written[2]}/${written[1].padStart(4, '0')}`;
-    return format(parsed, 'dd/MM/yyyy');
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${two(parsed.getDate())}/${two(parsed.getMonth() + 1)}/${String(parsed.getFullYear()).padStart(4, '0')}`;
   }
 
   /**

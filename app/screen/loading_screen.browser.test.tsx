@@ -8,17 +8,20 @@ import { initI18n } from '../constants/i18n.ts';
 import { createRootNavigator } from '../my_app.tsx';
 import { resetStartUpForTests } from './loading_screen.tsx';
 
-const calls: string[] = [];
-const service = {
-  getUserInfo: vi.fn<() => Promise<unknown>>(),
-  initChat: vi.fn<() => Promise<void>>(),
-  prefetchFeed: vi.fn(() => {
-    calls.push('prefetchFeed');
-  }),
-  dropPrefetchedFeed: vi.fn(() => {
-    calls.push('dropPrefetchedFeed');
-  }),
-};
+const { calls, service } = vi.hoisted(() => {
+  const calls: string[] = [];
+  const service = {
+    getUserInfo: vi.fn<() => Promise<unknown>>(),
+    initChat: vi.fn<() => Promise<void>>(),
+    prefetchFeed: vi.fn(() => {
+      calls.push('prefetchFeed');
+    }),
+    dropPrefetchedFeed: vi.fn(() => {
+      calls.push('dropPrefetchedFeed');
+    }),
+  };
+  return { calls, service };
+});
 
 vi.mock('../service/app_service.ts', () => ({ AppService: { instance: service } }));
 vi.mock('./login/login_screen.tsx', () => ({ LoginScreen: () => <p>phone sign-in</p> }));

@@ -12,6 +12,7 @@ import {
 } from '../constants/first_screen.ts';
 import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
 import { storedOnWeb } from '../platform/preferences.ts';
+import { AppService } from '../service/app_service.ts';
 import { log } from '../service/log.ts';
 import { launchedByNotification } from '../service/notification/launch_param.ts';
 import { AppColor } from '../style/app_color.ts';
@@ -54,7 +55,6 @@ export type StartChoice = { kind: 'login'; LoginScreen: ComponentType } | { kind
 let choosing: Promise<StartChoice> | null = null;
 
 async function chooseStart(): Promise<StartChoice> {
-  const { AppService } = await import('../service/app_service.ts');
   const service = AppService.instance;
   // a saved user on this browser: the news tab's first page is asked for while the record is
   // read (its unsealing is most of a returning user's wait before the tab bar on a slow phone)
@@ -124,10 +124,9 @@ export function startAfterLogo(): Promise<void> {
     logo.decode().then(start, start);
     const timer = setTimeout(start, 1500);
   }).then(() => {
-    // the next screen's code is asked for before the record is read: the tab bar's for a saved
-    // user on this browser, else the sign-in's (the app service's chunk need not come first)
+    // a saved user on this browser: the tab bar's code is asked for before the record is read
+    // (the sign-in's comes with the entry)
     if (savedUserOnWeb()) mainTabbar.load().catch(() => undefined);
-    else if (!Capacitor.isNativePlatform()) loginScreen.load().catch(() => undefined);
     startUpChoice().catch(() => undefined);
   });
   return logoFirst;
