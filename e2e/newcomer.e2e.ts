@@ -168,8 +168,16 @@ describe('offline after one visit', () => {
     // without the worker, so that the failed fetch reaches the app as it does before one installs
     const context = await b.newContext({ ...phoneLike, baseURL: baseUrl(), serviceWorkers: 'block' });
     try {
+      // a saved user (as an earlier version left the record): the next screen is the tab bar's chunk
+      await context.addInitScript(() => {
+        if (!localStorage.getItem('CapacitorStorage.save_user'))
+          localStorage.setItem(
+            'CapacitorStorage.save_user',
+            JSON.stringify({ id_token: 't', phone: '77123456', name: 'Ana', is_first_login: false }),
+          );
+      });
       const page = await context.newPage();
-      const chunk = /\/assets\/login_screen-[^/]*\.js$/;
+      const chunk = /\/assets\/tabbar_screen-[^/]*\.js$/;
       await page.route(chunk, (r) => r.abort('internetdisconnected'));
       await page.goto('/');
       await page.getByText(pt.start_error).waitFor();
@@ -177,6 +185,20 @@ describe('offline after one visit', () => {
       await page.unroute(chunk);
       await context.setOffline(true);
       await context.setOffline(false);
+      await page.getByTestId('tabbar').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a first visit whose saved-preferences code could not be fetched still reaches the sign-in', async () => {
+    const b = await launchBrowser();
+    const context = await b.newContext({ ...phoneLike, baseURL: baseUrl(), serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await page.route(/\/assets\/web-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
+      await page.goto('/');
+      await page.getByRole('heading', { name: pt.welcome }).waitFor();
       await page.getByTestId('login-screen').waitFor();
     } finally {
       await context.close();

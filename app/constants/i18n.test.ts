@@ -157,6 +157,26 @@ describe('localisation', () => {
     expect(backend.data.get('locale')).toBe('en');
   });
 
+  it('starts in Portuguese when the saved preferences cannot be read, and reads them on the next ask', async () => {
+    vi.resetModules();
+    const prefs = await import('../platform/preferences.ts');
+    const backend = new prefs.MemoryPreferencesBackend();
+    backend.data.set('locale', 'en');
+    let fails = true;
+    const keys = backend.keys.bind(backend);
+    backend.keys = async () => {
+      if (fails) throw new TypeError('Failed to fetch dynamically imported module');
+      return keys();
+    };
+    prefs.resetPreferences(backend);
+    const i18n = await import('./i18n.ts');
+    await i18n.initI18n();
+    expect(i18n.currentLocale()).toBe('pt');
+    expect(i18n.t('menu.mens')).toBe('Menstruação');
+    fails = false;
+    await expect(prefs.preferences().getString('locale')).resolves.toBe('en');
+  });
+
   it('gives back the key for a text no file has, colons included', async () => {
     const { i18n } = await start();
     expect(i18n.t('no_such_key')).toBe('no_such_key');

@@ -66,7 +66,11 @@ function activate(locale: Locale): void {
  */
 export function initI18n(): Promise<void> {
   initialising ??= (async () => {
-    const saved = await preferences().getString(localePreferenceKey);
+    // saved preferences that cannot be read (their code could not be fetched) start the app in
+    // the start locale rather than on the bare first paint
+    const saved = await preferences()
+      .getString(localePreferenceKey)
+      .catch(() => null);
     let locale: Locale = isSupportedLocale(saved) ? saved : startLocale;
     await ensureLoaded(fallbackLocale);
     try {

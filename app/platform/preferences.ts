@@ -57,7 +57,10 @@ export class Preferences {
     this.backend = backend;
   }
 
-  /** Loads every entry once; later calls reuse the first load. */
+  /**
+   * Loads every entry once; later calls reuse the first load. A load that failed (on the web, its
+   * code could not be fetched) is tried again by the next call.
+   */
   ready(): Promise<void> {
     this.loading ??= (async () => {
       const keys = await this.backend.keys();
@@ -68,7 +71,10 @@ export class Preferences {
           if (v !== null && !this.cache.has(k) && !this.removed.has(k)) this.cache.set(k, v);
         }),
       );
-    })();
+    })().catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    });
     return this.loading;
   }
 
