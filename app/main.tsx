@@ -1,3 +1,5 @@
+import { setDefaultOptions } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -34,8 +36,8 @@ async function main(): Promise<void> {
   void startAfterLogo();
   // 2. localisation, with the remembered locale
   await initI18n();
-  // 3. month and weekday names in English everywhere: that is the date library's own default, so
-  // nothing is set here and its English names come only with the screens that write dates
+  // 3. month and weekday names in English everywhere
+  setDefaultOptions({ locale: enUS });
   // 4. Firebase: nothing on screen waits for it, so its code is fetched once the first screen
   // after the loading screen is drawn (inside the Android shell, where its code is on the phone,
   // after the first paint)

@@ -15,7 +15,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { devSettings } from '../dev/settings.ts';
-import { benchStack, buildApp, phoneDevice } from './support.ts';
+import {
+  benchStack,
+  buildApp,
+  type CpuProfile,
+  phoneDevice,
+  type ProfileNode,
+  profileTimes,
+  topLines,
+} from './support.ts';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 2000);
 const USERS = Number(process.env.BENCH_USERS ?? 100);
@@ -205,21 +213,10 @@ const marks = await page.evaluate(
 if (profiling) {
   // BENCH_PROFILE=1: where the main thread spent the time from the first sync answer received to
   // the list drawn, by function: its own time, and the time with everything it called
-  type Node = {
-    id: number;
-    parent?: number;
-    children?: number[];
-    callFrame: { functionName: string; url: string; lineNumber: number };
-  };
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-    profile: { nodes: Node[]; startTime: number; samples: number[]; timeDeltas: number[] };
-  };
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  for (const n of profile.nodes) for (const c of n.children ?? []) byId.get(c)!.parent = n.id;
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   const from = firstSyncMono * 1e6;
   const to = from + (marks.drawn - firstSyncAt) * 1000;
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
+  const { self, total, byId, parentOf } = profileTimes(profile, { keep: (t) => t >= from && t <= to });
   // what ran when: per 100 ms, the outermost named step of the library or the page under way
   const steps =
     /^(processSyncResponse|persistSyncData|accumulate|updateSyncState|flush|render\w*|performWorkOnRoot\w*|commitRoot\w*|json|parse|\(idle\)|\(garbage collector\))$/;
@@ -229,36 +226,19 @@ if (profiling) {
     t += profile.timeDeltas[i] ?? 0;
     if (t < from - 2e6 || t > to) return;
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    const keyOf = (n: Node) =>
-      `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-    let n: Node | undefined = byId.get(id)!;
-    const before = t < from;
-    if (!before) self.set(keyOf(n), (self.get(keyOf(n)) ?? 0) + dt);
+    const n = byId.get(id)!;
     let step = n.callFrame.functionName || '(anon)';
-    for (let m: Node | undefined = n; m; m = m.parent === undefined ? undefined : byId.get(m.parent))
+    for (let m: ProfileNode | undefined = n; m; m = parentOf(m))
       if (steps.test(m.callFrame.functionName)) step = m.callFrame.functionName;
     const b = Math.floor((t - from) / 100_000);
     const bucket = buckets.get(b) ?? new Map<string, number>();
     bucket.set(step, (bucket.get(step) ?? 0) + dt);
     buckets.set(b, bucket);
-    const seen = new Set<string>();
-    if (before) return;
-    for (; n; n = n.parent === undefined ? undefined : byId.get(n.parent)) {
-      const k = keyOf(n);
-      if (seen.has(k)) continue;
-      seen.add(k);
-      total.set(k, (total.get(k) ?? 0) + dt);
-    }
   });
-  const top = (m: Map<string, number>, count: number) =>
-    [...m]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, count)
-      .map(([k, v]) => `    ${v.toFixed(0).padStart(6)} ms  ${k}`);
   console.log('  own time, first sync → list drawn:');
-  for (const line of top(self, 25)) console.log(line);
+  for (const line of topLines(self, 25)) console.log(line);
   console.log('  with callees:');
-  for (const line of top(total, 60)) console.log(line);
+  for (const line of topLines(total, 60)) console.log(line);
   console.log('  by 100 ms:');
   for (const [b, m] of [...buckets].sort((x, y) => x[0] - y[0]))
     console.log(

@@ -18,7 +18,15 @@ import { join } from 'node:path';
 import { ClientEvent, createClient, type MatrixClient, RoomEvent, SyncState } from 'matrix-js-sdk';
 import { type Browser, chromium, type Page } from 'playwright';
 import { build as viteBuild } from 'vite';
-import { benchStack, buildApp, phoneDevice, root } from './support.ts';
+import {
+  benchStack,
+  buildApp,
+  type CpuProfile,
+  phoneDevice,
+  profileTimes,
+  root,
+  topLines,
+} from './support.ts';
 
 const SENDS = Number(process.env.BENCH_SENDS ?? 20);
 const OPENS = Number(process.env.BENCH_OPENS ?? 5);
@@ -471,43 +479,12 @@ for (const [name, c] of [
   ['receiver', cdpB],
 ] as const) {
   if (!c) continue;
-  type PNode = {
-    id: number;
-    parent?: number;
-    children?: number[];
-    callFrame: { functionName: string; url: string; lineNumber: number };
-  };
-  const { profile } = (await c.send('Profiler.stop')) as unknown as {
-    profile: { nodes: PNode[]; samples: number[]; timeDeltas: number[] };
-  };
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  for (const n of profile.nodes) for (const ch of n.children ?? []) byId.get(ch)!.parent = n.id;
-  const keyOf = (n: PNode) =>
-    `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000 / SENDS;
-    let n: PNode | undefined = byId.get(id)!;
-    if (n.callFrame.functionName === '(idle)') return;
-    self.set(keyOf(n), (self.get(keyOf(n)) ?? 0) + dt);
-    const seen = new Set<string>();
-    for (; n; n = n.parent === undefined ? undefined : byId.get(n.parent)) {
-      const k = keyOf(n);
-      if (seen.has(k)) continue;
-      seen.add(k);
-      total.set(k, (total.get(k) ?? 0) + dt);
-    }
-  });
-  const top = (m: Map<string, number>, count: number) =>
-    [...m]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, count)
-      .map(([k, v]) => `    ${v.toFixed(2).padStart(7)} ms  ${k}`);
+  const { profile } = (await c.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  const { self, total } = profileTimes(profile, { per: SENDS });
   console.log(`  ${name}, own time per send:`);
-  for (const line of top(self, 30)) console.log(line);
+  for (const line of topLines(self, 30, 2)) console.log(line);
   console.log(`  ${name}, with callees per send:`);
-  for (const line of top(total, 70)) console.log(line);
+  for (const line of topLines(total, 70, 2)) console.log(line);
 }
 cc.stopClient();
 dc.stopClient();

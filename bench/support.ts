@@ -120,3 +120,56 @@ export async function serveStatic(
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
+
+/** A node of a CPU profile as Chromium's profiler gives it, with its parent filled in. */
+export type ProfileNode = {
+  id: number;
+  parent?: number;
+  children?: number[];
+  callFrame: { functionName: string; url: string; lineNumber: number };
+};
+export type CpuProfile = { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] };
+
+/** A function's name with its file and line, the key of the figures below. */
+export const profileKey = (n: ProfileNode) =>
+  `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+
+/**
+ * Where a profile's samples spent their time, by function: its own time and the time with
+ * everything it called (milliseconds, each sample divided by `per`). `keep` chooses the samples
+ * by their time (the profile's microseconds) and node; idle ones never count.
+ */
+export function profileTimes(
+  profile: CpuProfile,
+  opts: { keep?: (at: number, node: ProfileNode) => boolean; per?: number } = {},
+) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const n of profile.nodes) for (const c of n.children ?? []) byId.get(c)!.parent = n.id;
+  const parentOf = (n: ProfileNode) => (n.parent === undefined ? undefined : byId.get(n.parent));
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let t = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0;
+    const node = byId.get(id)!;
+    if (node.callFrame.functionName === '(idle)' || (opts.keep && !opts.keep(t, node))) return;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000 / (opts.per ?? 1);
+    self.set(profileKey(node), (self.get(profileKey(node)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let n: ProfileNode | undefined = node; n; n = parentOf(n)) {
+      const k = profileKey(n);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      total.set(k, (total.get(k) ?? 0) + dt);
+    }
+  });
+  return { self, total, byId, parentOf };
+}
+
+/** The `count` largest figures, a line each. */
+export function topLines(m: Map<string, number>, count: number, digits = 0): string[] {
+  return [...m]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([k, v]) => `    ${v.toFixed(digits).padStart(6 + digits)} ms  ${k}`);
+}
