@@ -221,6 +221,9 @@ export class _RoomPageState {
       // a page of state events only adds nothing shown: the next page may
       if (timeline.length === before && !timeline.canPaginate()) break;
     }
+    // a short list shows its top while it fills; the list said so once, during a request of this
+    // rule, and says it again only after leaving the top: go on from here
+    if (!this.disposed && this._oldestVisible) void this._historyWhileAtTop();
   }
 
   /** The list reached its oldest loaded message: older history, with the spinner strip. */
