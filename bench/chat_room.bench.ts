@@ -256,17 +256,29 @@ const requestDuration: number[] = [];
 await pageA.evaluate(() => performance.setResourceTimingBufferSize(10_000));
 await pageB.evaluate(() => performance.setResourceTimingBufferSize(10_000));
 
+/** The page's latest message send request: when it started and ended (epoch milliseconds). */
+function lastSendRequest(page: Page): Promise<{ start: number; end: number }> {
+  return page.evaluate(() => {
+    const sends = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/send/m.room.message/'));
+    const e = sends[sends.length - 1] as PerformanceResourceTiming | undefined;
+    return e
+      ? { start: performance.timeOrigin + e.startTime, end: performance.timeOrigin + e.responseEnd }
+      : { start: Number.NaN, end: Number.NaN };
+  });
+}
+
 /** One send through the app: tap in page A, drawn in page B. */
 async function appSend(i: number) {
   const text = `bench ${i} ${Date.now()}`;
   const seen = await watchFor(pageB, text);
   const input = pageA.getByTestId('message-input');
   await input.fill(text);
-  const { sentAt, tapped } = await pageA.evaluate(() => {
+  const sentAt = await pageA.evaluate(() => {
     const t = performance.timeOrigin + performance.now();
-    const tapped = performance.now();
     (document.querySelector('[data-testid="btn-send"]') as HTMLButtonElement).click();
-    return { sentAt: t, tapped };
+    return t;
   });
   const got = await Promise.race([
     seen(),
@@ -275,20 +287,8 @@ async function appSend(i: number) {
   appTimes.push(got.at - sentAt);
   syncToDrawn.push(got.syncToDrawn);
   inPageToShown.push(got.inPageToShown);
-  const req = await pageA.evaluate((tapped) => {
-    const sends = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/send/m.room.message/'));
-    const e = sends[sends.length - 1] as PerformanceResourceTiming | undefined;
-    return e
-      ? {
-          tap: e.startTime - tapped,
-          start: performance.timeOrigin + e.startTime,
-          end: performance.timeOrigin + e.responseEnd,
-        }
-      : { tap: Number.NaN, start: Number.NaN, end: Number.NaN };
-  }, tapped);
-  tapToRequest.push(req.tap);
+  const req = await lastSendRequest(pageA);
+  tapToRequest.push(req.start - sentAt);
   requestToSyncIn.push(got.at - got.inPageToShown - got.syncToDrawn - req.start);
   requestDuration.push(req.end - req.start);
 }
@@ -445,13 +445,7 @@ async function browserBareSend(i: number) {
     return { at, syncIn: w.syncIn };
   });
   browserBareTimes.push(at - t0);
-  const sent = await pageE.evaluate(() => {
-    const sends = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/send/m.room.message/'));
-    const e = sends[sends.length - 1] as PerformanceResourceTiming | undefined;
-    return e ? performance.timeOrigin + e.startTime : Number.NaN;
-  });
+  const sent = (await lastSendRequest(pageE)).start;
   browserBare.push({ call: sent - t0, toSync: syncIn - sent, process: at - syncIn });
 }
 

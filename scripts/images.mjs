@@ -17,36 +17,30 @@ export async function drawImages({ quiet = false } = {}) {
   let n = 0;
   for (const f of existsSync(srcDir) ? readdirSync(srcDir) : []) {
     if (!f.endsWith('.svg')) continue;
-    const src = join(srcDir, f);
     const out = join(outDir, f.replace(/\.svg$/, '.png'));
-    if (existsSync(out) && statSync(out).mtimeMs >= statSync(src).mtimeMs) continue;
-    await sharp(src, { density: 72 * 3 })
-      .png({ compressionLevel: 9, palette: false })
-      .toFile(out);
-    n++;
+    if (await draw(join(srcDir, f), out, (src) => sharp(src, { density: 72 * 3 }).png(png))) n++;
   }
   for (const { src, name, size } of renditions) {
-    const from = join(srcDir, src);
-    const out = join(outDir, name);
-    if (!existsSync(from) || (existsSync(out) && statSync(out).mtimeMs >= statSync(from).mtimeMs)) continue;
-    const drawn = sharp(from, { density: 72 * 4 }).resize(size, size);
-    await (name.endsWith('.webp')
-      ? drawn.webp({ lossless: true, effort: 6 })
-      : drawn.png({ compressionLevel: 9, palette: false })
-    ).toFile(out);
-    n++;
+    const shaped = (from) => sharp(from, { density: 72 * 4 }).resize(size, size);
+    const encode = (from) =>
+      name.endsWith('.webp') ? shaped(from).webp({ lossless: true, effort: 6 }) : shaped(from).png(png);
+    if (await draw(join(srcDir, src), join(outDir, name), encode)) n++;
   }
   for (const { src, name } of photoLike) {
-    const from = join(srcDir, src);
-    const out = join(outDir, name);
-    if (!existsSync(from) || (existsSync(out) && statSync(out).mtimeMs >= statSync(from).mtimeMs)) continue;
-    await sharp(from, { density: 72 * 3 })
-      .webp({ quality: 80 })
-      .toFile(out);
-    n++;
+    const encode = (from) => sharp(from, { density: 72 * 3 }).webp({ quality: 80 });
+    if (await draw(join(srcDir, src), join(outDir, name), encode)) n++;
   }
   n += await drawStickers();
   if (!quiet) console.log(`pictures: ${n} drawn`);
+}
+
+const png = { compressionLevel: 9, palette: false };
+
+/** Draws `out` from the SVG `src` unless `out` is newer; false when there was nothing to draw. */
+async function draw(src, out, encode) {
+  if (!existsSync(src) || (existsSync(out) && statSync(out).mtimeMs >= statSync(src).mtimeMs)) return false;
+  await encode(src).toFile(out);
+  return true;
 }
 
 /**
@@ -79,12 +73,11 @@ async function drawStickers() {
     mkdirSync(join(stickerDir, category), { recursive: true });
     for (const f of readdirSync(dir)) {
       if (!f.endsWith('.svg')) continue;
-      const src = join(dir, f);
       const out = join(stickerDir, category, f.replace(/\.svg$/, '.webp'));
-      if (existsSync(out) && statSync(out).mtimeMs >= statSync(src).mtimeMs) continue;
       // lossless keeps the flat colours and outlines crisp, and is still small for such drawings
-      await sharp(src, { density: 72 }).resize(256, 256).webp({ lossless: true, effort: 6 }).toFile(out);
-      n++;
+      const encode = (src) =>
+        sharp(src, { density: 72 }).resize(256, 256).webp({ lossless: true, effort: 6 });
+      if (await draw(join(dir, f), out, encode)) n++;
     }
   }
   return n;

@@ -30,10 +30,33 @@ export function firstScreenDrawnAfterPaint(): void {
   afterNextPaint(firstScreenDrawn);
 }
 
-/** Runs `fn` once the frame being built now has been painted (at once where nothing paints). */
-export function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else fn();
+/**
+ * Runs `fn` once the frame being built now has been painted (at once where nothing paints), or
+ * after `timeoutMs` where no frame comes (a hidden page draws none).
+ */
+export function afterNextPaint(fn: () => void, timeoutMs?: number): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    fn();
+  };
+  const timer = timeoutMs === undefined ? undefined : setTimeout(once, timeoutMs);
+  requestAnimationFrame(() => setTimeout(once, 0));
+}
+
+/** Resolves at the browser's next idle moment, or after `timeoutMs` (soon where it has none). */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Resolves once the first screen is drawn, or after a long wait for a start that never gets there. */
@@ -57,11 +80,7 @@ export function afterFirstScreenSettled(): Promise<void> {
   settled ??= afterFirstScreen().then(
     () =>
       new Promise<void>((resolve) => {
-        setTimeout(() => {
-          if (typeof requestIdleCallback === 'function')
-            requestIdleCallback(() => resolve(), { timeout: 1_000 });
-          else resolve();
-        }, SETTLE_MS);
+        setTimeout(() => whenIdle(1_000).then(resolve), SETTLE_MS);
       }),
   );
   return settled;

@@ -15,6 +15,7 @@ import {
   MemoryStore,
 } from 'matrix-js-sdk';
 import { logger as libraryLogger } from 'matrix-js-sdk/lib/logger.js';
+import { afterNextPaint, whenIdle } from '../constants/first_screen.ts';
 import { CHAT_DB_NAME, wipeChatData } from '../platform/chat_storage.ts';
 import { SerialQueue } from '../platform/serial_queue.ts';
 import { log } from './log.ts';
@@ -121,18 +122,9 @@ const chatLogger: NonNullable<ICreateClientOpts['logger']> = {
   getChild: () => chatLogger,
 };
 
-/** Resolves after the next frame has been drawn, or after `timeoutMs` where no frames come (a hidden page). */
-function afterNextFrame(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, timeoutMs);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
-}
+/** Resolves after the next frame has been drawn, or after `timeoutMs` where no frames come. */
+const afterNextFrame = (timeoutMs: number) =>
+  new Promise<void>((resolve) => afterNextPaint(resolve, timeoutMs));
 
 /**
  * Resolves once the page has drawn what it was about to draw (two frames: a virtual list measures
@@ -142,10 +134,7 @@ async function whenDrawnAndIdle(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return;
   await afterNextFrame(1000);
   await afterNextFrame(1000);
-  await new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
+  await whenIdle(1000);
 }
 
 /**

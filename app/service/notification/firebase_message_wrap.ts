@@ -13,6 +13,7 @@ import { log } from '../log.ts';
 import {
   _createLocalMessage as createLocalMessage,
   type LocalNotification,
+  messageRoomId,
   NotificationNumbers,
   notificationTexts,
 } from './local_message.ts';
@@ -91,8 +92,8 @@ function roomIdOf(message: CloudMessage | null | undefined): string | null {
 
 /** Whether the message is for the room this window shows, in front. */
 function onScreenHere(message: CloudMessage): boolean {
-  const roomId = (message.data as Record<string, unknown> | undefined)?.room_id;
-  if (typeof roomId !== 'string' || roomId === '' || roomId !== AppService.instance.openRoomId) return false;
+  const roomId = messageRoomId(message);
+  if (roomId === null || roomId !== AppService.instance.openRoomId) return false;
   return typeof document === 'undefined' || document.visibilityState === 'visible';
 }
 

@@ -56,6 +56,14 @@ export type LocalMessageContext = {
   show: (notification: LocalNotification) => void;
 };
 
+/** The room a cloud message is about: its data's text "room_id"; null when it has none. */
+export function messageRoomId(message: CloudMessage): string | null {
+  const data = message.data as Record<string, unknown> | undefined | null;
+  if (!data || typeof data !== 'object') return null;
+  const roomId = data.room_id;
+  return typeof roomId === 'string' && roomId !== '' ? roomId : null;
+}
+
 /**
  * Shows a cloud message as a local notification, or nothing: not without data, not without a
  * text "room_id", not for the room on screen. Returns what was shown. Message content never comes
@@ -66,13 +74,10 @@ export function _createLocalMessage(
   ctx: LocalMessageContext,
 ): LocalNotification | null {
   log.d(`_createLocalMessage: ${describe(message)}`);
-  const data = message.data as Record<string, unknown> | undefined | null;
-  if (!data || typeof data !== 'object' || Object.keys(data).length === 0) return null;
-  const unread = data.unread;
-  const roomId = data.room_id;
+  const roomId = messageRoomId(message);
   log.d(`roomId: ${String(roomId)}`);
-  if (typeof roomId !== 'string' || roomId === '') return null;
-  if (roomId === ctx.openRoomId) return null;
+  if (roomId === null || roomId === ctx.openRoomId) return null;
+  const unread = (message.data as Record<string, unknown>).unread;
   const { id, tag } = ctx.numbers.next();
   const ownTitle = message.notification?.title;
   const ownBody = message.notification?.body;

@@ -124,7 +124,9 @@ export class _RoomPageState {
   private readonly _disposables = new Disposables();
   private _readMarker: ReadMarkerRule | null = null;
   private _picking = false;
-  private _historyBusy = false;
+  /** The history request under way, if any. */
+  private _historyRequest: Promise<boolean | null> | null = null;
+  private _historyLoop = false;
   private _pushing = false;
   private _afterSend: ReturnType<typeof setTimeout> | null = null;
   private _readMarkerTimer: ReturnType<typeof setTimeout> | null = null;
@@ -221,9 +223,6 @@ export class _RoomPageState {
       // a page of state events only adds nothing shown: the next page may
       if (timeline.length === before && !timeline.canPaginate()) break;
     }
-    // a short list shows its top while it fills; the list said so once, during a request of this
-    // rule, and says it again only after leaving the top: go on from here
-    if (!this.disposed && this._oldestVisible) void this._historyWhileAtTop();
   }
 
   /** The list reached its oldest loaded message: older history, with the spinner strip. */
@@ -240,13 +239,23 @@ export class _RoomPageState {
 
   /** Pages in while the oldest loaded message stays on screen (a short page may not push it away). */
   private async _historyWhileAtTop(): Promise<void> {
-    if (this._historyBusy) return;
-    let more = await this._requestHistory();
-    while (more && this._oldestVisible && !this.disposed) {
-      // the list has drawn the new items by now; is the top still in view?
-      await new Promise((r) => setTimeout(r, 50));
-      if (!this._oldestVisible) break;
-      more = await this._requestHistory();
+    if (this._historyLoop) return;
+    this._historyLoop = true;
+    try {
+      // The list says its top is in view once, and not again while it stays there: requests
+      // already under way (the under-20 rule's, as a short room opens) are waited for, not taken
+      // as a refusal.
+      while (this._historyRequest) await this._historyRequest;
+      if (!this._oldestVisible || this.disposed) return;
+      let more = await this._requestHistory();
+      while (more && this._oldestVisible && !this.disposed) {
+        // the list has drawn the new items by now; is the top still in view?
+        await new Promise((r) => setTimeout(r, 50));
+        if (!this._oldestVisible) break;
+        more = await this._requestHistory();
+      }
+    } finally {
+      this._historyLoop = false;
     }
   }
 
@@ -254,21 +263,23 @@ export class _RoomPageState {
    * One history request with the spinner strip, which goes when the request ends, whatever its
    * outcome. Null when it failed (or another one runs); else whether more can be requested.
    */
-  private async _requestHistory(): Promise<boolean | null> {
+  private _requestHistory(): Promise<boolean | null> {
     const timeline = this.timeline;
-    if (!timeline || this._historyBusy || !timeline.canPaginate()) return null;
-    this._historyBusy = true;
+    if (!timeline || this._historyRequest || !timeline.canPaginate()) return Promise.resolve(null);
     this._loadingMore.value = true;
-    let more: boolean | null = null;
-    try {
-      more = await timeline.paginateBack();
-    } catch (e) {
-      log.w('history not loaded', e);
-    }
-    await new Promise((r) => setTimeout(r, SPINNER_HOLD_MS));
-    this._historyBusy = false;
-    if (!this.disposed) this._loadingMore.value = false;
-    return more;
+    this._historyRequest = (async () => {
+      let more: boolean | null = null;
+      try {
+        more = await timeline.paginateBack();
+      } catch (e) {
+        log.w('history not loaded', e);
+      }
+      await new Promise((r) => setTimeout(r, SPINNER_HOLD_MS));
+      this._historyRequest = null;
+      if (!this.disposed) this._loadingMore.value = false;
+      return more;
+    })();
+    return this._historyRequest;
   }
 
   _checkOnlineStatus(): void {
