@@ -151,6 +151,11 @@ describe('older history, replies and the message menu', () => {
       await page.waitForTimeout(250);
     }
     await bubble(page, 'mensagem 0').waitFor({ timeout: 15_000 });
+    // the page that brought it in left the view where it was: the first message is further up
+    await page.locator('.tv-timeline').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect.poll(() => inView(page, bubble(page, 'mensagem 0')), { timeout: 5_000 }).toBe(true);
     // paging back through the older messages never moves the marker back
     expect(markers).toHaveLength(1);
     // the spinner strip goes once the request is over

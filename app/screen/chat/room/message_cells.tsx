@@ -9,7 +9,6 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   useContext,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -49,8 +48,6 @@ export interface CellHost {
    * follow it by itself (the i18n instance's when absent).
    */
   language?: string;
-  /** A cell was put into the page (before the frame that draws it). */
-  onCellInserted?(event: MatrixEvent, cell: HTMLElement): void;
 }
 
 export const CellHostContext = createContext<CellHost | null>(null);
@@ -72,11 +69,6 @@ export const TimelineCell = memo(function TimelineCell(props: { event: MatrixEve
   // redraws this cell alone when its event changes in place
   useValue(host.timeline.revisionOf(props.event));
   const { event } = props;
-  const ref = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the cell enters the page
-  useLayoutEffect(() => {
-    if (ref.current) host.onCellInserted?.(event, ref.current);
-  }, []);
   const kind = cellKind(event, host.myId);
   const own = kind === 'owner' || event.getSender() === host.client.getUserId();
   const faded = !isSent(event) && !isNotSent(event);
@@ -113,7 +105,6 @@ export const TimelineCell = memo(function TimelineCell(props: { event: MatrixEve
   }
   return (
     <div
-      ref={ref}
       className={`tv-cell-wrap${faded ? ' tv-cell-pending' : ''}`}
       data-event-id={event.getId()}
       data-testid="timeline-item"

@@ -6,7 +6,7 @@
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from '../../../constants/i18n.ts';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { BottomList, type BottomListHandle } from '../../../component/bottom_list.tsx';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { useNavigator } from '../../../component/navigator.tsx';
 import { useScreenState } from '../../../component/use_screen_state.ts';
@@ -84,70 +84,21 @@ function HistorySpinner(props: { state: _RoomPageState }) {
   );
 }
 
-const followOutput = (atBottom: boolean): 'auto' | false => (atBottom ? 'auto' : false);
-const viewportExtra = { top: 400, bottom: 200 };
-// the newest message of whatever the list holds once it first draws: a short first page may have
-// grown by older history by then
-const openAtNewest = { index: 'LAST', align: 'end' } as const;
-const itemKey = (_i: number, event: MatrixEvent) => eventKey(event);
-const itemContent = (_i: number, event: MatrixEvent) => <TimelineCell event={event} />;
+const overscan = { top: 400, bottom: 200 };
+const itemKey = (event: MatrixEvent) => eventKey(event);
+const renderItem = (event: MatrixEvent) => <TimelineCell event={event} />;
 
 const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; timeline: ChatTimeline }) {
   const { state, timeline } = props;
   const { t, i18n } = useTranslation();
   const language = i18n.language;
   const snapshot = useValue(timeline.snapshot);
-  const virtuoso = useRef<VirtuosoHandle>(null);
+  const list = useRef<BottomListHandle>(null);
   const [menu, setMenu] = useState<{ event: MatrixEvent; items: MenuItem[] } | null>(null);
-
-  // newest at the bottom: while the newest message is in view, new ones (or a whole new list after
-  // a gap in the sync) keep it there
-  const atBottom = useRef(true);
-  // while the room opens (fonts and pictures still changing the cells' heights) the list stays at
-  // its newest message, until the person scrolls or touches it
-  const stick = useRef(true);
-  useEffect(() => {
-    const id = setTimeout(() => {
-      stick.current = false;
-    }, 2000);
-    return () => clearTimeout(id);
-  }, []);
-  const [unstick] = useState(() => () => {
-    stick.current = false;
-  });
-  const newest = snapshot.events[snapshot.events.length - 1];
-  // A newest message that comes while the bottom is in view is scrolled into view by its own cell
-  // as it is inserted, before the frame is drawn: the list itself would measure it a frame later
-  // and scroll another frame after that, leaving it below the fold meanwhile.
-  const shownNewest = useRef(newest);
-  const follow = useRef<MatrixEvent | null>(null);
-  if (shownNewest.current !== newest) {
-    shownNewest.current = newest;
-    follow.current = newest && (atBottom.current || stick.current) ? newest : null;
-  }
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new newest message moves the list
-  useEffect(() => {
-    if (follow.current === newest && newest) {
-      // A newest cell that was in the page already (the one after it removed) is not inserted
-      // again, and one far below what the list draws (a whole new list, after a gap in the sync or
-      // on opening) is not inserted at all: the list itself scrolls to it then.
-      const id = requestAnimationFrame(() => {
-        if (follow.current !== newest) return;
-        follow.current = null;
-        virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-      });
-      return () => cancelAnimationFrame(id);
-    }
-    if (atBottom.current && snapshot.events.length > 0) {
-      virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-    }
-  }, [newest]);
 
   useEffect(() => {
     state.list = {
-      scrollToIndex: (index, align) => {
-        virtuoso.current?.scrollToIndex({ index, align, behavior: 'auto' });
-      },
+      scrollToIndex: (index, align) => list.current?.scrollToIndex(index, align),
     };
     return () => {
       state.list = null;
@@ -166,12 +117,6 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
       onViewContact: (e) => state._viewContact(e),
       openMenu: (event, items) => setMenu({ event, items }),
       language,
-      onCellInserted: (event, cell) => {
-        if (event !== follow.current) return;
-        follow.current = null;
-        const list = cell.closest<HTMLElement>('.tv-timeline');
-        if (list) list.scrollTop = list.scrollHeight;
-      },
     }),
     [state, timeline, language],
   );
@@ -193,45 +138,19 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
     }
   };
 
-  // The list's settings keep their identity from one new message to the next: the list takes in
-  // every changed setting before it draws the new cell.
-  const listProps = useMemo(
-    () => ({
-      atTopStateChange: (atTop: boolean) => state.onOldestVisible(atTop),
-      totalListHeightChanged: () => {
-        if (stick.current) virtuoso.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
-      },
-      atBottomStateChange: (bottom: boolean) => {
-        atBottom.current = bottom;
-        state.onNewestVisible(bottom);
-      },
-    }),
-    [state],
-  );
-
   return (
     <CellHostContext.Provider value={host}>
-      <Virtuoso
-        ref={virtuoso}
+      <BottomList
+        handle={list}
         className="tv-timeline"
-        data={snapshot.events}
-        firstItemIndex={snapshot.firstItemIndex}
-        initialTopMostItemIndex={openAtNewest}
-        alignToBottom
-        followOutput={followOutput}
-        atTopStateChange={listProps.atTopStateChange}
-        totalListHeightChanged={listProps.totalListHeightChanged}
-        onTouchStart={unstick}
-        onWheel={unstick}
-        onKeyDown={unstick}
-        atTopThreshold={40}
-        atBottomStateChange={listProps.atBottomStateChange}
-        atBottomThreshold={40}
-        increaseViewportBy={viewportExtra}
-        computeItemKey={itemKey}
-        itemContent={itemContent}
-        components={listComponents}
-        context={state}
+        items={snapshot.events}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        footer={<FailedUploads state={state} />}
+        overscan={overscan}
+        threshold={40}
+        onTopVisible={(v) => state.onOldestVisible(v)}
+        onBottomVisible={(v) => state.onNewestVisible(v)}
         data-testid="timeline"
       />
       {menu && (
@@ -310,14 +229,12 @@ function MenuIcon(props: { item: MenuItem }) {
   );
 }
 
-const listComponents = { Footer: FailedUploads };
-
 /** Own pictures and videos whose upload failed, with the way to send them again. */
-function FailedUploads(props: { context?: _RoomPageState }) {
-  const state = props.context;
+function FailedUploads(props: { state: _RoomPageState }) {
+  const { state } = props;
   const { t } = useTranslation();
-  const failed = useValue(state!.failedUploads);
-  const uploading = useValue(state!.uploading);
+  const failed = useValue(state.failedUploads);
+  const uploading = useValue(state.uploading);
   return (
     <div className="tv-timeline-footer">
       {uploading > 0 && (
@@ -330,10 +247,10 @@ function FailedUploads(props: { context?: _RoomPageState }) {
           <p className="tv-bubble tv-bubble-own">{u.name}</p>
           <div className="tv-cell-meta">
             <span className="tv-not-sent">{t('message_not_sent')}</span>
-            <button type="button" className="tv-text-button" onClick={() => state!.resendUpload(u)}>
+            <button type="button" className="tv-text-button" onClick={() => state.resendUpload(u)}>
               {t('resend')}
             </button>
-            <button type="button" className="tv-text-button tv-danger" onClick={() => state!.dropUpload(u)}>
+            <button type="button" className="tv-text-button tv-danger" onClick={() => state.dropUpload(u)}>
               {t('delete')}
             </button>
           </div>

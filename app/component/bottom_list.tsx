@@ -1,0 +1,392 @@
+/**
+ * A virtual list whose newest item is at the bottom, as a conversation reads: only the items in
+ * view (and a margin around them) are in the page; while its bottom is in view, a new item is
+ * scrolled into view in the same change that puts it in the page, before the frame is drawn; items
+ * added at the top, and items above the view that change height, leave what is on screen where it
+ * is. The list keeps its place itself (the browser's own scroll anchoring is off), reading the
+ * item at the top of the view before each change and putting it back after.
+ */
+import {
+  type KeyboardEventHandler,
+  memo,
+  type ReactNode,
+  type Ref,
+  type TouchEventHandler,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type WheelEventHandler,
+} from 'react';
+import { flushSync } from 'react-dom';
+import '../style/bottom_list.css';
+
+export type BottomListAlign = 'start' | 'center' | 'end';
+
+export interface BottomListHandle {
+  /** Brings the item at this index (in `items`) into view; 'end' on the last one follows new items. */
+  scrollToIndex(index: number, align: BottomListAlign): void;
+}
+
+export interface BottomListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  /** Below the last item, always in the page. */
+  footer?: ReactNode;
+  /** Pixels drawn beyond the view, above and below it. */
+  overscan?: { top: number; bottom: number };
+  /** The height taken for an item not yet measured. */
+  estimatedHeight?: number;
+  /** Within this many pixels of an end, that end counts as in view. */
+  threshold?: number;
+  /** Whether the first item's top is in view; told on each change. */
+  onTopVisible?: (visible: boolean) => void;
+  /** Whether the last item's bottom is in view; told on each change. */
+  onBottomVisible?: (visible: boolean) => void;
+  className?: string;
+  'data-testid'?: string;
+  onTouchStart?: TouchEventHandler<HTMLDivElement>;
+  onWheel?: WheelEventHandler<HTMLDivElement>;
+  onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
+  handle?: Ref<BottomListHandle>;
+}
+
+/**
+ * Where the view is: at the bottom (and following new items), or an item's top at a distance from
+ * the view's top (negative when it is partly scrolled out), or an item still to be brought to view.
+ */
+type Place =
+  | { kind: 'bottom' }
+  | { kind: 'item'; key: string; offset: number }
+  | { kind: 'align'; key: string; align: BottomListAlign };
+
+const defaultOverscan = { top: 400, bottom: 200 };
+
+/** Rows draw their item alone; they redraw only when their item does. */
+const Row = memo(function Row(props: {
+  rowKey: string;
+  item: unknown;
+  renderItem: (item: never) => ReactNode;
+  observe: (el: HTMLDivElement | null, key: string) => void;
+}) {
+  const { rowKey, observe } = props;
+  const ref = useCallback((el: HTMLDivElement | null) => observe(el, rowKey), [observe, rowKey]);
+  return (
+    <div className="tv-bottom-list-row" data-key={rowKey} ref={ref}>
+      {props.renderItem(props.item as never)}
+    </div>
+  );
+});
+
+class ListModel {
+  scroller: HTMLDivElement | null = null;
+  readonly rows = new Map<string, HTMLDivElement>();
+  readonly heights = new Map<string, number>();
+  place: Place = { kind: 'bottom' };
+  /** Every item's key, and the height taken for one not yet measured. */
+  keys: string[] = [];
+  estimate = 60;
+  /** The keys drawn, in order. */
+  drawn: string[] = [];
+  /** Whether the last item is among the drawn ones (the bottom can be in view only then). */
+  drawnToEnd = true;
+  topVisible: boolean | null = null;
+  bottomVisible: boolean | null = null;
+  /**
+   * Where the list last put the view: a scroll that leaves it there is the list's own, not the
+   * person's, and keeps the place (at the bottom, a picture that grew meanwhile would otherwise
+   * read as a scroll away from it).
+   */
+  setTop = Number.NaN;
+  resize: ResizeObserver | null = null;
+
+  /** The view's height, or the window's before the list is in the page. */
+  viewHeight(): number {
+    return this.scroller?.clientHeight || window.innerHeight;
+  }
+
+  /**
+   * Reads the place from the page after the person scrolled: the bottom, or the first drawn item
+   * whose bottom is below the view's top.
+   */
+  capture(threshold: number): void {
+    const el = this.scroller;
+    if (!el || this.place.kind === 'align' || this.drawn.length === 0) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= threshold) {
+      this.place = { kind: 'bottom' };
+      return;
+    }
+    this.firstInView();
+  }
+
+  /** The item at the top of the view now, before a change moves things (the same one if drawn). */
+  refresh(): void {
+    const el = this.scroller;
+    if (!el || this.place.kind !== 'item') return;
+    const row = this.rows.get(this.place.key);
+    if (
+      row &&
+      row.offsetTop + row.offsetHeight > el.scrollTop &&
+      row.offsetTop < el.scrollTop + el.clientHeight
+    )
+      this.place = { kind: 'item', key: this.place.key, offset: row.offsetTop - el.scrollTop };
+    else this.firstInView();
+  }
+
+  private firstInView(): void {
+    const el = this.scroller!;
+    const top = el.scrollTop;
+    for (const key of this.drawn) {
+      const row = this.rows.get(key);
+      if (!row) continue;
+      if (row.offsetTop + row.offsetHeight > top) {
+        if (row.offsetTop >= top + el.clientHeight) break;
+        this.place = { kind: 'item', key, offset: row.offsetTop - top };
+        return;
+      }
+    }
+    // a jump past what is drawn: the item there by the heights known and guessed
+    let y = 0;
+    for (const key of this.keys) {
+      const h = this.heights.get(key) ?? this.estimate;
+      if (y + h > top) {
+        this.place = { kind: 'item', key, offset: y - top };
+        return;
+      }
+      y += h;
+    }
+  }
+
+  /** Moves the view to the place, after a change. */
+  restore(): void {
+    const el = this.scroller;
+    if (!el) return;
+    const place = this.place;
+    let top: number;
+    if (place.kind === 'bottom') {
+      top = el.scrollHeight - el.clientHeight;
+    } else {
+      const row = this.rows.get(place.key);
+      if (!row) return;
+      if (place.kind === 'align') {
+        const free = el.clientHeight - row.offsetHeight;
+        const offset = place.align === 'start' ? 0 : place.align === 'center' ? free / 2 : free;
+        this.place = { kind: 'item', key: place.key, offset };
+        top = row.offsetTop - offset;
+      } else {
+        top = row.offsetTop - place.offset;
+      }
+    }
+    top = Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight));
+    if (Math.abs(el.scrollTop - top) >= 1) el.scrollTop = top;
+    this.setTop = el.scrollTop;
+  }
+
+  /** Whether the view is no longer where the list put it. */
+  get movedByPerson(): boolean {
+    const el = this.scroller;
+    return !!el && !(Math.abs(el.scrollTop - this.setTop) < 1);
+  }
+}
+
+function BottomListInner<T>(props: BottomListProps<T>) {
+  const {
+    items,
+    itemKey,
+    renderItem,
+    overscan = defaultOverscan,
+    estimatedHeight = 60,
+    threshold = 40,
+  } = props;
+  const model = useRef<ListModel>(null as unknown as ListModel);
+  model.current ??= new ListModel();
+  const m = model.current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const n = items.length;
+  const keys = items.map(itemKey);
+  const height = (i: number) => m.heights.get(keys[i]) ?? estimatedHeight;
+
+  // the view as it is right now, before this change reaches the page
+  m.refresh();
+  const view = m.viewHeight();
+  let from = 0;
+  let to = n;
+  if (n > 0) {
+    let anchor = n - 1;
+    let above = view + overscan.top;
+    let below = 0;
+    if (m.place.kind !== 'bottom') {
+      const i = keys.indexOf(m.place.key);
+      if (i < 0) {
+        m.place = { kind: 'bottom' };
+      } else {
+        anchor = i;
+        const offset = m.place.kind === 'item' ? m.place.offset : view / 2;
+        above = Math.max(0, offset) + overscan.top;
+        below = view - offset + overscan.bottom;
+      }
+    }
+    from = anchor;
+    for (let acc = 0; from > 0 && acc < above; ) acc += height(--from);
+    to = anchor + 1;
+    for (let acc = height(anchor); to < n && acc < below; ) acc += height(to++);
+  }
+  let topPad = 0;
+  for (let i = 0; i < from; i++) topPad += height(i);
+  let bottomPad = 0;
+  for (let i = to; i < n; i++) bottomPad += height(i);
+  m.keys = keys;
+  m.estimate = estimatedHeight;
+  m.drawn = keys.slice(from, to);
+  m.drawnToEnd = to === n;
+
+  const [observe] = useState(() => (el: HTMLDivElement | null, key: string) => {
+    const mm = model.current;
+    if (el) {
+      mm.rows.set(key, el);
+      mm.resize?.observe(el);
+    } else {
+      const old = mm.rows.get(key);
+      if (old) mm.resize?.unobserve(old);
+      mm.rows.delete(key);
+    }
+  });
+
+  // after each change: the view back at its place, and the ends told
+  useLayoutEffect(() => {
+    m.restore();
+    report();
+  });
+
+  /** Tells the ends' visibility, when it changed. */
+  function report() {
+    const el = m.scroller;
+    if (!el) return;
+    const p = latest.current;
+    const top = m.drawn.length > 0 && keysFrom(0) && el.scrollTop <= threshold;
+    const bottom = m.drawnToEnd && el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
+    if (top !== m.topVisible) {
+      m.topVisible = top;
+      p.onTopVisible?.(top);
+    }
+    if (bottom !== m.bottomVisible) {
+      m.bottomVisible = bottom;
+      p.onBottomVisible?.(bottom);
+    }
+  }
+  // whether the first item is drawn
+  function keysFrom(i: number): boolean {
+    const p = latest.current;
+    return p.items.length > i && m.drawn[0] === p.itemKey(p.items[i]);
+  }
+
+  /** Whether the drawn items still cover the view with some margin; else a new window is drawn. */
+  function windowShort(): boolean {
+    const el = m.scroller;
+    if (!el || m.drawn.length === 0) return false;
+    const first = m.rows.get(m.drawn[0]);
+    const last = m.rows.get(m.drawn[m.drawn.length - 1]);
+    if (!first || !last) return true;
+    const shownTop = el.scrollTop;
+    const shownBottom = shownTop + el.clientHeight;
+    const drawnTop = first.offsetTop;
+    const drawnBottom = last.offsetTop + last.offsetHeight;
+    const p = latest.current.overscan ?? defaultOverscan;
+    return (
+      (!keysFrom(0) && shownTop - drawnTop < p.top / 2) ||
+      (!m.drawnToEnd && drawnBottom - shownBottom < p.bottom / 2)
+    );
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the list's life (it reads the latest props)
+  useLayoutEffect(() => {
+    const el = m.scroller;
+    if (!el) return;
+    const onScroll = () => {
+      if (m.movedByPerson) m.capture(latest.current.threshold ?? 40);
+      // drawn at once, in this scroll, so the place read now is the one kept
+      if (windowShort()) flushSync(redraw);
+      report();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    m.resize = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        const key = target.dataset.key;
+        if (key === undefined) continue;
+        const h = target.offsetHeight;
+        if (m.heights.get(key) !== h) {
+          m.heights.set(key, h);
+          changed = true;
+        }
+      }
+      // the scroller itself changed size (the keyboard), or a drawn item did (a picture came)
+      if (changed || entries.some((e) => e.target === el)) {
+        m.restore();
+        if (windowShort()) redraw();
+        report();
+      }
+    });
+    m.resize.observe(el);
+    for (const row of m.rows.values()) m.resize.observe(row);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      m.resize?.disconnect();
+      m.resize = null;
+    };
+  }, []);
+
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      scrollToIndex(index, align) {
+        const p = latest.current;
+        const item = p.items[index];
+        if (item === undefined) return;
+        m.place =
+          index === p.items.length - 1 && align === 'end'
+            ? { kind: 'bottom' }
+            : { kind: 'align', key: p.itemKey(item), align };
+        flushSync(redraw);
+      },
+    }),
+    [m],
+  );
+
+  return (
+    <div
+      ref={(el) => {
+        m.scroller = el;
+      }}
+      className={`tv-bottom-list ${props.className ?? ''}`}
+      data-testid={props['data-testid']}
+      onTouchStart={props.onTouchStart}
+      onWheel={props.onWheel}
+      onKeyDown={props.onKeyDown}
+    >
+      <div className="tv-bottom-list-content">
+        <div style={{ height: topPad }} aria-hidden="true" />
+        {m.drawn.map((key, j) => (
+          <Row
+            key={key}
+            rowKey={key}
+            item={items[from + j]}
+            renderItem={renderItem as (item: never) => ReactNode}
+            observe={observe}
+          />
+        ))}
+        <div style={{ height: bottomPad }} aria-hidden="true" />
+        {props.footer}
+      </div>
+    </div>
+  );
+}
+
+export const BottomList = BottomListInner as <T>(props: BottomListProps<T>) => ReactNode;
