@@ -118,6 +118,14 @@ describe('a list whose newest item is at the bottom', () => {
       await frame();
       expect(topOf(id), what).toBeCloseTo(before, 0);
     }
+    // the item at the top of the view goes (an own message never sent, taken back): the view
+    // stays among its neighbours instead of jumping to the newest
+    const next = all[all.findIndex((x) => x.id === id) + 1].id;
+    all = all.filter((x) => x.id !== id);
+    await screen.rerender(<List items={all} onTop={onTop} />);
+    await frame();
+    expect(inView(next)).toBe(true);
+    expect(inView('m200')).toBe(false);
     // the top is reached only by scrolling to it, and is told once
     expect(onTop).not.toHaveBeenCalledWith(true);
     await scrollTo(0);

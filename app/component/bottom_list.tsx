@@ -47,6 +47,8 @@ export interface BottomListProps<T> {
   /** Whether the last item's bottom is in view; told on each change. */
   onBottomVisible?: (visible: boolean) => void;
   className?: string;
+  /** The list's name for screen readers; it can take the focus, to be scrolled by keys. */
+  'aria-label'?: string;
   'data-testid'?: string;
   onTouchStart?: TouchEventHandler<HTMLDivElement>;
   onWheel?: WheelEventHandler<HTMLDivElement>;
@@ -136,6 +138,21 @@ class ListModel {
     else this.firstInView();
   }
 
+  /** The item at the top of the view is going: the place is kept by the nearest drawn one that stays. */
+  nearestKept(kept: Set<string>): void {
+    const el = this.scroller;
+    if (!el || this.place.kind !== 'item') return;
+    const gone = this.drawn.indexOf(this.place.key);
+    const order = this.drawn
+      .map((key, i) => ({ key, d: Math.abs(i - gone) }))
+      .filter((x) => kept.has(x.key) && this.rows.has(x.key))
+      .sort((a, b) => a.d - b.d);
+    const row = order.length > 0 ? this.rows.get(order[0].key) : undefined;
+    this.place = row
+      ? { kind: 'item', key: order[0].key, offset: row.offsetTop - el.scrollTop }
+      : { kind: 'bottom' };
+  }
+
   private firstInView(): void {
     const el = this.scroller!;
     const top = el.scrollTop;
@@ -214,6 +231,7 @@ function BottomListInner<T>(props: BottomListProps<T>) {
 
   // the view as it is right now, before this change reaches the page
   m.refresh();
+  if (m.place.kind === 'item' && !keys.includes(m.place.key)) m.nearestKept(new Set(keys));
   const view = m.viewHeight();
   let from = 0;
   let to = n;
@@ -327,14 +345,16 @@ function BottomListInner<T>(props: BottomListProps<T>) {
           changed = true;
         }
       }
-      // the scroller itself changed size (the keyboard), or a drawn item did (a picture came)
-      if (changed || entries.some((e) => e.target === el)) {
+      // the scroller changed size (the keyboard), or the content did (a picture came, the footer)
+      if (changed || entries.some((e) => e.target === el || e.target === el.firstElementChild)) {
         m.restore();
         if (windowShort()) redraw();
         report();
       }
     });
     m.resize.observe(el);
+    // the content as a whole too: the footer's changes count
+    if (el.firstElementChild) m.resize.observe(el.firstElementChild);
     for (const row of m.rows.values()) m.resize.observe(row);
     return () => {
       el.removeEventListener('scroll', onScroll);
@@ -366,6 +386,9 @@ function BottomListInner<T>(props: BottomListProps<T>) {
         m.scroller = el;
       }}
       className={`tv-bottom-list ${props.className ?? ''}`}
+      tabIndex={0}
+      role="region"
+      aria-label={props['aria-label']}
       data-testid={props['data-testid']}
       onTouchStart={props.onTouchStart}
       onWheel={props.onWheel}

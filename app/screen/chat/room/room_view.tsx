@@ -143,6 +143,7 @@ const TimelineList = memo(function TimelineList(props: { state: _RoomPageState; 
       <BottomList
         handle={list}
         className="tv-timeline"
+        aria-label={t('timeline')}
         items={snapshot.events}
         itemKey={itemKey}
         renderItem={renderItem}
