@@ -229,8 +229,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       if (await theGateway.handle(req, res)) return;
     }
     if (external && path === '/.well-known/matrix/client') return sendDiscovery(res, url);
-    if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/matrix/'))
+    if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/matrix/')) {
+      // the built-in server answers in this process: no hop through a second connection, which
+      // would put every sync answer behind whatever else this process does (a push going out)
+      if (homeserver) return homeserver.handleClient(req, res);
       return proxy(req, res, hs, agent);
+    }
     if (path.startsWith('/_synapse/') || path === '/_synapse') {
       // the registration API stays inside: only the backend, on the home server's own port, uses it
       return sendText(

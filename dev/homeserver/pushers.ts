@@ -129,6 +129,8 @@ export class PushDelivery {
   private readonly busy = new Set<number>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly aborter = new AbortController();
+  /** Notifications of stored events still to be made. */
+  private making = 0;
 
   constructor(core: Core) {
     this.core = core;
@@ -165,7 +167,16 @@ export class PushDelivery {
       });
       if (!outcome.notify) continue;
       if (joined.has(userId)) countNotification(core, userId, row.room_id, stream, outcome.highlight);
-      this.enqueueFor(userId, row, content, outcome.tweaks);
+      // The notification is made and sent apart from the event's own path, once the event is
+      // stored and the woken syncs have had their turn: an open app gets it by its sync first.
+      const tweaks = outcome.tweaks;
+      core.db.afterCommit(() => {
+        this.making++;
+        setImmediate(() => {
+          this.making--;
+          if (!core.closing) this.enqueueFor(userId, row, content, tweaks);
+        });
+      });
     }
   }
 
@@ -206,13 +217,10 @@ export class PushDelivery {
         if (typeof alias === 'string') notification.room_alias = alias;
         if (row.type === 'm.room.member') notification.user_is_target = row.state_key === userId;
       }
-      // Nothing leaves the server for an event whose transaction may still fail.
-      this.core.db.afterCommit(() => {
-        const q = this.queues.get(p.id) ?? [];
-        q.push({ body: { notification }, attempt: 0 });
-        this.queues.set(p.id, q);
-        this.pump(p.id);
-      });
+      const q = this.queues.get(p.id) ?? [];
+      q.push({ body: { notification }, attempt: 0 });
+      this.queues.set(p.id, q);
+      this.pump(p.id);
     }
   }
 
@@ -299,7 +307,7 @@ export class PushDelivery {
 
   /** Whether any delivery is queued or under way; tests wait for this to settle. */
   get idle(): boolean {
-    return this.busy.size === 0 && this.queues.size === 0;
+    return this.making === 0 && this.busy.size === 0 && this.queues.size === 0;
   }
 
   stop(): void {

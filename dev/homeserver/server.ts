@@ -50,6 +50,11 @@ export type Homeserver = {
   port: number;
   /** Where a public proxy sends clients: the client listener, or `url` when there is none. */
   clientUrl: string;
+  /**
+   * Answers a client's request in this process, as the client listener would: a server in the
+   * same process as its public front needs no second connection per request.
+   */
+  handleClient(req: IncomingMessage, res: ServerResponse): void;
   close(): Promise<void>;
   /** True when no push delivery is queued or running. */
   readonly pushIdle: boolean;
@@ -205,6 +210,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
     url,
     port,
     clientUrl,
+    handleClient: (raw, res) => void handle(raw, res, false),
     get pushIdle() {
       return push.idle;
     },
