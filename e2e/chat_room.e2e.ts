@@ -3,6 +3,7 @@
  * stack: messages both ways, history, replies, copy and delete, pictures and videos, link
  * previews, the partner's status and messages written while offline.
  */
+import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright';
@@ -21,6 +22,8 @@ import {
   swipe,
 } from './chat_support.ts';
 import { baseUrl, closeBrowser, expectAccessible, generalRoomId, standInOnly } from './support.ts';
+
+mkdirSync('tmp/screens', { recursive: true });
 
 afterAll(async () => {
   await closeBrowser();
@@ -171,6 +174,7 @@ describe('older history, replies and the message menu', () => {
     const reply = page.locator('.tv-cell-own', { hasText: 'a minha resposta' });
     await reply.waitFor();
     await expect(reply.getByTestId('reply-quote').textContent()).resolves.toContain('mensagem 0');
+    await page.screenshot({ path: 'tmp/screens/room-reply.png' });
     // the other side gets a rich reply
     const events = await fetch(
       `${baseUrl()}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=5`,
@@ -324,6 +328,7 @@ describe('pictures, videos and links', () => {
     const preview = counsellor.page.getByTestId('video-preview');
     await preview.waitFor({ timeout: 20_000 });
     await expectAccessible(counsellor.page);
+    await counsellor.page.screenshot({ path: 'tmp/screens/room-media-received.png' });
     await preview.tap();
     await counsellor.page.getByTestId('player').waitFor();
     await expect
@@ -350,6 +355,7 @@ describe('pictures, videos and links', () => {
     const failed = user.page.getByTestId('failed-upload');
     await failed.waitFor({ timeout: 15_000 });
     await user.page.getByText(pt.upload_error, { exact: false }).first().waitFor();
+    await user.page.screenshot({ path: 'tmp/screens/room-upload-failed.png' });
     await user.page.unroute('**/upload**');
     await failed.getByRole('button', { name: pt.resend }).tap();
     await expect
