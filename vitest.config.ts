@@ -66,6 +66,7 @@ export default defineConfig({
           include: ['app/**/*.browser.test.ts', 'app/**/*.browser.test.tsx'],
           // the chat screens' tests talk to a development home server of their own
           globalSetup: ['dev/homeserver/browser_test_setup.ts'],
+          setupFiles: ['app/browser_test_setup.ts'],
           testTimeout: 20_000,
           browser: {
             enabled: true,

@@ -50,9 +50,9 @@ export interface BottomListProps<T> {
   /** The list's name for screen readers; it can take the focus, to be scrolled by keys. */
   'aria-label'?: string;
   'data-testid'?: string;
-  onTouchStart?: TouchEventHandler<HTMLDivElement>;
-  onWheel?: WheelEventHandler<HTMLDivElement>;
-  onKeyDown?: KeyboardEventHandler<HTMLDivElement>;
+  onTouchStart?: TouchEventHandler<HTMLElement>;
+  onWheel?: WheelEventHandler<HTMLElement>;
+  onKeyDown?: KeyboardEventHandler<HTMLElement>;
   handle?: Ref<BottomListHandle>;
 }
 
@@ -84,7 +84,7 @@ const Row = memo(function Row(props: {
 });
 
 class ListModel {
-  scroller: HTMLDivElement | null = null;
+  scroller: HTMLElement | null = null;
   readonly rows = new Map<string, HTMLDivElement>();
   readonly heights = new Map<string, number>();
   place: Place = { kind: 'bottom' };
@@ -381,13 +381,13 @@ function BottomListInner<T>(props: BottomListProps<T>) {
   );
 
   return (
-    <div
+    <section
       ref={(el) => {
         m.scroller = el;
       }}
       className={`tv-bottom-list ${props.className ?? ''}`}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so that keys can scroll it
       tabIndex={0}
-      role="region"
       aria-label={props['aria-label']}
       data-testid={props['data-testid']}
       onTouchStart={props.onTouchStart}
@@ -408,7 +408,7 @@ function BottomListInner<T>(props: BottomListProps<T>) {
         <div style={{ height: bottomPad }} aria-hidden="true" />
         {props.footer}
       </div>
-    </div>
+    </section>
   );
 }
 

@@ -3,11 +3,12 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { LanguageButton } from '../component/language_button.tsx';
 import { RetryButton } from '../component/retry_button.tsx';
-import { i18n, initI18n, setLocale, t, useTranslation } from './i18n.ts';
+import { i18n, setLocale, t, useTranslation } from './i18n.ts';
 
 const ptMessage = 'Enviámos um código de 6 algarismos para o número 77123456. Escreve-o aqui.';
 
-beforeAll(() => initI18n());
+// another file of this browser may have saved English: the test starts from Portuguese itself
+beforeAll(() => setLocale('pt'));
 afterEach(() => setLocale('pt'));
 
 /** Translates through the module's `t`, as page states do: it follows a switch only with its root. */
