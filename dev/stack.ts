@@ -1,7 +1,8 @@
 /**
  * The whole development service behind one origin: the built app, the REST backend under
- * /api/mobile, the Matrix home server under /_matrix and /.well-known/matrix (by streaming proxy,
- * so long polls pass), and the development push gateway. Used by `npm start` and the end-to-end tests.
+ * /api/mobile, the Matrix home server under /_matrix and /.well-known/matrix (the built-in one in
+ * this process, a standard one by streaming proxy, so long polls pass), and the development push
+ * gateway. Used by `npm start` and the end-to-end tests.
  */
 import {
   createReadStream,
