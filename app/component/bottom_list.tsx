@@ -7,18 +7,14 @@
  * item at the top of the view before each change and putting it back after.
  */
 import {
-  type KeyboardEventHandler,
   memo,
   type ReactNode,
   type Ref,
-  type TouchEventHandler,
   useCallback,
   useImperativeHandle,
   useLayoutEffect,
   useReducer,
-  useRef,
   useState,
-  type WheelEventHandler,
 } from 'react';
 import { flushSync } from 'react-dom';
 import '../style/bottom_list.css';
@@ -50,9 +46,6 @@ export interface BottomListProps<T> {
   /** The list's name for screen readers; it can take the focus, to be scrolled by keys. */
   'aria-label'?: string;
   'data-testid'?: string;
-  onTouchStart?: TouchEventHandler<HTMLElement>;
-  onWheel?: WheelEventHandler<HTMLElement>;
-  onKeyDown?: KeyboardEventHandler<HTMLElement>;
   handle?: Ref<BottomListHandle>;
 }
 
@@ -91,9 +84,16 @@ class ListModel {
   /** Every item's key, and the height taken for one not yet measured. */
   keys: string[] = [];
   estimate = 60;
+  /** The latest settings: margins drawn beyond the view, and the ends' nearness. */
+  overscan = defaultOverscan;
+  threshold = 40;
+  /** The latest listeners of the ends. */
+  onTopVisible: ((visible: boolean) => void) | undefined;
+  onBottomVisible: ((visible: boolean) => void) | undefined;
   /** The keys drawn, in order. */
   drawn: string[] = [];
-  /** Whether the last item is among the drawn ones (the bottom can be in view only then). */
+  /** Whether the first and the last item are among the drawn ones (an end can be in view only then). */
+  drawnFromStart = true;
   drawnToEnd = true;
   topVisible: boolean | null = null;
   bottomVisible: boolean | null = null;
@@ -114,10 +114,10 @@ class ListModel {
    * Reads the place from the page after the person scrolled: the bottom, or the first drawn item
    * whose bottom is below the view's top.
    */
-  capture(threshold: number): void {
+  capture(): void {
     const el = this.scroller;
     if (!el || this.place.kind === 'align' || this.drawn.length === 0) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= threshold) {
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= this.threshold) {
       this.place = { kind: 'bottom' };
       return;
     }
@@ -168,13 +168,18 @@ class ListModel {
     // a jump past what is drawn: the item there by the heights known and guessed
     let y = 0;
     for (const key of this.keys) {
-      const h = this.heights.get(key) ?? this.estimate;
+      const h = this.heightOf(key);
       if (y + h > top) {
         this.place = { kind: 'item', key, offset: y - top };
         return;
       }
       y += h;
     }
+  }
+
+  /** An item's measured height, or the guess for one not yet drawn. */
+  heightOf(key: string): number {
+    return this.heights.get(key) ?? this.estimate;
   }
 
   /** Moves the view to the place, after a change. */
@@ -207,6 +212,50 @@ class ListModel {
     const el = this.scroller;
     return !!el && !(Math.abs(el.scrollTop - this.setTop) < 1);
   }
+
+  /** Tells the ends' visibility, when it changed. */
+  report(): void {
+    const el = this.scroller;
+    if (!el) return;
+    const top = this.drawn.length > 0 && this.drawnFromStart && el.scrollTop <= this.threshold;
+    const bottom = this.drawnToEnd && el.scrollHeight - el.scrollTop - el.clientHeight <= this.threshold;
+    if (top !== this.topVisible) {
+      this.topVisible = top;
+      this.onTopVisible?.(top);
+    }
+    if (bottom !== this.bottomVisible) {
+      this.bottomVisible = bottom;
+      this.onBottomVisible?.(bottom);
+    }
+  }
+
+  /** Whether the drawn items no longer cover the view with some margin: a new window is drawn then. */
+  windowShort(): boolean {
+    const el = this.scroller;
+    if (!el || this.drawn.length === 0) return false;
+    const first = this.rows.get(this.drawn[0]);
+    const last = this.rows.get(this.drawn[this.drawn.length - 1]);
+    if (!first || !last) return true;
+    const shownTop = el.scrollTop;
+    const shownBottom = shownTop + el.clientHeight;
+    const drawnBottom = last.offsetTop + last.offsetHeight;
+    return (
+      (!this.drawnFromStart && shownTop - first.offsetTop < this.overscan.top / 2) ||
+      (!this.drawnToEnd && drawnBottom - shownBottom < this.overscan.bottom / 2)
+    );
+  }
+
+  /** Each row tells its element as it enters and leaves the page, to be measured. */
+  readonly observe = (el: HTMLDivElement | null, key: string): void => {
+    if (el) {
+      this.rows.set(key, el);
+      this.resize?.observe(el);
+    } else {
+      const old = this.rows.get(key);
+      if (old) this.resize?.unobserve(old);
+      this.rows.delete(key);
+    }
+  };
 }
 
 function BottomListInner<T>(props: BottomListProps<T>) {
@@ -218,20 +267,22 @@ function BottomListInner<T>(props: BottomListProps<T>) {
     estimatedHeight = 60,
     threshold = 40,
   } = props;
-  const model = useRef<ListModel>(null as unknown as ListModel);
-  model.current ??= new ListModel();
-  const m = model.current;
+  const [m] = useState(() => new ListModel());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const latest = useRef(props);
-  latest.current = props;
+  m.overscan = overscan;
+  m.threshold = threshold;
+  m.onTopVisible = props.onTopVisible;
+  m.onBottomVisible = props.onBottomVisible;
 
   const n = items.length;
   const keys = items.map(itemKey);
-  const height = (i: number) => m.heights.get(keys[i]) ?? estimatedHeight;
+  m.estimate = estimatedHeight;
+  const height = (i: number) => m.heightOf(keys[i]);
 
-  // the view as it is right now, before this change reaches the page
+  // the view as it is right now, before this change reaches the page (read by the keys drawn now)
   m.refresh();
   if (m.place.kind === 'item' && !keys.includes(m.place.key)) m.nearestKept(new Set(keys));
+  m.keys = keys;
   const view = m.viewHeight();
   let from = 0;
   let to = n;
@@ -259,78 +310,25 @@ function BottomListInner<T>(props: BottomListProps<T>) {
   for (let i = 0; i < from; i++) topPad += height(i);
   let bottomPad = 0;
   for (let i = to; i < n; i++) bottomPad += height(i);
-  m.keys = keys;
-  m.estimate = estimatedHeight;
   m.drawn = keys.slice(from, to);
+  m.drawnFromStart = from === 0;
   m.drawnToEnd = to === n;
-
-  const [observe] = useState(() => (el: HTMLDivElement | null, key: string) => {
-    const mm = model.current;
-    if (el) {
-      mm.rows.set(key, el);
-      mm.resize?.observe(el);
-    } else {
-      const old = mm.rows.get(key);
-      if (old) mm.resize?.unobserve(old);
-      mm.rows.delete(key);
-    }
-  });
 
   // after each change: the view back at its place, and the ends told
   useLayoutEffect(() => {
     m.restore();
-    report();
+    m.report();
   });
 
-  /** Tells the ends' visibility, when it changed. */
-  function report() {
-    const el = m.scroller;
-    if (!el) return;
-    const p = latest.current;
-    const top = m.drawn.length > 0 && keysFrom(0) && el.scrollTop <= threshold;
-    const bottom = m.drawnToEnd && el.scrollHeight - el.scrollTop - el.clientHeight <= threshold;
-    if (top !== m.topVisible) {
-      m.topVisible = top;
-      p.onTopVisible?.(top);
-    }
-    if (bottom !== m.bottomVisible) {
-      m.bottomVisible = bottom;
-      p.onBottomVisible?.(bottom);
-    }
-  }
-  // whether the first item is drawn
-  function keysFrom(i: number): boolean {
-    const p = latest.current;
-    return p.items.length > i && m.drawn[0] === p.itemKey(p.items[i]);
-  }
-
-  /** Whether the drawn items still cover the view with some margin; else a new window is drawn. */
-  function windowShort(): boolean {
-    const el = m.scroller;
-    if (!el || m.drawn.length === 0) return false;
-    const first = m.rows.get(m.drawn[0]);
-    const last = m.rows.get(m.drawn[m.drawn.length - 1]);
-    if (!first || !last) return true;
-    const shownTop = el.scrollTop;
-    const shownBottom = shownTop + el.clientHeight;
-    const drawnTop = first.offsetTop;
-    const drawnBottom = last.offsetTop + last.offsetHeight;
-    const p = latest.current.overscan ?? defaultOverscan;
-    return (
-      (!keysFrom(0) && shownTop - drawnTop < p.top / 2) ||
-      (!m.drawnToEnd && drawnBottom - shownBottom < p.bottom / 2)
-    );
-  }
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the list's life (it reads the latest props)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the list's life (the model holds the latest props)
   useLayoutEffect(() => {
     const el = m.scroller;
     if (!el) return;
     const onScroll = () => {
-      if (m.movedByPerson) m.capture(latest.current.threshold ?? 40);
+      if (m.movedByPerson) m.capture();
       // drawn at once, in this scroll, so the place read now is the one kept
-      if (windowShort()) flushSync(redraw);
-      report();
+      if (m.windowShort()) flushSync(redraw);
+      m.report();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     m.resize = new ResizeObserver((entries) => {
@@ -348,8 +346,8 @@ function BottomListInner<T>(props: BottomListProps<T>) {
       // the scroller changed size (the keyboard), or the content did (a picture came, the footer)
       if (changed || entries.some((e) => e.target === el || e.target === el.firstElementChild)) {
         m.restore();
-        if (windowShort()) redraw();
-        report();
+        if (m.windowShort()) redraw();
+        m.report();
       }
     });
     m.resize.observe(el);
@@ -367,13 +365,10 @@ function BottomListInner<T>(props: BottomListProps<T>) {
     props.handle,
     () => ({
       scrollToIndex(index, align) {
-        const p = latest.current;
-        const item = p.items[index];
-        if (item === undefined) return;
+        const key = m.keys[index];
+        if (key === undefined) return;
         m.place =
-          index === p.items.length - 1 && align === 'end'
-            ? { kind: 'bottom' }
-            : { kind: 'align', key: p.itemKey(item), align };
+          index === m.keys.length - 1 && align === 'end' ? { kind: 'bottom' } : { kind: 'align', key, align };
         flushSync(redraw);
       },
     }),
@@ -390,9 +385,6 @@ function BottomListInner<T>(props: BottomListProps<T>) {
       tabIndex={0}
       aria-label={props['aria-label']}
       data-testid={props['data-testid']}
-      onTouchStart={props.onTouchStart}
-      onWheel={props.onWheel}
-      onKeyDown={props.onKeyDown}
     >
       <div className="tv-bottom-list-content">
         <div style={{ height: topPad }} aria-hidden="true" />
@@ -402,7 +394,7 @@ function BottomListInner<T>(props: BottomListProps<T>) {
             rowKey={key}
             item={items[from + j]}
             renderItem={renderItem as (item: never) => ReactNode}
-            observe={observe}
+            observe={m.observe}
           />
         ))}
         <div style={{ height: bottomPad }} aria-hidden="true" />
