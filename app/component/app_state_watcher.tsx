@@ -6,7 +6,7 @@ import { AppService } from '../service/app_service.ts';
 import { AlertDialog } from './alert_dialog.tsx';
 import { AppToast } from './app_toast.tsx';
 import { AppStateWatcherState } from './app_state_watcher_state.ts';
-import { useValue } from './value_notifier.ts';
+import { useValue } from './use_value.ts';
 
 function trackingRequest(): Promise<unknown> {
   return AppService.instance.trackingRequest();

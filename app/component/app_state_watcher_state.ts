@@ -2,8 +2,8 @@ import { settings } from '../constants/settings.ts';
 import type { AppLifecycleState } from '../platform/lifecycle.ts';
 import type { UpdateInfo } from '../platform/update_check.ts';
 import { log } from '../service/log.ts';
-import type { Disposer } from './value_notifier.ts';
-import { ValueNotifier } from './value_notifier.ts';
+import type { Disposer } from '../model/observable.ts';
+import { ValueNotifier } from '../model/observable.ts';
 
 export interface AppStateWatcherDeps {
   addLifecycleObserver(observer: (state: AppLifecycleState) => void): Disposer;

@@ -1,4 +1,5 @@
-import { useValue, ValueNotifier } from './value_notifier.ts';
+import { ValueNotifier } from '../model/observable.ts';
+import { useValue } from './use_value.ts';
 import { useTranslation } from '../constants/i18n.ts';
 import '../style/loading_overlay.css';
 

@@ -7,7 +7,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useValue, ValueNotifier } from './value_notifier.ts';
+import type { Navigation, Page } from '../model/navigation.ts';
+import { ValueNotifier } from '../model/observable.ts';
+import { useValue } from './use_value.ts';
 import { log } from '../service/log.ts';
 
 /**
@@ -159,6 +161,31 @@ export class NavigatorKey {
 }
 
 export const rootNavigatorKey = new NavigatorKey();
+
+/** What the screen layer draws for each page a view model may ask for, given once at the root. */
+export type PageTable = (page: Page) => { build: PageBuilder; options?: RouteOptions };
+const PageTableContext = createContext<PageTable | null>(null);
+export const PageTableProvider = PageTableContext.Provider;
+
+/** The `Navigation` of a page stack: what a view model is handed to ask for pages. */
+export function navigationOf(nav: NavigatorState, pages: PageTable): Navigation {
+  return {
+    open<T>(page: Page) {
+      const { build, options } = pages(page);
+      return nav.push<T>(build, options);
+    },
+    back: (result) => nav.pop(result),
+  };
+}
+
+/** The navigation of the page stack this view is drawn in. */
+export function useNavigation(): Navigation {
+  const nav = useNavigator();
+  const pages = useContext(PageTableContext);
+  if (!pages) throw new Error('useNavigation outside a PageTableProvider');
+  const [navigation] = useState(() => navigationOf(nav, pages));
+  return navigation;
+}
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ValueNotifier } from './value_notifier.ts';
+import { ValueNotifier } from '../model/observable.ts';
 import { ValuesNotifier } from './values_notifier.ts';
 
 describe('ValuesNotifier', () => {

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { Disposer, Listenable, Listener } from './value_notifier.ts';
+import type { Disposer, Listenable, Listener } from '../model/observable.ts';
 
 /**
  * Merges several observable values into one: a listener hears every notification of every

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { Disposer } from '../component/value_notifier.ts';
+import type { Disposer } from '../model/observable.ts';
 
 /**
  * The app's lifecycle states, from most to least active. Going to the background passes

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { type ComponentType, Suspense, useEffect, useState } from 'react';
 import { useTranslation } from '../constants/i18n.ts';
 import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
-import { Disposables } from '../component/value_notifier.ts';
+import { Disposables } from '../model/observable.ts';
 import { assetUrl } from '../constants/assets.ts';
 import { CustomPageRoute } from '../constants/custom_page_route.ts';
 import {

@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from '../constants/i18n.ts';
 import { rootNavigatorKey, useRoute } from '../component/navigator.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
-import { Disposables, useValue, ValueNotifier } from '../component/value_notifier.ts';
+import { Disposables, ValueNotifier } from '../model/observable.ts';
+import { useValue } from '../component/use_value.ts';
 import { assetUrl } from '../constants/assets.ts';
 import {
   afterFirstScreen,

@@ -1,4 +1,4 @@
-import { BroadcastStream, ValueNotifier } from '../component/value_notifier.ts';
+import { BroadcastStream, ValueNotifier } from '../model/observable.ts';
 import { settings } from '../constants/settings.ts';
 import {
   type APIResponseModel,

@@ -14,7 +14,7 @@ import {
   type Room,
   RoomEvent,
 } from 'matrix-js-sdk';
-import { Disposables, ValueNotifier } from '../component/value_notifier.ts';
+import { Disposables, ValueNotifier } from '../model/observable.ts';
 import { log } from './log.ts';
 
 /** The event types the timeline shows. */

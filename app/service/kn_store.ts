@@ -1,4 +1,4 @@
-import { BroadcastStream } from '../component/value_notifier.ts';
+import { BroadcastStream } from '../model/observable.ts';
 import { preferences } from '../platform/preferences.ts';
 import { log } from './log.ts';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../constants/i18n.ts';
-import { BroadcastStream } from '../component/value_notifier.ts';
+import { BroadcastStream } from '../model/observable.ts';
 import { type KeyboardConfig, keyboardConfig, socialKeyboardHeight } from './keyboard_config.ts';
 import { StickerTabIcon } from './sticker_icons.tsx';
 import type { Sticker } from './sticker_model.ts';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useTranslation, type TFunction } from '../constants/i18n.ts';
 import { CircularProgress } from '../component/loading_overlay.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
-import { useValue } from '../component/value_notifier.ts';
+import { useValue } from '../component/use_value.ts';
 import type { KeyboardConfig } from './keyboard_config.ts';
 import { StickerDisplay } from './sticker_display.tsx';
 import { ClockIcon } from './sticker_icons.tsx';

@@ -1,4 +1,4 @@
-import { type BroadcastStream, Disposables, ValueNotifier } from '../component/value_notifier.ts';
+import { type BroadcastStream, Disposables, ValueNotifier } from '../model/observable.ts';
 import { log } from '../service/log.ts';
 import { type KeyboardConfig, keyboardConfig } from './keyboard_config.ts';
 import { loadStickerAssetPaths, stickerCategories } from './sticker_assets.ts';

@@ -6,7 +6,7 @@ import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { useValue } from '../../component/value_notifier.ts';
+import { useValue } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { UserSupport, UserSupportEx, userSupportValues } from '../../model/mod_enum.ts';
 import { AppColor } from '../../style/app_color.ts';

@@ -2,7 +2,7 @@ import type { Room } from 'matrix-js-sdk';
 import { AppToast } from '../../component/app_toast.tsx';
 import { LoadingOverlay } from '../../component/loading_overlay.tsx';
 import { rootNavigatorKey } from '../../component/navigator.tsx';
-import { Disposables, ValueNotifier } from '../../component/value_notifier.ts';
+import { Disposables, ValueNotifier } from '../../model/observable.ts';
 import { t } from '../../constants/i18n.ts';
 import { type UserSupport, UserSupportEx, UserSupport as US } from '../../model/mod_enum.ts';
 import type { UserModel } from '../../model/user_model.ts';

@@ -10,7 +10,7 @@ import { useNavigator } from '../../component/navigator.tsx';
 import { PullToRefresh } from '../../component/pull_to_refresh.tsx';
 import { firstScreenDrawnAfterPaint } from '../../constants/first_screen.ts';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { useValue } from '../../component/value_notifier.ts';
+import { useValue } from '../../component/use_value.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
 import { ArticleDetailScreen } from './article_detail_screen.tsx';
 import { defaultArticleDeps } from './article_deps.ts';

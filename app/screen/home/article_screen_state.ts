@@ -1,5 +1,5 @@
 import type { ArticleModel } from '../../model/article_model.ts';
-import { Disposables, ValueNotifier } from '../../component/value_notifier.ts';
+import { Disposables, ValueNotifier } from '../../model/observable.ts';
 import { log } from '../../service/log.ts';
 
 /** What the feed reads of an answer of the article list (the backend's response envelope). */

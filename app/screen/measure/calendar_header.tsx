@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { useTranslation } from '../../constants/i18n.ts';
-import { type ValueNotifier, useValue } from '../../component/value_notifier.ts';
+import type { ValueNotifier } from '../../model/observable.ts';
+import { useValue } from '../../component/use_value.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { type Day, dayToLocalDate } from '../../service/kn_store.ts';

@@ -1,4 +1,4 @@
-import { Disposables, ValueNotifier } from '../../component/value_notifier.ts';
+import { Disposables, ValueNotifier } from '../../model/observable.ts';
 import { KnStore } from '../../service/kn_store.ts';
 
 /** What the period-logging and settings screens' states share: the store, a redraw counter, disposal. */

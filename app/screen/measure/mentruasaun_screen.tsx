@@ -3,7 +3,7 @@ import { useTranslation } from '../../constants/i18n.ts';
 import { NavigatorState, useNavigator } from '../../component/navigator.tsx';
 import { PeriodAppBar } from '../../component/period_app_bar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { useValue } from '../../component/value_notifier.ts';
+import { useValue } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { DateType } from '../../constants/enums.ts';
 import { firstScreenDrawnAfterPaint } from '../../constants/first_screen.ts';

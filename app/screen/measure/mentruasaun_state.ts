@@ -1,5 +1,5 @@
 import { parse } from 'date-fns';
-import { Disposables, ValueNotifier } from '../../component/value_notifier.ts';
+import { Disposables, ValueNotifier } from '../../model/observable.ts';
 import { CycleData, calendarFirstDay, type DayStatus, todayDay } from '../../service/cycle_logic.ts';
 import type { Day } from '../../service/kn_store.ts';
 import { log } from '../../service/log.ts';

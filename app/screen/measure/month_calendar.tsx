@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
-import type { ValueNotifier } from '../../component/value_notifier.ts';
+import type { ValueNotifier } from '../../model/observable.ts';
 import { addDays, DAY_MS, type Day, dayOf, dayToLocalDate } from '../../service/kn_store.ts';
 import { longDate } from './long_date.ts';
 import './month_calendar.css';

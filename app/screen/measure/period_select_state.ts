@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../component/value_notifier.ts';
+import { ValueNotifier } from '../../model/observable.ts';
 import { calendarFirstDay, todayDay, toggleLoggedDay } from '../../service/cycle_logic.ts';
 import { addDays, type Day, DaySet } from '../../service/kn_store.ts';
 import type { CalendarPageController } from './month_calendar.tsx';

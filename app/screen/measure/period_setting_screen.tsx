@@ -3,7 +3,7 @@ import { AppToast } from '../../component/app_toast.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { useValue } from '../../component/value_notifier.ts';
+import { useValue } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';

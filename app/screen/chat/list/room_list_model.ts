@@ -1,5 +1,5 @@
 import { ClientEvent, type MatrixClient, NotificationCountType, type Room, RoomEvent } from 'matrix-js-sdk';
-import { Disposables, ValueNotifier } from '../../../component/value_notifier.ts';
+import { Disposables, ValueNotifier } from '../../../model/observable.ts';
 import { RoomEx, UserSupport } from '../../../model/mod_enum.ts';
 import {
   generalFirst,

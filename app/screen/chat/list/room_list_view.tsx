@@ -6,7 +6,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
 import { useScreenState } from '../../../component/use_screen_state.ts';
-import { useValue } from '../../../component/value_notifier.ts';
+import { useValue } from '../../../component/use_value.ts';
 import { assetUrl } from '../../../constants/assets.ts';
 import { type UserSupport, UserSupportEx } from '../../../model/mod_enum.ts';
 import { AppColor } from '../../../style/app_color.ts';

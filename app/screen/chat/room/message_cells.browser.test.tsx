@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import pt from '../../../assets/translations/pt.json';
 import { initI18n } from '../../../constants/i18n.ts';
-import { ValueNotifier } from '../../../component/value_notifier.ts';
+import { ValueNotifier } from '../../../model/observable.ts';
 import { setAssetBundle } from '../../../platform/asset_bundle.ts';
 import type { ChatTimeline } from '../../../service/chat_timeline.ts';
 import { type CellHost, CellHostContext, TimelineCell } from './message_cells.tsx';

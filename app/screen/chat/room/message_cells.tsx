@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useValue } from '../../../component/value_notifier.ts';
+import { useValue } from '../../../component/use_value.ts';
 import { i18n, t, useTranslation } from '../../../constants/i18n.ts';
 import { settings } from '../../../constants/settings.ts';
 import { inReplyToId } from '../../../service/chat_messages.ts';

@@ -15,7 +15,7 @@ import {
 } from 'matrix-js-sdk';
 import { AppToast } from '../../../component/app_toast.tsx';
 import type { NavigatorState } from '../../../component/navigator.tsx';
-import { Disposables, ValueNotifier } from '../../../component/value_notifier.ts';
+import { Disposables, ValueNotifier } from '../../../model/observable.ts';
 import { ValuesNotifier } from '../../../component/values_notifier.ts';
 import { t } from '../../../constants/i18n.ts';
 import { mediaPicker } from '../../../platform/media_picker.ts';

@@ -10,7 +10,7 @@ import { BottomList, type BottomListHandle } from '../../../component/bottom_lis
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { useNavigator } from '../../../component/navigator.tsx';
 import { useScreenState } from '../../../component/use_screen_state.ts';
-import { useValue } from '../../../component/value_notifier.ts';
+import { useValue } from '../../../component/use_value.ts';
 import { useValuesNotifier } from '../../../component/values_notifier.ts';
 import { assetUrl } from '../../../constants/assets.ts';
 import { copyText } from '../../../platform/clipboard.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BroadcastStream, Disposables, ValueNotifier } from './value_notifier.ts';
+import { BroadcastStream, Disposables, ValueNotifier } from './observable.ts';
 
 describe('ValueNotifier', () => {
   it('tells listeners only on a real change and stops after removal', () => {

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export type Listener = () => void;
 export type Disposer = () => void;
 
@@ -40,14 +38,6 @@ export class ValueNotifier<T> {
 export interface Listenable<T> {
   readonly value: T;
   addListener(listener: Listener): Disposer;
-}
-
-/** Renders with the current value and re-renders when it changes. */
-export function useValue<T>(notifier: Listenable<T>): T {
-  return useSyncExternalStore(
-    (cb) => notifier.addListener(cb),
-    () => notifier.value,
-  );
 }
 
 /**
