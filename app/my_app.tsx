@@ -4,13 +4,14 @@ import { useTranslation } from './constants/i18n.ts';
 import { AppStateWatcher } from './component/app_state_watcher.tsx';
 import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
-import { Navigator, NavigatorState, rootNavigatorKey } from './component/navigator.tsx';
+import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from './component/navigator.tsx';
 import { afterFirstScreen } from './constants/first_screen.ts';
 import { launchedByNotification } from './service/notification/launch_param.ts';
 import { settings } from './constants/settings.ts';
 import { log } from './service/log.ts';
 import { appStylesReady } from './platform/app_styles.ts';
 import { LoadingScreen, LoadingView, MainTabbarPage, startAfterLogo } from './screen/loading_screen.tsx';
+import { pageTable } from './screen/pages.tsx';
 
 /** Shows the loading screen's retry when a screen's code cannot be fetched (no network). */
 class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -88,7 +89,9 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
           <CodeLoadBoundary>
             <Suspense fallback={<LoadingView />}>
               <AppStateWatcher>
-                <Navigator state={root} navigatorKey={rootNavigatorKey} />
+                <PageTableProvider value={pageTable}>
+                  <Navigator state={root} navigatorKey={rootNavigatorKey} />
+                </PageTableProvider>
               </AppStateWatcher>
             </Suspense>
           </CodeLoadBoundary>

@@ -2,12 +2,19 @@
  * How a view model asks for another page without knowing the views: it names the page, and the
  * screen layer (`screen/pages.tsx`) maps the name to what is drawn. Add a page here as a new case.
  */
-import type { Room } from 'matrix-js-sdk';
+import type { MatrixEvent, Room } from 'matrix-js-sdk';
+
+/** Starts a direct chat with a Matrix user id: handed on from the chat home to the info screens. */
+export type StartDirectChat = (userId: string) => void;
 
 export type Page =
-  | { readonly name: 'room'; readonly room: Room }
-  | { readonly name: 'roomInfo'; readonly room: Room }
-  | { readonly name: 'contactInfo'; readonly userId: string; readonly room?: Room };
+  | { readonly name: 'room'; readonly room: Room; readonly onStartDirectChat?: StartDirectChat }
+  | { readonly name: 'roomInfo'; readonly room: Room; readonly onStartDirectChat?: StartDirectChat }
+  | {
+      readonly name: 'contactInfo';
+      readonly event: MatrixEvent;
+      readonly onStartDirectChat?: StartDirectChat;
+    };
 
 export interface Navigation {
   /** Opens the page on top of the current one; resolves with what it is closed with. */
