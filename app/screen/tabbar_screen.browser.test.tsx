@@ -135,8 +135,9 @@ describe('MainTabbar', () => {
     await screen.getByRole('button', { name: t('menu.me') }).click();
 
     service.navigateToChatRoom('!room:tuvira.localhost');
-    // the chat tab takes the room once its client is there (this one never signs in)
-    expect(service.pendingRoomId).toBe('!room:tuvira.localhost');
+    // the chat tab takes the room once its client is there (this one never signs in); the account
+    // code that keeps it may still be on its way when the tap comes
+    await expect.poll(() => service.pendingRoomId).toBe('!room:tuvira.localhost');
     await expect.poll(() => selected(screen.container)).toBe(t('menu.chat'));
 
     await screen.getByRole('button', { name: t('menu.mens') }).click();
