@@ -17,6 +17,7 @@ import type { SeedArticle } from './articles/types.ts';
 import { privateDatabase, privateDir } from '../private_files.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errors, languageOf } from './errors.ts';
+import { imitatesName } from '../name_guard.ts';
 import { publicPage } from './pages.ts';
 import { BodyNotJson, BodyTooLarge, readJsonBody, sendBody } from './http.ts';
 import { createMatrixAdmin, type MatrixAdmin, MatrixError } from './matrix.ts';
@@ -466,6 +467,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     return userRecord(sql.userById.get(user.id) as UserRow, token);
   }
 
+  const counsellorNames = () => (options.counsellors ?? []).map((c) => c.displayName);
+
   async function update(req: IncomingMessage, body: Record<string, unknown>) {
     const { user, token } = authenticate(req);
     if (phoneOf(body) !== user.phone) throw errors.phoneMismatch();
@@ -473,6 +476,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     if (name === '') throw errors.nameRequired();
     if (CONTROL.test(name)) throw errors.nameInvalid();
     if ([...name].length > NAME_MAX) throw errors.nameTooLong(NAME_MAX);
+    if (user.role !== 'ROLE_MODERATOR' && imitatesName(name, counsellorNames())) throw errors.nameReserved();
     const gender = textOf(body, 'gender');
     // an edited profile may keep a stored value outside the two choices
     if (gender !== 'male' && gender !== 'female' && (gender === '' || gender !== user.gender))
