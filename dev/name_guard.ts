@@ -9,9 +9,9 @@ export function nameSkeleton(name: string): string {
   const bare = name
     .normalize('NFKC')
     // invisible and format characters (zero-width space, joiners, bidi marks), spaces, punctuation, symbols
-    .replace(/[\p{Cf}\p{Cc}\p{Z}\p{P}\p{S}\u115F\u1160\u3164\uFFA0\u034F\u17B4\u17B5\u180B-\u180F]/gu, '')
+    .replace(/[\p{Cf}\p{Cc}\p{Z}\p{P}\p{S}\u115F\u1160\u3164\uFFA0\u17B4\u17B5]/gu, '')
     .normalize('NFD')
-    // accents: "Cónselheira" reads as "Conselheira"
+    // accents ("Cónselheira" reads as "Conselheira"), and the invisible joiners and selectors that are marks too
     .replace(/\p{M}/gu, '')
     .toLowerCase();
   // a confusable's prototype may be an upper-case letter (or one of another case again)
