@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseSync } from 'node:sqlite';
 import { createArticleStore } from './articles.ts';
+import { limitedServerOptions, type RequestLimits } from '../request_limits.ts';
 import type { SeedArticle } from './articles/types.ts';
 import { privateDatabase, privateDir } from '../private_files.ts';
 import { openDatabase } from './db.ts';
@@ -694,6 +695,8 @@ export async function startBackend(
     publicOrigin?: BackendOptions['publicOrigin'];
     port?: number;
     host?: string;
+    /** Shorter limits for tests. */
+    requestLimits?: RequestLimits;
   },
 ): Promise<{ url: string; port: number; backend: Backend; close(): Promise<void> }> {
   let url = '';
@@ -701,7 +704,10 @@ export async function startBackend(
     ...options,
     publicOrigin: options.publicOrigin ?? (() => url),
   });
-  const server = createServer((req, res) => void backend.handle(req, res));
+  const server = createServer(
+    limitedServerOptions(options.requestLimits),
+    (req, res) => void backend.handle(req, res),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
