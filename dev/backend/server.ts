@@ -48,6 +48,8 @@ export type CounsellorLogin = {
 
 export type BackendOptions = {
   dataDir: string;
+  /** Shorter limits on slow requests, for tests. */
+  requestLimits?: RequestLimits;
   /** Origin the app reaches the backend on; article addresses are absolute on it. */
   publicOrigin: string | (() => string);
   /**
@@ -695,8 +697,6 @@ export async function startBackend(
     publicOrigin?: BackendOptions['publicOrigin'];
     port?: number;
     host?: string;
-    /** Shorter limits for tests. */
-    requestLimits?: RequestLimits;
   },
 ): Promise<{ url: string; port: number; backend: Backend; close(): Promise<void> }> {
   let url = '';
