@@ -21,6 +21,7 @@ import type {
 } from './local_notifications.ts';
 import type { MediaPicker } from './media_picker.ts';
 import type { NativeParts } from './native_parts.ts';
+import { NativeNotificationSchedule, type SchedulePlugin } from './native_schedule.ts';
 import type { PackageInfo } from './package_info.ts';
 import { preferences } from './preferences.ts';
 import type { CloudMessage, PermissionState, PushMessaging } from './push_messaging.ts';
@@ -477,6 +478,10 @@ export function installNativePlatform(
     );
   parts.localNotifications = new NativeLocalNotifications(
     plugins.localNotifications ?? (LocalNotifications as unknown as LocalNotificationsPlugin),
+  );
+  parts.notificationSchedule = new NativeNotificationSchedule(
+    (plugins.localNotifications ?? LocalNotifications) as unknown as SchedulePlugin,
+    NOTIFICATION_SMALL_ICON,
   );
   const update = playUpdateChecker(plugins.appUpdate ?? AppUpdate);
   parts.checkForUpdate = update.check;
