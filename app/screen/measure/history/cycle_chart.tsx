@@ -30,6 +30,18 @@ export function CycleChart(props: { cycles: readonly PastCycle[]; average: numbe
       data-testid="history-chart"
     >
       <line x1="0" x2={W} y1={H - PAD_BOTTOM} y2={H - PAD_BOTTOM} stroke="#b2bac6" strokeWidth="1" />
+      {props.average !== null && (
+        <line
+          x1="0"
+          x2={W}
+          y1={y(props.average)}
+          y2={y(props.average)}
+          stroke="#32625d"
+          strokeWidth="1"
+          opacity="0.6"
+          strokeDasharray="4 3"
+        />
+      )}
       {shown.map((c, i) => {
         const x = i * slot + (slot - bar) / 2;
         const yTop = y(c.length);
@@ -52,17 +64,6 @@ export function CycleChart(props: { cycles: readonly PastCycle[]; average: numbe
           </g>
         );
       })}
-      {props.average !== null && (
-        <line
-          x1="0"
-          x2={W}
-          y1={y(props.average)}
-          y2={y(props.average)}
-          stroke="#32625d"
-          strokeWidth="1"
-          strokeDasharray="4 3"
-        />
-      )}
     </svg>
   );
 }
