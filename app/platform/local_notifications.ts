@@ -171,9 +171,17 @@ export interface TimedNotification {
  * browser has none that fires while the page is closed, so there the app tells at its next opening.
  */
 export interface NotificationSchedule {
-  /** Cancels every notification set before and sets these instead. */
+  /** Cancels every notification set before and sets these instead; NotificationsNotAllowed without the permission. */
   replaceAll(list: readonly TimedNotification[]): Promise<void>;
   cancelAll(): Promise<void>;
+}
+
+/** The user has not allowed notifications: nothing could be set. */
+export class NotificationsNotAllowed extends Error {
+  constructor() {
+    super('notifications are not allowed');
+    this.name = 'NotificationsNotAllowed';
+  }
 }
 
 let schedule: NotificationSchedule | null | undefined;

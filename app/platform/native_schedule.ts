@@ -3,7 +3,11 @@
  * time, they fire from the system's alarms while the app is closed. A channel of their own, of
  * default importance (no heads-up banner), so that a user can silence them apart from the chat.
  */
-import type { NotificationSchedule, TimedNotification } from './local_notifications.ts';
+import {
+  type NotificationSchedule,
+  NotificationsNotAllowed,
+  type TimedNotification,
+} from './local_notifications.ts';
 
 export const REMINDER_CHANNEL = {
   id: 'reminders',
@@ -58,7 +62,7 @@ export class NativeNotificationSchedule implements NotificationSchedule {
     if (list.length === 0) return;
     let { display } = await this.plugin.checkPermissions();
     if (display !== 'granted') ({ display } = await this.plugin.requestPermissions());
-    if (display !== 'granted') throw new Error('notifications are not allowed');
+    if (display !== 'granted') throw new NotificationsNotAllowed();
     this.channel ??= this.plugin.createChannel(REMINDER_CHANNEL);
     await this.channel;
     await this.plugin.schedule({

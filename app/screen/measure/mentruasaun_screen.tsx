@@ -95,9 +95,10 @@ function CalendarLayout({ state }: { state: MentruasaunScreenState }) {
   const text = state._getText();
   return (
     <main className="tv-measure-scroll">
-      {snap.reminder && (
+      {(snap.reminder || snap.remindersBlocked) && (
         <ReminderLine
           reminder={snap.reminder}
+          blocked={snap.remindersBlocked}
           today={state._today}
           onDismiss={() => state.dismissReminder()}
         />

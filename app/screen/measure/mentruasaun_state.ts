@@ -2,6 +2,7 @@ import { parse } from 'date-fns';
 import type { Navigation, Page } from '../../model/navigation.ts';
 import { ValueNotifier } from '../../model/observable.ts';
 import { ViewModel } from '../../model/view_model.ts';
+import { NotificationsNotAllowed } from '../../platform/local_notifications.ts';
 import { CycleData, calendarFirstDay, type DayStatus, todayDay } from '../../service/cycle_logic.ts';
 import { type CycleReminders, cycleReminders, type Reminder } from '../../service/cycle_reminders.ts';
 import type { DateType } from '../../constants/enums.ts';
@@ -23,6 +24,8 @@ export interface MentruasaunSnapshot {
   readonly days: CycleData;
   /** The reminder that is due today, for the line at the top of the calendar; null when none. */
   readonly reminder: Reminder | null;
+  /** Reminders are on but the phone does not allow notifications: the calendar says how to allow them. */
+  readonly remindersBlocked: boolean;
 }
 
 /**
@@ -50,6 +53,7 @@ export class MentruasaunScreenState extends ViewModel<MentruasaunSnapshot> {
       _canStart: false,
       days,
       reminder: null,
+      remindersBlocked: false,
     });
     this.navigation = navigation;
     this.reminders = reminders;
@@ -115,12 +119,16 @@ export class MentruasaunScreenState extends ViewModel<MentruasaunSnapshot> {
     days._predictTags = previous._predictTags;
     await days._getConfig();
     if (this.disposed) return;
-    const reminder = await this.reminders.predictionsChanged(days, this._today).catch((e: unknown) => {
+    let reminder: Reminder | null = null;
+    let remindersBlocked = false;
+    try {
+      reminder = await this.reminders.predictionsChanged(days, this._today);
+    } catch (e) {
+      remindersBlocked = e instanceof NotificationsNotAllowed;
       log.w('reminders not updated', e);
-      return null;
-    });
+    }
     if (this.disposed) return;
-    this.update({ days, reminder });
+    this.update({ days, reminder, remindersBlocked });
   }
 
   scheduleTimeout(ms: number): void {
@@ -162,11 +170,11 @@ export class MentruasaunScreenState extends ViewModel<MentruasaunSnapshot> {
       });
   }
 
-  /** Hides today's reminder line for good. */
+  /** Hides today's reminder line for good (the line about blocked notifications until the next load). */
   dismissReminder(): void {
     const reminder = this.getSnapshot().reminder;
+    this.update({ reminder: null, remindersBlocked: false });
     if (!reminder) return;
-    this.update({ reminder: null });
     this.reminders.dismiss(reminder).catch((e: unknown) => log.w('reminder not dismissed', e));
   }
 

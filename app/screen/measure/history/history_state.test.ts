@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences, resetPreferences } from '../../../platform/preferences.ts';
-import { setNotificationSchedule } from '../../../platform/local_notifications.ts';
+import { NotificationsNotAllowed, setNotificationSchedule } from '../../../platform/local_notifications.ts';
 import { resetTodayForTests } from '../../../service/cycle_logic.ts';
 import { resetCycleRemindersForTests, saveReminderSettings } from '../../../service/cycle_reminders.ts';
 import { addDays, type Day, dayOf, KnStore } from '../../../service/kn_store.ts';
@@ -169,6 +169,24 @@ describe('the calendar and the settings', () => {
     expect(fresh.getSnapshot().reminder).toBeNull();
     state.dispose();
     fresh.dispose();
+  });
+
+  it('says how to allow notifications when the phone refuses them', async () => {
+    await seed();
+    await saveReminderSettings({ before: true, daysBefore: 2, onDay: false, plainWords: false });
+    setNotificationSchedule({
+      replaceAll: async () => {
+        throw new NotificationsNotAllowed();
+      },
+      cancelAll: async () => {},
+    });
+    const state = new MentruasaunScreenState(heldNavigation().navigation);
+    state.start();
+    await vi.waitFor(() => expect(state.getSnapshot().remindersBlocked).toBe(true));
+    expect(state.dayStatus(dayOf(2025, 6, 1))).toBe('logged');
+    state.dismissReminder();
+    expect(state.getSnapshot().remindersBlocked).toBe(false);
+    state.dispose();
   });
 
   it('saves the settings once for two taps on save', async () => {
