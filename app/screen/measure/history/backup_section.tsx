@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { AlertDialog } from '../../../component/alert_dialog.tsx';
 import { useSnapshot } from '../../../component/use_value.ts';
@@ -32,9 +31,8 @@ export function copySummary(
 
 /** "Save a copy" and "restore a copy", with what happened said under them. */
 export function BackupSection({ state }: { state: CycleBackupState }) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const snap = useSnapshot(state);
-  const input = useRef<HTMLInputElement>(null);
   const busy = snap.busy !== null;
   return (
     <section className="tv-backup" aria-labelledby="tv-backup-title">
@@ -52,22 +50,7 @@ export function BackupSection({ state }: { state: CycleBackupState }) {
         >
           {t('backup.save')}
         </button>
-        <label className="tv-backup-button" data-busy={busy || undefined} data-testid="backup-restore">
-          {t('backup.restore')}
-          <input
-            ref={input}
-            type="file"
-            accept="application/json,.json"
-            disabled={busy}
-            onChange={(e) => {
-              const file = e.currentTarget.files?.[0];
-              // the same file picked again must still be read
-              e.currentTarget.value = '';
-              if (file) void state.readFile(file);
-            }}
-            data-testid="backup-file"
-          />
-        </label>
+        <RestoreInput state={state} className="tv-backup-button" />
       </div>
       <p
         className="tv-backup-message"
@@ -77,18 +60,50 @@ export function BackupSection({ state }: { state: CycleBackupState }) {
       >
         {snap.message ? t(snap.message.key) : ''}
       </p>
-      <AlertDialog
-        isOpen={snap.pending !== null}
-        header={t('backup.confirm_title')}
-        message={snap.pending ? copySummary(snap.pending, t, i18n.language) : ''}
-        onDismissed={(role) => {
-          if (role !== 'confirm') state.cancelRestore();
-        }}
-        buttons={[
-          { text: t('cancel'), role: 'cancel' },
-          { text: t('backup.replace'), role: 'confirm', handler: () => void state.confirmRestore() },
-        ]}
-      />
+      <RestoreQuestion state={state} />
     </section>
+  );
+}
+
+/** The question before a checked copy replaces the data on the phone. */
+export function RestoreQuestion({ state }: { state: CycleBackupState }) {
+  const { t, i18n } = useTranslation();
+  const { pending } = useSnapshot(state);
+  return (
+    <AlertDialog
+      isOpen={pending !== null}
+      header={t('backup.confirm_title')}
+      message={pending ? copySummary(pending, t, i18n.language) : ''}
+      onDismissed={(role) => {
+        if (role !== 'confirm') state.cancelRestore();
+      }}
+      buttons={[
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('backup.replace'), role: 'confirm', handler: () => void state.confirmRestore() },
+      ]}
+    />
+  );
+}
+
+/** The file picker of "restore a copy", drawn as the given class. */
+export function RestoreInput({ state, className }: { state: CycleBackupState; className: string }) {
+  const { t } = useTranslation();
+  const { busy } = useSnapshot(state);
+  return (
+    <label className={className} data-busy={busy !== null || undefined} data-testid="backup-restore">
+      {t('backup.restore')}
+      <input
+        type="file"
+        accept="application/json,.json"
+        disabled={busy !== null}
+        onChange={(e) => {
+          const file = e.currentTarget.files?.[0];
+          // the same file picked again must still be read
+          e.currentTarget.value = '';
+          if (file) void state.readFile(file);
+        }}
+        data-testid="backup-file"
+      />
+    </label>
   );
 }

@@ -37,7 +37,7 @@ const problemKeys: Record<CopyProblem, string> = {
 };
 
 /** Saving a copy of the cycle data and reading one back; the file itself is picked by the view. */
-export class CycleBackupState extends ViewModel<CycleBackupSnapshot> {
+export class CycleBackupState extends ViewModel<CycleBackupSnapshot, 'restored'> {
   private readonly translate: (key: string) => string;
 
   /** `translate` gives the share sheet's title in the app's language. */
@@ -109,6 +109,7 @@ export class CycleBackupState extends ViewModel<CycleBackupSnapshot> {
     try {
       await restoreCopy(copy);
       this.update({ busy: null, message: { key: 'backup.restored', error: false } });
+      this.emit('restored');
     } catch (error) {
       log.e('copy not restored', error);
       this.update({ busy: null, message: { key: 'unknown_error', error: true } });

@@ -99,6 +99,38 @@ describe('past cycles', () => {
   });
 });
 
+describe('a copy brought back on a new phone', () => {
+  it('is offered on the first onboarding question, says what it holds, and leads to her calendar', async () => {
+    let nav: NavigatorState | null = null;
+    const screen = await render(<CycleTab onNavigator={(n) => (nav = n)} />);
+    const input = screen.getByTestId('backup-file');
+    await expect.element(input).toBeInTheDocument();
+    const copy = JSON.stringify({
+      kind: 'tuvira-cycle-copy',
+      version: 1,
+      saved_at: '2025-06-01T08:00:00.000Z',
+      cycle_length: 30,
+      period_length: 4,
+      date_start: '2025/05/28',
+      logged_days: ['2025-04-28', '2025-04-29', '2025-04-30', '2025-05-28', '2025-05-29', '2025-05-30'],
+    });
+    await userEvent.upload(
+      input,
+      new File([copy], 'tuvira-cycle-2025-06-01.json', { type: 'application/json' }),
+    );
+    const question = screen.getByRole('alertdialog');
+    await expect.poll(() => question.query()?.textContent ?? '').toContain('Replace your cycle data?');
+    const said = question.element().textContent;
+    expect(said).toContain('6 logged days, from Apr 28, 2025 to May 30, 2025');
+    expect(said).toContain('a cycle of 30 days and a period of 4 days');
+    await question.getByRole('button', { name: 'Replace' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Log period' })).toBeVisible();
+    expect(nav!.routes.value.map((r) => r.name)).toEqual(['/MentruasaunScreen']);
+    expect([await KnStore.instance.getDayAverage(), await KnStore.instance.getDayLong()]).toEqual([30, 4]);
+    expect((await KnStore.instance.getData())!.size).toBe(6);
+  });
+});
+
 describe('reminders in the settings', () => {
   it('are off at first; turned on and saved, the calendar tells the due one at its top', async () => {
     // the last period began on 14 May: the next is expected on 11 June, one day from today
