@@ -14,7 +14,12 @@ export type Page =
       readonly name: 'contactInfo';
       readonly event: MatrixEvent;
       readonly onStartDirectChat?: StartDirectChat;
-    };
+    }
+  // the cycle tab's pages, opened on its own page stack
+  | { readonly name: 'cycleOnboarding' }
+  | { readonly name: 'periodSelect' }
+  | { readonly name: 'periodSetting' }
+  | { readonly name: 'cycleHistory' };
 
 export interface Navigation {
   /** Opens the page on top of the current one; resolves with what it is closed with. */

@@ -41,5 +41,8 @@ export const pageTable: PageTable = (page) => {
           />
         ),
       };
+    default:
+      // the cycle tab's pages are drawn by its own table (measure/cycle_pages.tsx)
+      throw new Error(`${page.name} is not a page of the root stack`);
   }
 };
