@@ -8,6 +8,9 @@
 //     with the time the list's own updates took in it (the rest is the chat library's);
 //   send → badge: a message sent by another account to its new badge on screen (median of runs);
 //   cells changed per message: room cells whose content changed for one message in the top room;
+//   cells drawn per message: room cells whose components React rendered again for that message
+//     (read through React's developer-tools hook, which the production build calls on each commit),
+//     for the top room and for a room far down that the message brings to the top;
 //   JS heap after the first sync (after a garbage collection);
 //   scrolling: frame intervals while the list is scrolled by 40 px a frame, and the cells in the
 //   document meanwhile (only those in view are drawn).
@@ -125,6 +128,57 @@ const context = await browser.newContext({
   baseURL: stack.url,
 });
 const page = await context.newPage();
+// React hands each commit to a developer-tools hook when one is there before it loads: the bench's
+// counts the room cells whose components rendered (a component that rendered carries React's
+// "performed work" flag; a subtree whose child is the same fiber as before was not visited)
+await page.addInitScript(() => {
+  type Fiber = {
+    tag: number;
+    flags: number;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+    stateNode: unknown;
+  };
+  const w = window as unknown as { __drawnCells: Map<string, number> | null };
+  w.__drawnCells = null;
+  const components = new Set([0, 1, 11, 14, 15]);
+  const cellOf = (fiber: Fiber): string | null => {
+    let f: Fiber | null = fiber;
+    while (f && f.tag !== 5) f = f.child;
+    const el = f?.stateNode as Element | undefined;
+    if (!el?.isConnected) return null;
+    const cell =
+      el.closest('[data-testid=room-cell]') ??
+      (el.querySelectorAll('[data-testid=room-cell]').length === 1
+        ? el.querySelector('[data-testid=room-cell]')
+        : null);
+    return cell?.getAttribute('data-room-id') ?? null;
+  };
+  const walk = (next: Fiber, prev: Fiber | null, counts: Map<string, number>) => {
+    if (components.has(next.tag) && (!prev || (next.flags & 1) === 1)) {
+      const id = cellOf(next);
+      if (id !== null) counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    if (prev && next.child === prev.child) return;
+    for (let c = next.child; c; c = c.sibling) walk(c, prev ? c.alternate : null, counts);
+  };
+  const noop = () => {};
+  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: noop,
+    onScheduleFiberRoot: noop,
+    onCommitFiberUnmount: noop,
+    onPostCommitFiberRoot: noop,
+    setStrictMode: noop,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      if (w.__drawnCells) walk(root.current, root.current.alternate, w.__drawnCells);
+    },
+  };
+});
 const cdp = await context.newCDPSession(page);
 let firstSyncAt = 0;
 // the same moment on the browser's own clock, for the profile
@@ -300,8 +354,9 @@ for (let run = 0; run < BADGE_RUNS; run++) {
 // ---- one message, how many cells change ----
 const top = rooms[((BADGE_RUNS - 1) * 37) % rooms.length];
 await page.evaluate(() => {
-  const w = window as unknown as { __changed: Set<string> };
+  const w = window as unknown as { __changed: Set<string>; __drawnCells: Map<string, number> | null };
   w.__changed = new Set();
+  w.__drawnCells = new Map();
   new MutationObserver((records) => {
     for (const r of records) {
       const node = r.target.nodeType === Node.ELEMENT_NODE ? (r.target as Element) : r.target.parentElement;
@@ -315,10 +370,44 @@ await page.waitForTimeout(1500);
 const changedCells = await page.evaluate(() => [
   ...(window as unknown as { __changed: Set<string> }).__changed,
 ]);
+const drawnCells = await page.evaluate(() => {
+  const w = window as unknown as { __drawnCells: Map<string, number> | null };
+  const drawn = [...(w.__drawnCells ?? new Map<string, number>())];
+  w.__drawnCells = null;
+  return drawn;
+});
+
+// ---- a message that brings a room from far down to the top ----
+const far = rooms[Math.floor(rooms.length / 2) + 11];
+await page.evaluate(() => {
+  (window as unknown as { __drawnCells: Map<string, number> | null }).__drawnCells = new Map();
+});
+await send(far.user.token, far.roomId, 'de muito abaixo');
+// the general room stays first: the room comes second
+await page.waitForFunction(
+  (id) =>
+    [...document.querySelectorAll('[data-testid=room-cell]')]
+      .slice(0, 2)
+      .some((c) => c.getAttribute('data-room-id') === id),
+  far.roomId,
+  { timeout: 30_000, polling: 'raf' },
+);
+await page.waitForTimeout(500);
+const movedDrawn = await page.evaluate(() => {
+  const w = window as unknown as { __drawnCells: Map<string, number> | null };
+  const drawn = [...(w.__drawnCells ?? new Map<string, number>())];
+  w.__drawnCells = null;
+  return drawn;
+});
 
 // ---- scrolling ----
 const scroll = await page.evaluate(async () => {
-  const scroller = document.querySelector('[data-testid=room-list] [data-virtuoso-scroller]') as HTMLElement;
+  // the list's scrolling element, whichever list draws it
+  const list = document.querySelector('[data-testid=room-list]') as HTMLElement;
+  const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find((el) => {
+    const overflow = getComputedStyle(el).overflowY;
+    return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight;
+  }) as HTMLElement;
   const frames: number[] = [];
   let maxCells = 0;
   let last = performance.now();
@@ -359,6 +448,14 @@ console.log(
 );
 console.log(
   `  cells changed by one message       ${changedCells.length} (${changedCells.includes(top.roomId) ? 'its own' : 'not its own'})`,
+);
+const others = drawnCells.filter(([id]) => id !== top.roomId);
+console.log(
+  `  cells drawn by one message         ${drawnCells.length} (${drawnCells.some(([id]) => id === top.roomId) ? 'its own' : 'not its own'}${others.length ? `, and ${others.length} others` : ''}; ${drawnCells.reduce((a, [, n]) => a + n, 0)} component renders in them)`,
+);
+const movedOthers = movedDrawn.filter(([id]) => id !== far.roomId);
+console.log(
+  `  cells drawn, room brought to top   ${movedDrawn.length} (${movedDrawn.some(([id]) => id === far.roomId) ? 'its own' : 'not its own'}${movedOthers.length ? `, and ${movedOthers.length} others` : ''}; ${movedDrawn.reduce((a, [, n]) => a + n, 0)} component renders in them)`,
 );
 console.log(`  JS heap after first sync           ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used`);
 console.log(
