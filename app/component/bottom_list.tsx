@@ -95,7 +95,9 @@ function BottomListInner<T>(props: BottomListProps<T>) {
   m.estimate = estimatedHeight;
   const height = (i: number) => m.heightOf(keys[i]);
 
-  // the view as it is right now, before this change reaches the page (read by the keys drawn now)
+  // the view as it is right now, before this change reaches the page (read by the keys drawn now);
+  // a scroll whose event has not come yet is the person's too, not to be undone
+  if (m.movedByPerson) m.capture();
   m.refresh();
   if (m.place.kind === 'item' && !keys.includes(m.place.key)) m.nearestKept(new Set(keys));
   m.keys = keys;
@@ -166,6 +168,8 @@ function BottomListInner<T>(props: BottomListProps<T>) {
       }
       // the scroller changed size (the keyboard), or the content did (a picture came, the footer)
       if (changed || entries.some((e) => e.target === el || e.target === el.firstElementChild)) {
+        // rows measured in the frame of a scroll whose event is still to come: that scroll stays
+        if (m.movedByPerson) m.capture();
         m.restore();
         if (m.windowShort()) redraw();
         m.report();

@@ -76,6 +76,8 @@ export class ListModel {
       this.anchor === 'top'
         ? this.drawnFromStart && el.scrollTop <= this.threshold
         : el.scrollHeight - el.scrollTop - el.clientHeight <= this.threshold;
+    // the place read now is where the page is: only a later scroll is the person's again
+    this.setTop = el.scrollTop;
     if (atEnd) {
       this.place = this.edge();
       return;
