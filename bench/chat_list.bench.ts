@@ -27,6 +27,7 @@ import {
   profileTimes,
   topLines,
 } from './support.ts';
+import { drawnCells, installRenderCounter, startCounting } from './react_renders.ts';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 2000);
 const USERS = Number(process.env.BENCH_USERS ?? 100);
@@ -128,57 +129,7 @@ const context = await browser.newContext({
   baseURL: stack.url,
 });
 const page = await context.newPage();
-// React hands each commit to a developer-tools hook when one is there before it loads: the bench's
-// counts the room cells whose components rendered (a component that rendered carries React's
-// "performed work" flag; a subtree whose child is the same fiber as before was not visited)
-await page.addInitScript(() => {
-  type Fiber = {
-    tag: number;
-    flags: number;
-    child: Fiber | null;
-    sibling: Fiber | null;
-    alternate: Fiber | null;
-    stateNode: unknown;
-  };
-  const w = window as unknown as { __drawnCells: Map<string, number> | null };
-  w.__drawnCells = null;
-  const components = new Set([0, 1, 11, 14, 15]);
-  const cellOf = (fiber: Fiber): string | null => {
-    let f: Fiber | null = fiber;
-    while (f && f.tag !== 5) f = f.child;
-    const el = f?.stateNode as Element | undefined;
-    if (!el?.isConnected) return null;
-    const cell =
-      el.closest('[data-testid=room-cell]') ??
-      (el.querySelectorAll('[data-testid=room-cell]').length === 1
-        ? el.querySelector('[data-testid=room-cell]')
-        : null);
-    return cell?.getAttribute('data-room-id') ?? null;
-  };
-  const walk = (next: Fiber, prev: Fiber | null, counts: Map<string, number>) => {
-    if (components.has(next.tag) && (!prev || (next.flags & 1) === 1)) {
-      const id = cellOf(next);
-      if (id !== null) counts.set(id, (counts.get(id) ?? 0) + 1);
-    }
-    if (prev && next.child === prev.child) return;
-    for (let c = next.child; c; c = c.sibling) walk(c, prev ? c.alternate : null, counts);
-  };
-  const noop = () => {};
-  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject: () => 1,
-    checkDCE: noop,
-    onScheduleFiberRoot: noop,
-    onCommitFiberUnmount: noop,
-    onPostCommitFiberRoot: noop,
-    setStrictMode: noop,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (w.__drawnCells) walk(root.current, root.current.alternate, w.__drawnCells);
-    },
-  };
-});
+await installRenderCounter(page);
 const cdp = await context.newCDPSession(page);
 let firstSyncAt = 0;
 // the same moment on the browser's own clock, for the profile
@@ -354,9 +305,8 @@ for (let run = 0; run < BADGE_RUNS; run++) {
 // ---- one message, how many cells change ----
 const top = rooms[((BADGE_RUNS - 1) * 37) % rooms.length];
 await page.evaluate(() => {
-  const w = window as unknown as { __changed: Set<string>; __drawnCells: Map<string, number> | null };
+  const w = window as unknown as { __changed: Set<string> };
   w.__changed = new Set();
-  w.__drawnCells = new Map();
   new MutationObserver((records) => {
     for (const r of records) {
       const node = r.target.nodeType === Node.ELEMENT_NODE ? (r.target as Element) : r.target.parentElement;
@@ -365,23 +315,17 @@ await page.evaluate(() => {
     }
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
 });
+await startCounting(page);
 await send(top.user.token, top.roomId, 'mais uma mensagem');
 await page.waitForTimeout(1500);
 const changedCells = await page.evaluate(() => [
   ...(window as unknown as { __changed: Set<string> }).__changed,
 ]);
-const drawnCells = await page.evaluate(() => {
-  const w = window as unknown as { __drawnCells: Map<string, number> | null };
-  const drawn = [...(w.__drawnCells ?? new Map<string, number>())];
-  w.__drawnCells = null;
-  return drawn;
-});
+const drawnByOne = await drawnCells(page);
 
 // ---- a message that brings a room from far down to the top ----
 const far = rooms[Math.floor(rooms.length / 2) + 11];
-await page.evaluate(() => {
-  (window as unknown as { __drawnCells: Map<string, number> | null }).__drawnCells = new Map();
-});
+await startCounting(page);
 await send(far.user.token, far.roomId, 'de muito abaixo');
 // the general room stays first: the room comes second
 await page.waitForFunction(
@@ -393,12 +337,7 @@ await page.waitForFunction(
   { timeout: 30_000, polling: 'raf' },
 );
 await page.waitForTimeout(500);
-const movedDrawn = await page.evaluate(() => {
-  const w = window as unknown as { __drawnCells: Map<string, number> | null };
-  const drawn = [...(w.__drawnCells ?? new Map<string, number>())];
-  w.__drawnCells = null;
-  return drawn;
-});
+const movedDrawn = await drawnCells(page);
 
 // ---- scrolling ----
 const scroll = await page.evaluate(async () => {
@@ -449,9 +388,9 @@ console.log(
 console.log(
   `  cells changed by one message       ${changedCells.length} (${changedCells.includes(top.roomId) ? 'its own' : 'not its own'})`,
 );
-const others = drawnCells.filter(([id]) => id !== top.roomId);
+const others = drawnByOne.filter(([id]) => id !== top.roomId);
 console.log(
-  `  cells drawn by one message         ${drawnCells.length} (${drawnCells.some(([id]) => id === top.roomId) ? 'its own' : 'not its own'}${others.length ? `, and ${others.length} others` : ''}; ${drawnCells.reduce((a, [, n]) => a + n, 0)} component renders in them)`,
+  `  cells drawn by one message         ${drawnByOne.length} (${drawnByOne.some(([id]) => id === top.roomId) ? 'its own' : 'not its own'}${others.length ? `, and ${others.length} others` : ''}; ${drawnByOne.reduce((a, [, n]) => a + n, 0)} component renders in them)`,
 );
 const movedOthers = movedDrawn.filter(([id]) => id !== far.roomId);
 console.log(

@@ -81,7 +81,7 @@ function cellOf(room: Room, firstSeen: number): RoomCellData {
   };
 }
 
-export function sameCell(a: RoomCellData, b: RoomCellData): boolean {
+function sameCell(a: RoomCellData, b: RoomCellData): boolean {
   return (
     a.name === b.name &&
     a.avatarMxc === b.avatarMxc &&
