@@ -57,7 +57,6 @@ export default defineConfig({
             'react',
             'react-dom',
             'react-dom/client',
-            'react-virtuoso',
             'vitest-browser-react',
           ],
         },

@@ -7,6 +7,7 @@ import { LazyPage, lazyScreen } from '../constants/lazy_screens.tsx';
 
 const roomPage = lazyScreen(async () => (await import('./chat/room/room_page.tsx')).RoomPage);
 const roomInfoScreen = lazyScreen(async () => (await import('./chat/room_info_screen.tsx')).RoomInfoScreen);
+const startChatDialog = lazyScreen(async () => (await import('./chat/room_info_screen.tsx')).StartChatDialog);
 const contactInfoScreen = lazyScreen(
   async () => (await import('./chat/contact_info_screen.tsx')).ContactInfoScreen,
 );
@@ -22,6 +23,17 @@ export const pageTable: PageTable = (page) => {
           />
         ),
         options: { name: '/RoomPage' },
+      };
+    case 'startChat':
+      return {
+        build: () => (
+          <LazyPage
+            screen={startChatDialog}
+            props={{ member: page.member, onStartDirectChat: page.onStartDirectChat }}
+          />
+        ),
+        // a route of its own, so that the direct chat closes it and the info screen; the info screen stays in sight
+        options: { name: '/ActionDialog', opaque: false },
       };
     case 'roomInfo':
       return {
