@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Navigation, Page } from '../model/navigation.ts';
+import type { Navigation, OpenMode, Page } from '../model/navigation.ts';
 import { ValueNotifier } from '../model/observable.ts';
 import { useValue } from './use_value.ts';
 import { log } from '../service/log.ts';
@@ -162,17 +162,36 @@ export class NavigatorKey {
 
 export const rootNavigatorKey = new NavigatorKey();
 
+/** What the screen layer draws for a page a view model asks for. */
+export interface PageEntry {
+  build: PageBuilder;
+  options?: RouteOptions;
+  /**
+   * Where it goes: 'top' (the default) on the stack the view is in; 'root' on top of the app's
+   * root stack; 'restart' on the root stack in place of every page (the sign-in, the tab bar). A
+   * restart to a name the root stack has a route of its own for builds that route.
+   */
+  stack?: 'top' | 'root' | 'restart';
+}
+
 /** What the screen layer draws for each page a view model may ask for, given once at the root. */
-export type PageTable = (page: Page) => { build: PageBuilder; options?: RouteOptions };
+export type PageTable = (page: Page) => PageEntry;
 const PageTableContext = createContext<PageTable | null>(null);
 export const PageTableProvider = PageTableContext.Provider;
 
 /** The `Navigation` of a page stack: what a view model is handed to ask for pages. */
 export function navigationOf(nav: NavigatorState, pages: PageTable): Navigation {
   return {
-    open<T>(page: Page) {
-      const { build, options } = pages(page);
-      return nav.push<T>(build, options);
+    open<T>(page: Page, mode: OpenMode = 'push') {
+      const { build, options, stack = 'top' } = pages(page);
+      const root = rootNavigatorKey.current ?? nav;
+      if (stack === 'restart') {
+        const named = options?.name ? root.namedRoutes[options.name] : undefined;
+        root.pushAndRemoveUntil(named ?? build, options);
+        return Promise.resolve(undefined);
+      }
+      const target = stack === 'root' ? root : nav;
+      return mode === 'replace' ? target.pushReplacement<T>(build, options) : target.push<T>(build, options);
     },
     back: (result) => nav.pop(result),
   };

@@ -3,7 +3,8 @@ import '../style/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Navigator, NavigatorState, rootNavigatorKey } from '../component/navigator.tsx';
+import { Navigator, NavigatorState, rootNavigatorKey, PageTableProvider } from '../component/navigator.tsx';
+import { pageTable } from './pages.tsx';
 import { initI18n, setLocale, t } from '../constants/i18n.ts';
 import { UserModel } from '../model/user_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../platform/preferences.ts';
@@ -56,7 +57,9 @@ async function openTabbar(saved: UserModel | null, pendingRoomId = '') {
   const nav = new NavigatorState({ build: () => <MainTabbar />, name: '/tabbar' });
   const screen = await render(
     <IonApp>
-      <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      </PageTableProvider>
     </IonApp>,
   );
   await expect.element(screen.getByTestId('tabbar')).toBeVisible();

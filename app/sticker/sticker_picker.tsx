@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useTranslation, type TFunction } from '../constants/i18n.ts';
 import { CircularProgress } from '../component/loading_overlay.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
-import { useValue } from '../component/use_value.ts';
+import { useSnapshot } from '../component/use_value.ts';
 import type { KeyboardConfig } from './keyboard_config.ts';
 import { StickerDisplay } from './sticker_display.tsx';
 import { ClockIcon } from './sticker_icons.tsx';
@@ -24,7 +24,7 @@ const scrollingTabs = 5;
 export function StickerPicker(props: StickerPickerProps) {
   const { t } = useTranslation();
   const state = useScreenState(() => new StickerPickerState(props.navStream, props.config, props.deps));
-  const snap = useValue(state.snapshot);
+  const snap = useSnapshot(state);
   const { config } = props;
 
   if (snap.failed) {
@@ -53,7 +53,7 @@ function LoadedPicker(props: { state: StickerPickerState; onStickerSelected: (s:
   const { t } = useTranslation();
   const { state } = props;
   const { config, navStream } = state;
-  const snap = useValue(state.snapshot);
+  const snap = useSnapshot(state);
   const [selected, setSelected] = useState(0);
   /** Pages that have been in view: only their pictures are loaded. */
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));

@@ -4,7 +4,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppToastMessenger } from '../../component/app_toast_messenger.tsx';
-import { Navigator, NavigatorState } from '../../component/navigator.tsx';
+import { Navigator, NavigatorState, PageTableProvider } from '../../component/navigator.tsx';
+import { pageTable } from '../pages.tsx';
 import { initI18n, t } from '../../constants/i18n.ts';
 import { ArticleModel } from '../../model/article_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
@@ -70,7 +71,9 @@ async function show(deps: ArticleScreenDeps) {
   const nav = new NavigatorState({ build: () => <ArticleScreen deps={deps} />, name: '/tabbar' });
   const screen = await render(
     <IonApp>
-      <Navigator state={nav} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} />
+      </PageTableProvider>
     </IonApp>,
   );
   const scroller = async () => document.querySelector('.tv-ptr-scroll') as HTMLElement;
@@ -328,7 +331,9 @@ describe('ArticleScreen with the app service and its HTTP client', () => {
     const nav = new NavigatorState({ build: () => <ArticleScreen />, name: '/tabbar' });
     const screen = await render(
       <IonApp>
-        <Navigator state={nav} />
+        <PageTableProvider value={pageTable}>
+          <Navigator state={nav} />
+        </PageTableProvider>
         <AppToastMessenger />
       </IonApp>,
     );
