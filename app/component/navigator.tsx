@@ -226,8 +226,26 @@ export function useRoute(): { route: Route | null; isCurrent: boolean } {
 /** Navigators whose pages are on screen, innermost last: the back button pops the innermost that can. */
 const activeNavigators: NavigatorState[] = [];
 
-/** Handles one press of the system back button; true when a page was popped. */
+/** What is open over the pages (a sheet), innermost last: the back button closes it first. */
+const backInterceptors: (() => void)[] = [];
+
+/** While it is in place, a press of the back button calls `close` instead of popping a page. */
+export function interceptBackButton(close: () => void): () => void {
+  const entry = () => close();
+  backInterceptors.push(entry);
+  return () => {
+    const i = backInterceptors.lastIndexOf(entry);
+    if (i >= 0) backInterceptors.splice(i, 1);
+  };
+}
+
+/** Handles one press of the system back button; true when a sheet was closed or a page popped. */
 export function handleBackButton(): boolean {
+  const interceptor = backInterceptors.at(-1);
+  if (interceptor) {
+    interceptor();
+    return true;
+  }
   for (let i = activeNavigators.length - 1; i >= 0; i--) {
     const nav = activeNavigators[i];
     if (isShown(nav) && nav.pop()) return true;

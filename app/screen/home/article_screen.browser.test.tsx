@@ -91,6 +91,33 @@ function pull(el: HTMLElement, by: number, lift = true): void {
   if (lift) el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
 }
 
+/**
+ * Resolves once the browser has told intersection observers that the list's last cell is in
+ * view: the feed's own observer, made before this one, has been told first, in the same task.
+ */
+function lastCellSeen(root: HTMLElement): Promise<void> {
+  const cells = root.querySelectorAll('.tv-article-cell');
+  const last = cells[cells.length - 1];
+  return new Promise((resolve) => {
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        io.disconnect();
+        resolve();
+      },
+      { root, rootMargin: '0px 0px 600px 0px' },
+    );
+    io.observe(last);
+  });
+}
+
+/**
+ * Two drawn frames: a release starts its refresh in a microtask, which runs before the next
+ * frame, so by then a refresh that was started has asked for its page.
+ */
+const framesDrawn = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
 beforeAll(async () => {
   resetPreferences(new MemoryPreferencesBackend());
   await initI18n();
@@ -113,7 +140,7 @@ describe('ArticleScreen', () => {
     el.scrollTop = el.scrollHeight;
     await expect.poll(() => cells().length).toBe(45);
     el.scrollTop = el.scrollHeight;
-    await new Promise((r) => setTimeout(r, 300));
+    await lastCellSeen(el);
     expect(feed.calls.map((c) => c.page)).toEqual([0, 1, 2]);
   });
 
@@ -270,7 +297,7 @@ describe('pull to refresh', () => {
     expect(indicator().getAttribute('aria-label')).toBe(t('loading'));
     // a second pull while it runs asks nothing more
     pull(el, 300);
-    await new Promise((r) => setTimeout(r, 100));
+    await framesDrawn();
     expect(feed.calls).toHaveLength(2);
 
     held.shift()?.();
@@ -290,7 +317,7 @@ describe('pull to refresh', () => {
     el.scrollTop = scrolled;
     await expect.poll(() => el.scrollTop).toBe(scrolled);
     pull(el, by);
-    await new Promise((r) => setTimeout(r, 200));
+    await framesDrawn();
     expect(feed.calls).toHaveLength(1);
     expect(indicator().dataset.state).toBe('idle');
   });
@@ -349,7 +376,7 @@ describe('ArticleScreen with the app service and its HTTP client', () => {
     // paging has stopped: the end of the list asks for nothing more
     el.scrollTop = 0;
     el.scrollTop = el.scrollHeight;
-    await new Promise((r) => setTimeout(r, 300));
+    await lastCellSeen(el);
     expect(queries).toHaveLength(2);
 
     await screen.getByRole('searchbox').fill('  saúde  ');

@@ -109,7 +109,9 @@ describe('LoginScreen: the number field', () => {
     await userEvent.fill(input, '77123456');
     await screen.getByRole('button', { name: t('next') }).click();
     await expect.poll(() => sent.length).toBe(1);
-    await new Promise((r) => setTimeout(r, 300));
+    // a second tap is sent only once the first answer has been handled (and no page was opened)
+    await screen.getByRole('button', { name: t('next') }).click();
+    await expect.poll(() => sent.length).toBe(2);
     expect(nav.routes.value.map((r) => r.name)).toEqual(['/LoginScreen']);
   });
 });
