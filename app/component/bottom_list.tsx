@@ -19,7 +19,7 @@ import {
 import { flushSync } from 'react-dom';
 import '../style/bottom_list.css';
 
-export type BottomListAlign = 'start' | 'center' | 'end';
+type BottomListAlign = 'start' | 'center' | 'end';
 
 export interface BottomListHandle {
   /** Brings the item at this index (in `items`) into view; 'end' on the last one follows new items. */

@@ -162,7 +162,7 @@ export class NavigatorKey {
 
 export const rootNavigatorKey = new NavigatorKey();
 
-/** What the screen layer draws for a page a view model asks for. */
+/** What the screen layer draws for a page a view model asks for. @public */
 export interface PageEntry {
   build: PageBuilder;
   options?: RouteOptions;
@@ -179,7 +179,7 @@ export type PageTable = (page: Page) => PageEntry;
 const PageTableContext = createContext<PageTable | null>(null);
 export const PageTableProvider = PageTableContext.Provider;
 
-/** The `Navigation` of a page stack: what a view model is handed to ask for pages. */
+/** The `Navigation` of a page stack: what a view model is handed to ask for pages (a test builds one). @public */
 export function navigationOf(nav: NavigatorState, pages: PageTable): Navigation {
   return {
     open<T>(page: Page, mode: OpenMode = 'push') {
@@ -259,7 +259,7 @@ function isShown(nav: NavigatorState): boolean {
 }
 
 /** How long a page that has just come to the top ignores taps: the second tap of a double tap. */
-export const tapShieldMs = 450;
+const tapShieldMs = 450;
 /** The side of the square around the finger that ignores them. */
 const tapShieldSide = 96;
 /** A page that comes to the top later than this after a tap was not opened by that tap. */

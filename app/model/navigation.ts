@@ -5,7 +5,7 @@
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import type { ArticleModel } from './article_model.ts';
 
-/** Starts a direct chat with a Matrix user id: handed on from the chat home to the info screens. */
+/** Starts a direct chat with a Matrix user id: handed on from the chat home to the info screens. @public */
 export type StartDirectChat = (userId: string) => void;
 
 export type Page =

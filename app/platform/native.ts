@@ -42,7 +42,7 @@ export const NOTIFICATION_CHANNEL = {
 };
 
 /** The status-bar icon drawn for the notifications (a white shape: Android tints it). */
-export const NOTIFICATION_SMALL_ICON = 'ic_stat_tuvira';
+const NOTIFICATION_SMALL_ICON = 'ic_stat_tuvira';
 
 type Listener = { remove(): Promise<void> };
 
@@ -365,7 +365,7 @@ export interface AppUpdatePlugin {
   performImmediateUpdate(): Promise<{ code: number }>;
 }
 
-export function playUpdateChecker(plugin: AppUpdatePlugin): {
+function playUpdateChecker(plugin: AppUpdatePlugin): {
   check: () => Promise<UpdateInfo>;
   apply: () => Promise<boolean>;
 } {
@@ -393,7 +393,7 @@ export interface BrowserPlugin {
  * Web pages open in the in-app browser (a Custom Tab over the user's browser); "tel:" and the
  * other hand-over addresses go through a link, which the shell gives to the dialler or mail app.
  */
-export function nativeUrlOpener(browser: BrowserPlugin): UrlOpener {
+function nativeUrlOpener(browser: BrowserPlugin): UrlOpener {
   return async (url) => {
     let u: URL;
     try {
@@ -442,7 +442,7 @@ export function photoPicker(
 }
 
 /** The installed package's figures; null where the shell cannot tell (its web fallback). */
-export async function nativePackageInfo(): Promise<PackageInfo | null> {
+async function nativePackageInfo(): Promise<PackageInfo | null> {
   try {
     const info = await App.getInfo();
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };

@@ -160,7 +160,7 @@ export class DaySet implements Iterable<Day> {
   }
 }
 
-export const KnKeys = {
+const KnKeys = {
   dayAverage: 'day_average',
   dayLong: 'day_long',
   dateStart: 'date_start',

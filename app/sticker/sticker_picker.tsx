@@ -1,3 +1,4 @@
+import { timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation, type TFunction } from '../constants/i18n.ts';
 import { CircularProgress } from '../component/loading_overlay.tsx';
@@ -5,7 +6,7 @@ import { useScreenState } from '../component/use_screen_state.ts';
 import { useSnapshot } from '../component/use_value.ts';
 import type { KeyboardConfig } from './keyboard_config.ts';
 import { StickerDisplay } from './sticker_display.tsx';
-import { ClockIcon } from './sticker_icons.tsx';
+import { Icon } from '../component/icon.tsx';
 import type { Sticker } from './sticker_model.ts';
 import { type NavStream, type StickerPickerDeps, StickerPickerState } from './sticker_picker_state.ts';
 
@@ -142,7 +143,7 @@ function LoadedPicker(props: { state: StickerPickerState; onStickerSelected: (s:
             className="sk-tab"
             onClick={() => jumpTo(i)}
           >
-            {i === 0 && name === '' ? <ClockIcon size={22} /> : categoryLabel(t, name)}
+            {i === 0 && name === '' ? <Icon icon={timeOutline} size={22} /> : categoryLabel(t, name)}
           </button>
         ))}
         <span

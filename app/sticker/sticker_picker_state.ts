@@ -141,8 +141,3 @@ export class StickerPickerState extends ViewModel<StickerPickerSnapshot> {
     if (redraw && !this.disposed) this._redraw();
   }
 }
-
-/** Tests only: read the asset list anew. */
-export function resetStickerAssetCache(): void {
-  assetPaths = null;
-}

@@ -121,7 +121,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
 }
 
 /** One article of the feed (`_cellData`): title, summary, picture, views and age. */
-export const ArticleCell = memo(function ArticleCell(props: {
+const ArticleCell = memo(function ArticleCell(props: {
   article: ArticleModel;
   onOpen: (a: ArticleModel) => void;
 }) {

@@ -12,7 +12,7 @@ export interface ArticlePage {
 }
 
 /** One page of the article list, page 0 first, for a search text already trimmed. */
-export type ArticleRequest = (page: number, search: string) => Promise<ArticlePage>;
+type ArticleRequest = (page: number, search: string) => Promise<ArticlePage>;
 
 export interface ArticleScreenDeps {
   articleRequest: ArticleRequest;

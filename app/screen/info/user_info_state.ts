@@ -22,11 +22,11 @@ export const bottomButtons = [
   { value: ButtonEnum.logout, picture: 'assets/images/ic_logout.png', labelKey: 'logout' },
 ] as const;
 
-export function aboutUrl(): string {
+function aboutUrl(): string {
   return settings.publicPageUrl('about', currentLocale());
 }
 
-export function termUrl(): string {
+function termUrl(): string {
   return settings.publicPageUrl('privacy', currentLocale());
 }
 

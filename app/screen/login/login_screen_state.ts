@@ -5,7 +5,7 @@ import { AppService } from '../../service/app_service.ts';
 import { type PhoneCheck, phoneDigits, validateMobile } from './phone_validation.ts';
 import { unlessUnreachable } from './request_failure.ts';
 
-export const ALREADY_OPEN_KEY = 'already_open';
+const ALREADY_OPEN_KEY = 'already_open';
 /** The backend's answer to a code asked for again too soon: the one sent before still counts. */
 const CODE_STILL_VALID = 'E_WAIT';
 

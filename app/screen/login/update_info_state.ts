@@ -12,7 +12,7 @@ import { birthdaySent, parseBirthday } from './birthday.ts';
 import { unlessUnreachable } from './request_failure.ts';
 import { ImageError, jpegName, scaleImage } from './scale_image.ts';
 
-export const AVATAR_MAX_SIDE = 640;
+const AVATAR_MAX_SIDE = 640;
 
 export interface UpdateInfoScreenSnapshot {
   readonly formValid: boolean;

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from 'react';
 
-export const wheelRowHeight = 32;
+const wheelRowHeight = 32;
 
 export interface WheelPickerProps {
   /** The rows, as shown. */
