@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import { WheelPicker } from '../screen/measure/wheel_sheet.tsx';
 import { useState } from 'react';
 import { BottomSheet } from './bottom_sheet.tsx';
 import {
@@ -10,10 +11,14 @@ import {
   startHardwareBackButton,
 } from './navigator.tsx';
 import '../style/navigator.css';
+import '../screen/measure/measure.css';
 
-/** A page with a button behind the sheet and a sheet of two focusable rows. */
+const days = Array.from({ length: 30 }, (_, i) => `${i + 15}`);
+
+/** A page with a button behind the sheet, and a wheel and a button in the sheet. */
 function PageWithSheet(props: { onBehind: () => void }) {
   const [open, setOpen] = useState(false);
+  const [day, setDay] = useState(7);
   return (
     <>
       <button type="button" onClick={() => setOpen(true)}>
@@ -23,9 +28,7 @@ function PageWithSheet(props: { onBehind: () => void }) {
         behind
       </button>
       <BottomSheet open={open} onClose={() => setOpen(false)} label="Cycle length">
-        <div role="listbox" tabIndex={0} aria-label="days">
-          wheel
-        </div>
+        <WheelPicker items={days} index={day} onChange={setDay} label="days" />
         <button type="button">inside</button>
       </BottomSheet>
     </>
@@ -57,6 +60,10 @@ afterEach(() => {
 describe('BottomSheet', () => {
   it('is modal: the wheel has the focus, Tab stays inside, and the page behind takes no tap', async () => {
     const { screen, behindTaps } = await openSheet();
+    await expect.poll(() => dialog()?.getAnimations({ subtree: true }).length).toBe(0);
+    await page.screenshot({ path: '../../tmp/screens/bottom-sheet.png' });
+    // the wheel inside opens at its value, which the sheet's content could miss if drawn while closed
+    expect(document.querySelector('.tv-wheel-list')?.scrollTop).toBe(7 * 32);
     expect(dialog()?.matches(':modal')).toBe(true);
     expect(document.activeElement?.getAttribute('aria-label')).toBe('days');
     for (let i = 0; i < 4; i++) {

@@ -1,4 +1,12 @@
-import { type MouseEvent, type ReactNode, type SyntheticEvent, useEffect, useRef } from 'react';
+import {
+  type MouseEvent,
+  type ReactNode,
+  type SyntheticEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { interceptBackButton } from './navigator.tsx';
 import '../style/bottom_sheet.css';
 
@@ -17,20 +25,29 @@ export function BottomSheet(props: {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  // the content comes once the dialog is shown: a closed dialog draws nothing, and a wheel inside
+  // could not scroll to its value
+  const [shown, setShown] = useState(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const dialog = dialogRef.current;
     if (!open || !dialog) return;
     const before = document.activeElement as HTMLElement | null;
     if (!dialog.open) dialog.showModal();
-    dialog.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
+    setShown(true);
     const stopIntercepting = interceptBackButton(() => onCloseRef.current());
     return () => {
       stopIntercepting();
+      setShown(false);
       if (dialog.open) dialog.close();
       before?.focus?.({ preventScroll: true });
     };
   }, [open]);
+
+  useEffect(() => {
+    if (shown)
+      dialogRef.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
+  }, [shown]);
 
   if (!open) return null;
   // Escape: the sheet closes through its owner's state, not on its own
@@ -45,7 +62,7 @@ export function BottomSheet(props: {
     <dialog ref={dialogRef} className="tv-sheet-dialog" aria-label={props.label} onCancel={onCancel}>
       {/* a tap outside the panel lands here; the keyboard closes with Escape */}
       <div className="tv-sheet-backdrop" data-testid="sheet-backdrop" onClick={onBackdrop} />
-      <div className="tv-sheet">{props.children}</div>
+      <div className="tv-sheet">{shown && props.children}</div>
     </dialog>
   );
 }
