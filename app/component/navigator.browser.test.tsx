@@ -2,10 +2,14 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { useState } from 'react';
+import type { Page } from '../model/navigation.ts';
 import {
   installBackButtonHandling,
   Navigator,
   NavigatorState,
+  navigationOf,
+  type PageTable,
+  rootNavigatorKey,
   setRootBackAction,
   startHardwareBackButton,
 } from './navigator.tsx';
@@ -116,5 +120,55 @@ describe('Navigator', () => {
     document.dispatchEvent(new Event('backbutton'));
     await expect.poll(() => shown.routes.value.length).toBe(1);
     expect(hidden.routes.value).toHaveLength(2);
+  });
+});
+
+describe('navigationOf', () => {
+  /** Each page drawn as its name; the sign-in and the tab bar replace every page of the root. */
+  const table: PageTable = (page: Page) => ({
+    build: () => <p>{page.name}</p>,
+    options: { name: `/${page.name}` },
+    stack:
+      page.name === 'login' || page.name === 'tabbar'
+        ? 'restart'
+        : page.name === 'updateInfo'
+          ? 'root'
+          : 'top',
+  });
+  const names = (nav: NavigatorState) => nav.routes.value.map((r) => r.name);
+
+  afterEach(() => {
+    rootNavigatorKey.current = null;
+  });
+
+  it('opens a page on top, resolving with what it is closed with, or in place of the top one', async () => {
+    const nav = new NavigatorState({ build: () => <p>first</p>, name: '/first' });
+    const navigation = navigationOf(nav, table);
+    const code = navigation.open<string>({ name: 'otp', phone: '77123456' });
+    expect(names(nav)).toEqual(['/first', '/otp']);
+    const form = navigation.open({ name: 'article', article: {} as never }, 'replace');
+    expect(names(nav)).toEqual(['/first', '/article']);
+    expect(await code).toBeUndefined();
+    expect(navigation.back('read')).toBe(true);
+    expect(await form).toBe('read');
+    expect(navigation.back()).toBe(false);
+  });
+
+  it("puts the root's pages on the root stack, whatever stack asks; a restart leaves only that page", async () => {
+    const root = new NavigatorState(
+      { build: () => <p>loading</p>, name: '/' },
+      { namedRoutes: { '/tabbar': () => <p>the root's own tab bar</p> } },
+    );
+    rootNavigatorKey.current = root;
+    const tab = new NavigatorState({ build: () => <p>me</p>, name: '/me' });
+    const fromTab = navigationOf(tab, table);
+    void fromTab.open({ name: 'updateInfo', isEditing: true });
+    expect([names(root), names(tab)]).toEqual([['/', '/updateInfo'], ['/me']]);
+    void fromTab.open({ name: 'tabbar' });
+    expect(names(root)).toEqual(['/tabbar']);
+    const screen = await render(<Navigator state={root} />);
+    await expect.element(screen.getByText("the root's own tab bar")).toBeVisible();
+    void fromTab.open({ name: 'login' });
+    expect(names(root)).toEqual(['/login']);
   });
 });
