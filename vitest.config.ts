@@ -86,10 +86,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global-setup.ts'],
-          // The whole app in a real browser against a live stack, with finger flings and timers:
-          // one slow moment of a busy machine should not fail the run. A test that passed only on
-          // its second try is marked "(retry x1)" in the output, so a flaky one stays visible.
-          retry: 1,
+          // no retry: a test that passes only on a second try is a fault to mend, not to hide
           // a whole-stack step on a busy machine (a worker caching, a sync answer) can take more than
           // the one second a poll waits by default, with nothing wrong
           expect: { poll: { timeout: 10_000 } },

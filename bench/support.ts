@@ -131,7 +131,7 @@ export type ProfileNode = {
 export type CpuProfile = { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] };
 
 /** A function's name with its file and line, the key of the figures below. */
-export const profileKey = (n: ProfileNode) =>
+const profileKey = (n: ProfileNode) =>
   `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
 
 /**

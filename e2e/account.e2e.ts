@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser, lastCodeFor, newPhone, openApp, storageText } from './support.ts';
+import { animationsDone, framesDrawn } from './settle.ts';
 
 const pt = JSON.parse(
   readFileSync(join(import.meta.dirname, '../app/assets/translations/pt.json'), 'utf8'),
@@ -263,7 +264,7 @@ describe('account', () => {
     expect(await page.locator('.tv-tabbar-item-selected').innerText()).toBe(pt.menu.info);
     // the tab bar is the only page: no way back to the form or the code
     expect(await rootPages(page)).toBe(1);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await shot(page, '07-tabbar-news');
 
     await page.getByTestId('tab-2').click();
@@ -355,7 +356,7 @@ describe('account', () => {
     await shot(page, '11-login-welcome-back');
     expect(await rootPages(page)).toBe(1);
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await page.getByTestId('tabbar').count()).toBe(0);
     await expect(page.getByTestId('login-screen').isVisible()).resolves.toBe(true);
     await expect
@@ -435,7 +436,7 @@ describe('account', () => {
     // cancelling the date picker empties the birthday and turns the button pale
     await page.getByTestId('birthday').click();
     await page.locator('ion-modal.tv-date-modal ion-datetime').waitFor();
-    await page.waitForTimeout(500); // the card's opening animation
+    await animationsDone(page); // the card's opening animation
     await shot(page, '14-date-picker');
     await page
       .locator('ion-modal.tv-date-modal')
@@ -474,7 +475,7 @@ describe('account', () => {
     await page.getByTestId('me-logout').click();
     const dialog = page.locator('ion-alert');
     await expect.poll(() => dialog.locator('.alert-message').innerText()).toBe(tr('logout_error'));
-    await page.waitForTimeout(400); // the dialog's opening animation
+    await animationsDone(page); // the dialog's opening animation
     await shot(page, '16-sign-out-offline');
     await dialog.getByRole('button', { name: tr('cancel') }).click();
     await dialog.waitFor({ state: 'hidden' });
@@ -531,6 +532,8 @@ describe('account', () => {
         body: JSON.stringify({ errcode: 'M_FORBIDDEN', error: 'Invalid username or password' }),
       });
     });
+    // the page's clock runs as usual until the end, where it is moved on past any retry the app could time
+    await page.clock.install();
     await page.goto('/');
     await signIn(p, number);
     await expect.poll(() => page.getByTestId('otp-screen').count(), { timeout: 20_000 }).toBe(0);
@@ -541,7 +544,8 @@ describe('account', () => {
     await shot(page, '15-forced-sign-out');
     expect(await rootPages(page)).toBe(1);
     expect(await page.getByTestId('tabbar').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(10 * 60_000);
+    await framesDrawn(page);
     expect(refused).toBe(1);
     // the saved user is gone: a new start is at the sign-in
     await page.reload();

@@ -19,6 +19,7 @@ import {
   signedIn,
   signInInApp,
 } from './support.ts';
+import { framesDrawn } from './settle.ts';
 
 afterAll(() => closeBrowser());
 mkdirSync('tmp/screens', { recursive: true });
@@ -33,8 +34,9 @@ async function doubleTap(page: Page, name: string): Promise<void> {
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(120);
   await page.touchscreen.tap(x, y);
-  // whatever the second tap did has happened by now
-  await page.waitForTimeout(700);
+  // whatever the second tap did has happened once the page it opened takes taps again
+  await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
+  await framesDrawn(page);
 }
 
 const snackbar = (page: Page) => page.locator('.tv-snackbar');

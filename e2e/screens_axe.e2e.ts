@@ -17,6 +17,7 @@ import {
   openApp,
   signedIn,
 } from './support.ts';
+import { animationsDone } from './settle.ts';
 
 afterAll(() => closeBrowser());
 mkdirSync('tmp/screens', { recursive: true });
@@ -25,7 +26,15 @@ const found = new Map<string, AxeFinding[]>();
 
 async function survey(page: Page, screen: string): Promise<void> {
   // let fades and the first pictures settle, as a user sees the screen
-  await page.waitForTimeout(400);
+  await animationsDone(page);
+  // the pictures in sight have arrived (a lazy one further down is not asked for yet)
+  await page.waitForFunction(() =>
+    [...document.images].every((i) => {
+      const r = i.getBoundingClientRect();
+      const inSight = r.bottom > 0 && r.top < innerHeight && i.checkVisibility({ visibilityProperty: true });
+      return i.complete || !inSight;
+    }),
+  );
   found.set(screen, await axeViolations(page));
   await page.screenshot({ path: `tmp/screens/screen-${screen.replace(/[^a-z0-9]+/g, '-')}.png` });
 }

@@ -15,6 +15,7 @@ import {
   signInInApp,
   userWithProfile,
 } from './support.ts';
+import { framesDrawn } from './settle.ts';
 
 afterAll(() => closeBrowser());
 
@@ -68,7 +69,8 @@ it('a returning user gets the tab bar and the news first; the chat tab waits for
     page.on('request', (r) => {
       if (isChatLogin(r)) logins.push(r);
     });
-
+    // the page's clock runs as usual; at the end it is moved on past any retry the app could time
+    await page.clock.install();
     await page.reload();
     await newsDrawn(page);
     // the chat library comes a while after the news has settled
@@ -81,8 +83,9 @@ it('a returning user gets the tab bar and the news first; the chat tab waits for
     release();
     await page.locator('[data-testid="chat-main-screen"][data-body="list"]').waitFor({ timeout: 20_000 });
     await expect.poll(() => logins.length).toBe(1);
-    // and no second login follows
-    await page.waitForTimeout(1_000);
+    // and no second login follows, however long the app waits
+    await page.clock.runFor(10 * 60_000);
+    await framesDrawn(page);
     expect(logins).toHaveLength(1);
   } finally {
     await close();
@@ -98,6 +101,7 @@ it('a returning user who taps the chat tab as soon as the news is there gets the
       if (isChatLogin(r)) logins.push(r);
       if (chatLibrary.test(new URL(r.url()).pathname)) libraryAt.push(Date.now());
     });
+    await page.clock.install();
     await page.reload();
     await newsDrawn(page);
     const tappedAt = Date.now();
@@ -107,7 +111,8 @@ it('a returning user who taps the chat tab as soon as the news is there gets the
     // asked for on the tap (well within the quiet while the news is given), not after it
     expect(libraryAt[0]! - tappedAt).toBeLessThan(1_500);
     await expect.poll(() => logins.length).toBe(1);
-    await page.waitForTimeout(3_000);
+    await page.clock.runFor(10 * 60_000);
+    await framesDrawn(page);
     expect(logins).toHaveLength(1);
   } finally {
     await close();

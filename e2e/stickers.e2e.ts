@@ -11,6 +11,7 @@ import {
   swipe,
 } from './chat_support.ts';
 import { closeBrowser, expectAccessible, openApp } from './support.ts';
+import { animationsDone, scrollAtRest } from './settle.ts';
 
 afterAll(closeBrowser);
 
@@ -91,7 +92,7 @@ describe('stickers in a conversation', () => {
       await swipe(page, page.locator('.tv-bubble', { hasText: quoted }), 120);
       await page.getByTestId('reply-bar').waitFor();
       // the swipe's fling must end first, or the next touch only stops it
-      await page.waitForTimeout(1000);
+      await scrollAtRest(page);
       await input.fill('meio escrito');
       await expect.poll(inputFocused).toBe(true);
 
@@ -136,7 +137,7 @@ describe('stickers in a conversation', () => {
         .toBe(label);
       await expect.poll(() => counsellor.page.locator('img.tv-sticker').count(), { timeout: 10_000 }).toBe(3);
       // the tab indicator glides for 300 ms
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await page.screenshot({ path: 'test-results/sticker-panel.png' });
       await counsellor.page.screenshot({ path: 'test-results/sticker-received.png' });
       await expectAccessible(page);

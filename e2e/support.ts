@@ -44,7 +44,7 @@ export function generalRoomId(): string {
 }
 
 /** True when the stack runs its own dev/homeserver, false against a server given by HOMESERVER_URL. */
-export function embeddedHomeserver(): boolean {
+function embeddedHomeserver(): boolean {
   return inject('homeserver') === '';
 }
 

@@ -4,7 +4,7 @@ import type { Plugin, Rollup } from 'vite';
  * The first screens' code: the entry, the sign-in screens and the tab bar with the news tab, with
  * every chunk they import statically (what must arrive before they can draw).
  */
-export const firstScreenChunkNames = ['login_screen', 'tabbar_screen', 'app_service'];
+const firstScreenChunkNames = ['login_screen', 'tabbar_screen', 'app_service'];
 
 const toolkitModule = /[\\/]node_modules[\\/]@ionic[\\/].*\.[cm]?[jt]sx?$/;
 

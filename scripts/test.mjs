@@ -30,6 +30,8 @@ function step(name, cmd, args) {
 if (extra.length === 0) {
   step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
   step('lint', 'npx', ['biome', 'check', '.']);
+  // files, exports and dependencies that nothing uses (knip.json names every entry)
+  step('unused code', 'npx', ['knip', '--no-progress']);
   // the Android project: everything short of the Gradle build, which needs the Android SDK
   step('android', 'node', ['scripts/android.mjs', '--check']);
 }

@@ -2,7 +2,7 @@ import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
 import { log } from '../service/log.ts';
 import { AppToast } from './app_toast.tsx';
 
-export type AlertButton = { text: string; role?: 'cancel' | 'confirm' | 'destructive'; handler?: () => void };
+type AlertButton = { text: string; role?: 'cancel' | 'confirm' | 'destructive'; handler?: () => void };
 
 export interface AlertDialogProps {
   isOpen: boolean;

@@ -6,7 +6,7 @@ import { AppService } from '../service/app_service.ts';
 import { AlertDialog } from './alert_dialog.tsx';
 import { AppToast } from './app_toast.tsx';
 import { AppStateWatcherState } from './app_state_watcher_state.ts';
-import { useValue } from './use_value.ts';
+import { useSnapshot } from './use_value.ts';
 
 function trackingRequest(): Promise<unknown> {
   return AppService.instance.trackingRequest();
@@ -26,7 +26,7 @@ function defaultState(): AppStateWatcherState {
 /** Wraps the app root: draws nothing of its own besides the update dialog, whose code comes when it opens. */
 export function AppStateWatcher(props: { children?: ReactNode; state?: AppStateWatcherState }) {
   const [state] = useState(() => props.state ?? defaultState());
-  const dialogShown = useValue(state.dialogShown);
+  const { dialogShown } = useSnapshot(state);
 
   useEffect(() => {
     state.start();

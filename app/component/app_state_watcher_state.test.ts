@@ -79,9 +79,9 @@ describe('AppStateWatcherState', () => {
   it('shows the dialog when an update is available, and opens the web site on "Ok"', async () => {
     const { state, deps } = setup(async () => ({ updateAvailable: true }));
     state.start();
-    await vi.waitFor(() => expect(state.dialogShown.value).toBe(true));
+    await vi.waitFor(() => expect(state.getSnapshot().dialogShown).toBe(true));
     state.dialogClosed(true);
-    expect(state.dialogShown.value).toBe(false);
+    expect(state.getSnapshot().dialogShown).toBe(false);
     await vi.waitFor(() => expect(deps.openUrl).toHaveBeenCalledWith('https://tuvira.localhost'));
   });
 
@@ -90,7 +90,7 @@ describe('AppStateWatcherState', () => {
     const applyUpdate = vi.fn(async () => true);
     (deps as { applyUpdate?: () => Promise<boolean> }).applyUpdate = applyUpdate;
     state.start();
-    await vi.waitFor(() => expect(state.dialogShown.value).toBe(true));
+    await vi.waitFor(() => expect(state.getSnapshot().dialogShown).toBe(true));
     state.dialogClosed(true);
     await vi.waitFor(() => expect(applyUpdate).toHaveBeenCalledTimes(1));
     await vi.runAllTimersAsync();
@@ -100,9 +100,9 @@ describe('AppStateWatcherState', () => {
   it('"Cancel" only closes the dialog', async () => {
     const { state, deps } = setup(async () => ({ updateAvailable: true }));
     state.start();
-    await vi.waitFor(() => expect(state.dialogShown.value).toBe(true));
+    await vi.waitFor(() => expect(state.getSnapshot().dialogShown).toBe(true));
     state.dialogClosed(false);
-    expect(state.dialogShown.value).toBe(false);
+    expect(state.getSnapshot().dialogShown).toBe(false);
     expect(deps.openUrl).not.toHaveBeenCalled();
   });
 
@@ -110,7 +110,7 @@ describe('AppStateWatcherState', () => {
     const { state, deps } = setup();
     state.start();
     await vi.runAllTimersAsync();
-    expect(state.dialogShown.value).toBe(false);
+    expect(state.getSnapshot().dialogShown).toBe(false);
     expect(deps.showToast).not.toHaveBeenCalled();
   });
 
@@ -129,7 +129,7 @@ describe('AppStateWatcherState', () => {
     const { state, deps, lines } = setup(async () => ({ updateAvailable: true }));
     deps.openUrl.mockResolvedValue(false);
     state.start();
-    await vi.waitFor(() => expect(state.dialogShown.value).toBe(true));
+    await vi.waitFor(() => expect(state.getSnapshot().dialogShown).toBe(true));
     state.dialogClosed(true);
     await vi.waitFor(() =>
       expect(lines).toContainEqual(['error', 'Could not launch https://tuvira.localhost']),

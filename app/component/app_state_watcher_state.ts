@@ -3,7 +3,7 @@ import type { AppLifecycleState } from '../platform/lifecycle.ts';
 import type { UpdateInfo } from '../platform/update_check.ts';
 import { log } from '../service/log.ts';
 import type { Disposer } from '../model/observable.ts';
-import { ValueNotifier } from '../model/observable.ts';
+import { ViewModel } from '../model/view_model.ts';
 
 export interface AppStateWatcherDeps {
   addLifecycleObserver(observer: (state: AppLifecycleState) => void): Disposer;
@@ -23,16 +23,20 @@ const hourMs = 60 * 60 * 1000;
  * Watches the app's lifecycle: checks for an update at start and again on coming back to the
  * foreground after at least two whole hours, and sends the usage report on going to the background.
  */
-export class AppStateWatcherState {
+export interface AppStateWatcherSnapshot {
+  /** Whether the "new version" dialog is shown. */
+  readonly dialogShown: boolean;
+}
+
+export class AppStateWatcherState extends ViewModel<AppStateWatcherSnapshot> {
   /** When the last update check started; not persisted. */
   lastUpdateCheck: Date | null = null;
-  /** Whether the "new version" dialog is shown. */
-  readonly dialogShown = new ValueNotifier(false);
 
   private readonly deps: AppStateWatcherDeps;
   private stopObserving: Disposer | null = null;
 
   constructor(deps: AppStateWatcherDeps) {
+    super({ dialogShown: false });
     this.deps = deps;
   }
 
@@ -45,9 +49,10 @@ export class AppStateWatcherState {
     this.checkForUpdate();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.stopObserving?.();
     this.stopObserving = null;
+    super.dispose();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -89,7 +94,7 @@ export class AppStateWatcherState {
   }
 
   _showMyDialog(): void {
-    this.dialogShown.value = true;
+    this.update({ dialogShown: true });
   }
 
   /**
@@ -97,7 +102,7 @@ export class AppStateWatcherState {
    * waiting worker: opening the web site would update nothing); otherwise it opens the service's web site.
    */
   dialogClosed(ok: boolean): void {
-    this.dialogShown.value = false;
+    this.update({ dialogShown: false });
     if (!ok) return;
     (this.deps.applyUpdate?.() ?? Promise.resolve(false))
       .catch(() => false)

@@ -6,7 +6,7 @@ export interface Messenger {
 }
 
 /** Where the app root's snack-bar messenger registers itself while it is mounted. */
-export class MessengerKey {
+class MessengerKey {
   current: Messenger | null = null;
 }
 

@@ -23,9 +23,15 @@ function maskOf(icon: string): string {
   return mask;
 }
 
-/** A 1em icon in the current text colour; decoration only, so hidden from screen readers. */
-export function Icon(props: { icon: string; className?: string }) {
-  const style = { '--tv-icon-mask': maskOf(props.icon) } as CSSProperties;
+/**
+ * The app's one way of drawing an icon: an ionicons picture, 1em (or `size` pixels) square in the
+ * current text colour; decoration only, so hidden from screen readers.
+ */
+export function Icon(props: { icon: string; className?: string; size?: number }) {
+  const style = {
+    '--tv-icon-mask': maskOf(props.icon),
+    ...(props.size ? { fontSize: props.size } : {}),
+  } as CSSProperties;
   return (
     <span
       className={props.className ? `tv-icon ${props.className}` : 'tv-icon'}

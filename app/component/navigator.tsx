@@ -7,10 +7,11 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Navigation, Page } from '../model/navigation.ts';
+import type { Navigation, OpenMode, Page } from '../model/navigation.ts';
 import { ValueNotifier } from '../model/observable.ts';
 import { useValue } from './use_value.ts';
 import { log } from '../service/log.ts';
+import { type Shield, TapShield, tapThatOpened, trackTaps } from './tap_shield.tsx';
 
 /**
  * A page stack in the manner of a mobile navigator: pages are pushed and popped, the pages below
@@ -162,17 +163,36 @@ export class NavigatorKey {
 
 export const rootNavigatorKey = new NavigatorKey();
 
+/** What the screen layer draws for a page a view model asks for. @public */
+export interface PageEntry {
+  build: PageBuilder;
+  options?: RouteOptions;
+  /**
+   * Where it goes: 'top' (the default) on the stack the view is in; 'root' on top of the app's
+   * root stack; 'restart' on the root stack in place of every page (the sign-in, the tab bar). A
+   * restart to a name the root stack has a route of its own for builds that route.
+   */
+  stack?: 'top' | 'root' | 'restart';
+}
+
 /** What the screen layer draws for each page a view model may ask for, given once at the root. */
-export type PageTable = (page: Page) => { build: PageBuilder; options?: RouteOptions };
+export type PageTable = (page: Page) => PageEntry;
 const PageTableContext = createContext<PageTable | null>(null);
 export const PageTableProvider = PageTableContext.Provider;
 
-/** The `Navigation` of a page stack: what a view model is handed to ask for pages. */
+/** The `Navigation` of a page stack: what a view model is handed to ask for pages (a test builds one). @public */
 export function navigationOf(nav: NavigatorState, pages: PageTable): Navigation {
   return {
-    open<T>(page: Page) {
-      const { build, options } = pages(page);
-      return nav.push<T>(build, options);
+    open<T>(page: Page, mode: OpenMode = 'push') {
+      const { build, options, stack = 'top' } = pages(page);
+      const root = rootNavigatorKey.current ?? nav;
+      if (stack === 'restart') {
+        const named = options?.name ? root.namedRoutes[options.name] : undefined;
+        root.pushAndRemoveUntil(named ?? build, options);
+        return Promise.resolve(undefined);
+      }
+      const target = stack === 'root' ? root : nav;
+      return mode === 'replace' ? target.pushReplacement<T>(build, options) : target.push<T>(build, options);
     },
     back: (result) => nav.pop(result),
   };
@@ -207,8 +227,26 @@ export function useRoute(): { route: Route | null; isCurrent: boolean } {
 /** Navigators whose pages are on screen, innermost last: the back button pops the innermost that can. */
 const activeNavigators: NavigatorState[] = [];
 
-/** Handles one press of the system back button; true when a page was popped. */
+/** What is open over the pages (a sheet), innermost last: the back button closes it first. */
+const backInterceptors: (() => void)[] = [];
+
+/** While it is in place, a press of the back button calls `close` instead of popping a page. */
+export function interceptBackButton(close: () => void): () => void {
+  const entry = () => close();
+  backInterceptors.push(entry);
+  return () => {
+    const i = backInterceptors.lastIndexOf(entry);
+    if (i >= 0) backInterceptors.splice(i, 1);
+  };
+}
+
+/** Handles one press of the system back button; true when a sheet was closed or a page popped. */
 export function handleBackButton(): boolean {
+  const interceptor = backInterceptors.at(-1);
+  if (interceptor) {
+    interceptor();
+    return true;
+  }
   for (let i = activeNavigators.length - 1; i >= 0; i--) {
     const nav = activeNavigators[i];
     if (isShown(nav) && nav.pop()) return true;
@@ -219,91 +257,6 @@ export function handleBackButton(): boolean {
 const shownNavigators = new WeakMap<NavigatorState, () => boolean>();
 function isShown(nav: NavigatorState): boolean {
   return shownNavigators.get(nav)?.() ?? true;
-}
-
-/** How long a page that has just come to the top ignores taps: the second tap of a double tap. */
-export const tapShieldMs = 450;
-/** The side of the square around the finger that ignores them. */
-const tapShieldSide = 96;
-/** A page that comes to the top later than this after a tap was not opened by that tap. */
-const tapToPageMs = 2000;
-
-/** Where and when the last finger (or pointer) came down. */
-let lastTap: { x: number; y: number; at: number } | null = null;
-let tapsTracked = false;
-function trackTaps(): void {
-  if (tapsTracked || typeof document === 'undefined') return;
-  tapsTracked = true;
-  document.addEventListener(
-    'pointerdown',
-    (e) => {
-      lastTap = { x: e.clientX, y: e.clientY, at: performance.now() };
-    },
-    { capture: true, passive: true },
-  );
-}
-
-type Shield = { key: number; x: number; y: number };
-
-/**
- * Lies where the finger tapped, over a page that this tap has just brought to the top, so that
- * the second tap of a double tap does not land on what the new page has under the finger; a
- * swipe or a tap elsewhere goes through. It goes once its time is up and no finger is on it (a
- * touch's click is aimed when the finger lifts).
- */
-function TapShield(props: { at: Shield; onDone: () => void }) {
-  const { onDone, at } = props;
-  const state = useRef({ expired: false, held: false });
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const s = state.current;
-    let lift: ReturnType<typeof setTimeout> | undefined;
-    const timer = setTimeout(() => {
-      s.expired = true;
-      if (!s.held) onDone();
-    }, tapShieldMs);
-    const el = ref.current;
-    const down = () => {
-      s.held = true;
-      clearTimeout(lift);
-    };
-    const up = () => {
-      s.held = false;
-      // the click of this touch comes after the lift: let it land on the shield
-      lift = setTimeout(() => s.expired && !s.held && onDone(), 80);
-    };
-    el?.addEventListener('pointerdown', down);
-    el?.addEventListener('pointerup', up);
-    el?.addEventListener('pointercancel', up);
-    return () => {
-      clearTimeout(timer);
-      clearTimeout(lift);
-      el?.removeEventListener('pointerdown', down);
-      el?.removeEventListener('pointerup', up);
-      el?.removeEventListener('pointercancel', up);
-    };
-  }, [onDone]);
-  // placed in the page's own box, wherever the page sits on the screen
-  const [origin, setOrigin] = useState<{ left: number; top: number } | null>(null);
-  useLayoutEffect(() => {
-    const page = ref.current?.parentElement?.getBoundingClientRect();
-    setOrigin({ left: page?.left ?? 0, top: page?.top ?? 0 });
-  }, []);
-  const half = tapShieldSide / 2;
-  return (
-    <div
-      ref={ref}
-      className="tv-tap-shield"
-      style={{
-        left: at.x - half - (origin?.left ?? 0),
-        top: at.y - half - (origin?.top ?? 0),
-        width: tapShieldSide,
-        height: tapShieldSide,
-      }}
-      aria-hidden="true"
-      data-testid="tap-shield"
-    />
-  );
 }
 
 export function Navigator(props: {
@@ -322,9 +275,8 @@ export function Navigator(props: {
   useLayoutEffect(() => {
     if (lastTop.current === topKey) return;
     lastTop.current = topKey;
-    const tap = lastTap;
-    const byTap = tap !== null && topKey !== undefined && performance.now() - tap.at < tapToPageMs;
-    setShielded(byTap ? { key: topKey, x: tap.x, y: tap.y } : null);
+    const tap = tapThatOpened();
+    setShielded(tap && topKey !== undefined ? { key: topKey, x: tap.x, y: tap.y } : null);
   }, [topKey]);
   const [unshield] = useState(() => () => setShielded(null));
   const visibleRef = useRef(props.visible ?? true);

@@ -76,7 +76,7 @@ function luminance(hex: string): number | null {
  * The text colour, or a dark one where the text would be too faint on the background (white
  * initials on the lighter avatar colours): large text needs a contrast of 3 to 1.
  */
-export function readableOn(background: string, text: string): string {
+function readableOn(background: string, text: string): string {
   const b = luminance(background);
   const f = luminance(text);
   if (b === null || f === null) return text;

@@ -4,7 +4,7 @@ import { CircularProgress } from './loading_overlay.tsx';
 import '../style/pull_to_refresh.css';
 
 /** How far the spinner must have come down for a release to refresh, and how far it can come. */
-export const PULL_MIN = 60;
+const PULL_MIN = 60;
 const PULL_MAX = 120;
 /** Where the spinner rests while the refresh runs. */
 const REST = 64;

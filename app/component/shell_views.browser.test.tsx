@@ -136,7 +136,7 @@ describe('update dialog', () => {
     await expect.poll(() => openUrl.mock.calls.length).toBe(1);
     expect(openUrl).toHaveBeenCalledWith('https://tuvira.localhost');
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
-    expect(state.dialogShown.value).toBe(false);
+    expect(state.getSnapshot().dialogShown).toBe(false);
   });
 });
 

@@ -12,16 +12,16 @@ import { preferences } from '../platform/preferences.ts';
  * views uses `t`.
  */
 
-export const supportedLocales = ['en', 'pt'] as const;
+const supportedLocales = ['en', 'pt'] as const;
 export type Locale = (typeof supportedLocales)[number];
 
-export const startLocale: Locale = 'pt';
-export const fallbackLocale: Locale = 'pt';
+const startLocale: Locale = 'pt';
+const fallbackLocale: Locale = 'pt';
 
 /** The preference under which the chosen locale's code is remembered. */
-export const localePreferenceKey = 'locale';
+const localePreferenceKey = 'locale';
 
-export function isSupportedLocale(code: unknown): code is Locale {
+function isSupportedLocale(code: unknown): code is Locale {
   return typeof code === 'string' && (supportedLocales as readonly string[]).includes(code);
 }
 

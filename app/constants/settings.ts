@@ -61,5 +61,3 @@ export const settings = {
   /** True in a development build: push tokens come from the development service, not Firebase. */
   developmentPush: env.VITE_DEV_PUSH !== undefined ? env.VITE_DEV_PUSH === 'true' : !env.PROD,
 };
-
-export type Settings = typeof settings;

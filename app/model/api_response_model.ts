@@ -13,7 +13,7 @@ export const NoPayload: PayloadKind<never> = { name: 'none' };
 export const UserPayload: PayloadKind<UserModel> = { name: 'UserModel' };
 export const ArticlePayload: PayloadKind<ArticleModel> = { name: 'ArticleModel' };
 
-export const SUCCESS = 'R_SUCCESS';
+const SUCCESS = 'R_SUCCESS';
 const CLIENT_FAILURE = 'Error';
 
 function isObject(v: unknown): v is Record<string, unknown> {

@@ -13,8 +13,8 @@ export type UserSupport = (typeof UserSupport)[keyof typeof UserSupport];
 export const userSupportValues: readonly UserSupport[] = [UserSupport.mane, UserSupport.feto];
 
 /** The room tags that mark a counsellor's room. */
-export const maleModTag = 'Mod001';
-export const femaleModTag = 'Mod002';
+const maleModTag = 'Mod001';
+const femaleModTag = 'Mod002';
 
 function isMane(u: UserSupport | number): boolean {
   return UserSupportEx.index(u) === 0;

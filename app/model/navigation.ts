@@ -3,8 +3,9 @@
  * screen layer (`screen/pages.tsx`) maps the name to what is drawn. Add a page here as a new case.
  */
 import type { MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
+import type { ArticleModel } from './article_model.ts';
 
-/** Starts a direct chat with a Matrix user id: handed on from the chat home to the info screens. */
+/** Starts a direct chat with a Matrix user id: handed on from the chat home to the info screens. @public */
 export type StartDirectChat = (userId: string) => void;
 
 export type Page =
@@ -25,11 +26,23 @@ export type Page =
   | { readonly name: 'cycleOnboarding' }
   | { readonly name: 'periodSelect' }
   | { readonly name: 'periodSetting' }
-  | { readonly name: 'cycleHistory' };
+  | { readonly name: 'cycleHistory' }
+  | { readonly name: 'article'; readonly article: ArticleModel }
+  /** The code screen after the phone number. */
+  | { readonly name: 'otp'; readonly phone: string }
+  /** The profile form: a newcomer's first one, or the profile's edit (closed with the saved user). */
+  | { readonly name: 'updateInfo'; readonly isEditing: boolean }
+  /** The four tabs, in place of every page before them. */
+  | { readonly name: 'tabbar' }
+  /** The sign-in, in place of every page before it. */
+  | { readonly name: 'login' };
+
+/** How a page comes: on top of the current one, or in its place. */
+export type OpenMode = 'push' | 'replace';
 
 export interface Navigation {
   /** Opens the page on top of the current one; resolves with what it is closed with. */
-  open<T = unknown>(page: Page): Promise<T | undefined>;
+  open<T = unknown>(page: Page, mode?: OpenMode): Promise<T | undefined>;
   /** Closes the top page; false when there is none to close. */
   back(result?: unknown): boolean;
 }

@@ -8,13 +8,13 @@
 export const CHAT_DB_NAME = 'matrix_tuvira';
 
 /** The database as the browser names it. */
-export const CHAT_DATABASE = `matrix-js-sdk:${CHAT_DB_NAME}`;
+const CHAT_DATABASE = `matrix-js-sdk:${CHAT_DB_NAME}`;
 
 /** The library's localStorage keys: sync filter ids (named by the account) and unsent messages. */
 const CHAT_KEY_PREFIXES = ['mxjssdk_', 'mx_pending_events_'];
 
 /** Removes the library's localStorage keys. */
-export function removeChatKeys(storage: Storage | undefined): void {
+function removeChatKeys(storage: Storage | undefined): void {
   if (!storage) return;
   const keys: string[] = [];
   for (let i = 0; i < storage.length; i++) {
@@ -25,7 +25,7 @@ export function removeChatKeys(storage: Storage | undefined): void {
 }
 
 /** Deletes the chat database; resolves once it is gone (or cannot be deleted: nothing more to do). */
-export function deleteChatDatabase(factory: IDBFactory | undefined): Promise<void> {
+function deleteChatDatabase(factory: IDBFactory | undefined): Promise<void> {
   if (!factory) return Promise.resolve();
   return new Promise((resolve) => {
     let req: IDBOpenDBRequest;

@@ -5,7 +5,7 @@ import { nativeParts } from './native_parts.ts';
  * file input opens the system's own picker; the Android app uses Android's photo picker, which
  * needs no storage permission.
  */
-export type MediaKind = 'image' | 'media';
+type MediaKind = 'image' | 'media';
 
 /** A platform's own picker: resolves with the picked file, or null when the user closed it; rejects when it failed. */
 export type MediaPicker = (kind: MediaKind) => Promise<File | null>;
@@ -22,7 +22,7 @@ export function chooseMediaPicker(next: MediaPicker | null): void {
   picker = next;
 }
 
-export interface PickedMedia {
+interface PickedMedia {
   file: Blob;
   /** The file's path or name as the picker gives it. */
   path: string;
@@ -71,14 +71,7 @@ const devicePicker: GalleryPicker = {
   },
 };
 
-let gallery: GalleryPicker = devicePicker;
-
 /** The chat's picker for one picture or video. */
 export function mediaPicker(): GalleryPicker {
-  return gallery;
-}
-
-/** Tests only. */
-export function setMediaPicker(next: GalleryPicker | null): void {
-  gallery = next ?? devicePicker;
+  return devicePicker;
 }

@@ -7,19 +7,20 @@ import { localNotifications, setLocalNotifications, WebLocalNotifications } from
 import { chooseMediaPicker, platformMediaPicker } from './media_picker.ts';
 import {
   type AppUpdatePlugin,
-  androidNotificationId,
   type BrowserPlugin,
   type FilePickerPlugin,
   installNativePlatform,
   KeystoreSecureStorage,
   type KeystorePlugin,
+  photoPicker,
+} from './native.ts';
+import {
+  androidNotificationId,
   type LocalNotificationsPlugin,
   NativeLocalNotifications,
-  NativePushMessaging,
   NOTIFICATION_CHANNEL,
-  photoPicker,
-  type PushPlugin,
-} from './native.ts';
+} from './native_notifications.ts';
+import { NativePushMessaging, type PushPlugin } from './native_push.ts';
 import { clearNativeParts, nativeParts } from './native_parts.ts';
 import { choosePackageInfoSource, getPackageInfo, packageInfo } from './package_info.ts';
 import { CapacitorPreferencesBackend, preferences, resetPreferences } from './preferences.ts';

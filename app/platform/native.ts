@@ -13,39 +13,22 @@ import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { setRootBackAction, startHardwareBackButton } from '../component/navigator.tsx';
 import { settings } from '../constants/settings.ts';
-import type { LocalNotification } from '../service/notification/local_message.ts';
 import { log } from '../service/log.ts';
-import type {
-  LocalNotifications as LocalNotificationsApi,
-  LocalNotificationsHandlers,
-} from './local_notifications.ts';
 import type { MediaPicker } from './media_picker.ts';
+import {
+  type LocalNotificationsPlugin,
+  NativeLocalNotifications,
+  NOTIFICATION_SMALL_ICON,
+} from './native_notifications.ts';
 import type { NativeParts } from './native_parts.ts';
-import { NativeNotificationSchedule, type SchedulePlugin, TIMED_ID_BASE } from './native_schedule.ts';
+import { NativeNotificationSchedule, type SchedulePlugin } from './native_schedule.ts';
 import type { PackageInfo } from './package_info.ts';
 import { preferences } from './preferences.ts';
-import type { CloudMessage, PermissionState, PushMessaging } from './push_messaging.ts';
+import { NativePushMessaging, type PushPlugin } from './native_push.ts';
 import type { SecureStorage } from './secure_storage.ts';
 import { SerialQueue } from './serial_queue.ts';
 import type { UpdateInfo } from './update_check.ts';
 import { type UrlOpener, webUrlOpener } from './url_opener.ts';
-
-/** The Android notification channel every chat notification goes to. */
-export const NOTIFICATION_CHANNEL = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  // Android's NotificationManager.IMPORTANCE_HIGH: sound and a heads-up banner
-  importance: 4 as const,
-  visibility: 1 as const,
-  lights: false,
-  vibration: true,
-};
-
-/** The status-bar icon drawn for the notifications (a white shape: Android tints it). */
-export const NOTIFICATION_SMALL_ICON = 'ic_stat_tuvira';
-
-type Listener = { remove(): Promise<void> };
 
 // ---- protected storage ----
 
@@ -106,260 +89,6 @@ export class KeystoreSecureStorage implements SecureStorage {
   }
 }
 
-// ---- push messages ----
-
-/** The calls of Capacitor's push plugin (Firebase Cloud Messaging on Android) used here. */
-export interface PushPlugin {
-  checkPermissions(): Promise<{ receive: string }>;
-  requestPermissions(): Promise<{ receive: string }>;
-  register(): Promise<void>;
-  unregister(): Promise<void>;
-  createChannel(channel: typeof NOTIFICATION_CHANNEL): Promise<void>;
-  addListener(event: 'registration', fn: (t: { value: string }) => void): Promise<Listener>;
-  addListener(event: 'registrationError', fn: (e: { error: string }) => void): Promise<Listener>;
-  addListener(
-    event: 'pushNotificationReceived',
-    fn: (n: { id?: string; data?: unknown; title?: string; body?: string }) => void,
-  ): Promise<Listener>;
-  addListener(
-    event: 'pushNotificationActionPerformed',
-    fn: (a: { actionId?: string; notification: { id?: string; data?: unknown } }) => void,
-  ): Promise<Listener>;
-}
-
-function textData(data: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (data && typeof data === 'object' && !Array.isArray(data))
-    for (const [k, v] of Object.entries(data)) if (typeof v === 'string') out[k] = v;
-  return out;
-}
-
-function permission(receive: string): PermissionState {
-  return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'default';
-}
-
-/** How long a start waits for the shell to hand over the notification that launched the app. */
-const LAUNCH_GRACE_MS = 600;
-
-/**
- * Taps on notifications that reach the app before anyone listens: the shell hands over the one that
- * launched the app just after start. The first tap within the grace is the launch; every later one
- * goes to the listener, and taps before a listener wait for it.
- */
-class TapRelay<T> {
-  private launch: T | null = null;
-  private launchTaken = false;
-  private early: T[] = [];
-  private listener: ((value: T) => void) | null = null;
-  private readonly graceOver: Promise<void>;
-
-  constructor(registered: Promise<unknown>, graceMs: number) {
-    this.graceOver = registered
-      .catch(() => undefined)
-      .then(() => new Promise<void>((r) => setTimeout(r, graceMs)));
-  }
-
-  tap(value: T): void {
-    if (!this.launchTaken && this.launch === null) this.launch = value;
-    else if (this.listener) this.listener(value);
-    else this.early.push(value);
-  }
-
-  async takeLaunch(): Promise<T | null> {
-    if (this.launch === null && !this.launchTaken) await this.graceOver;
-    const value = this.launchTaken ? null : this.launch;
-    this.launchTaken = true;
-    this.launch = null;
-    return value;
-  }
-
-  listen(fn: (value: T) => void): void {
-    this.listener = fn;
-    const early = this.early;
-    this.early = [];
-    for (const v of early) fn(v);
-  }
-
-  stop(fn: (value: T) => void): void {
-    if (this.listener === fn) this.listener = null;
-  }
-}
-
-/**
- * Firebase Cloud Messaging through the shell. Messages while the app runs come to `onMessage`;
- * with the app in the background or closed the shell shows them itself (TuviraMessagingService),
- * and a tap on such a notification comes back as the launch message or an opened one.
- */
-export class NativePushMessaging implements PushMessaging {
-  private readonly plugin: PushPlugin;
-  private token: Promise<string | null> | null = null;
-  private tokenWaiters: ((t: string | null) => void)[] = [];
-  private readonly messageListeners = new Set<(m: CloudMessage) => void>();
-  private readonly opened: TapRelay<CloudMessage>;
-
-  constructor(plugin: PushPlugin, graceMs = LAUNCH_GRACE_MS) {
-    this.plugin = plugin;
-    const registered = Promise.all([
-      plugin.addListener('registration', (t) => this.settleToken(t.value || null)),
-      plugin.addListener('registrationError', (e) => {
-        log.w(`cloud messaging registration failed: ${e.error}`);
-        this.settleToken(null);
-      }),
-      plugin.addListener('pushNotificationReceived', (n) => {
-        const message: CloudMessage = {
-          messageId: n.id,
-          data: textData(n.data),
-          notification: n.title || n.body ? { title: n.title, body: n.body } : undefined,
-        };
-        for (const l of [...this.messageListeners]) l(message);
-      }),
-      plugin.addListener('pushNotificationActionPerformed', (a) =>
-        this.opened.tap({ messageId: a.notification?.id, data: textData(a.notification?.data) }),
-      ),
-    ]);
-    this.opened = new TapRelay(registered, graceMs);
-    // the notification channel exists before the first message, whoever shows it
-    plugin.createChannel(NOTIFICATION_CHANNEL).catch((e: unknown) => log.w('channel not created', e));
-  }
-
-  private settleToken(token: string | null): void {
-    const waiters = this.tokenWaiters;
-    this.tokenWaiters = [];
-    for (const w of waiters) w(token);
-    if (token === null) this.token = null;
-  }
-
-  async requestPermission(): Promise<PermissionState> {
-    const now = await this.plugin.checkPermissions();
-    if (now.receive === 'granted' || now.receive === 'denied') return permission(now.receive);
-    return permission((await this.plugin.requestPermissions()).receive);
-  }
-
-  getToken(): Promise<string | null> {
-    this.token ??= new Promise<string | null>((resolve) => {
-      this.tokenWaiters.push(resolve);
-      this.plugin.register().catch((error: unknown) => {
-        log.w('cloud messaging unavailable', error);
-        this.settleToken(null);
-      });
-    });
-    return this.token;
-  }
-
-  async deleteToken(): Promise<void> {
-    this.token = null;
-    await this.plugin.unregister();
-  }
-
-  onMessage(listener: (message: CloudMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
-  }
-
-  getInitialMessage(): Promise<CloudMessage | null> {
-    return this.opened.takeLaunch();
-  }
-
-  onMessageOpenedApp(listener: (message: CloudMessage) => void): () => void {
-    this.opened.listen(listener);
-    return () => this.opened.stop(listener);
-  }
-}
-
-// ---- local notifications ----
-
-/** The calls of Capacitor's local-notification plugin used here. */
-export interface LocalNotificationsPlugin {
-  createChannel(channel: typeof NOTIFICATION_CHANNEL): Promise<void>;
-  schedule(o: {
-    notifications: {
-      id: number;
-      title: string;
-      body: string;
-      channelId: string;
-      smallIcon: string;
-      autoCancel: boolean;
-      extra: { roomId: string };
-    }[];
-  }): Promise<unknown>;
-  addListener(
-    event: 'localNotificationActionPerformed',
-    fn: (a: { actionId?: string; notification: { id?: number; extra?: unknown } }) => void,
-  ): Promise<Listener>;
-}
-
-/** Android keeps notification numbers in a 32-bit integer. */
-export function androidNotificationId(id: number): number {
-  return Math.abs(Math.trunc(id)) % 0x7fffffff;
-}
-
-function payloadOf(extra: unknown): string {
-  const roomId = extra && typeof extra === 'object' ? (extra as { roomId?: unknown }).roomId : undefined;
-  return typeof roomId === 'string' ? roomId : '';
-}
-
-/**
- * Android's own notifications, shown by the page while it runs. There is no worker to hand
- * messages to: the shell's messaging service is the background context.
- */
-export class NativeLocalNotifications implements LocalNotificationsApi {
-  private readonly plugin: LocalNotificationsPlugin;
-  private readonly taps: TapRelay<string>;
-  private channel: Promise<void> | null = null;
-
-  constructor(plugin: LocalNotificationsPlugin, graceMs = LAUNCH_GRACE_MS) {
-    this.plugin = plugin;
-    const registered = plugin.addListener('localNotificationActionPerformed', (a) => {
-      // a reminder's tap only opens the app: it leads to no chat room
-      if ((a.notification?.id ?? 0) >= TIMED_ID_BASE) return;
-      this.taps.tap(payloadOf(a.notification?.extra));
-    });
-    this.taps = new TapRelay(registered, graceMs);
-  }
-
-  private ensureChannel(): Promise<void> {
-    this.channel ??= this.plugin.createChannel(NOTIFICATION_CHANNEL).catch((error: unknown) => {
-      this.channel = null;
-      throw error;
-    });
-    return this.channel;
-  }
-
-  async initialize(handlers: LocalNotificationsHandlers): Promise<void> {
-    await this.ensureChannel();
-    this.taps.listen((payload) => handlers.onTap(payload));
-  }
-
-  launchPayload(): Promise<string | null> {
-    return this.taps.takeLaunch();
-  }
-
-  async handOver(): Promise<boolean> {
-    return false;
-  }
-
-  async show(n: LocalNotification): Promise<void> {
-    await this.ensureChannel().catch(() => undefined);
-    await this.plugin.schedule({
-      notifications: [
-        {
-          id: androidNotificationId(n.id),
-          title: n.title,
-          body: n.body,
-          channelId: NOTIFICATION_CHANNEL.id,
-          smallIcon: NOTIFICATION_SMALL_ICON,
-          autoCancel: true,
-          extra: { roomId: n.roomId },
-        },
-      ],
-    });
-  }
-
-  async saveSettings(): Promise<void> {
-    // the shell's messaging service reads the app's language from the preferences itself
-  }
-}
-
 // ---- update check, opener, browser, package ----
 
 /** The calls of the Play in-app update plugin used here. */
@@ -368,7 +97,7 @@ export interface AppUpdatePlugin {
   performImmediateUpdate(): Promise<{ code: number }>;
 }
 
-export function playUpdateChecker(plugin: AppUpdatePlugin): {
+function playUpdateChecker(plugin: AppUpdatePlugin): {
   check: () => Promise<UpdateInfo>;
   apply: () => Promise<boolean>;
 } {
@@ -396,7 +125,7 @@ export interface BrowserPlugin {
  * Web pages open in the in-app browser (a Custom Tab over the user's browser); "tel:" and the
  * other hand-over addresses go through a link, which the shell gives to the dialler or mail app.
  */
-export function nativeUrlOpener(browser: BrowserPlugin): UrlOpener {
+function nativeUrlOpener(browser: BrowserPlugin): UrlOpener {
   return async (url) => {
     let u: URL;
     try {
@@ -445,7 +174,7 @@ export function photoPicker(
 }
 
 /** The installed package's figures; null where the shell cannot tell (its web fallback). */
-export async function nativePackageInfo(): Promise<PackageInfo | null> {
+async function nativePackageInfo(): Promise<PackageInfo | null> {
   try {
     const info = await App.getInfo();
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };

@@ -83,7 +83,7 @@ async function askPermission(): Promise<PermissionState> {
 }
 
 /** Firebase Cloud Messaging for the web; the modules load on first use. */
-export class FirebasePushMessaging implements PushMessaging {
+class FirebasePushMessaging implements PushMessaging {
   private _messaging: Promise<import('firebase/messaging').Messaging | null> | null = null;
 
   private messaging() {

@@ -80,7 +80,7 @@ function handOverEarlyPictures(): void {
 }
 
 /** The installed new version that waits to take over, if any (what the update check offers). */
-export async function waitingServiceWorker(): Promise<ServiceWorker | null> {
+async function waitingServiceWorker(): Promise<ServiceWorker | null> {
   if (!serviceWorkerSupported()) return null;
   const registration = await navigator.serviceWorker.getRegistration();
   return registration?.waiting ?? null;

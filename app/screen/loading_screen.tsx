@@ -50,7 +50,7 @@ export function LoadingView(props: { onRetry?: () => void }) {
 }
 
 /** Where the app starts: the phone sign-in without a saved user, else the tab bar. */
-export type StartChoice = { kind: 'login'; LoginScreen: ComponentType } | { kind: 'tabbar' };
+type StartChoice = { kind: 'login'; LoginScreen: ComponentType } | { kind: 'tabbar' };
 
 let choosing: Promise<StartChoice> | null = null;
 
@@ -97,7 +97,7 @@ function startChat(
  * (the entry starts it early, through `startAfterLogo`). A failure (only code that cannot be
  * fetched) lets the next call try again.
  */
-export function startUpChoice(): Promise<StartChoice> {
+function startUpChoice(): Promise<StartChoice> {
   choosing ??= chooseStart().catch((e: unknown) => {
     choosing = null;
     throw e;

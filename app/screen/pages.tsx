@@ -1,9 +1,16 @@
 /**
  * What each page a view model may ask for draws: the screen layer's side of `Navigation`. The
- * chat pages come in chunks of their own, fetched when first opened.
+ * chat pages and the article reader come in chunks of their own, fetched when first opened (the
+ * reader's while the feed is shown).
  */
 import type { PageTable } from '../component/navigator.tsx';
-import { LazyPage, lazyScreen } from '../constants/lazy_screens.tsx';
+import { LazyPage, lazyScreen, loginScreen, updateInfoScreen } from '../constants/lazy_screens.tsx';
+import { MainTabbarPage } from './loading_screen.tsx';
+import { OtpScreen } from './login/otp_screen.tsx';
+
+export const articleDetailScreen = lazyScreen(
+  async () => (await import('./home/article_detail_screen.tsx')).ArticleDetailScreen,
+);
 
 const roomPage = lazyScreen(async () => (await import('./chat/room/room_page.tsx')).RoomPage);
 const roomInfoScreen = lazyScreen(async () => (await import('./chat/room_info_screen.tsx')).RoomInfoScreen);
@@ -52,6 +59,28 @@ export const pageTable: PageTable = (page) => {
             props={{ event: page.event, onStartDirectChat: page.onStartDirectChat }}
           />
         ),
+      };
+    case 'article':
+      return {
+        build: () => <LazyPage screen={articleDetailScreen} props={{ article: page.article }} />,
+        options: { name: '/article' },
+      };
+    case 'otp':
+      return { build: () => <OtpScreen phone={page.phone} />, options: { name: '/OtpScreen' } };
+    case 'updateInfo':
+      return {
+        build: () => <LazyPage screen={updateInfoScreen} props={{ isEditing: page.isEditing }} />,
+        options: { name: '/UpdateInfoScreen' },
+        // the profile's edit covers the tab bar
+        stack: page.isEditing ? 'root' : 'top',
+      };
+    case 'tabbar':
+      return { build: () => <MainTabbarPage />, options: { name: '/tabbar' }, stack: 'restart' };
+    case 'login':
+      return {
+        build: () => <LazyPage screen={loginScreen} props={{}} />,
+        options: { name: '/LoginScreen' },
+        stack: 'restart',
       };
     default:
       // the cycle tab's pages are drawn by its own table (measure/cycle_pages.tsx)

@@ -62,15 +62,15 @@ const profile: TabItem = {
 };
 
 /** The tabs in bar order: the cycle tab only for female users. */
-export function tabsFor(isFemale: boolean): readonly TabItem[] {
+function tabsFor(isFemale: boolean): readonly TabItem[] {
   return isFemale ? [news, chat, cycle, profile] : [news, chat, profile];
 }
 
-export function isFemaleUser(user: UserModel | null | undefined): boolean {
+function isFemaleUser(user: UserModel | null | undefined): boolean {
   return !!user && user.gender.toLowerCase() === 'female';
 }
 
-export class MainTabbarState {
+class MainTabbarState {
   readonly currentIndex: ValueNotifier<number>;
   readonly isFemale = new ValueNotifier(false);
   readonly chatKey = new ChatMainKey();

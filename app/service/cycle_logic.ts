@@ -75,7 +75,7 @@ export function flagPool(runs: readonly (readonly Day[])[]): TagMap {
 }
 
 /** The latest logged day that starts a run of two or more days. */
-export function lastStartOf(periodDays: DaySet, periodTags: TagMap): Day | null {
+function lastStartOf(periodDays: DaySet, periodTags: TagMap): Day | null {
   const s = periodDays.sorted();
   for (let i = s.length - 1; i >= 0; i--) {
     if (periodTags.get(dayKey(s[i])) === DateType.start) return s[i];

@@ -37,11 +37,11 @@ export class NetworkFailure extends Error {
 }
 
 export const TOKEN_KEY = 'token';
-export const API_PATH = '/api/mobile';
-export const GET_TIME_LIMIT_MS = 15_000;
+const API_PATH = '/api/mobile';
+const GET_TIME_LIMIT_MS = 15_000;
 
 /** Encodes a query key or value: everything but A–Z a–z 0–9 - . _ ~ is percent-encoded, a blank becomes "+". */
-export function encodeQueryComponent(text: string): string {
+function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text)
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');

@@ -125,7 +125,7 @@ describe('SocialKeyboard', () => {
     const screen = await render(
       <SocialKeyboard onStickerSelected={() => {}} deps={deps(listAssets)} visible={false} />,
     );
-    await new Promise((r) => setTimeout(r, 100));
+    // the render has run its effects: a hidden keyboard has started nothing
     expect(listAssets).not.toHaveBeenCalled();
     expect(document.querySelector('.sk-panel')!.getBoundingClientRect().height).toBe(0);
     await screen.rerender(
@@ -231,20 +231,23 @@ describe('SocialKeyboard', () => {
 
 describe('StickerAssetPicture', () => {
   it.each([
-    ['one of our stickers', 'assets/stickers/feelings/happy.webp', true],
-    ['a sticker this version does not have', 'assets/stickers/feelings/not-drawn.webp', false],
-    ['a path out of the sticker folders', 'assets/stickers/../../index.html', false],
-    ['another server’s picture', 'https://tracker.example/assets/stickers/a/b.png', false],
-    ['no url', undefined, false],
-  ])('draws %s from the app’s own copy, or nothing', async (_name, url, shown) => {
+    ['one of our stickers', 'assets/stickers/feelings/happy.webp', 'drawn'],
+    ['a sticker this version does not have', 'assets/stickers/feelings/not-drawn.webp', 'missing'],
+    ['a path out of the sticker folders', 'assets/stickers/../../index.html', 'refused'],
+    ['another server’s picture', 'https://tracker.example/assets/stickers/a/b.png', 'refused'],
+    ['no url', undefined, 'refused'],
+  ])('draws %s from the app’s own copy, or nothing', async (_name, url, how) => {
     const screen = await render(<StickerAssetPicture url={url} />);
-    if (shown) {
+    if (how === 'drawn') {
       await expect.poll(() => screen.container.querySelector('img')?.naturalWidth).toBe(256);
       const img = screen.container.querySelector('img')!;
       expect(img.getBoundingClientRect().height).toBe(100);
       expect(img.src).toBe(`${location.origin}/app/${url}`);
+    } else if (how === 'missing') {
+      // asked for, it fails to load, and the picture goes
+      await expect.poll(() => screen.container.querySelector('img')).toBeNull();
     } else {
-      await new Promise((r) => setTimeout(r, 200));
+      // never asked for: nothing is drawn from the first render
       expect(screen.container.querySelector('img')).toBeNull();
     }
   });

@@ -1,8 +1,9 @@
+import { happyOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../constants/i18n.ts';
 import { BroadcastStream } from '../model/observable.ts';
 import { type KeyboardConfig, keyboardConfig, socialKeyboardHeight } from './keyboard_config.ts';
-import { StickerTabIcon } from './sticker_icons.tsx';
+import { Icon } from '../component/icon.tsx';
 import type { Sticker } from './sticker_model.ts';
 import { StickerPicker } from './sticker_picker.tsx';
 import type { NavMessage, StickerPickerDeps } from './sticker_picker_state.ts';
@@ -71,7 +72,7 @@ export function SocialKeyboard(props: SocialKeyboardProps) {
               style={{ color: i === selectedTab ? config.selectedColor : config.unselectedColor }}
               onClick={() => setSelectedTab(i)}
             >
-              <StickerTabIcon size={name.includes('gif') ? 26 : 22} />
+              <Icon icon={happyOutline} size={name.includes('gif') ? 26 : 22} />
             </button>
           ))}
           <span className="sk-bar-gap" />

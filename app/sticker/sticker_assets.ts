@@ -1,6 +1,6 @@
 import { assetBundle } from '../platform/asset_bundle.ts';
 
-export const assetManifestPath = 'AssetManifest.json';
+const assetManifestPath = 'AssetManifest.json';
 const stickerPrefix = 'assets/stickers/';
 const pictureExtensions = ['.webp', '.png', '.jpg', '.gif', '.jpeg'];
 

@@ -20,5 +20,3 @@ export function stickerContent(s: Sticker) {
     url: s.assetUrl,
   };
 }
-
-export type StickerContent = ReturnType<typeof stickerContent>;

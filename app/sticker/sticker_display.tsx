@@ -1,9 +1,10 @@
+import { alertCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useTranslation } from '../constants/i18n.ts';
 import { assetBundle } from '../platform/asset_bundle.ts';
 import { log } from '../service/log.ts';
 import type { KeyboardConfig } from './keyboard_config.ts';
-import { BrokenPictureIcon } from './sticker_icons.tsx';
+import { Icon } from '../component/icon.tsx';
 import { type CategorySticker, type RecentSticker, recentsCategory, type Sticker } from './sticker_model.ts';
 import {
   type StickerPickerInternalUtils,
@@ -82,7 +83,7 @@ function StickerCellButton(props: { sticker: Sticker; label: string; onPick: (s:
     >
       {broken ? (
         <span className="sk-broken">
-          <BrokenPictureIcon size={28} />
+          <Icon icon={alertCircleOutline} size={28} />
         </span>
       ) : (
         <img

@@ -1,11 +1,12 @@
+import { timeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation, type TFunction } from '../constants/i18n.ts';
 import { CircularProgress } from '../component/loading_overlay.tsx';
 import { useScreenState } from '../component/use_screen_state.ts';
-import { useValue } from '../component/use_value.ts';
+import { useSnapshot } from '../component/use_value.ts';
 import type { KeyboardConfig } from './keyboard_config.ts';
 import { StickerDisplay } from './sticker_display.tsx';
-import { ClockIcon } from './sticker_icons.tsx';
+import { Icon } from '../component/icon.tsx';
 import type { Sticker } from './sticker_model.ts';
 import { type NavStream, type StickerPickerDeps, StickerPickerState } from './sticker_picker_state.ts';
 
@@ -24,7 +25,7 @@ const scrollingTabs = 5;
 export function StickerPicker(props: StickerPickerProps) {
   const { t } = useTranslation();
   const state = useScreenState(() => new StickerPickerState(props.navStream, props.config, props.deps));
-  const snap = useValue(state.snapshot);
+  const snap = useSnapshot(state);
   const { config } = props;
 
   if (snap.failed) {
@@ -53,7 +54,7 @@ function LoadedPicker(props: { state: StickerPickerState; onStickerSelected: (s:
   const { t } = useTranslation();
   const { state } = props;
   const { config, navStream } = state;
-  const snap = useValue(state.snapshot);
+  const snap = useSnapshot(state);
   const [selected, setSelected] = useState(0);
   /** Pages that have been in view: only their pictures are loaded. */
   const [seen, setSeen] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -142,7 +143,7 @@ function LoadedPicker(props: { state: StickerPickerState; onStickerSelected: (s:
             className="sk-tab"
             onClick={() => jumpTo(i)}
           >
-            {i === 0 && name === '' ? <ClockIcon size={22} /> : categoryLabel(t, name)}
+            {i === 0 && name === '' ? <Icon icon={timeOutline} size={22} /> : categoryLabel(t, name)}
           </button>
         ))}
         <span

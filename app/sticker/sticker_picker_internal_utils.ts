@@ -22,7 +22,7 @@ function decodeEntry(v: unknown): RecentSticker | null {
 }
 
 /** The stored list; a value that is not a JSON list reads as no recents, a bad entry is skipped. */
-export function decodeRecentStickers(text: string | null): RecentSticker[] {
+function decodeRecentStickers(text: string | null): RecentSticker[] {
   if (text === null) return [];
   let value: unknown;
   try {
@@ -36,7 +36,7 @@ export function decodeRecentStickers(text: string | null): RecentSticker[] {
 }
 
 /** The list after one more pick of `sticker`, in store order (most chosen first). */
-export function addToRecents(
+function addToRecents(
   list: readonly RecentSticker[],
   sticker: Sticker,
   config: Pick<KeyboardConfig, 'recentsLimit' | 'replaceOnLimit'> = keyboardConfig,

@@ -1,4 +1,5 @@
-import { type BroadcastStream, Disposables, ValueNotifier } from '../model/observable.ts';
+import type { BroadcastStream } from '../model/observable.ts';
+import { ViewModel } from '../model/view_model.ts';
 import { log } from '../service/log.ts';
 import { type KeyboardConfig, keyboardConfig } from './keyboard_config.ts';
 import { loadStickerAssetPaths, stickerCategories } from './sticker_assets.ts';
@@ -44,30 +45,20 @@ const defaultDeps = (): StickerPickerDeps => ({
 });
 
 /** The sticker tab: reads the asset list and the recents and sorts the stickers into categories. */
-export class StickerPickerState {
+export class StickerPickerState extends ViewModel<StickerPickerSnapshot> {
   readonly config: KeyboardConfig;
   readonly navStream: NavStream;
-  readonly snapshot = new ValueNotifier<StickerPickerSnapshot>({
-    loaded: false,
-    failed: false,
-    categories: [],
-    categoryStickers: [],
-  });
   private _assetPaths: string[] = [];
   private _categories: string[] = [];
   private _categoryStickers: CategorySticker[] = [];
   private _recentStickers: RecentSticker[] = [];
   private readonly deps: StickerPickerDeps;
-  private readonly disposables = new Disposables();
 
   constructor(navStream: NavStream, config: KeyboardConfig = keyboardConfig, deps?: StickerPickerDeps) {
+    super({ loaded: false, failed: false, categories: [], categoryStickers: [] });
     this.navStream = navStream;
     this.config = config;
     this.deps = deps ?? defaultDeps();
-  }
-
-  get disposed(): boolean {
-    return this.disposables.disposed;
   }
 
   get store(): StickerPickerInternalUtils {
@@ -82,14 +73,10 @@ export class StickerPickerState {
     void this._listAssets();
   }
 
-  dispose(): void {
-    this.disposables.dispose();
-  }
-
   /** Reads the list again after a failure. */
   retry(): void {
-    if (!this.snapshot.value.failed) return; // a second tap while it reads
-    this.snapshot.value = { ...this.snapshot.value, failed: false };
+    if (!this.getSnapshot().failed) return; // a second tap while it reads
+    this.update({ failed: false });
     void this._listAssets();
   }
 
@@ -98,7 +85,7 @@ export class StickerPickerState {
       this._assetPaths = await this.deps.listAssets();
     } catch (e) {
       log.w('stickers: the asset list could not be read', e);
-      if (!this.disposed) this.snapshot.value = { ...this.snapshot.value, failed: true };
+      this.update({ failed: true });
       return;
     }
     if (this.disposed) return;
@@ -138,12 +125,12 @@ export class StickerPickerState {
   }
 
   private _redraw(): void {
-    this.snapshot.value = {
+    this.update({
       loaded: true,
       failed: false,
       categories: this._categories,
       categoryStickers: [...this._categoryStickers],
-    };
+    });
   }
 
   /** The recents tab shows the store's new list; it is drawn again only when `redraw`. */
@@ -153,9 +140,4 @@ export class StickerPickerState {
     this._categoryStickers[0] = this._categoryStickers[0].copyWith(list.map((r) => r.sticker));
     if (redraw && !this.disposed) this._redraw();
   }
-}
-
-/** Tests only: read the asset list anew. */
-export function resetStickerAssetCache(): void {
-  assetPaths = null;
 }

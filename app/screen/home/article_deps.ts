@@ -22,7 +22,7 @@ export function defaultArticleDeps(): ArticleScreenDeps {
 }
 
 /** The feed's last first page (no search), shown when the app starts without a network. */
-export const FIRST_PAGE_KEY = 'articles_first_page';
+const FIRST_PAGE_KEY = 'articles_first_page';
 
 /** What the reader needs of the app: the usage counter and the toast. */
 export interface ArticleDetailDeps {

@@ -10,7 +10,8 @@ import { chooseInAppBrowser } from '../../platform/in_app_browser.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
 import { AppService } from '../../service/app_service.ts';
 import { type ArticleDetailDeps, defaultDetailDeps } from './article_deps.ts';
-import { ArticleDetailScreen, readerUrl } from './article_detail_screen.tsx';
+import { ArticleDetailScreen } from './article_detail_screen.tsx';
+import { readerUrl } from './article_detail_state.ts';
 
 setupIonicReact({ mode: 'md' });
 

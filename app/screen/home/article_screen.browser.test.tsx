@@ -4,7 +4,8 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppToastMessenger } from '../../component/app_toast_messenger.tsx';
-import { Navigator, NavigatorState } from '../../component/navigator.tsx';
+import { Navigator, NavigatorState, PageTableProvider } from '../../component/navigator.tsx';
+import { pageTable } from '../pages.tsx';
 import { initI18n, t } from '../../constants/i18n.ts';
 import { ArticleModel } from '../../model/article_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
@@ -70,7 +71,9 @@ async function show(deps: ArticleScreenDeps) {
   const nav = new NavigatorState({ build: () => <ArticleScreen deps={deps} />, name: '/tabbar' });
   const screen = await render(
     <IonApp>
-      <Navigator state={nav} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} />
+      </PageTableProvider>
     </IonApp>,
   );
   const scroller = async () => document.querySelector('.tv-ptr-scroll') as HTMLElement;
@@ -87,6 +90,33 @@ function pull(el: HTMLElement, by: number, lift = true): void {
   }
   if (lift) el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true, cancelable: true }));
 }
+
+/**
+ * Resolves once the browser has told intersection observers that the list's last cell is in
+ * view: the feed's own observer, made before this one, has been told first, in the same task.
+ */
+function lastCellSeen(root: HTMLElement): Promise<void> {
+  const cells = root.querySelectorAll('.tv-article-cell');
+  const last = cells[cells.length - 1];
+  return new Promise((resolve) => {
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        io.disconnect();
+        resolve();
+      },
+      { root, rootMargin: '0px 0px 600px 0px' },
+    );
+    io.observe(last);
+  });
+}
+
+/**
+ * Two drawn frames: a release starts its refresh in a microtask, which runs before the next
+ * frame, so by then a refresh that was started has asked for its page.
+ */
+const framesDrawn = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 beforeAll(async () => {
   resetPreferences(new MemoryPreferencesBackend());
@@ -110,7 +140,7 @@ describe('ArticleScreen', () => {
     el.scrollTop = el.scrollHeight;
     await expect.poll(() => cells().length).toBe(45);
     el.scrollTop = el.scrollHeight;
-    await new Promise((r) => setTimeout(r, 300));
+    await lastCellSeen(el);
     expect(feed.calls.map((c) => c.page)).toEqual([0, 1, 2]);
   });
 
@@ -267,7 +297,7 @@ describe('pull to refresh', () => {
     expect(indicator().getAttribute('aria-label')).toBe(t('loading'));
     // a second pull while it runs asks nothing more
     pull(el, 300);
-    await new Promise((r) => setTimeout(r, 100));
+    await framesDrawn();
     expect(feed.calls).toHaveLength(2);
 
     held.shift()?.();
@@ -287,7 +317,7 @@ describe('pull to refresh', () => {
     el.scrollTop = scrolled;
     await expect.poll(() => el.scrollTop).toBe(scrolled);
     pull(el, by);
-    await new Promise((r) => setTimeout(r, 200));
+    await framesDrawn();
     expect(feed.calls).toHaveLength(1);
     expect(indicator().dataset.state).toBe('idle');
   });
@@ -328,7 +358,9 @@ describe('ArticleScreen with the app service and its HTTP client', () => {
     const nav = new NavigatorState({ build: () => <ArticleScreen />, name: '/tabbar' });
     const screen = await render(
       <IonApp>
-        <Navigator state={nav} />
+        <PageTableProvider value={pageTable}>
+          <Navigator state={nav} />
+        </PageTableProvider>
         <AppToastMessenger />
       </IonApp>,
     );
@@ -344,7 +376,7 @@ describe('ArticleScreen with the app service and its HTTP client', () => {
     // paging has stopped: the end of the list asks for nothing more
     el.scrollTop = 0;
     el.scrollTop = el.scrollHeight;
-    await new Promise((r) => setTimeout(r, 300));
+    await lastCellSeen(el);
     expect(queries).toHaveLength(2);
 
     await screen.getByRole('searchbox').fill('  saúde  ');

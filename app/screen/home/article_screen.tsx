@@ -1,18 +1,18 @@
 import { formatDistance } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { eyeOutline, searchOutline } from 'ionicons/icons';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { Icon } from '../../component/icon.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
-import { useNavigator } from '../../component/navigator.tsx';
+import { useNavigation } from '../../component/navigator.tsx';
 import { PullToRefresh } from '../../component/pull_to_refresh.tsx';
 import { firstScreenDrawnAfterPaint } from '../../constants/first_screen.ts';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { useValue } from '../../component/use_value.ts';
+import { useSnapshot } from '../../component/use_value.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
-import { ArticleDetailScreen } from './article_detail_screen.tsx';
+import { articleDetailScreen } from '../pages.tsx';
 import { defaultArticleDeps } from './article_deps.ts';
 import { _formatView, type ArticleScreenDeps, ArticleScreenState } from './article_screen_state.ts';
 import './article_screen.css';
@@ -23,19 +23,17 @@ const preloadMargin = '0px 0px 600px 0px';
 /** The news tab: health articles twenty at a time, with search and pull-to-refresh. */
 export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
   const { t } = useTranslation();
-  const navigator = useNavigator();
-  const state = useScreenState(() => new ArticleScreenState(props.deps ?? defaultArticleDeps()));
-
-  const articles = useValue(state.articles);
-  const loading = useValue(state.loading);
-  const loadingMore = useValue(state.loadingMore);
-  const searchText = useValue(state.searchText);
-  const answered = useValue(state.answered);
-  const failed = useValue(state.failed);
-  const replaced = useValue(state.replaced);
+  const navigation = useNavigation();
+  const state = useScreenState(() => new ArticleScreenState(props.deps ?? defaultArticleDeps(), navigation));
+  const { articles, loading, loadingMore, searchText, answered, failed, replaced } = useSnapshot(state);
 
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [lastCell, setLastCell] = useState<HTMLElement | null>(null);
+
+  // the reader's code comes with the feed, so that an article opens at once
+  useEffect(() => {
+    articleDetailScreen.load().catch(() => {});
+  }, []);
 
   // The first answer on screen (articles, none, or a failure) lets the waiting start-up work come.
   useEffect(() => {
@@ -60,9 +58,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
     return () => io.disconnect();
   }, [lastCell, scrollEl, articles, state]);
 
-  const open = (article: ArticleModel) => {
-    void navigator.push(() => <ArticleDetailScreen article={article} />, { name: '/article' });
-  };
+  const open = useCallback((article: ArticleModel) => state.openArticle(article), [state]);
 
   return (
     <>
@@ -125,7 +121,7 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
 }
 
 /** One article of the feed (`_cellData`): title, summary, picture, views and age. */
-export const ArticleCell = memo(function ArticleCell(props: {
+const ArticleCell = memo(function ArticleCell(props: {
   article: ArticleModel;
   onOpen: (a: ArticleModel) => void;
 }) {

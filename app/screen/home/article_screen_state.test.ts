@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleModel } from '../../model/article_model.ts';
+import type { Navigation, Page } from '../../model/navigation.ts';
 import { _formatView, type ArticlePage, ArticleScreenState } from './article_screen_state.ts';
 
 function article(id: number, title = `Article ${id}`): ArticleModel {
@@ -25,15 +26,27 @@ class FakeBackend {
     fail: (e: unknown) => void;
   }[] = [];
   readonly errors: unknown[] = [];
+  /** The pages the feed asked for. */
+  readonly opened: Page[] = [];
+  readonly navigation: Navigation = {
+    open: async (page) => {
+      this.opened.push(page);
+      return undefined;
+    },
+    back: () => false,
+  };
 
   state(): ArticleScreenState {
-    return new ArticleScreenState({
-      articleRequest: (page, search) =>
-        new Promise((answer, fail) => {
-          this.calls.push({ page, search, answer, fail });
-        }),
-      showError: (e) => this.errors.push(e),
-    });
+    return new ArticleScreenState(
+      {
+        articleRequest: (page, search) =>
+          new Promise((answer, fail) => {
+            this.calls.push({ page, search, answer, fail });
+          }),
+        showError: (e) => this.errors.push(e),
+      },
+      this.navigation,
+    );
   }
 
   last() {
@@ -41,7 +54,7 @@ class FakeBackend {
   }
 }
 
-const ids = (s: ArticleScreenState) => s.articles.value.map((a) => a.id);
+const ids = (s: ArticleScreenState) => s.getSnapshot().articles.map((a) => a.id);
 const settle = () => vi.advanceTimersByTimeAsync(1);
 
 describe('ArticleScreenState', () => {
@@ -59,11 +72,11 @@ describe('ArticleScreenState', () => {
     s.start();
     s.start();
     expect(backend.calls.map((c) => [c.page, c.search])).toEqual([[0, '']]);
-    expect(s.loading.value).toBe(true);
+    expect(s.getSnapshot().loading).toBe(true);
     backend.last().answer(pageOf([1, 2, 3]));
     await settle();
     expect(ids(s)).toEqual([1, 2, 3]);
-    expect([s.loading.value, s.hasMore, s.page]).toEqual([false, true, 0]);
+    expect([s.getSnapshot().loading, s.hasMore, s.page]).toEqual([false, true, 0]);
   });
 
   it.each([
@@ -97,14 +110,14 @@ describe('ArticleScreenState', () => {
     s.onLastArticleShown();
     s.onLastArticleShown(); // no second request while one runs
     expect(backend.calls.map((c) => c.page)).toEqual([0, 1]);
-    expect(s.loadingMore.value).toBe(true);
+    expect(s.getSnapshot().loadingMore).toBe(true);
     backend.last().answer(pageOf([3, 4]));
     await settle();
     s.onLastArticleShown();
     backend.last().answer(pageOf([5], null));
     await settle();
     expect(ids(s)).toEqual([1, 2, 3, 4, 5]);
-    expect([s.page, s.hasMore, s.loadingMore.value]).toEqual([2, false, false]);
+    expect([s.page, s.hasMore, s.getSnapshot().loadingMore]).toEqual([2, false, false]);
     s.onLastArticleShown();
     await settle();
     expect(backend.calls).toHaveLength(3);
@@ -130,14 +143,14 @@ describe('ArticleScreenState', () => {
     failWith(backend.last());
     await settle();
     expect(ids(s)).toEqual([1, 2]);
-    expect([s.hasMore, s.loadingMore.value]).toEqual([false, false]);
+    expect([s.hasMore, s.getSnapshot().loadingMore]).toEqual([false, false]);
 
-    expect(s.failed.value).toBe(false);
+    expect(s.getSnapshot().failed).toBe(false);
     const done = s.refresh();
     failWith(backend.last());
     await done;
     expect(ids(s)).toEqual([]);
-    expect([s.hasMore, s.loading.value, s.failed.value]).toEqual([false, false, true]);
+    expect([s.hasMore, s.getSnapshot().loading, s.getSnapshot().failed]).toEqual([false, false, true]);
   });
 
   it('reports thrown failures itself, envelopes are reported by the HTTP client', async () => {
@@ -182,13 +195,13 @@ describe('ArticleScreenState', () => {
     first.answer(pageOf([1, 2]));
     await settle();
     expect(ids(s)).toEqual([]);
-    expect(s.loading.value).toBe(true);
+    expect(s.getSnapshot().loading).toBe(true);
     s.onLastArticleShown();
     expect(backend.calls).toHaveLength(2);
     latest.answer(pageOf([7]));
     await settle();
     expect(ids(s)).toEqual([7]);
-    expect(s.loading.value).toBe(false);
+    expect(s.getSnapshot().loading).toBe(false);
   });
 
   it('drops a next page that arrives after a reload replaced the list', async () => {
@@ -200,7 +213,7 @@ describe('ArticleScreenState', () => {
     const stalePage = backend.last();
     s.onSearchChanged('hiv');
     await settle();
-    expect(s.loadingMore.value).toBe(false);
+    expect(s.getSnapshot().loadingMore).toBe(false);
     const reload = backend.last();
     expect([reload.page, reload.search]).toEqual([0, 'hiv']);
     reload.answer(pageOf([50, 51]));
@@ -220,11 +233,11 @@ describe('ArticleScreenState', () => {
   it('covers the page only when the list was empty at the start of a reload', async () => {
     const s = backend.state();
     s.start();
-    expect(s.loading.value).toBe(true);
+    expect(s.getSnapshot().loading).toBe(true);
     backend.last().answer(pageOf([1]));
     await settle();
     const done = s.refresh();
-    expect(s.loading.value).toBe(false);
+    expect(s.getSnapshot().loading).toBe(false);
     backend.last().answer(pageOf([2]));
     await done;
     expect(ids(s)).toEqual([2]);
@@ -253,15 +266,18 @@ describe('ArticleScreenState without a network', () => {
     backend = new FakeBackend();
     kept = null;
     state = () =>
-      new ArticleScreenState({
-        articleRequest: (page, search) =>
-          new Promise((answer, fail) => backend.calls.push({ page, search, answer, fail })),
-        showError: () => {},
-        keepFirstPage: async (list) => {
-          kept = list;
+      new ArticleScreenState(
+        {
+          articleRequest: (page, search) =>
+            new Promise((answer, fail) => backend.calls.push({ page, search, answer, fail })),
+          showError: () => {},
+          keepFirstPage: async (list) => {
+            kept = list;
+          },
+          keptFirstPage: async () => kept,
         },
-        keptFirstPage: async () => kept,
-      });
+        backend.navigation,
+      );
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -272,7 +288,7 @@ describe('ArticleScreenState without a network', () => {
     s.start();
     backend.last().answer(pageOf([1, 2, 3]));
     await settle();
-    expect(s.replaced.value).toBe(1);
+    expect(s.getSnapshot().replaced).toBe(1);
     s.onSearchChanged('pílula');
     await settle();
     backend.last().answer(offline);
@@ -285,13 +301,17 @@ describe('ArticleScreenState without a network', () => {
     backend.last().answer(offline);
     await refreshed;
     expect(ids(s)).toEqual([1, 2, 3]);
-    expect([s.failed.value, s.loading.value, s.replaced.value]).toEqual([false, false, 1]);
+    expect([s.getSnapshot().failed, s.getSnapshot().loading, s.getSnapshot().replaced]).toEqual([
+      false,
+      false,
+      1,
+    ]);
     // the network is back: the refresh replaces the list, which shows from its top
     const back = s.refresh();
     backend.last().answer(pageOf([4, 5]));
     await back;
     expect(ids(s)).toEqual([4, 5]);
-    expect(s.replaced.value).toBe(2);
+    expect(s.getSnapshot().replaced).toBe(2);
   });
 
   it('keeps the last first page of the feed, not of a search, and shows it when started offline', async () => {
@@ -310,7 +330,7 @@ describe('ArticleScreenState without a network', () => {
     backend.last().answer(offline);
     await settle();
     expect(ids(later)).toEqual([7, 8]);
-    expect(later.failed.value).toBe(false);
+    expect(later.getSnapshot().failed).toBe(false);
   });
 
   it('an offline start with nothing kept says the articles could not be loaded', async () => {
@@ -319,7 +339,7 @@ describe('ArticleScreenState without a network', () => {
     backend.last().answer(offline);
     await settle();
     expect(ids(s)).toEqual([]);
-    expect([s.failed.value, s.answered.value]).toEqual([true, true]);
+    expect([s.getSnapshot().failed, s.getSnapshot().answered]).toEqual([true, true]);
   });
 
   it('asks again for a next page that failed for want of a network', async () => {
@@ -333,6 +353,32 @@ describe('ArticleScreenState without a network', () => {
     expect([s.page, s.hasMore]).toEqual([0, true]);
     s.onLastArticleShown();
     expect(backend.last().page).toBe(1);
+  });
+});
+
+describe('ArticleScreenState as a view model', () => {
+  it('tells its view of each change with one new snapshot, and asks for the reader by name', async () => {
+    vi.useFakeTimers();
+    try {
+      const backend = new FakeBackend();
+      const s = backend.state();
+      const seen: (readonly number[])[] = [];
+      s.subscribe(() => seen.push(s.getSnapshot().articles.map((a) => a.id)));
+      const first = s.getSnapshot();
+      s.start();
+      backend.last().answer(pageOf([1, 2]));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(first.articles).toEqual([]);
+      expect(Object.isFrozen(s.getSnapshot())).toBe(true);
+      expect(seen.at(-1)).toEqual([1, 2]);
+      s.openArticle(s.getSnapshot().articles[1]);
+      expect(backend.opened).toEqual([{ name: 'article', article: s.getSnapshot().articles[1] }]);
+      s.dispose();
+      s.onSearchChanged('x');
+      expect(s.getSnapshot().searchText).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ArticleModel } from '../../model/article_model.ts';
-import { Disposables, ValueNotifier } from '../../model/observable.ts';
+import type { Navigation } from '../../model/navigation.ts';
+import { ViewModel } from '../../model/view_model.ts';
 import { log } from '../../service/log.ts';
 
 /** What the feed reads of an answer of the article list (the backend's response envelope). */
@@ -11,7 +12,7 @@ export interface ArticlePage {
 }
 
 /** One page of the article list, page 0 first, for a search text already trimmed. */
-export type ArticleRequest = (page: number, search: string) => Promise<ArticlePage>;
+type ArticleRequest = (page: number, search: string) => Promise<ArticlePage>;
 
 export interface ArticleScreenDeps {
   articleRequest: ArticleRequest;
@@ -22,32 +23,33 @@ export interface ArticleScreenDeps {
   keptFirstPage?: () => Promise<readonly ArticleModel[] | null>;
 }
 
+export interface ArticleScreenSnapshot {
+  readonly articles: readonly ArticleModel[];
+  /** The first page is loading into an empty list: a centred indicator covers the page. */
+  readonly loading: boolean;
+  /** A further page is loading: an indicator at the bottom of the page. */
+  readonly loadingMore: boolean;
+  readonly searchText: string;
+  /** An answer to a reload has been shown: an empty list now means "nothing found". */
+  readonly answered: boolean;
+  /** The latest reload failed (the HTTP client has said why): the empty list is not "nothing found". */
+  readonly failed: boolean;
+  /** Counts the reloads whose answer replaced the list: the list then shows from its top. */
+  readonly replaced: number;
+  readonly page: number;
+  readonly hasMore: boolean;
+}
+
 /**
  * The news feed's state: the shown articles, the paging, the search text and its timer.
  * It lives as long as the feed's page is mounted, hidden tabs included.
  */
-export class ArticleScreenState {
-  readonly articles = new ValueNotifier<readonly ArticleModel[]>([]);
-  /** The first page is loading into an empty list: a centred indicator covers the page. */
-  readonly loading = new ValueNotifier(false);
-  /** A further page is loading: an indicator at the bottom of the page. */
-  readonly loadingMore = new ValueNotifier(false);
-  readonly searchText = new ValueNotifier('');
-  /** An answer to a reload has been shown: an empty list now means "nothing found". */
-  readonly answered = new ValueNotifier(false);
-  /** The latest reload failed (the HTTP client has said why): the empty list is not "nothing found". */
-  readonly failed = new ValueNotifier(false);
-  /** Counts the reloads whose answer replaced the list: the list then shows from its top. */
-  readonly replaced = new ValueNotifier(0);
-
-  page = 0;
-  hasMore = true;
-
+export class ArticleScreenState extends ViewModel<ArticleScreenSnapshot> {
   /** The search timer, restarted on every change of the text. */
   static readonly debounceMs = 0.5;
 
   private readonly deps: ArticleScreenDeps;
-  private readonly disposables = new Disposables();
+  private readonly navigation: Navigation;
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   /**
@@ -60,13 +62,29 @@ export class ArticleScreenState {
   /** The latest reload has not been answered yet. */
   private reloadRunning = false;
 
-  constructor(deps: ArticleScreenDeps) {
+  constructor(deps: ArticleScreenDeps, navigation: Navigation) {
+    super({
+      articles: [],
+      loading: false,
+      loadingMore: false,
+      searchText: '',
+      answered: false,
+      failed: false,
+      replaced: 0,
+      page: 0,
+      hasMore: true,
+    });
     this.deps = deps;
+    this.navigation = navigation;
     this.disposables.add(() => this.cancelTimer());
   }
 
-  get disposed(): boolean {
-    return this.disposables.disposed;
+  get page(): number {
+    return this.getSnapshot().page;
+  }
+
+  get hasMore(): boolean {
+    return this.getSnapshot().hasMore;
   }
 
   /** Loads the first page once, when the page is created. */
@@ -76,10 +94,6 @@ export class ArticleScreenState {
     void this._getData();
   }
 
-  dispose(): void {
-    this.disposables.dispose();
-  }
-
   /** Loads the first page again for the current search text; resolves when its answer is handled. */
   async _getData(): Promise<void> {
     if (this.disposed) return;
@@ -87,19 +101,19 @@ export class ArticleScreenState {
     // A next page still on its way belongs to the list being replaced: it will be dropped.
     if (this.moreForReload !== null) {
       this.moreForReload = null;
-      this.loadingMore.value = false;
+      this.update({ loadingMore: false });
     }
-    if (this.articles.value.length === 0) this.loading.value = true;
-    this.page = 0;
+    if (this.getSnapshot().articles.length === 0) this.update({ loading: true });
+    this.update({ page: 0 });
     this.reloadRunning = true;
-    const search = this.searchText.value.trim();
+    const search = this.getSnapshot().searchText.trim();
     let answer = await this.request(0);
     if (this.disposed || seq !== this.reloadSeq) return;
     if (answer?.unreachable) {
       // Without a network the list shown stays; an empty one gets the last first page kept.
-      if (this.articles.value.length > 0) {
+      if (this.getSnapshot().articles.length > 0) {
         this.reloadRunning = false;
-        this.loading.value = false;
+        this.update({ loading: false });
         return;
       }
       const kept = await this.keptFirstPage();
@@ -109,12 +123,14 @@ export class ArticleScreenState {
       this.deps.keepFirstPage?.(answer.listData).catch((e: unknown) => log.w('first page not kept', e));
     }
     this.reloadRunning = false;
-    this.articles.value = answer?.listData ? [...answer.listData] : [];
-    this.hasMore = answer?.next != null;
-    this.loading.value = false;
-    this.failed.value = !answer?.listData;
-    this.answered.value = true;
-    this.replaced.value++;
+    this.update({
+      articles: answer?.listData ? [...answer.listData] : [],
+      hasMore: answer?.next != null,
+      loading: false,
+      failed: !answer?.listData,
+      answered: true,
+      replaced: this.getSnapshot().replaced + 1,
+    });
   }
 
   private async keptFirstPage(): Promise<readonly ArticleModel[] | null> {
@@ -133,17 +149,19 @@ export class ArticleScreenState {
     log.d('load more');
     const forReload = this.reloadSeq;
     this.moreForReload = forReload;
-    this.loadingMore.value = true;
-    this.page += 1;
-    const answer = await this.request(this.page);
+    const page = this.page + 1;
+    this.update({ loadingMore: true, page });
+    const answer = await this.request(page);
     if (this.disposed || this.moreForReload !== forReload || forReload !== this.reloadSeq) return;
     this.moreForReload = null;
-    // for want of a network the next page is still there: asked for again at the next scroll
-    if (answer?.unreachable) this.page -= 1;
-    else this.hasMore = answer?.next != null;
     const more = answer?.listData ?? [];
-    if (more.length > 0) this.articles.value = [...this.articles.value, ...more];
-    this.loadingMore.value = false;
+    const now = this.getSnapshot();
+    this.update({
+      // for want of a network the next page is still there: asked for again at the next scroll
+      ...(answer?.unreachable ? { page: page - 1 } : { hasMore: answer?.next != null }),
+      articles: more.length > 0 ? [...now.articles, ...more] : now.articles,
+      loadingMore: false,
+    });
   }
 
   /** True while a first page or a next page is on its way. */
@@ -162,6 +180,11 @@ export class ArticleScreenState {
     return this._getData();
   }
 
+  /** A tap on an article opens it on a page of its own. */
+  openArticle(article: ArticleModel): void {
+    void this.navigation.open({ name: 'article', article });
+  }
+
   /** A tap on the search icon reloads at once. */
   searchNow(): void {
     this.cancelTimer();
@@ -170,8 +193,8 @@ export class ArticleScreenState {
 
   /** Every change of the text restarts the timer after which the first page loads again. */
   onSearchChanged(text: string): void {
-    this.searchText.value = text;
     if (this.disposed) return;
+    this.update({ searchText: text });
     this.cancelTimer();
     this.debounceTimer = setTimeout(() => {
       this.debounceTimer = null;
@@ -186,7 +209,7 @@ export class ArticleScreenState {
 
   private async request(page: number): Promise<ArticlePage | null> {
     try {
-      return await this.deps.articleRequest(page, this.searchText.value.trim());
+      return await this.deps.articleRequest(page, this.getSnapshot().searchText.trim());
     } catch (error) {
       log.e('article list request failed', error);
       if (!this.disposed) this.deps.showError(error);

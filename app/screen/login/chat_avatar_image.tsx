@@ -9,7 +9,7 @@ import { log } from '../../service/log.ts';
  */
 const cache = new Map<string, Promise<string | null>>();
 
-export function thumbnailObjectUrl(mxcUrl: string, size: number): Promise<string | null> {
+function thumbnailObjectUrl(mxcUrl: string, size: number): Promise<string | null> {
   const client = AppService.instance.chatClient;
   const token = client?.getAccessToken();
   const key = `${mxcUrl}|${size}`;

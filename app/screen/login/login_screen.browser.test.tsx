@@ -4,7 +4,13 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
-import { Navigator, NavigatorState, rootNavigatorKey } from '../../component/navigator.tsx';
+import {
+  Navigator,
+  NavigatorState,
+  rootNavigatorKey,
+  PageTableProvider,
+} from '../../component/navigator.tsx';
+import { pageTable } from '../pages.tsx';
 import { initI18n, setLocale, t } from '../../constants/i18n.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
 import { MemoryKeyStore, resetSecureStorage } from '../../platform/secure_storage.ts';
@@ -36,7 +42,9 @@ async function openLogin(answer: { status: number; envelope: Record<string, unkn
   const nav = new NavigatorState({ build: () => <LoginScreen />, name: '/LoginScreen' });
   const screen = await render(
     <IonApp>
-      <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      </PageTableProvider>
     </IonApp>,
   );
   const input = screen.getByLabelText(t('enter_phone_holder'));
@@ -101,7 +109,9 @@ describe('LoginScreen: the number field', () => {
     await userEvent.fill(input, '77123456');
     await screen.getByRole('button', { name: t('next') }).click();
     await expect.poll(() => sent.length).toBe(1);
-    await new Promise((r) => setTimeout(r, 300));
+    // a second tap is sent only once the first answer has been handled (and no page was opened)
+    await screen.getByRole('button', { name: t('next') }).click();
+    await expect.poll(() => sent.length).toBe(2);
     expect(nav.routes.value.map((r) => r.name)).toEqual(['/LoginScreen']);
   });
 });

@@ -1,84 +1,14 @@
 import { type FormEvent, useState } from 'react';
 import { useTranslation } from '../../constants/i18n.ts';
-import { type NavigatorState, useNavigator } from '../../component/navigator.tsx';
+import { useNavigation } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { Disposables, ValueNotifier } from '../../model/observable.ts';
-import { useValue } from '../../component/use_value.ts';
+import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
-import { preferences } from '../../platform/preferences.ts';
-import { AppService } from '../../service/app_service.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
-import { OtpScreen } from './otp_screen.tsx';
-import { unlessUnreachable } from './request_failure.ts';
-import { type PhoneCheck, phoneDigits, validateMobile } from './phone_validation.ts';
+import { LoginScreenState } from './login_screen_state.ts';
 import './login.css';
 import { AuthHeader, SubmitButton } from './auth_form.tsx';
-
-export const ALREADY_OPEN_KEY = 'already_open';
-/** The backend's answer to a code asked for again too soon: the one sent before still counts. */
-const CODE_STILL_VALID = 'E_WAIT';
-
-export class LoginScreenState {
-  readonly borderColor = new ValueNotifier<string>('transparent');
-  /** Translation key of the message under the field, so a language switch re-translates it. */
-  readonly phoneMessage = new ValueNotifier<PhoneCheck['messageKey']>('');
-  readonly phoneValid = new ValueNotifier(false);
-  readonly alreadyOpened = new ValueNotifier(false);
-  readonly phoneText = new ValueNotifier('');
-  private readonly _disposables = new Disposables();
-  /** A code request is on its way: "next" waits for it. */
-  private _busy = false;
-
-  get disposed(): boolean {
-    return this._disposables.disposed;
-  }
-
-  start(): void {
-    void this._checkLoginOrRegister();
-  }
-
-  dispose(): void {
-    this._disposables.dispose();
-  }
-
-  private async _checkLoginOrRegister(): Promise<void> {
-    const opened = (await preferences().getBool(ALREADY_OPEN_KEY)) ?? false;
-    if (this.disposed) return;
-    this.alreadyOpened.value = opened;
-    if (!opened) void preferences().setBool(ALREADY_OPEN_KEY, true);
-  }
-
-  onTextChanged(text: string): void {
-    const next = phoneDigits(text);
-    this.phoneText.value = next;
-    this._validateMobile(next);
-  }
-
-  private _validateMobile(text: string): void {
-    const check = validateMobile(text);
-    this.borderColor.value = check.borderColor;
-    this.phoneMessage.value = check.messageKey;
-    this.phoneValid.value = check.valid;
-  }
-
-  async requestOtp(navigator: NavigatorState): Promise<void> {
-    const text = this.phoneText.value;
-    if (!this.phoneValid.value || text === '' || this._busy) return;
-    this._busy = true;
-    let answer: Awaited<ReturnType<AppService['loginRequest']>> | null;
-    try {
-      answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, text));
-    } finally {
-      this._busy = false;
-    }
-    if (this.disposed || !answer) return;
-    // Asked again within the pause, the backend keeps the code it sent, still valid, and says so:
-    // the code screen is where it can be typed.
-    if (!answer.isSuccess() && answer.errcode !== CODE_STILL_VALID) return;
-    void navigator.push(() => <OtpScreen phone={text} />, { name: '/OtpScreen' });
-  }
-}
 
 /** The message under the field in the border's hue, dark enough to be read at its small size. */
 function messageColor(borderColor: string): string {
@@ -88,20 +18,15 @@ function messageColor(borderColor: string): string {
 }
 
 export function LoginScreen() {
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   const { t } = useTranslation();
-  const state = useScreenState(() => new LoginScreenState());
-
-  const borderColor = useValue(state.borderColor);
-  const phoneMessage = useValue(state.phoneMessage);
-  const phoneValid = useValue(state.phoneValid);
-  const alreadyOpened = useValue(state.alreadyOpened);
-  const phoneText = useValue(state.phoneText);
+  const state = useScreenState(() => new LoginScreenState(navigation));
+  const { borderColor, phoneMessage, phoneValid, alreadyOpened, phoneText } = useSnapshot(state);
   const [focused, setFocused] = useState(false);
 
   function submit(ev: FormEvent) {
     ev.preventDefault();
-    void state.requestOtp(navigator);
+    void state.requestOtp();
   }
 
   return (

@@ -1,7 +1,6 @@
 import { type ChangeEvent, type ClipboardEvent, useEffect, useRef, useState } from 'react';
+import { OTP_LENGTH } from './otp_screen_state.ts';
 import './login.css';
-
-export const OTP_LENGTH = 6;
 
 /** The digits of a typed or pasted text, at most six: "123 456", "Code: 123456" → "123456". */
 export function codeDigits(text: string, length = OTP_LENGTH): string {

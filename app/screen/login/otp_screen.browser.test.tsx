@@ -4,14 +4,21 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
-import { Navigator, NavigatorState, rootNavigatorKey } from '../../component/navigator.tsx';
+import {
+  Navigator,
+  NavigatorState,
+  rootNavigatorKey,
+  PageTableProvider,
+} from '../../component/navigator.tsx';
+import { pageTable } from '../pages.tsx';
 import { AppToast } from '../../component/app_toast.tsx';
 import { initI18n, t } from '../../constants/i18n.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../../platform/preferences.ts';
 import { MemoryKeyStore, resetSecureStorage } from '../../platform/secure_storage.ts';
 import { AppService } from '../../service/app_service.ts';
 import { NetworkService } from '../../service/network_service.ts';
-import { OtpScreen, RESEND_PAUSE_SECONDS } from './otp_screen.tsx';
+import { OtpScreen } from './otp_screen.tsx';
+import { RESEND_PAUSE_SECONDS } from './otp_screen_state.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -85,7 +92,9 @@ async function openCodeScreen(firstLogin = false, answerAfter?: () => Promise<Re
   void nav.push(() => <OtpScreen phone="77123456" />, { name: '/OtpScreen' });
   const screen = await render(
     <IonApp>
-      <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      </PageTableProvider>
     </IonApp>,
   );
   await expect.element(screen.getByTestId('otp-screen')).toBeVisible();

@@ -17,7 +17,7 @@ export type PhoneCheck = {
   valid: boolean;
 };
 
-export const PHONE_LENGTH = 8;
+const PHONE_LENGTH = 8;
 
 /**
  * The national number in what was typed or pasted: blanks, dashes, dots and brackets go, and so

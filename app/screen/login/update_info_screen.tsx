@@ -10,194 +10,20 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AppToast } from '../../component/app_toast.tsx';
-import { CircularProgress, LoadingOverlay } from '../../component/loading_overlay.tsx';
-import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
+import { CircularProgress } from '../../component/loading_overlay.tsx';
+import { useNavigation } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { Disposables, ValueNotifier } from '../../model/observable.ts';
-import { useValue } from '../../component/use_value.ts';
+import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { currentLocale, t as translate, useTranslation } from '../../constants/i18n.ts';
-import type { UserModel } from '../../model/user_model.ts';
-import { platformMediaPicker } from '../../platform/media_picker.ts';
-import { AppService } from '../../service/app_service.ts';
-import { ownAvatarUrl, setOwnAvatar } from '../../service/chat_account.ts';
 import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { birthdaySent, birthdayShown, DEFAULT_BIRTHDAY, FIRST_BIRTHDAY, parseBirthday } from './birthday.ts';
 import { ChatAvatarImage } from './chat_avatar_image.tsx';
-import { unlessUnreachable } from './request_failure.ts';
-import { ImageError, jpegName, scaleImage } from './scale_image.ts';
+import { UpdateInfoScreenState } from './update_info_state.ts';
 import './login.css';
 import { SubmitButton } from './auth_form.tsx';
-
-export const AVATAR_MAX_SIDE = 640;
-
-export class UpdateInfoScreenState {
-  readonly isEditing: boolean;
-  readonly formValid = new ValueNotifier(false);
-  readonly nameText = new ValueNotifier('');
-  readonly addressText = new ValueNotifier('');
-  user: UserModel | null = null;
-  readonly genders = ['male', 'female'] as const;
-  readonly gender = new ValueNotifier<string | null>(null);
-  readonly birthday = new ValueNotifier<Date | null>(null);
-  /** The own chat avatar's MXC URI; null for the placeholder. */
-  readonly avatarUrl = new ValueNotifier<string | null>(null);
-  private readonly _disposables = new Disposables();
-  private _saving = false;
-
-  constructor(isEditing: boolean) {
-    this.isEditing = isEditing;
-  }
-
-  get disposed(): boolean {
-    return this._disposables.disposed;
-  }
-
-  start(): void {
-    void this._getUserInfo();
-    this._login();
-  }
-
-  dispose(): void {
-    this._disposables.dispose();
-  }
-
-  private async _getUserInfo(): Promise<void> {
-    const user = (await AppService.instance.getUserInfo()) ?? null;
-    if (this.disposed) return;
-    this.user = user;
-    if (this.isEditing && user) {
-      this.nameText.value = user.name;
-      if (user.gender !== '') this.gender.value = user.gender;
-      if (user.birthday !== '') this.birthday.value = parseBirthday(user.birthday);
-      this.addressText.value = user.address;
-    }
-  }
-
-  private _login(): void {
-    log.d('edit info login');
-    void this.refreshAvatar();
-    // The avatar can be shown and set once the chat account is signed in.
-    AppService.instance
-      .loginIfNeed()
-      .catch((error: unknown) => log.w('chat login from the profile form failed', error))
-      .finally(() => void this.refreshAvatar());
-  }
-
-  async refreshAvatar(): Promise<void> {
-    const url = await ownAvatarUrl(AppService.instance);
-    if (!this.disposed) this.avatarUrl.value = url;
-  }
-
-  setName(text: string): void {
-    this.nameText.value = text;
-    this._validateData();
-  }
-
-  setAddress(text: string): void {
-    this.addressText.value = text;
-    this._validateData();
-  }
-
-  setGender(gender: string): void {
-    this.gender.value = gender;
-    this._validateData();
-  }
-
-  /** The picker's result: null when it was cancelled, which empties the box. */
-  setBirthday(date: Date | null): void {
-    this.birthday.value = date;
-    this._validateData();
-  }
-
-  private _validateData(): void {
-    this.formValid.value =
-      this.nameText.value !== '' && this.birthday.value !== null && this.gender.value !== null;
-  }
-
-  async saveInfo(navigator: NavigatorState): Promise<void> {
-    const name = this.nameText.value;
-    const phone = this.user?.phone;
-    const address = this.addressText.value;
-    const gender = this.gender.value;
-    const birthday = this.birthday.value;
-    const missing =
-      name === '' ? 'your_name' : gender === null ? 'gender' : birthday === null ? 'birthday' : null;
-    if (missing) {
-      // the pale button still acts: say what it waits for, with the field's own label
-      AppToast.instance.showToast(translate('field_missing', { field: translate(missing) }));
-      return;
-    }
-    if (!this.user || phone === undefined || gender === null || birthday === null) return;
-    if (this._saving) return;
-    this._saving = true;
-    try {
-      const service = AppService.instance;
-      void service.updateDisplayName(name).catch((e: unknown) => log.w('display name not set', e));
-      const birthdayText = birthdaySent(birthday);
-      const answer = await unlessUnreachable(() =>
-        service.updateInfoRequest(this, phone, name, gender, birthdayText, address),
-      );
-      if (!answer?.isSuccess()) return;
-      const saved = answer.data ?? null;
-      const user = this.user.copyWith({
-        name: saved?.name ?? '',
-        birthday: saved?.birthday ?? '',
-        gender: saved?.gender ?? '',
-        address: saved?.address ?? '',
-      });
-      this.user = user;
-      void service.updateUserInfo(user);
-      void service.updateDisplayName(name).catch((e: unknown) => log.w('display name not set', e));
-      if (this.disposed) return;
-      if (this.isEditing) navigator.pop(user);
-      else (rootNavigatorKey.current ?? navigator).pushNamedAndRemoveUntil('/tabbar');
-    } finally {
-      this._saving = false;
-    }
-  }
-
-  /** The platform's photo picker where it has one (Android's); false when the file input is the picker. */
-  pickWithPlatform(): boolean {
-    const picker = platformMediaPicker();
-    if (!picker) return false;
-    picker('image').then(
-      (file) => {
-        if (file && !this.disposed) void this.pickedImage(file);
-      },
-      (error: unknown) => AppToast.instance.showToast(error instanceof Error ? error.message : String(error)),
-    );
-    return true;
-  }
-
-  /** A picked photo: scaled down, then uploaded as the chat avatar. */
-  async pickedImage(file: File): Promise<void> {
-    let scaled: Blob;
-    try {
-      scaled = await scaleImage(file, AVATAR_MAX_SIDE);
-    } catch (error) {
-      AppToast.instance.showToast(error instanceof ImageError ? translate(error.message) : String(error));
-      return;
-    }
-    await this.uploadFile(scaled, jpegName(file.name));
-  }
-
-  async uploadFile(file: Blob, name: string): Promise<void> {
-    LoadingOverlay.show();
-    try {
-      await setOwnAvatar(AppService.instance, file, name);
-    } catch (error) {
-      log.d(`avatar upload failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!this.disposed) AppToast.instance.showToast(translate('photo_upload_error'));
-    } finally {
-      if (!this.disposed) LoadingOverlay.hide();
-    }
-    await this.refreshAvatar();
-  }
-}
 
 function capitalised(text: string): string {
   return text ? text[0].toUpperCase() + text.slice(1) : text;
@@ -264,16 +90,10 @@ function TextFieldGroup(props: {
 }
 
 export function UpdateInfoScreen(props: { isEditing: boolean }) {
-  const navigator = useNavigator();
+  const navigation = useNavigation();
   const { t } = useTranslation();
-  const state = useScreenState(() => new UpdateInfoScreenState(props.isEditing));
-
-  const formValid = useValue(state.formValid);
-  const nameText = useValue(state.nameText);
-  const addressText = useValue(state.addressText);
-  const gender = useValue(state.gender);
-  const birthday = useValue(state.birthday);
-  const avatarUrl = useValue(state.avatarUrl);
+  const state = useScreenState(() => new UpdateInfoScreenState(props.isEditing, navigation));
+  const { formValid, nameText, addressText, gender, birthday, avatarUrl } = useSnapshot(state);
   const fileRef = useRef<HTMLInputElement>(null);
   const [pickerOpen, setPickerOpen] = useState(false);
   const pickedRef = useRef<string | null>(null);
@@ -332,7 +152,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
         className="tv-auth-scroll tv-form"
         onSubmit={(ev) => {
           ev.preventDefault();
-          void state.saveInfo(navigator);
+          void state.saveInfo();
         }}
         noValidate
       >
@@ -342,7 +162,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
               type="button"
               className="tv-form-back"
               aria-label={t('back')}
-              onClick={() => navigator.pop()}
+              onClick={() => state.back()}
             >
               <img src={assetUrl('assets/images/ic_back.png')} alt="" />
             </button>

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from 'react';
 
-export const wheelRowHeight = 32;
+const wheelRowHeight = 32;
 
 export interface WheelPickerProps {
   /** The rows, as shown. */
@@ -87,39 +87,5 @@ export function WheelPicker({ items, index, onChange, label }: WheelPickerProps)
   );
 }
 
-/** A modal panel at the bottom of the screen; a tap outside it (or Escape) closes it. */
-export function BottomSheet({
-  open,
-  onClose,
-  label,
-  children,
-}: {
-  open: boolean;
-  onClose: () => void;
-  label: string;
-  children: React.ReactNode;
-}) {
-  const panelRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const before = document.activeElement as HTMLElement | null;
-    panelRef.current?.querySelector<HTMLElement>('[tabindex="0"]')?.focus({ preventScroll: true });
-    const onKey = (e: globalThis.KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      before?.focus?.({ preventScroll: true });
-    };
-  }, [open, onClose]);
-  if (!open) return null;
-  return (
-    <>
-      <div className="tv-sheet-backdrop" data-testid="sheet-backdrop" onClick={onClose} />
-      <div ref={panelRef} className="tv-sheet" role="dialog" aria-modal="true" aria-label={label}>
-        {children}
-      </div>
-    </>
-  );
-}
+/** The sheet the wheels open in; it lives with the other shared views. */
+export { BottomSheet } from '../../component/bottom_sheet.tsx';

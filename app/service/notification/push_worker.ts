@@ -102,7 +102,7 @@ export function installPushHandlers(worker: PushWorkerScope): void {
  * A cloud message in the background context: the room the user is looking at (asked of the app's
  * windows, "" when none is open) raises nothing; any other room a notification.
  */
-export async function _firebaseMessagingBackgroundHandler(
+async function _firebaseMessagingBackgroundHandler(
   worker: PushWorkerScope,
   message: CloudMessage,
 ): Promise<LocalNotification | null> {
