@@ -22,7 +22,6 @@ import {
 import { flushSync } from 'react-dom';
 import { type BottomListAlign, defaultOverscan, type ListAnchor, ListModel } from './bottom_list_model.ts';
 
-export type { BottomListAlign, ListAnchor };
 import '../style/bottom_list.css';
 
 export interface BottomListHandle {

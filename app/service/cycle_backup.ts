@@ -12,14 +12,14 @@ import {
 } from './cycle_reminders.ts';
 import { DAY_MS, type Day, dayKey, dayOf, KnKeys, KnStore, parseDayKey } from './kn_store.ts';
 
-export const COPY_KIND = 'tuvira-cycle-copy';
-export const COPY_VERSION = 1;
+const COPY_KIND = 'tuvira-cycle-copy';
+const COPY_VERSION = 1;
 /** Twenty years of logged days take less than 100 kB; anything far larger is not a copy. */
 export const MAX_COPY_CHARS = 1_000_000;
 const MAX_DAYS = 20 * 366;
 
-export const cycleRange = { min: 21, max: 50 } as const;
-export const periodRange = { min: 2, max: 10 } as const;
+const cycleRange = { min: 21, max: 50 } as const;
+const periodRange = { min: 2, max: 10 } as const;
 
 export interface CycleCopy {
   readonly savedAt: Date;
@@ -39,7 +39,7 @@ export type CopyReading = { ok: true; copy: CycleCopy } | { ok: false; problem: 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A day as "yyyy-MM-dd": the same date wherever the copy is read. */
-export function isoDay(day: Day): string {
+function isoDay(day: Day): string {
   const d = new Date(day);
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }

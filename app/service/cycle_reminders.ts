@@ -29,7 +29,7 @@ export const defaultReminderSettings: ReminderSettings = Object.freeze({
 
 export const daysBeforeChoices: readonly number[] = [1, 2, 3, 4, 5, 6, 7];
 
-export const ReminderKeys = {
+const ReminderKeys = {
   before: 'cycle_reminder_before',
   daysBefore: 'cycle_reminder_days',
   onDay: 'cycle_reminder_day',
@@ -39,7 +39,7 @@ export const ReminderKeys = {
 } as const;
 
 /** The hour of the day (on the phone's clock) at which a reminder is shown. */
-export const REMINDER_HOUR = 9;
+const REMINDER_HOUR = 9;
 
 /** How many reminders are set ahead: enough for months without opening the app. */
 const AHEAD = 6;
@@ -77,13 +77,13 @@ export async function saveReminderSettings(s: ReminderSettings): Promise<void> {
   ]);
 }
 
-export async function clearReminderSettings(): Promise<void> {
+async function clearReminderSettings(): Promise<void> {
   const p = preferences();
   await Promise.all(Object.values(ReminderKeys).map((k) => p.remove(k)));
 }
 
 /** The first days of the predicted periods, in order. */
-export function predictedStarts(predictDays: DaySet): Day[] {
+function predictedStarts(predictDays: DaySet): Day[] {
   return predictDays.sorted().filter((d) => !predictDays.has(addDays(d, -1)));
 }
 
@@ -125,12 +125,12 @@ export function dueReminder(all: readonly Reminder[], today: Day, periodLength: 
   return due;
 }
 
-export function reminderKey(r: Reminder): string {
+function reminderKey(r: Reminder): string {
   return `${r.kind}:${dayKey(r.day)}`;
 }
 
 /** The words of a reminder in the app's language; discreet ones name neither periods nor the day. */
-export function reminderWords(r: Reminder, plain: boolean): { title: string; body: string } {
+function reminderWords(r: Reminder, plain: boolean): { title: string; body: string } {
   if (!plain) return { title: t('reminder.discreet'), body: '' };
   if (r.kind === 'day') return { title: 'Tuvira', body: t('reminder.plain_day') };
   const n = Math.round((r.periodStart - r.day) / 86_400_000);
