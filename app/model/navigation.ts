@@ -7,6 +7,9 @@ import type { MatrixEvent, Room } from 'matrix-js-sdk';
 /** Starts a direct chat with a Matrix user id: handed on from the chat home to the info screens. */
 export type StartDirectChat = (userId: string) => void;
 
+/** What the PIN page is opened for: to turn the app lock on, change its PIN or turn it off. */
+export type PinSetupFlow = 'enable' | 'change' | 'disable';
+
 export type Page =
   | { readonly name: 'room'; readonly room: Room; readonly onStartDirectChat?: StartDirectChat }
   | { readonly name: 'roomInfo'; readonly room: Room; readonly onStartDirectChat?: StartDirectChat }
@@ -14,7 +17,8 @@ export type Page =
       readonly name: 'contactInfo';
       readonly event: MatrixEvent;
       readonly onStartDirectChat?: StartDirectChat;
-    };
+    }
+  | { readonly name: 'pinSetup'; readonly flow: PinSetupFlow };
 
 export interface Navigation {
   /** Opens the page on top of the current one; resolves with what it is closed with. */

@@ -7,6 +7,7 @@ import { LazyPage, lazyScreen } from '../constants/lazy_screens.tsx';
 
 const roomPage = lazyScreen(async () => (await import('./chat/room/room_page.tsx')).RoomPage);
 const roomInfoScreen = lazyScreen(async () => (await import('./chat/room_info_screen.tsx')).RoomInfoScreen);
+const pinSetupScreen = lazyScreen(async () => (await import('./lock/pin_setup_screen.tsx')).PinSetupScreen);
 const contactInfoScreen = lazyScreen(
   async () => (await import('./chat/contact_info_screen.tsx')).ContactInfoScreen,
 );
@@ -40,6 +41,11 @@ export const pageTable: PageTable = (page) => {
             props={{ event: page.event, onStartDirectChat: page.onStartDirectChat }}
           />
         ),
+      };
+    case 'pinSetup':
+      return {
+        build: () => <LazyPage screen={pinSetupScreen} props={{ flow: page.flow }} />,
+        options: { name: '/PinSetupScreen', fullscreenDialog: true },
       };
   }
 };

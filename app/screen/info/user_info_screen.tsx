@@ -24,6 +24,7 @@ import { ownAvatarUrl } from '../../service/chat_account.ts';
 import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
+import { AppLockSetting } from '../lock/app_lock_setting.tsx';
 import { ChatAvatarImage } from '../login/chat_avatar_image.tsx';
 import './user_info_screen.css';
 
@@ -309,6 +310,8 @@ export function UserInfoScreen() {
             )}
           </div>
         )}
+
+        <AppLockSetting />
 
         <div className="tv-me-buttons">
           {bottomButtons.map((b) => (
