@@ -61,8 +61,9 @@ it('draws every next month with its days after saving the settings, ten times ov
 
     for (let run = 1; run <= 10; run++) {
       const month = await shownMonth();
-      await page.getByRole('button', { name: pt.setting }).tap();
-      await page.getByRole('button', { name: pt.save }).tap();
+      // clicks: a tap right after a fast swipe would be taken by the browser as the end of its fling
+      await page.getByRole('button', { name: pt.setting }).click();
+      await page.getByRole('button', { name: pt.save }).click();
       await page.getByRole('button', { name: pt.log_period }).waitFor();
       await swipeLeft();
       await expect.poll(shownMonth).toBe(month + 1);
