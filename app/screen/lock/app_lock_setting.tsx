@@ -1,10 +1,11 @@
 import { useTranslation } from '../../constants/i18n.ts';
-import { useNavigation } from '../../component/navigator.tsx';
+import { navigationOf, useNavigator } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
 import { type LockTimeout, lockTimeouts } from '../../service/app_lock.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
+import { pageTable } from '../pages.tsx';
 import { AppLockSettingState } from './app_lock_setting_state.ts';
 import './lock.css';
 
@@ -17,8 +18,9 @@ const timeoutKeys: Record<LockTimeout, string> = {
 /** The Me tab's "App lock" section. */
 export function AppLockSetting() {
   const { t } = useTranslation();
-  const navigation = useNavigation();
-  const vm = useScreenState(() => new AppLockSettingState(navigation));
+  // the page stack the tab is drawn in, with the screen layer's own table: the tab works in any stack
+  const nav = useNavigator();
+  const vm = useScreenState(() => new AppLockSettingState(navigationOf(nav, pageTable)));
   const s = useSnapshot(vm);
   return (
     <section className="tv-me-lock" aria-labelledby="tv-me-lock-title" data-testid="me-app-lock">

@@ -6,7 +6,6 @@ import { assetUrl } from '../../constants/assets.ts';
 import { firstScreenDrawnAfterPaint } from '../../constants/first_screen.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
-import { signOutAndErase } from './forget_user.ts';
 import { PinPad } from './pin_pad.tsx';
 import { PinPadState } from './pin_pad_state.ts';
 import './lock.css';
@@ -21,6 +20,8 @@ export function LockScreen({ onForget }: { onForget: () => void }) {
     () =>
       new PinPadState('unlock', {
         forget: async () => {
+          // the sign-out's code (the chat's and the push's) comes only when it is asked for
+          const { signOutAndErase } = await import('./forget_user.ts');
           onForget();
           await signOutAndErase();
         },

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
-import { useNavigation } from '../../component/navigator.tsx';
+import { useNavigator } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
 import type { PinSetupFlow } from '../../model/navigation.ts';
@@ -18,10 +18,10 @@ const prompts: Record<PinStep, string> = {
 /** Turns the app lock on (the new PIN twice), changes its PIN or turns it off (the current PIN first). */
 export function PinSetupScreen({ flow }: { flow: PinSetupFlow }) {
   const { t } = useTranslation();
-  const navigation = useNavigation();
+  const nav = useNavigator();
   const vm = useScreenState(() => new PinPadState(flow));
   const s = useSnapshot(vm);
-  useEffect(() => vm.onIntent(() => navigation.back(true)), [vm, navigation]);
+  useEffect(() => vm.onIntent(() => nav.pop(true)), [vm, nav]);
   return (
     <div className="tv-lock-page" data-testid="pin-setup">
       <CustomAppBar title={t(`app_lock.title_${flow}`)} showBack />
