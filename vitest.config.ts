@@ -57,7 +57,6 @@ export default defineConfig({
             'react',
             'react-dom',
             'react-dom/client',
-            'react-virtuoso',
             'vitest-browser-react',
           ],
         },
@@ -91,6 +90,9 @@ export default defineConfig({
           // one slow moment of a busy machine should not fail the run. A test that passed only on
           // its second try is marked "(retry x1)" in the output, so a flaky one stays visible.
           retry: 1,
+          // a whole-stack step on a busy machine (a worker caching, a sync answer) can take more than
+          // the one second a poll waits by default, with nothing wrong
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 90_000,
           hookTimeout: 120_000,
         },

@@ -11,6 +11,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 
 const scope = 'https://app.test/';
 const shell = ['./', './assets/index-abc.js', './assets/index-abc.css'];
+const later = ['./assets/chat-abc.js', './assets/toolkit-abc.js'];
 
 /** A response that says where it came from, as the browser's do. */
 class NetResponse extends Response {
@@ -76,7 +77,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 let loads = 0;
 
 /** A fresh worker built as the build does it, with its own caches and network. */
-async function startWorker(answer: (url: string) => NetResponse = () => new NetResponse('x')) {
+async function startWorker(
+  answer: (url: string) => NetResponse = () => new NetResponse('x'),
+  connection?: { type?: string; saveData?: boolean },
+) {
   const handlers: Record<string, Handler[]> = {};
   const fire = (type: string, event: unknown) => {
     for (const h of handlers[type] ?? []) h(event);
@@ -86,6 +90,7 @@ async function startWorker(answer: (url: string) => NetResponse = () => new NetR
   let skipped = false;
   Object.assign(globalThis, {
     self: {
+      navigator: { connection },
       registration: { scope },
       clients: { claim: async () => {} },
       skipWaiting: async () => {
@@ -105,6 +110,7 @@ async function startWorker(answer: (url: string) => NetResponse = () => new NetR
   const source = readFileSync(new URL('./sw.ts', import.meta.url), 'utf8')
     .replaceAll('__TUVIRA_BUILD_ID__', 'b1')
     .replace(/JSON\.parse\((["'`])__TUVIRA_SHELL__\1\)/, JSON.stringify(shell))
+    .replace(/JSON\.parse\((["'`])__TUVIRA_LATER__\1\)/, JSON.stringify(later))
     // the copy sits elsewhere: its imports still name the worker's own modules
     .replace(
       /from '\.\/([^']+)'/g,
@@ -122,23 +128,27 @@ async function startWorker(answer: (url: string) => NetResponse = () => new NetR
   /** One request through the worker: its answer, or null when it lets the browser fetch. */
   const request = async (
     url: string,
-    init: { destination?: string; mode?: string; method?: string } = {},
+    init: { destination?: string; mode?: string; method?: string; headers?: Record<string, string> } = {},
   ) => {
     let answered: Promise<Response> | null = null;
+    const waits: Promise<unknown>[] = [];
     const req = {
       url,
       method: init.method ?? 'GET',
       mode: init.mode ?? 'no-cors',
       destination: init.destination ?? '',
+      headers: new Headers(init.headers),
     };
     fire('fetch', {
       request: req,
       respondWith: (r: Promise<Response>) => {
         answered = Promise.resolve(r);
       },
-      waitUntil: () => {},
+      waitUntil: (p: Promise<unknown>) => waits.push(p),
     });
-    return answered ? await answered : null;
+    const response = answered ? await answered : null;
+    await Promise.all(waits);
+    return response;
   };
   const message = async (data: unknown) => {
     const waits: Promise<unknown>[] = [];
@@ -256,5 +266,42 @@ describe('service worker', () => {
       ['tuvira-shell-b1', 'tuvira-pictures-v1'].filter((n) => w.caches.stores.has(n)),
     );
     expect(w.caches.stores.has('tuvira-shell-old')).toBe(false);
+  });
+});
+
+describe('the rest of the app', () => {
+  const laterUrls = later.map((p) => new URL(p, scope).href);
+  const open = async (
+    connection?: { type?: string; saveData?: boolean },
+    headers?: Record<string, string>,
+  ) => {
+    const w = await startWorker(undefined, connection);
+    await w.lifecycle('install');
+    await w.lifecycle('activate');
+    await w.request(scope, { mode: 'navigate', destination: 'document', headers });
+    return w;
+  };
+
+  it.each([
+    ['on Wi-Fi', { type: 'wifi' }, undefined, true],
+    ['on a cable', { type: 'ethernet' }, undefined, true],
+    ['on mobile data', { type: 'cellular' }, undefined, false],
+    ['where the browser does not say', undefined, undefined, false],
+    ['on Wi-Fi with data saving on', { type: 'wifi', saveData: true }, undefined, false],
+    ['on Wi-Fi with a Save-Data request', { type: 'wifi' }, { 'Save-Data': 'on' }, false],
+  ])('is kept ahead of use %s: %s', async (_, connection, headers, kept) => {
+    const w = await open(connection, headers);
+    const cached = w.caches.urls('tuvira-shell-b1');
+    expect(laterUrls.every((u) => cached.includes(u))).toBe(kept);
+    expect(laterUrls.some((u) => w.fetched.includes(u))).toBe(kept);
+  });
+
+  it('is kept when first used, and then served without the network', async () => {
+    const w = await open({ type: 'cellular' });
+    expect(w.caches.urls('tuvira-shell-b1')).not.toContain(laterUrls[0]);
+    await w.request(laterUrls[0], { destination: 'script' });
+    w.fetched.length = 0;
+    expect(await w.request(laterUrls[0], { destination: 'script' })).not.toBeNull();
+    expect(w.fetched).toEqual([]);
   });
 });

@@ -35,8 +35,10 @@ installPushHandlers(self as unknown as PushWorkerScope);
 
 /** Changes with every build of the app, so a new build is a new worker. */
 const BUILD_ID: string = '__TUVIRA_BUILD_ID__';
-/** The start page and the files it loads, relative to the worker's scope. */
+/** The start page and the files it and the signed-in tabs load, relative to the worker's scope. */
 const SHELL: string[] = JSON.parse('__TUVIRA_SHELL__');
+/** The app's other files: kept when first used, or ahead of time on an unmetered network only. */
+const LATER: string[] = JSON.parse('__TUVIRA_LATER__');
 
 const SHELL_CACHE = `tuvira-shell-${BUILD_ID}`;
 const PICTURE_CACHE = 'tuvira-pictures-v1';
@@ -103,7 +105,10 @@ worker.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   const sameOrigin = url.origin === scope.origin;
   if (request.mode === 'navigate') {
-    if (sameOrigin && isStartPage(url)) event.respondWith(startPage(request));
+    if (sameOrigin && isStartPage(url)) {
+      event.respondWith(startPage(request));
+      if (mayFetchAhead(request)) event.waitUntil(keepLater());
+    }
     return;
   }
   if (sameOrigin && url.pathname.startsWith(stickersPath)) {
@@ -129,6 +134,39 @@ function isArticlePicture(url: URL): boolean {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
   if (url.pathname.includes('/_matrix/')) return false;
   return !(url.origin === scope.origin && url.pathname.startsWith(assetsPath));
+}
+
+interface Connection {
+  readonly type?: string;
+  readonly saveData?: boolean;
+}
+
+/** Only where the browser says the network costs nothing (Wi-Fi, a cable), never when data is to be saved. */
+function mayFetchAhead(request: Request): boolean {
+  if (request.headers?.get('Save-Data') === 'on') return false;
+  const connection = (self as unknown as { navigator?: { connection?: Connection } }).navigator?.connection;
+  if (!connection || connection.saveData) return false;
+  return connection.type === 'wifi' || connection.type === 'ethernet';
+}
+
+let keepingLater: Promise<void> | null = null;
+
+/** The rest of the app, once per worker, one file at a time: none of it is needed for the page now. */
+function keepLater(): Promise<void> {
+  keepingLater ??= (async () => {
+    const cache = await caches.open(SHELL_CACHE);
+    for (const path of LATER) {
+      const url = new URL(path, scope).href;
+      if (await cache.match(url)) continue;
+      try {
+        const response = await fetch(new Request(url, { cache: 'force-cache' }));
+        if (response.ok) await cache.put(url, response);
+      } catch {
+        // the network went: what is left is kept when first used
+      }
+    }
+  })();
+  return keepingLater;
 }
 
 async function precacheShell(): Promise<void> {

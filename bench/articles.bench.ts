@@ -40,7 +40,15 @@ function kindOf(path: string): Kind {
 const served: { path: string; kind: Kind; bytes: number }[] = [];
 const proxy = createServer((req, res) => {
   const up = request(
-    { host: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers: req.headers },
+    {
+      host: upstream.hostname,
+      port: upstream.port,
+      method: req.method,
+      path: req.url,
+      // the stack takes posts only from its own origin: in front of it, this proxy speaks for it, as
+      // a public server's front does
+      headers: req.headers.origin ? { ...req.headers, origin: upstream.origin } : req.headers,
+    },
     (answer) => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
       const entry = { path, kind: kindOf(path), bytes: 0 };

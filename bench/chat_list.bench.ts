@@ -8,6 +8,9 @@
 //     with the time the list's own updates took in it (the rest is the chat library's);
 //   send → badge: a message sent by another account to its new badge on screen (median of runs);
 //   cells changed per message: room cells whose content changed for one message in the top room;
+//   cells drawn per message: room cells whose components React rendered again for that message
+//     (read through React's developer-tools hook, which the production build calls on each commit),
+//     for the top room and for a room far down that the message brings to the top;
 //   JS heap after the first sync (after a garbage collection);
 //   scrolling: frame intervals while the list is scrolled by 40 px a frame, and the cells in the
 //   document meanwhile (only those in view are drawn).
@@ -24,6 +27,7 @@ import {
   profileTimes,
   topLines,
 } from './support.ts';
+import { drawnCells, installRenderCounter, startCounting } from './react_renders.ts';
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 2000);
 const USERS = Number(process.env.BENCH_USERS ?? 100);
@@ -125,6 +129,7 @@ const context = await browser.newContext({
   baseURL: stack.url,
 });
 const page = await context.newPage();
+await installRenderCounter(page);
 const cdp = await context.newCDPSession(page);
 let firstSyncAt = 0;
 // the same moment on the browser's own clock, for the profile
@@ -310,15 +315,38 @@ await page.evaluate(() => {
     }
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
 });
+await startCounting(page);
 await send(top.user.token, top.roomId, 'mais uma mensagem');
 await page.waitForTimeout(1500);
 const changedCells = await page.evaluate(() => [
   ...(window as unknown as { __changed: Set<string> }).__changed,
 ]);
+const drawnByOne = await drawnCells(page);
+
+// ---- a message that brings a room from far down to the top ----
+const far = rooms[Math.floor(rooms.length / 2) + 11];
+await startCounting(page);
+await send(far.user.token, far.roomId, 'de muito abaixo');
+// the general room stays first: the room comes second
+await page.waitForFunction(
+  (id) =>
+    [...document.querySelectorAll('[data-testid=room-cell]')]
+      .slice(0, 2)
+      .some((c) => c.getAttribute('data-room-id') === id),
+  far.roomId,
+  { timeout: 30_000, polling: 'raf' },
+);
+await page.waitForTimeout(500);
+const movedDrawn = await drawnCells(page);
 
 // ---- scrolling ----
 const scroll = await page.evaluate(async () => {
-  const scroller = document.querySelector('[data-testid=room-list] [data-virtuoso-scroller]') as HTMLElement;
+  // the list's scrolling element, whichever list draws it
+  const list = document.querySelector('[data-testid=room-list]') as HTMLElement;
+  const scroller = [list, ...list.querySelectorAll<HTMLElement>('*')].find((el) => {
+    const overflow = getComputedStyle(el).overflowY;
+    return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight;
+  }) as HTMLElement;
   const frames: number[] = [];
   let maxCells = 0;
   let last = performance.now();
@@ -359,6 +387,14 @@ console.log(
 );
 console.log(
   `  cells changed by one message       ${changedCells.length} (${changedCells.includes(top.roomId) ? 'its own' : 'not its own'})`,
+);
+const others = drawnByOne.filter(([id]) => id !== top.roomId);
+console.log(
+  `  cells drawn by one message         ${drawnByOne.length} (${drawnByOne.some(([id]) => id === top.roomId) ? 'its own' : 'not its own'}${others.length ? `, and ${others.length} others` : ''}; ${drawnByOne.reduce((a, [, n]) => a + n, 0)} component renders in them)`,
+);
+const movedOthers = movedDrawn.filter(([id]) => id !== far.roomId);
+console.log(
+  `  cells drawn, room brought to top   ${movedDrawn.length} (${movedDrawn.some(([id]) => id === far.roomId) ? 'its own' : 'not its own'}${movedOthers.length ? `, and ${movedOthers.length} others` : ''}; ${movedDrawn.reduce((a, [, n]) => a + n, 0)} component renders in them)`,
 );
 console.log(`  JS heap after first sync           ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used`);
 console.log(

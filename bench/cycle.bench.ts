@@ -12,6 +12,8 @@ import { build } from 'vite';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'tmp/bench-cycle');
 const runs = Number(process.env.BENCH_RUNS ?? 15);
+// the days tapped depend on today: a fixed day in mid-month keeps a dozen past days on the shown page
+const today = new Date('2026-06-20T10:00:00');
 
 const { drawImages } = await import(join(root, 'scripts/images.mjs'));
 await drawImages({ quiet: true });
@@ -46,6 +48,7 @@ async function pass(slowdown: number) {
   const context = await browser.newContext({
     ...phoneDevice,
   });
+  await context.clock.setFixedTime(today);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
@@ -78,7 +81,10 @@ async function pass(slowdown: number) {
         'true',
       day,
     );
-    await page.locator(`.tv-page-top button[data-day="${day}"]`).first().tap();
+    // the shown page's own cell: a neighbouring month's page may hold the same day, inert
+    await page
+      .locator(`.tv-page-top .tv-cal-page:not([aria-hidden]) button[data-day="${day}"]:not([data-outside])`)
+      .tap();
     const measured = page.evaluate(([d, want]) => window.bench.saveAndRedraw(d, want), [day, !wasLogged] as [
       string,
       boolean,

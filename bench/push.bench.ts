@@ -8,7 +8,7 @@
 import { rmSync } from 'node:fs';
 import { chromium, type Worker } from 'playwright';
 import { devSettings } from '../dev/settings.ts';
-import { benchStack, buildApp } from './support.ts';
+import { benchStack, buildApp, pollFor, within } from './support.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 
@@ -86,9 +86,15 @@ try {
   await page.waitForTimeout(300);
   await page.keyboard.type(lastCode(phone));
   await page.getByTestId('tabbar').waitFor({ timeout: 60_000 });
-  while ((await matrix<{ pushers: unknown[] }>('GET', '/pushers', userToken)).pushers.length === 0) {
-    await page.waitForTimeout(50);
-  }
+  await pollFor(
+    30_000,
+    'the app to set its pusher',
+    async () =>
+      (await matrix<{ pushers: unknown[] }>('GET', '/pushers', userToken)).pushers.length > 0
+        ? true
+        : undefined,
+    50,
+  );
   const worker: Worker =
     context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker', { timeout: 30_000 }));
 
@@ -143,14 +149,20 @@ try {
   /** The time the worker gave the first notification that was not there before. */
   const shownAfter = async (before: Seen): Promise<number> => {
     const known = new Set(before.map((n) => n.tag));
-    for (;;) {
-      const fresh = (await shownNow()).find((n) => !known.has(n.tag));
-      if (fresh) return fresh.timestamp;
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    return pollFor(
+      20_000,
+      'a notification',
+      async () => (await shownNow()).find((n) => !known.has(n.tag))?.timestamp,
+      5,
+    );
   };
   // the invitation's own notification comes first
-  while ((await shownNow()).length === 0) await page.waitForTimeout(20);
+  await pollFor(
+    20_000,
+    "the invitation's notification",
+    async () => ((await shownNow()).length ? true : undefined),
+    20,
+  );
 
   const sendToShown: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -179,7 +191,7 @@ try {
     });
   });
   await cdp.send('ServiceWorker.enable');
-  const id = await registrationId;
+  const id = await within(20_000, "the worker's registration", registrationId);
   const pushToShown: number[] = [];
   let payloadBytes = 0;
   for (let i = 0; i < runs; i++) {

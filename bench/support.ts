@@ -173,3 +173,28 @@ export function topLines(m: Map<string, number>, count: number, digits = 0): str
     .slice(0, count)
     .map(([k, v]) => `    ${v.toFixed(digits).padStart(6 + digits)} ms  ${k}`);
 }
+
+/** Rejects with what was waited for when `promise` takes longer than `ms`: a bench never hangs. */
+export function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out after ${ms} ms waiting for ${what}`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** Polls `check` until it gives a value other than undefined, for at most `ms`. */
+export async function pollFor<T>(
+  ms: number,
+  what: string,
+  check: () => Promise<T | undefined>,
+  everyMs = 10,
+) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out after ${ms} ms waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}

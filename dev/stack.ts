@@ -33,6 +33,7 @@ import { type Homeserver, startHomeserver } from './homeserver/server.ts';
 import { createPushGateway, type PushGateway } from './push_gateway.ts';
 import { privateTree } from './private_files.ts';
 import { parseRequestPath } from './request_path.ts';
+import { limitedServerOptions, type RequestLimits } from './request_limits.ts';
 import { codeLimitsFromEnv, devSettings, registrationSharedSecret } from './settings.ts';
 
 export type StackOptions = {
@@ -46,6 +47,8 @@ export type StackOptions = {
   print?: (line: string) => void;
   /** A home server that runs on its own (a standard one); without it the stack starts dev/homeserver. */
   homeserver?: ExternalHomeserverOptions;
+  /** Shorter limits on slow requests, for tests. */
+  requestLimits?: RequestLimits;
 };
 
 export type ExternalHomeserverOptions = { url: string; registrationSecret: string };
@@ -127,7 +130,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     ready = r;
   });
 
-  const server = createServer((req, res) => {
+  const server = createServer(limitedServerOptions(options.requestLimits), (req, res) => {
     void started.then(() => handler(req, res)).catch((e) => fail(res, e));
   });
   server.on('connection', (s) => {

@@ -1,11 +1,12 @@
 /**
  * The cycle tab in the whole app: a female user signs in, opens the cycle tab, answers the three
- * onboarding questions and lands on her calendar; a screenshot of it is kept for a look.
+ * onboarding questions and lands on her calendar; a screenshot of it is kept for a look. Then the
+ * way her data survives a sign-out: the question before it is erased, a copy, and its return.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import { closeBrowser, openApp, signInInApp, userWithProfile } from './support.ts';
+import { closeBrowser, expectAccessible, openApp, signInInApp, userWithProfile } from './support.ts';
 
 afterAll(() => closeBrowser());
 
@@ -65,6 +66,100 @@ it('takes a female user from the cycle tab through onboarding to her calendar', 
   } catch (e) {
     mkdirSync('tmp/screens', { recursive: true });
     await page.screenshot({ path: 'tmp/screens/app-cycle-tab-failure.png' });
+    throw e;
+  } finally {
+    await context.close();
+  }
+});
+
+it('asks before sign-out erases her cycle data, and a copy saved then comes back after signing in again', async () => {
+  const phone = await userWithProfile({
+    name: 'Bia',
+    gender: 'female',
+    birthday: '2005-03-01',
+    address: 'Baucau',
+  });
+  const { context, page } = await openApp('/');
+  // the app's own code (kept for offline use) names these keys too: only the stored ones count
+  const cycleKeys = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage).filter((k) =>
+        /date_start|kn_data|day_average|day_long|cycle_reminder/.test(k),
+      ),
+    );
+  const shot = (name: string) => page.screenshot({ path: `tmp/screens/${name}.png` });
+  const cycleTab = () => page.getByRole('navigation').getByRole('button', { name: pt.menu.mens }).tap();
+  const onboarding = async () => {
+    await page.getByText(pt.step1_question).waitFor();
+    for (const q of [pt.step1_question, pt.step2_question, pt.step3_question]) {
+      await page.getByText(q).waitFor();
+      await page.getByRole('button', { name: pt.continue }).tap();
+    }
+    await page.getByRole('button', { name: pt.log_period }).waitFor();
+  };
+  try {
+    await signInInApp(page, phone);
+    await cycleTab();
+    await onboarding();
+    // a reminder the day a period may start: it must come back with the copy
+    await page.getByRole('button', { name: pt.setting }).tap();
+    await page.getByRole('switch', { name: pt.reminder.on_day }).tap();
+    await page.getByRole('button', { name: pt.save }).tap();
+    await page.getByRole('button', { name: pt.log_period }).waitFor();
+
+    // sign-out asks first; cancel keeps everything
+    await page.getByTestId('tab-3').tap();
+    await page.getByTestId('me-logout').tap();
+    const question = page.getByRole('dialog', { name: pt.sign_out_cycle.title });
+    await question.waitFor();
+    await shot('sign-out-question');
+    await expectAccessible(page);
+    await question.getByRole('button', { name: pt.cancel }).tap();
+    await question.waitFor({ state: 'hidden' });
+    expect(await page.getByTestId('user-info-screen').isVisible()).toBe(true);
+    expect((await cycleKeys()).length).toBeGreaterThanOrEqual(4);
+
+    // asked again: a copy first, then erase
+    await page.getByTestId('me-logout').tap();
+    await question.waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      question.getByRole('button', { name: pt.sign_out_cycle.save_first }).tap(),
+    ]);
+    mkdirSync('tmp/e2e', { recursive: true });
+    const file = `tmp/e2e/cycle-copy-${phone}.json`;
+    await download.saveAs(file);
+    expect(download.suggestedFilename()).toMatch(/^tuvira-cycle-\d{4}-\d{2}-\d{2}\.json$/);
+    const copy = JSON.parse(readFileSync(file, 'utf8'));
+    expect(copy).toMatchObject({ kind: 'tuvira-cycle-copy', version: 1, cycle_length: 28, period_length: 5 });
+    expect(copy.logged_days).toHaveLength(5);
+    await question.getByText(pt.sign_out_cycle.saved).waitFor();
+    await question.getByRole('button', { name: pt.sign_out_cycle.sign_out }).tap();
+    await page.getByTestId('login-screen').waitFor();
+    await expect.poll(cycleKeys).toEqual([]);
+
+    // signed in again, she starts from nothing, then brings the copy back
+    await signInInApp(page, phone);
+    await cycleTab();
+    await onboarding();
+    await page.getByRole('button', { name: pt.history.open }).tap();
+    await page.getByTestId('cycle-history').waitFor();
+    await page.getByTestId('backup-file').setInputFiles(file);
+    const confirm = page.getByRole('alertdialog');
+    await confirm.getByText(pt.backup.confirm_title).waitFor();
+    expect(await confirm.textContent()).toContain('5');
+    await expectAccessible(page);
+    await confirm.getByRole('button', { name: pt.backup.replace }).tap();
+    await page.getByText(pt.backup.restored).waitFor();
+    await expectAccessible(page);
+    await shot('cycle-history-restored');
+    await page.getByRole('button', { name: pt.back }).tap();
+    await page.getByRole('button', { name: pt.setting }).tap();
+    expect(await page.getByRole('switch', { name: pt.reminder.on_day }).isChecked()).toBe(true);
+    expect(await page.getByRole('switch', { name: pt.reminder.before }).isChecked()).toBe(false);
+  } catch (e) {
+    mkdirSync('tmp/screens', { recursive: true });
+    await page.screenshot({ path: 'tmp/screens/app-cycle-copy-failure.png' });
     throw e;
   } finally {
     await context.close();

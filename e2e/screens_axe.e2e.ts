@@ -1,7 +1,7 @@
 /**
  * Every screen a newcomer meets, checked with axe-core as it is shown at a phone's size: the sign-in,
- * the code, the profile form, the news feed and reader, each cycle page, the Me tab and the profile
- * editor. The findings of each screen are printed (every impact), so a change shows what it moved;
+ * the code, the profile form, the news feed and reader, each cycle page, the Me tab, the question
+ * before sign-out and the profile editor. The findings of each screen are printed (every impact), so a change shows what it moved;
  * none may be serious or critical, and every part of a screen sits inside a landmark.
  */
 import { mkdirSync } from 'node:fs';
@@ -90,11 +90,24 @@ it('signs in, completes and edits a profile, and walks every tab and cycle page 
     await page.getByRole('button', { name: pt.setting }).tap();
     await page.getByRole('heading', { name: pt.duration_cycle }).waitFor();
     await survey(page, 'cycle settings');
+    await page.getByRole('switch', { name: pt.reminder.before }).tap();
+    await page.getByRole('combobox', { name: pt.reminder.days_before }).waitFor();
+    await survey(page, 'cycle settings, reminders on');
+    await page.getByRole('button', { name: pt.back }).tap();
+    await page.getByRole('button', { name: pt.history.open }).tap();
+    await page.getByTestId('cycle-history').waitFor();
+    await survey(page, 'past cycles');
     await page.getByRole('button', { name: pt.back }).tap();
 
     await page.getByTestId('tab-3').tap();
     await page.getByTestId('user-info-screen').waitFor();
     await survey(page, 'me');
+    await page.getByTestId('me-logout').tap();
+    const question = page.getByRole('dialog', { name: pt.sign_out_cycle.title });
+    await question.waitFor();
+    await survey(page, 'sign-out question');
+    await question.getByRole('button', { name: pt.cancel }).tap();
+    await question.waitFor({ state: 'hidden' });
     await page.getByTestId('edit-profile').tap();
     await page.getByRole('button', { name: pt.save }).waitFor();
     await survey(page, 'profile editing');

@@ -1,20 +1,53 @@
-// Runs every benchmark under bench/ in turn; each prints its own figures. Benchmarks never fail on a time.
-import { spawnSync } from 'node:child_process';
+// Runs every benchmark under bench/ in turn (or those whose name contains the argument); each prints
+// its own figures, then one table says how each ended and how long it took. Benchmarks never fail on
+// a time, but one that breaks, or runs past its limit, makes the run end with a failure.
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { requireChromium } from './find-chromium.mjs';
 
 const only = process.argv[2];
+const limitS = Number(process.env.BENCH_TIMEOUT_S ?? 300);
 const env = { ...process.env, CHROMIUM_PATH: requireChromium() };
-let bad = 0;
+
+/** One bench in a process group of its own, so that a run past its limit takes its browsers and servers along. */
+function run(file) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(process.execPath, ['--disable-warning=ExperimentalWarning', `bench/${file}`], {
+      stdio: 'inherit',
+      env,
+      detached: true,
+    });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }, limitS * 1000);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      const outcome = timedOut
+        ? `timed out (${limitS} s)`
+        : code === 0
+          ? 'ran'
+          : `failed (${code ?? signal})`;
+      resolve({ file, outcome, ok: !timedOut && code === 0, seconds: (Date.now() - started) / 1000 });
+    });
+  });
+}
+
+const results = [];
 for (const f of readdirSync('bench')
   .filter((f) => f.endsWith('.bench.ts'))
   .sort()) {
   if (only && !f.includes(only)) continue;
   console.log(`\n== ${f}`);
-  const r = spawnSync(process.execPath, ['--disable-warning=ExperimentalWarning', `bench/${f}`], {
-    stdio: 'inherit',
-    env,
-  });
-  if (r.status !== 0) bad++;
+  results.push(await run(f));
 }
-process.exit(bad ? 1 : 0);
+console.log('\n| bench | outcome | time |\n|---|---|---|');
+for (const r of results)
+  console.log(`| ${r.file.replace('.bench.ts', '')} | ${r.outcome} | ${r.seconds.toFixed(0)} s |`);
+process.exit(results.every((r) => r.ok) ? 0 : 1);

@@ -1,5 +1,6 @@
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { BottomList, type BottomListHandle } from './bottom_list.tsx';
 
@@ -23,6 +24,8 @@ function List(props: {
   handle?: React.Ref<BottomListHandle>;
   onTop?: (v: boolean) => void;
   onBottom?: (v: boolean) => void;
+  anchor?: 'top' | 'bottom';
+  renderItem?: (item: Item) => React.ReactNode;
 }) {
   return (
     <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
@@ -30,7 +33,8 @@ function List(props: {
         className="list"
         items={props.items}
         itemKey={key}
-        renderItem={draw}
+        renderItem={props.renderItem ?? draw}
+        anchor={props.anchor}
         handle={props.handle}
         onTopVisible={props.onTop}
         onBottomVisible={props.onBottom}
@@ -177,5 +181,128 @@ describe('a list whose newest item is at the bottom', () => {
     all = [...all, ...items(300, 301)];
     await screen.rerender(<List items={all} handle={handle} onBottom={onBottom} />);
     expect(inView('m300')).toBe(true);
+  });
+});
+
+/** A finger's drag over the list, by the browser's own touch input (not events made up in the page). */
+async function dragByTouch(dy: number) {
+  // the tests' page sits in a frame of the runner's page, where the input lands
+  const frame = (window.frameElement as HTMLElement | null)?.getBoundingClientRect();
+  const box = scroller().getBoundingClientRect();
+  const scale = frame ? frame.width / window.innerWidth : 1;
+  const x = (frame?.left ?? 0) + (box.left + box.width / 2) * scale;
+  const y = (frame?.top ?? 0) + (box.top + box.height * 0.9) * scale;
+  const session = cdp();
+  const steps = 20;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++)
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y - (dy * scale * i) / steps }],
+    });
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await frame_();
+}
+const frame_ = frame;
+
+describe('a list read from its start', () => {
+  const renders = (drawn: string[]) => (item: Item) => {
+    drawn.push(item.id);
+    return draw(item);
+  };
+
+  it('opens at its first item and draws only the items in view and a margin', async () => {
+    await render(<List anchor="top" items={items(0, 1000)} />);
+    await frame();
+    expect(scroller().scrollTop).toBe(0);
+    expect(inView('m0')).toBe(true);
+    expect(topOf('m0')).toBeCloseTo(0, 0);
+    const drawn = scroller().querySelectorAll('.tv-bottom-list-row').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    expect(scroller().scrollHeight).toBeGreaterThan(1000 * 40);
+  });
+
+  it('a short list starts at the top, not at the bottom', async () => {
+    await render(<List anchor="top" items={items(0, 3)} />);
+    await frame();
+    expect(topOf('m0')).toBeCloseTo(0, 0);
+  });
+
+  it('draws again only the row whose item changed; one put first is in view at once', async () => {
+    let all = items(0, 500);
+    const drawn: string[] = [];
+    const renderItem = renders(drawn);
+    const screen = await render(<List anchor="top" items={all} renderItem={renderItem} />);
+    await frame();
+    const cases: [string, (now: Item[]) => Item[], string[]][] = [
+      [
+        'one item changed in place',
+        (now) => now.map((x) => (x.id === 'm3' ? { ...x, height: 70 } : x)),
+        ['m3'],
+      ],
+      [
+        'one from far down put first',
+        (now) => [{ ...now[400], height: 44 }, ...now.filter((x) => x.id !== 'm400')],
+        ['m400'],
+      ],
+      ['a new item put first', (now) => [{ id: 'new', height: 50 }, ...now], ['new']],
+    ];
+    for (const [what, next, expected] of cases) {
+      drawn.length = 0;
+      all = next(all);
+      await screen.rerender(<List anchor="top" items={all} renderItem={renderItem} />);
+      await frame();
+      expect(drawn, what).toEqual(expected);
+      expect(inView(all[0].id), what).toBe(true);
+      expect(scroller().scrollTop, what).toBe(0);
+    }
+  });
+
+  it('scrolled down, keeps the view where it is when an item is put first', async () => {
+    let all = items(0, 300);
+    const screen = await render(<List anchor="top" items={all} />);
+    await frame();
+    await scrollTo(2000);
+    const shown = [...scroller().querySelectorAll<HTMLElement>('.tv-bottom-list-row')].find(
+      (r) => r.getBoundingClientRect().top >= scroller().getBoundingClientRect().top,
+    )!;
+    const id = shown.dataset.key!;
+    const before = topOf(id)!;
+    all = [{ ...all[200], height: 90 }, ...all.filter((x) => x.id !== 'm200')];
+    await screen.rerender(<List anchor="top" items={all} />);
+    await frame();
+    expect(topOf(id)).toBeCloseTo(before, 0);
+    expect(inView('m200')).toBe(false);
+  });
+
+  it('does not undo a scroll whose event has not come yet when a change comes first', async () => {
+    let all = items(0, 300);
+    const screen = await render(<List anchor="top" items={all} />);
+    await frame();
+    // the scroll moves the page now; its event comes with the next frame, after the change
+    scroller().scrollTop = 300;
+    all = all.map((x) => (x.id === 'm1' ? { ...x, height: 80 } : x));
+    await screen.rerender(<List anchor="top" items={all} />);
+    expect(scroller().scrollTop).toBeGreaterThan(250);
+    await frame();
+    expect(scroller().scrollTop).toBeGreaterThan(250);
+    expect(inView('m0')).toBe(false);
+  });
+
+  it('scrolls by a finger, drawing the items that come into view', async () => {
+    await render(<List anchor="top" items={items(0, 1000)} />);
+    await frame();
+    await dragByTouch(500);
+    await expect.poll(() => scroller().scrollTop).toBeGreaterThan(400);
+    await frame();
+    const rows = [...scroller().querySelectorAll<HTMLElement>('.tv-bottom-list-row')];
+    const visible = rows.filter((r) => inView(r.dataset.key!));
+    expect(visible.length).toBeGreaterThan(3);
+    expect(inView('m0')).toBe(false);
+    // every part of the view is covered by a drawn row
+    const v = scroller().getBoundingClientRect();
+    const covered = rows.some((r) => r.getBoundingClientRect().top <= v.top + 1);
+    expect(covered && rows.some((r) => r.getBoundingClientRect().bottom >= v.bottom - 1)).toBe(true);
   });
 });

@@ -1,10 +1,13 @@
 /**
- * A virtual list whose newest item is at the bottom, as a conversation reads: only the items in
- * view (and a margin around them) are in the page; while its bottom is in view, a new item is
- * scrolled into view in the same change that puts it in the page, before the frame is drawn; items
- * added at the top, and items above the view that change height, leave what is on screen where it
- * is. The list keeps its place itself (the browser's own scroll anchoring is off), reading the
- * item at the top of the view before each change and putting it back after.
+ * The app's one virtual list: only the items in view (and a margin around them) are in the page.
+ * By default its newest item is at the bottom, as a conversation reads: while its bottom is in
+ * view, a new item is scrolled into view in the same change that puts it in the page, before the
+ * frame is drawn. Anchored at the top (the room list, a member list), it opens at its first item
+ * and, while that is in view, an item put first is in view at once. Either way, items added
+ * beyond the view, and items there that change height, leave what is on screen where it is. The
+ * list keeps its place itself (the browser's own scroll anchoring is off), reading the item at
+ * the top of the view before each change and putting it back after. A row is drawn again only
+ * when its item is another object (or `renderItem` is another function).
  */
 import {
   memo,
@@ -17,12 +20,16 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { type BottomListAlign, defaultOverscan, type ListAnchor, ListModel } from './bottom_list_model.ts';
+
+export type { BottomListAlign, ListAnchor };
 import '../style/bottom_list.css';
 
-export type BottomListAlign = 'start' | 'center' | 'end';
-
 export interface BottomListHandle {
-  /** Brings the item at this index (in `items`) into view; 'end' on the last one follows new items. */
+  /**
+   * Brings the item at this index (in `items`) into view; 'end' on the last one of a
+   * bottom-anchored list follows new items, 'start' on the first one of a top-anchored list too.
+   */
   scrollToIndex(index: number, align: BottomListAlign): void;
 }
 
@@ -47,18 +54,9 @@ export interface BottomListProps<T> {
   'aria-label'?: string;
   'data-testid'?: string;
   handle?: Ref<BottomListHandle>;
+  /** 'bottom' (the default) for a conversation, 'top' for a list read from its start. */
+  anchor?: ListAnchor;
 }
-
-/**
- * Where the view is: at the bottom (and following new items), or an item's top at a distance from
- * the view's top (negative when it is partly scrolled out), or an item still to be brought to view.
- */
-type Place =
-  | { kind: 'bottom' }
-  | { kind: 'item'; key: string; offset: number }
-  | { kind: 'align'; key: string; align: BottomListAlign };
-
-const defaultOverscan = { top: 400, bottom: 200 };
 
 /** Rows draw their item alone; they redraw only when their item does. */
 const Row = memo(function Row(props: {
@@ -76,188 +74,6 @@ const Row = memo(function Row(props: {
   );
 });
 
-class ListModel {
-  scroller: HTMLElement | null = null;
-  readonly rows = new Map<string, HTMLDivElement>();
-  readonly heights = new Map<string, number>();
-  place: Place = { kind: 'bottom' };
-  /** Every item's key, and the height taken for one not yet measured. */
-  keys: string[] = [];
-  estimate = 60;
-  /** The latest settings: margins drawn beyond the view, and the ends' nearness. */
-  overscan = defaultOverscan;
-  threshold = 40;
-  /** The latest listeners of the ends. */
-  onTopVisible: ((visible: boolean) => void) | undefined;
-  onBottomVisible: ((visible: boolean) => void) | undefined;
-  /** The keys drawn, in order. */
-  drawn: string[] = [];
-  /** Whether the first and the last item are among the drawn ones (an end can be in view only then). */
-  drawnFromStart = true;
-  drawnToEnd = true;
-  topVisible: boolean | null = null;
-  bottomVisible: boolean | null = null;
-  /**
-   * Where the list last put the view: a scroll that leaves it there is the list's own, not the
-   * person's, and keeps the place (at the bottom, a picture that grew meanwhile would otherwise
-   * read as a scroll away from it).
-   */
-  setTop = Number.NaN;
-  resize: ResizeObserver | null = null;
-
-  /** The view's height, or the window's before the list is in the page. */
-  viewHeight(): number {
-    return this.scroller?.clientHeight || window.innerHeight;
-  }
-
-  /**
-   * Reads the place from the page after the person scrolled: the bottom, or the first drawn item
-   * whose bottom is below the view's top.
-   */
-  capture(): void {
-    const el = this.scroller;
-    if (!el || this.place.kind === 'align' || this.drawn.length === 0) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= this.threshold) {
-      this.place = { kind: 'bottom' };
-      return;
-    }
-    this.firstInView();
-  }
-
-  /** The item at the top of the view now, before a change moves things (the same one if drawn). */
-  refresh(): void {
-    const el = this.scroller;
-    if (!el || this.place.kind !== 'item') return;
-    const row = this.rows.get(this.place.key);
-    if (
-      row &&
-      row.offsetTop + row.offsetHeight > el.scrollTop &&
-      row.offsetTop < el.scrollTop + el.clientHeight
-    )
-      this.place = { kind: 'item', key: this.place.key, offset: row.offsetTop - el.scrollTop };
-    else this.firstInView();
-  }
-
-  /** The item at the top of the view is going: the place is kept by the nearest drawn one that stays. */
-  nearestKept(kept: Set<string>): void {
-    const el = this.scroller;
-    if (!el || this.place.kind !== 'item') return;
-    const gone = this.drawn.indexOf(this.place.key);
-    const order = this.drawn
-      .map((key, i) => ({ key, d: Math.abs(i - gone) }))
-      .filter((x) => kept.has(x.key) && this.rows.has(x.key))
-      .sort((a, b) => a.d - b.d);
-    const row = order.length > 0 ? this.rows.get(order[0].key) : undefined;
-    this.place = row
-      ? { kind: 'item', key: order[0].key, offset: row.offsetTop - el.scrollTop }
-      : { kind: 'bottom' };
-  }
-
-  private firstInView(): void {
-    const el = this.scroller!;
-    const top = el.scrollTop;
-    for (const key of this.drawn) {
-      const row = this.rows.get(key);
-      if (!row) continue;
-      if (row.offsetTop + row.offsetHeight > top) {
-        if (row.offsetTop >= top + el.clientHeight) break;
-        this.place = { kind: 'item', key, offset: row.offsetTop - top };
-        return;
-      }
-    }
-    // a jump past what is drawn: the item there by the heights known and guessed
-    let y = 0;
-    for (const key of this.keys) {
-      const h = this.heightOf(key);
-      if (y + h > top) {
-        this.place = { kind: 'item', key, offset: y - top };
-        return;
-      }
-      y += h;
-    }
-  }
-
-  /** An item's measured height, or the guess for one not yet drawn. */
-  heightOf(key: string): number {
-    return this.heights.get(key) ?? this.estimate;
-  }
-
-  /** Moves the view to the place, after a change. */
-  restore(): void {
-    const el = this.scroller;
-    if (!el) return;
-    const place = this.place;
-    let top: number;
-    if (place.kind === 'bottom') {
-      top = el.scrollHeight - el.clientHeight;
-    } else {
-      const row = this.rows.get(place.key);
-      if (!row) return;
-      if (place.kind === 'align') {
-        const free = el.clientHeight - row.offsetHeight;
-        const offset = place.align === 'start' ? 0 : place.align === 'center' ? free / 2 : free;
-        this.place = { kind: 'item', key: place.key, offset };
-        top = row.offsetTop - offset;
-      } else {
-        top = row.offsetTop - place.offset;
-      }
-    }
-    top = Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight));
-    if (Math.abs(el.scrollTop - top) >= 1) el.scrollTop = top;
-    this.setTop = el.scrollTop;
-  }
-
-  /** Whether the view is no longer where the list put it. */
-  get movedByPerson(): boolean {
-    const el = this.scroller;
-    return !!el && !(Math.abs(el.scrollTop - this.setTop) < 1);
-  }
-
-  /** Tells the ends' visibility, when it changed. */
-  report(): void {
-    const el = this.scroller;
-    if (!el) return;
-    const top = this.drawn.length > 0 && this.drawnFromStart && el.scrollTop <= this.threshold;
-    const bottom = this.drawnToEnd && el.scrollHeight - el.scrollTop - el.clientHeight <= this.threshold;
-    if (top !== this.topVisible) {
-      this.topVisible = top;
-      this.onTopVisible?.(top);
-    }
-    if (bottom !== this.bottomVisible) {
-      this.bottomVisible = bottom;
-      this.onBottomVisible?.(bottom);
-    }
-  }
-
-  /** Whether the drawn items no longer cover the view with some margin: a new window is drawn then. */
-  windowShort(): boolean {
-    const el = this.scroller;
-    if (!el || this.drawn.length === 0) return false;
-    const first = this.rows.get(this.drawn[0]);
-    const last = this.rows.get(this.drawn[this.drawn.length - 1]);
-    if (!first || !last) return true;
-    const shownTop = el.scrollTop;
-    const shownBottom = shownTop + el.clientHeight;
-    const drawnBottom = last.offsetTop + last.offsetHeight;
-    return (
-      (!this.drawnFromStart && shownTop - first.offsetTop < this.overscan.top / 2) ||
-      (!this.drawnToEnd && drawnBottom - shownBottom < this.overscan.bottom / 2)
-    );
-  }
-
-  /** Each row tells its element as it enters and leaves the page, to be measured. */
-  readonly observe = (el: HTMLDivElement | null, key: string): void => {
-    if (el) {
-      this.rows.set(key, el);
-      this.resize?.observe(el);
-    } else {
-      const old = this.rows.get(key);
-      if (old) this.resize?.unobserve(old);
-      this.rows.delete(key);
-    }
-  };
-}
-
 function BottomListInner<T>(props: BottomListProps<T>) {
   const {
     items,
@@ -267,7 +83,7 @@ function BottomListInner<T>(props: BottomListProps<T>) {
     estimatedHeight = 60,
     threshold = 40,
   } = props;
-  const [m] = useState(() => new ListModel());
+  const [m] = useState(() => new ListModel(props.anchor ?? 'bottom'));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   m.overscan = overscan;
   m.threshold = threshold;
@@ -279,7 +95,9 @@ function BottomListInner<T>(props: BottomListProps<T>) {
   m.estimate = estimatedHeight;
   const height = (i: number) => m.heightOf(keys[i]);
 
-  // the view as it is right now, before this change reaches the page (read by the keys drawn now)
+  // the view as it is right now, before this change reaches the page (read by the keys drawn now);
+  // a scroll whose event has not come yet is the person's too, not to be undone
+  if (m.movedByPerson) m.capture();
   m.refresh();
   if (m.place.kind === 'item' && !keys.includes(m.place.key)) m.nearestKept(new Set(keys));
   m.keys = keys;
@@ -290,16 +108,21 @@ function BottomListInner<T>(props: BottomListProps<T>) {
     let anchor = n - 1;
     let above = view + overscan.top;
     let below = 0;
-    if (m.place.kind !== 'bottom') {
+    if (m.place.kind === 'item' || m.place.kind === 'align') {
       const i = keys.indexOf(m.place.key);
       if (i < 0) {
-        m.place = { kind: 'bottom' };
+        m.place = m.edge();
       } else {
         anchor = i;
         const offset = m.place.kind === 'item' ? m.place.offset : view / 2;
         above = Math.max(0, offset) + overscan.top;
         below = view - offset + overscan.bottom;
       }
+    }
+    if (m.place.kind === 'top') {
+      anchor = 0;
+      above = 0;
+      below = view + overscan.bottom;
     }
     from = anchor;
     for (let acc = 0; from > 0 && acc < above; ) acc += height(--from);
@@ -345,6 +168,8 @@ function BottomListInner<T>(props: BottomListProps<T>) {
       }
       // the scroller changed size (the keyboard), or the content did (a picture came, the footer)
       if (changed || entries.some((e) => e.target === el || e.target === el.firstElementChild)) {
+        // rows measured in the frame of a scroll whose event is still to come: that scroll stays
+        if (m.movedByPerson) m.capture();
         m.restore();
         if (m.windowShort()) redraw();
         m.report();
@@ -367,8 +192,11 @@ function BottomListInner<T>(props: BottomListProps<T>) {
       scrollToIndex(index, align) {
         const key = m.keys[index];
         if (key === undefined) return;
-        m.place =
-          index === m.keys.length - 1 && align === 'end' ? { kind: 'bottom' } : { kind: 'align', key, align };
+        const toEdge =
+          m.anchor === 'top'
+            ? index === 0 && align === 'start'
+            : index === m.keys.length - 1 && align === 'end';
+        m.place = toEdge ? m.edge() : { kind: 'align', key, align };
         flushSync(redraw);
       },
     }),
@@ -380,7 +208,7 @@ function BottomListInner<T>(props: BottomListProps<T>) {
       ref={(el) => {
         m.scroller = el;
       }}
-      className={`tv-bottom-list ${props.className ?? ''}`}
+      className={`tv-bottom-list${m.anchor === 'top' ? ' tv-bottom-list-top' : ''} ${props.className ?? ''}`}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus, so that keys can scroll it
       tabIndex={0}
       aria-label={props['aria-label']}

@@ -2,7 +2,7 @@
  * How a view model asks for another page without knowing the views: it names the page, and the
  * screen layer (`screen/pages.tsx`) maps the name to what is drawn. Add a page here as a new case.
  */
-import type { MatrixEvent, Room } from 'matrix-js-sdk';
+import type { MatrixEvent, Room, RoomMember } from 'matrix-js-sdk';
 
 /** Starts a direct chat with a Matrix user id: handed on from the chat home to the info screens. */
 export type StartDirectChat = (userId: string) => void;
@@ -18,6 +18,17 @@ export type Page =
       readonly event: MatrixEvent;
       readonly onStartDirectChat?: StartDirectChat;
     }
+  /** The "Action" dialog over a room's info: starts a direct chat with one of its members. */
+  | {
+      readonly name: 'startChat';
+      readonly member: RoomMember;
+      readonly onStartDirectChat?: StartDirectChat;
+    }
+  // the cycle tab's pages, opened on its own page stack
+  | { readonly name: 'cycleOnboarding' }
+  | { readonly name: 'periodSelect' }
+  | { readonly name: 'periodSetting' }
+  | { readonly name: 'cycleHistory' }
   | { readonly name: 'pinSetup'; readonly flow: PinSetupFlow };
 
 export interface Navigation {

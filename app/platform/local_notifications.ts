@@ -156,3 +156,43 @@ export function localNotifications(): LocalNotifications {
 export function setLocalNotifications(next: LocalNotifications | null): void {
   instance = next;
 }
+
+/** A notification the device shows by itself at a set time, even when the app is closed. */
+export interface TimedNotification {
+  /** A number in the range the schedule keeps for these; the same number replaces. */
+  id: number;
+  at: Date;
+  title: string;
+  body: string;
+}
+
+/**
+ * The device's own timetable of notifications (Android's alarm-driven local notifications). A
+ * browser has none that fires while the page is closed, so there the app tells at its next opening.
+ */
+export interface NotificationSchedule {
+  /** Cancels every notification set before and sets these instead; NotificationsNotAllowed without the permission. */
+  replaceAll(list: readonly TimedNotification[]): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+/** The user has not allowed notifications: nothing could be set. */
+export class NotificationsNotAllowed extends Error {
+  constructor() {
+    super('notifications are not allowed');
+    this.name = 'NotificationsNotAllowed';
+  }
+}
+
+let schedule: NotificationSchedule | null | undefined;
+
+/** The device's notification timetable; null where there is none (the browser). */
+export function notificationSchedule(): NotificationSchedule | null {
+  if (schedule === undefined) schedule = nativeParts.notificationSchedule ?? null;
+  return schedule;
+}
+
+/** Tests put their own timetable here (undefined: back to the platform's). */
+export function setNotificationSchedule(next: NotificationSchedule | null | undefined): void {
+  schedule = next;
+}

@@ -21,6 +21,7 @@ import type {
 } from './local_notifications.ts';
 import type { MediaPicker } from './media_picker.ts';
 import type { NativeParts } from './native_parts.ts';
+import { NativeNotificationSchedule, type SchedulePlugin, TIMED_ID_BASE } from './native_schedule.ts';
 import type { PackageInfo } from './package_info.ts';
 import { preferences } from './preferences.ts';
 import type { CloudMessage, PermissionState, PushMessaging } from './push_messaging.ts';
@@ -283,7 +284,7 @@ export interface LocalNotificationsPlugin {
   }): Promise<unknown>;
   addListener(
     event: 'localNotificationActionPerformed',
-    fn: (a: { actionId?: string; notification: { extra?: unknown } }) => void,
+    fn: (a: { actionId?: string; notification: { id?: number; extra?: unknown } }) => void,
   ): Promise<Listener>;
 }
 
@@ -308,9 +309,11 @@ export class NativeLocalNotifications implements LocalNotificationsApi {
 
   constructor(plugin: LocalNotificationsPlugin, graceMs = LAUNCH_GRACE_MS) {
     this.plugin = plugin;
-    const registered = plugin.addListener('localNotificationActionPerformed', (a) =>
-      this.taps.tap(payloadOf(a.notification?.extra)),
-    );
+    const registered = plugin.addListener('localNotificationActionPerformed', (a) => {
+      // a reminder's tap only opens the app: it leads to no chat room
+      if ((a.notification?.id ?? 0) >= TIMED_ID_BASE) return;
+      this.taps.tap(payloadOf(a.notification?.extra));
+    });
     this.taps = new TapRelay(registered, graceMs);
   }
 
@@ -477,6 +480,10 @@ export function installNativePlatform(
     );
   parts.localNotifications = new NativeLocalNotifications(
     plugins.localNotifications ?? (LocalNotifications as unknown as LocalNotificationsPlugin),
+  );
+  parts.notificationSchedule = new NativeNotificationSchedule(
+    (plugins.localNotifications ?? LocalNotifications) as unknown as SchedulePlugin,
+    NOTIFICATION_SMALL_ICON,
   );
   const update = playUpdateChecker(plugins.appUpdate ?? AppUpdate);
   parts.checkForUpdate = update.check;

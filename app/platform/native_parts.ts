@@ -5,7 +5,7 @@
  * in the shell, does not pull those modules into chunks of their own on the web.
  */
 import type { InAppBrowser } from './in_app_browser.ts';
-import type { LocalNotifications } from './local_notifications.ts';
+import type { LocalNotifications, NotificationSchedule } from './local_notifications.ts';
 import type { MediaPicker } from './media_picker.ts';
 import type { PackageInfo } from './package_info.ts';
 import type { PushMessaging } from './push_messaging.ts';
@@ -17,6 +17,7 @@ export interface NativeParts {
   secureStorage?: SecureStorage;
   pushMessaging?: PushMessaging;
   localNotifications?: LocalNotifications;
+  notificationSchedule?: NotificationSchedule;
   checkForUpdate?: UpdateChecker;
   applyUpdate?: () => Promise<boolean>;
   urlOpener?: UrlOpener;

@@ -3,7 +3,8 @@ import '../style/navigator.css';
 import { setupIonicReact } from '@ionic/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Navigator } from '../component/navigator.tsx';
+import { Navigator, PageTableProvider } from '../component/navigator.tsx';
+import { pageTable } from './pages.tsx';
 import { initI18n } from '../constants/i18n.ts';
 import { createRootNavigator } from '../my_app.tsx';
 import { resetStartUpForTests } from './loading_screen.tsx';
@@ -46,7 +47,9 @@ async function start() {
   const nav = createRootNavigator();
   const screen = await render(
     <div style={{ position: 'relative', width: 390, height: 844 }}>
-      <Navigator state={nav} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} />
+      </PageTableProvider>
     </div>,
   );
   return { nav, screen };

@@ -8,6 +8,7 @@ import { LazyPage, lazyScreen } from '../constants/lazy_screens.tsx';
 const roomPage = lazyScreen(async () => (await import('./chat/room/room_page.tsx')).RoomPage);
 const roomInfoScreen = lazyScreen(async () => (await import('./chat/room_info_screen.tsx')).RoomInfoScreen);
 const pinSetupScreen = lazyScreen(async () => (await import('./lock/pin_setup_screen.tsx')).PinSetupScreen);
+const startChatDialog = lazyScreen(async () => (await import('./chat/room_info_screen.tsx')).StartChatDialog);
 const contactInfoScreen = lazyScreen(
   async () => (await import('./chat/contact_info_screen.tsx')).ContactInfoScreen,
 );
@@ -23,6 +24,17 @@ export const pageTable: PageTable = (page) => {
           />
         ),
         options: { name: '/RoomPage' },
+      };
+    case 'startChat':
+      return {
+        build: () => (
+          <LazyPage
+            screen={startChatDialog}
+            props={{ member: page.member, onStartDirectChat: page.onStartDirectChat }}
+          />
+        ),
+        // a route of its own, so that the direct chat closes it and the info screen; the info screen stays in sight
+        options: { name: '/ActionDialog', opaque: false },
       };
     case 'roomInfo':
       return {
@@ -47,5 +59,8 @@ export const pageTable: PageTable = (page) => {
         build: () => <LazyPage screen={pinSetupScreen} props={{ flow: page.flow }} />,
         options: { name: '/PinSetupScreen', fullscreenDialog: true },
       };
+    default:
+      // the cycle tab's pages are drawn by its own table (measure/cycle_pages.tsx)
+      throw new Error(`${page.name} is not a page of the root stack`);
   }
 };

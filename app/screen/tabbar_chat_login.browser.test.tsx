@@ -1,7 +1,8 @@
 import '../style/navigator.css';
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Navigator, NavigatorState, rootNavigatorKey } from '../component/navigator.tsx';
+import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from '../component/navigator.tsx';
+import { pageTable } from './pages.tsx';
 import { afterFirstScreenSettled, firstScreenDrawn } from '../constants/first_screen.ts';
 import { initI18n, setLocale, t } from '../constants/i18n.ts';
 import { UserModel } from '../model/user_model.ts';
@@ -50,7 +51,11 @@ describe('MainTabbar chat login', () => {
     });
 
     const nav = new NavigatorState({ build: () => <MainTabbar />, name: '/tabbar' });
-    const screen = await render(<Navigator state={nav} navigatorKey={rootNavigatorKey} />);
+    const screen = await render(
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      </PageTableProvider>,
+    );
     await expect.element(screen.getByTestId('tabbar')).toBeVisible();
     firstScreenDrawn();
     expect(login).not.toHaveBeenCalled();
@@ -70,7 +75,11 @@ describe('MainTabbar chat login', () => {
     service.chatClientNotifier.value = {} as never;
     const login = vi.spyOn(service, 'loginIfNeed').mockResolvedValue(undefined as never);
     const nav = new NavigatorState({ build: () => <MainTabbar />, name: '/tabbar' });
-    const screen = await render(<Navigator state={nav} navigatorKey={rootNavigatorKey} />);
+    const screen = await render(
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      </PageTableProvider>,
+    );
     await expect.element(screen.getByTestId('tabbar')).toBeVisible();
     await expect.poll(() => login.mock.calls.length, { timeout: 1_000 }).toBe(1);
     expect(screen.container.querySelector('.tv-tabbar-item-selected')?.textContent).toBe(t('menu.info'));

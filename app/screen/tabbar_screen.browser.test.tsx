@@ -3,7 +3,8 @@ import '../style/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { Navigator, NavigatorState, rootNavigatorKey } from '../component/navigator.tsx';
+import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from '../component/navigator.tsx';
+import { pageTable } from './pages.tsx';
 import { initI18n, setLocale, t } from '../constants/i18n.ts';
 import { UserModel } from '../model/user_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../platform/preferences.ts';
@@ -56,7 +57,9 @@ async function openTabbar(saved: UserModel | null, pendingRoomId = '') {
   const nav = new NavigatorState({ build: () => <MainTabbar />, name: '/tabbar' });
   const screen = await render(
     <IonApp>
-      <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      </PageTableProvider>
     </IonApp>,
   );
   await expect.element(screen.getByTestId('tabbar')).toBeVisible();
@@ -135,8 +138,9 @@ describe('MainTabbar', () => {
     await screen.getByRole('button', { name: t('menu.me') }).click();
 
     service.navigateToChatRoom('!room:tuvira.localhost');
-    // the chat tab takes the room once its client is there (this one never signs in)
-    expect(service.pendingRoomId).toBe('!room:tuvira.localhost');
+    // the chat tab takes the room once its client is there (this one never signs in); the account
+    // code that keeps it may still be on its way when the tap comes
+    await expect.poll(() => service.pendingRoomId).toBe('!room:tuvira.localhost');
     await expect.poll(() => selected(screen.container)).toBe(t('menu.chat'));
 
     await screen.getByRole('button', { name: t('menu.mens') }).click();

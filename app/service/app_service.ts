@@ -170,8 +170,8 @@ export class AppService {
     // waited for: the next person on this phone must not find the chat still on it
     const chatForgotten = this.forgetChatLogin().catch(warn('chat login not forgotten'));
     // loaded on demand: the cycle screens' code stays out of the core
-    import('./kn_store.ts')
-      .then(({ KnStore }) => KnStore.instance.clearInfo())
+    import('./cycle_sign_out.ts')
+      .then(({ forgetCycleData }) => forgetCycleData())
       .catch(warn('cycle data not cleared'));
     // the app lock belongs to the user who set it: the next one on this phone starts without it
     const lockForgotten = appLock().clear().catch(warn('app lock not forgotten'));

@@ -59,7 +59,7 @@ export function isListed(room: Room): boolean {
   return m === KnownMembership.Join || m === KnownMembership.Invite;
 }
 
-function isFavourite(room: Room): boolean {
+export function isFavourite(room: Pick<Room, 'tags'>): boolean {
   return Object.hasOwn(room.tags ?? {}, 'm.favourite');
 }
 

@@ -27,6 +27,7 @@ type Texts = {
   nameRequired: string;
   nameTooLong: (max: number) => string;
   nameInvalid: string;
+  nameReserved: string;
   gender: string;
   birthday: string;
   addressTooLong: (max: number) => string;
@@ -62,6 +63,7 @@ const pt: Texts = {
   nameRequired: 'Escreve o teu nome.',
   nameTooLong: (max) => `O nome é demasiado comprido (máximo ${max} letras).`,
   nameInvalid: 'O nome tem caracteres que não são permitidos.',
+  nameReserved: 'Este nome é parecido demais com o de uma conselheira ou conselheiro. Escolhe outro nome.',
   gender: 'Escolhe o teu género.',
   birthday: 'A data de nascimento não é válida.',
   addressTooLong: (max) => `A morada é demasiado comprida (máximo ${max} letras).`,
@@ -95,6 +97,7 @@ const en: Texts = {
   nameRequired: 'Type your name.',
   nameTooLong: (max) => `The name is too long (at most ${max} letters).`,
   nameInvalid: 'The name has characters that are not allowed.',
+  nameReserved: 'This name is too close to a counsellor’s name. Please choose another one.',
   gender: 'Choose your gender.',
   birthday: 'The date of birth is not valid.',
   addressTooLong: (max) => `The address is too long (at most ${max} letters).`,
@@ -159,6 +162,7 @@ export const errors = {
   nameRequired: () => fail('E_NAME', (t) => t.nameRequired),
   nameTooLong: (max: number) => fail('E_NAME', (t) => t.nameTooLong(max)),
   nameInvalid: () => fail('E_NAME', (t) => t.nameInvalid),
+  nameReserved: () => fail('E_NAME', (t) => t.nameReserved),
   gender: () => fail('E_GENDER', (t) => t.gender),
   birthday: () => fail('E_BIRTHDAY', (t) => t.birthday),
   addressTooLong: (max: number) => fail('E_ADDRESS', (t) => t.addressTooLong(max)),

@@ -13,10 +13,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseSync } from 'node:sqlite';
 import { createArticleStore } from './articles.ts';
+import { limitedServerOptions, type RequestLimits } from '../request_limits.ts';
 import type { SeedArticle } from './articles/types.ts';
 import { privateDatabase, privateDir } from '../private_files.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errors, languageOf } from './errors.ts';
+import { imitatesName } from '../name_guard.ts';
 import { publicPage } from './pages.ts';
 import { BodyNotJson, BodyTooLarge, readJsonBody, sendBody } from './http.ts';
 import { createMatrixAdmin, type MatrixAdmin, MatrixError } from './matrix.ts';
@@ -46,6 +48,8 @@ export type CounsellorLogin = {
 
 export type BackendOptions = {
   dataDir: string;
+  /** Shorter limits on slow requests, for tests. */
+  requestLimits?: RequestLimits;
   /** Origin the app reaches the backend on; article addresses are absolute on it. */
   publicOrigin: string | (() => string);
   /**
@@ -466,6 +470,8 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     return userRecord(sql.userById.get(user.id) as UserRow, token);
   }
 
+  const counsellorNames = () => (options.counsellors ?? []).map((c) => c.displayName);
+
   async function update(req: IncomingMessage, body: Record<string, unknown>) {
     const { user, token } = authenticate(req);
     if (phoneOf(body) !== user.phone) throw errors.phoneMismatch();
@@ -473,6 +479,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     if (name === '') throw errors.nameRequired();
     if (CONTROL.test(name)) throw errors.nameInvalid();
     if ([...name].length > NAME_MAX) throw errors.nameTooLong(NAME_MAX);
+    if (user.role !== 'ROLE_MODERATOR' && imitatesName(name, counsellorNames())) throw errors.nameReserved();
     const gender = textOf(body, 'gender');
     // an edited profile may keep a stored value outside the two choices
     if (gender !== 'male' && gender !== 'female' && (gender === '' || gender !== user.gender))
@@ -697,7 +704,10 @@ export async function startBackend(
     ...options,
     publicOrigin: options.publicOrigin ?? (() => url),
   });
-  const server = createServer((req, res) => void backend.handle(req, res));
+  const server = createServer(
+    limitedServerOptions(options.requestLimits),
+    (req, res) => void backend.handle(req, res),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);

@@ -1,3 +1,4 @@
+import { LoginLimits } from './login_limits.ts';
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Core } from './core.ts';
 import { type AuthedUser, err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
@@ -151,54 +152,12 @@ export function authenticate(core: Core, req: Request): AuthedUser | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Rate limiting of failed logins
-
-/** A leaky bucket per key: `burst` actions at once, then one per `intervalMs`. */
-export class RateLimiter {
-  private readonly buckets = new Map<string, { level: number; at: number }>();
-  private readonly burst: number;
-  private readonly intervalMs: number;
-
-  constructor(burst: number, intervalMs: number) {
-    this.burst = burst;
-    this.intervalMs = intervalMs;
-  }
-
-  /** Throws M_LIMIT_EXCEEDED when the key has no room left. */
-  check(key: string): void {
-    const b = this.drain(key);
-    if (b && b.level + 1 > this.burst) {
-      throw err.limitExceeded(Math.ceil((b.level + 1 - this.burst) * this.intervalMs));
-    }
-  }
-
-  record(key: string): void {
-    const b = this.drain(key) ?? { level: 0, at: Date.now() };
-    b.level++;
-    this.buckets.set(key, b);
-  }
-
-  private drain(key: string) {
-    const b = this.buckets.get(key);
-    if (!b) return undefined;
-    const now = Date.now();
-    b.level = Math.max(0, b.level - (now - b.at) / this.intervalMs);
-    b.at = now;
-    if (b.level === 0) {
-      this.buckets.delete(key);
-      return undefined;
-    }
-    return b;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
 // Routes
 
 const NONCE_TTL_MS = 60_000;
 
 export function registerAuthRoutes(router: Router, core: Core): void {
-  const failedLogins = new RateLimiter(5, 10_000);
+  const loginLimits = new LoginLimits();
   const nonces = new Map<string, number>();
 
   router.client('GET', '/login', () => ({ flows: [{ type: 'm.login.password' }] }), 'none');
@@ -228,7 +187,8 @@ export function registerAuthRoutes(router: Router, core: Core): void {
       const server =
         user.startsWith('@') && user.includes(':') ? user.slice(user.indexOf(':') + 1) : core.serverName;
       const userId = userIdFor(core, localpart);
-      failedLogins.check(userId);
+      const address = req.raw.socket.remoteAddress ?? '';
+      loginLimits.check(userId, address);
       const row =
         server === core.serverName
           ? core.db.get<{ password_hash: string | null }>(
@@ -238,9 +198,10 @@ export function registerAuthRoutes(router: Router, core: Core): void {
           : undefined;
       const ok = await verifyPassword(password, row?.password_hash ?? null);
       if (!row || !ok) {
-        failedLogins.record(userId);
+        loginLimits.failed(userId, address);
         throw err.forbidden('Invalid username or password');
       }
+      loginLimits.succeeded(userId, address);
       const { accessToken, deviceId: device } = issueToken(core, userId, deviceId, deviceName);
       return {
         user_id: userId,

@@ -19,7 +19,7 @@ import {
   startDirectChat,
   syncOnce,
 } from '../../app/service/chat_rooms.ts';
-import { entryKey, RoomListModel } from '../../app/screen/chat/list/room_list_model.ts';
+import { RoomListModel } from '../../app/screen/chat/list/room_list_model.ts';
 import { devSettings } from '../settings.ts';
 import {
   loginClient,
@@ -199,30 +199,36 @@ describe("a counsellor's room list", () => {
     const model = new RoomListModel(mod, false, devSettings.generalRoomId);
     model.start();
     try {
-      const order = () => model.entries.value.map(entryKey);
+      const order = () => model.items.getSnapshot().map((item) => item.key);
+      const cellOf = (id: string) => {
+        const item = model.items.getSnapshot().find((i) => i.key === id);
+        return item?.kind === 'room' ? item.cell : undefined;
+      };
       expect(order()[0]).toBe(devSettings.generalRoomId);
       // newest activity first after the general room
       expect(order().slice(1, 5)).toEqual([...others].reverse());
 
-      const changed: string[] = [];
-      for (const id of order()) model.cell(id)?.addListener(() => changed.push(id));
-      let reordered = 0;
-      model.entries.addListener(() => reordered++);
+      // each change of the list, by its kind and the room it names
+      const changes: string[] = [];
+      model.items.subscribe((c) => changes.push(c.type === 'reset' ? 'reset' : `${c.type} ${c.value.key}`));
 
-      // a message in the room already first after the general room: one cell, same order
+      // a message in the room already first after the general room: one update of its row, same order
+      const before = order();
       await user.sendTextMessage(others[3], 'mais uma');
-      await until(() => model.cell(others[3])?.value.lastText === 'mais uma');
+      await until(() => cellOf(others[3])?.lastText === 'mais uma');
       await new Promise((r) => setTimeout(r, 50));
-      expect([...new Set(changed)]).toEqual([others[3]]);
-      expect(reordered).toBe(0);
-      expect(model.cell(others[3])?.value.count).toBeGreaterThan(0);
+      expect([...new Set(changes)]).toEqual([`update ${others[3]}`]);
+      expect(order()).toEqual(before);
+      expect(cellOf(others[3])?.count).toBeGreaterThan(0);
 
-      // a message further down moves that room up: its cell and the order change, no other cell
-      changed.length = 0;
+      // a message further down moves that room up: a move and an update of its row, no other row
+      changes.length = 0;
       await user.sendTextMessage(others[0], 'outra');
       await until(() => order()[1] === others[0]);
       await new Promise((r) => setTimeout(r, 50));
-      expect([...new Set(changed)]).toEqual([others[0]]);
+      expect(changes[0]).toBe(`move ${others[0]}`);
+      expect([...new Set(changes.slice(1))]).toEqual([`update ${others[0]}`]);
+      expect(order().slice(1, 5)).toEqual([others[0], others[3], others[2], others[1]]);
     } finally {
       model.dispose();
     }

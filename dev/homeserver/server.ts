@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { limitedServerOptions, type RequestLimits } from '../request_limits.ts';
 import type { AddressInfo } from 'node:net';
 import { parseRequestPath } from '../request_path.ts';
 import { devSettings } from '../settings.ts';
@@ -15,6 +16,8 @@ import { registerRoomRoutes } from './rooms_api.ts';
 
 export type HomeserverOptions = {
   port: number;
+  /** Shorter limits on slow requests, for tests. */
+  requestLimits?: RequestLimits;
   host?: string;
   dataDir: string;
   serverName: string;
@@ -170,12 +173,10 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
   };
 
   const listen = async (port: number, admin: boolean) => {
-    const server = createServer((raw, res) => {
+    const server = createServer(limitedServerOptions(opts.requestLimits), (raw, res) => {
       void handle(raw, res, admin);
     });
     server.keepAliveTimeout = 65_000;
-    server.requestTimeout = 0;
-    server.headersTimeout = 60_000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, host, () => {

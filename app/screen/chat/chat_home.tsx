@@ -2,18 +2,20 @@
  * The chat tab's body: loaded on demand, so the chat library stays out of the tab bar's first
  * download.
  */
-import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
+import { useNavigation } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { useValue } from '../../component/use_value.ts';
+import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
+import { useTranslation } from '../../constants/i18n.ts';
 import { UserSupport, UserSupportEx, userSupportValues } from '../../model/mod_enum.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
-import type { ChatMainKey } from './chat_main_screen.tsx';
-import { ChatMainScreenState } from './chat_main_screen_state.tsx';
+import type { ChatMainKey } from './chat_main_key.ts';
+import { ChatMainScreenState } from './chat_main_screen_state.ts';
 import { RoomListView } from './list/room_list_view.tsx';
+import { useBusyOverlay } from './use_busy_overlay.ts';
 import './chat.css';
 
 function CallCell(props: { who: UserSupport; state: ChatMainScreenState }) {
@@ -39,9 +41,10 @@ function CallCell(props: { who: UserSupport; state: ChatMainScreenState }) {
 }
 
 export function ChatHome(props: { chatKey?: ChatMainKey }) {
-  const state = useScreenState(() => new ChatMainScreenState(props.chatKey));
-  const body = useValue(state.body);
-  const ordinaryUser = useValue(state.ordinaryUser);
+  const navigation = useNavigation();
+  const state = useScreenState(() => new ChatMainScreenState(navigation, props.chatKey));
+  const { body, ordinaryUser, client, busy } = useSnapshot(state);
+  useBusyOverlay(busy);
   return (
     <div className="tv-chat-main" data-testid="chat-main-screen" data-body={body}>
       <CustomAppBar title="Chats" />
@@ -63,8 +66,8 @@ export function ChatHome(props: { chatKey?: ChatMainKey }) {
             </button>
           </div>
         )}
-        {body === 'list' && state.client && (
-          <RoomListView client={state.client} ordinaryUser={ordinaryUser} join={state._join} />
+        {body === 'list' && client && (
+          <RoomListView client={client} ordinaryUser={ordinaryUser} join={state._join} />
         )}
       </main>
       {ordinaryUser && (

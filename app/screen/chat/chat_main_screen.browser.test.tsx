@@ -4,7 +4,12 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppToast } from '../../component/app_toast.tsx';
-import { Navigator, NavigatorState, rootNavigatorKey } from '../../component/navigator.tsx';
+import {
+  Navigator,
+  NavigatorState,
+  PageTableProvider,
+  rootNavigatorKey,
+} from '../../component/navigator.tsx';
 import { initI18n, setLocale, t } from '../../constants/i18n.ts';
 import { settings } from '../../constants/settings.ts';
 import { UserModel } from '../../model/user_model.ts';
@@ -13,7 +18,8 @@ import { type PushMessaging, setPushMessaging } from '../../platform/push_messag
 import { MemoryKeyStore, resetSecureStorage } from '../../platform/secure_storage.ts';
 import { AppService } from '../../service/app_service.ts';
 import { ChatMainKey, ChatMainScreen } from './chat_main_screen.tsx';
-import type { ChatMainScreenState } from './chat_main_screen_state.tsx';
+import type { ChatMainScreenState } from './chat_main_screen_state.ts';
+import { pageTable } from '../pages.tsx';
 import { ContactInfoScreen } from './contact_info_screen.tsx';
 
 setupIonicReact({ mode: 'md' });
@@ -75,7 +81,9 @@ async function openChat(user: UserModel, pendingRoomId = '') {
   const nav = new NavigatorState({ build: () => <ChatMainScreen chatKey={key} />, name: '/tabbar' });
   const screen = await render(
     <IonApp>
-      <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      </PageTableProvider>
     </IonApp>,
   );
   return { screen, nav, service, state: () => key.current as ChatMainScreenState | null };
@@ -137,10 +145,10 @@ describe('ChatMainScreen', () => {
 
     // the contact and room screens are gone: the direct room is over the tab bar
     await expect.poll(() => names(nav), { timeout: 15_000 }).toEqual(['/tabbar', '/RoomPage']);
-    const roomId = screen.container
-      .querySelector('.tv-page-top [data-testid=room-page]')
-      ?.getAttribute('data-room-id');
-    expect(roomId).toBeTruthy();
+    const topRoom = () =>
+      screen.container.querySelector('.tv-page-top [data-testid=room-page]')?.getAttribute('data-room-id');
+    await expect.poll(topRoom).toBeTruthy();
+    const roomId = topRoom();
     expect(roomId).not.toBe(general.roomId);
     await expect.poll(() => client.getRoom(roomId!)?.tags.Mod001, { timeout: 10_000 }).toEqual({});
     expect(client.getAccountData('m.direct' as never)?.getContent()[rui.userId]).toContain(roomId);
@@ -178,7 +186,9 @@ describe('ChatMainScreen', () => {
     const nav = new NavigatorState({ build: () => <ChatMainScreen />, name: '/tabbar' });
     const again = await render(
       <IonApp>
-        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+        <PageTableProvider value={pageTable}>
+          <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+        </PageTableProvider>
       </IonApp>,
     );
     await expect.poll(() => service.chatClient?.getUserId(), { timeout: 15_000 }).toBe(counsellor.userId);

@@ -10,16 +10,9 @@ import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { RetryButton } from '../../component/retry_button.tsx';
+import type { ChatMainKey } from './chat_main_key.ts';
 
-export interface ChatMainScreenHandle {
-  /** Opens the room in `AppService.pendingRoomId`. */
-  startRoomNotification(): void;
-}
-
-/** Where the chat page registers its state while it is mounted. */
-export class ChatMainKey {
-  current: ChatMainScreenHandle | null = null;
-}
+export { ChatMainKey, type ChatMainScreenHandle } from './chat_main_key.ts';
 
 type ChatHomeProps = { chatKey?: ChatMainKey };
 

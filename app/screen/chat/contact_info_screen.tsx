@@ -4,12 +4,11 @@ import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { avatarThumbnailUrl } from '../../component/profile_avatar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { Disposables, ValueNotifier } from '../../model/observable.ts';
-import { useValue } from '../../component/use_value.ts';
+import { useSnapshot } from '../../component/use_value.ts';
 import { AppService } from '../../service/app_service.ts';
-import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
+import { _ContactInfoScreenState } from './contact_info_screen_state.ts';
 import './chat.css';
 
 export interface ContactInfoScreenProps {
@@ -18,33 +17,10 @@ export interface ContactInfoScreenProps {
   onStartDirectChat?: (userId: string) => void;
 }
 
-class _ContactInfoScreenState {
-  /** Whether the signed-in user is a counsellor; false until the user has been read. */
-  readonly counsellor = new ValueNotifier(false);
-  private readonly _disposables = new Disposables();
-
-  get disposed(): boolean {
-    return this._disposables.disposed;
-  }
-
-  start(): void {
-    AppService.instance
-      .getUserInfo()
-      .then((user) => {
-        if (!this.disposed) this.counsellor.value = user?.isMod() ?? false;
-      })
-      .catch((error: unknown) => log.w('saved user not readable', error));
-  }
-
-  dispose(): void {
-    this._disposables.dispose();
-  }
-}
-
 export function ContactInfoScreen(props: ContactInfoScreenProps) {
   const { t } = useTranslation();
   const state = useScreenState(() => new _ContactInfoScreenState());
-  const counsellor = useValue(state.counsellor);
+  const { counsellor } = useSnapshot(state);
   const { event, onStartDirectChat } = props;
   const senderId = event.getSender() ?? '';
   const member = event.sender;

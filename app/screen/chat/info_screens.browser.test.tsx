@@ -16,12 +16,18 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppToast } from '../../component/app_toast.tsx';
-import { Navigator, NavigatorState, rootNavigatorKey } from '../../component/navigator.tsx';
+import {
+  Navigator,
+  NavigatorState,
+  PageTableProvider,
+  rootNavigatorKey,
+} from '../../component/navigator.tsx';
 import { initI18n, setLocale, t } from '../../constants/i18n.ts';
 import { UserModel } from '../../model/user_model.ts';
 import { AppService } from '../../service/app_service.ts';
 import { ContactInfoScreen } from './contact_info_screen.tsx';
 import { RoomInfoScreen } from './room_info_screen.tsx';
+import { pageTable } from '../pages.tsx';
 
 setupIonicReact({ mode: 'md' });
 
@@ -145,7 +151,9 @@ function open(page: () => React.ReactNode) {
   void nav.push(page);
   return render(
     <IonApp>
-      <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      </PageTableProvider>
     </IonApp>,
   );
 }

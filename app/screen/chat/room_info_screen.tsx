@@ -2,139 +2,36 @@
  * A room's picture, name, mute bell and members, pushed by the room screen's top bar. In a
  * counsellor's room a member can be picked for a direct chat.
  */
-import { ClientEvent, type MatrixClient, type MatrixEvent, type Room, type RoomMember } from 'matrix-js-sdk';
-import { Virtuoso } from 'react-virtuoso';
-import { AppToast } from '../../component/app_toast.tsx';
+import type { Room, RoomMember } from 'matrix-js-sdk';
+import { memo, useCallback } from 'react';
+import { BottomList } from '../../component/bottom_list.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
-import { LoadingOverlay } from '../../component/loading_overlay.tsx';
-import { rootNavigatorKey, useNavigator } from '../../component/navigator.tsx';
+import { useNavigation } from '../../component/navigator.tsx';
 import { ProfileAvatar } from '../../component/profile_avatar.tsx';
 import { RoomAvatar } from '../../component/room_avatar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { Disposables, ValueNotifier } from '../../model/observable.ts';
-import { useValue } from '../../component/use_value.ts';
+import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
-import { t as translate, useTranslation } from '../../constants/i18n.ts';
-import { RoomEx } from '../../model/mod_enum.ts';
-import { chatErrorText } from '../../service/chat_account.ts';
-import {
-  isDirectChat,
-  PushRuleState,
-  pushRuleState,
-  setPushRuleState,
-  syncOnce,
-} from '../../service/chat_rooms.ts';
-import { log } from '../../service/log.ts';
+import { useTranslation } from '../../constants/i18n.ts';
+import type { StartDirectChat } from '../../model/navigation.ts';
+import { PushRuleState } from '../../service/chat_rooms.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
-import { memberDisplayName, searchMembers } from './member_search.ts';
+import { memberDisplayName } from './member_search.ts';
+import { _ContactInfoScreenState, UNKNOWN_USER } from './room_info_screen_state.ts';
+import { useBusyOverlay } from './use_busy_overlay.ts';
 import './chat.css';
+
+export { UNKNOWN_USER };
 
 export interface RoomInfoScreenProps {
   room: Room;
-  onStartDirectChat?: (userId: string) => void;
-}
-
-export const UNKNOWN_USER = '@unknown:unknown';
-
-/** The room's participants: those joined or invited. */
-function participants(room: Room): RoomMember[] {
-  return room.getMembers().filter((m) => m.membership === 'join' || m.membership === 'invite');
-}
-
-class _ContactInfoScreenState {
-  readonly members = new ValueNotifier<readonly RoomMember[]>([]);
-  readonly total = new ValueNotifier(0);
-  readonly searchText = new ValueNotifier('');
-  readonly bell = new ValueNotifier<PushRuleState>(PushRuleState.notify);
-  readonly room: Room;
-  readonly client: MatrixClient;
-  private _all: readonly RoomMember[] = [];
-  private _bellBusy = false;
-  private readonly _disposables = new Disposables();
-
-  constructor(room: Room) {
-    this.room = room;
-    this.client = room.client;
-  }
-
-  get disposed(): boolean {
-    return this._disposables.disposed;
-  }
-
-  get direct(): boolean {
-    return isDirectChat(this.client, this.room);
-  }
-
-  get counsellorRoom(): boolean {
-    return RoomEx.isMaleMod(this.room) || RoomEx.isFemaleMod(this.room);
-  }
-
-  start(): void {
-    this._readMembers();
-    // members not loaded with the first sync come from the server once
-    this.room
-      .loadMembersIfNeeded()
-      .then(() => this._readMembers())
-      .catch((error: unknown) => log.d(`members not loaded: ${chatErrorText(error)}`));
-    this._readBell();
-    const onAccountData = (event: MatrixEvent) => {
-      if (event.getType() === 'm.push_rules') this._readBell();
-    };
-    this.client.on(ClientEvent.AccountData, onAccountData);
-    this._disposables.add(() => this.client.off(ClientEvent.AccountData, onAccountData));
-  }
-
-  dispose(): void {
-    this._disposables.dispose();
-  }
-
-  private _readMembers(): void {
-    if (this.disposed) return;
-    this._all = participants(this.room);
-    this.total.value = this._all.length;
-    this.members.value = searchMembers(this._all, this.searchText.value);
-  }
-
-  private _readBell(): void {
-    if (!this.disposed) this.bell.value = pushRuleState(this.client, this.room.roomId);
-  }
-
-  search(text: string): void {
-    this.searchText.value = text;
-    this.members.value = searchMembers(this._all, text);
-  }
-
-  /** Mutes a room that notifies; lets any other (muted, mentions only) notify again. */
-  async toggleBell(): Promise<void> {
-    if (this._bellBusy) return;
-    this._bellBusy = true;
-    const notify = pushRuleState(this.client, this.room.roomId) === PushRuleState.notify;
-    LoadingOverlay.show();
-    try {
-      await setPushRuleState(
-        this.client,
-        this.room.roomId,
-        notify ? PushRuleState.dontNotify : PushRuleState.notify,
-      );
-      AppToast.instance.showToast(notify ? 'Conversation Mute' : 'Conversation UnMute');
-    } catch (error) {
-      log.w(`notification setting not changed: ${chatErrorText(error)}`);
-      AppToast.instance.showToast(translate('notification_change_error'));
-    } finally {
-      this._bellBusy = false;
-      if (!this.disposed) LoadingOverlay.hide();
-    }
-    await syncOnce(this.client).catch((error: unknown) =>
-      log.d(`sync round trip failed: ${chatErrorText(error)}`),
-    );
-    this._readBell();
-  }
+  onStartDirectChat?: StartDirectChat;
 }
 
 function Bell(props: { state: _ContactInfoScreenState }) {
   const { t } = useTranslation();
-  const bell = useValue(props.state.bell);
+  const { bell } = useSnapshot(props.state);
   const notify = bell === PushRuleState.notify;
   return (
     <button
@@ -157,8 +54,8 @@ function Bell(props: { state: _ContactInfoScreenState }) {
 }
 
 /** The "Action" dialog: a route of its own, so that the direct chat closes it and the info screen. */
-function StartChatDialog(props: { member: RoomMember; onStartDirectChat?: (userId: string) => void }) {
-  const nav = useNavigator();
+export function StartChatDialog(props: { member: RoomMember; onStartDirectChat?: StartDirectChat }) {
+  const nav = useNavigation();
   const name = memberDisplayName(props.member) ?? props.member.userId ?? UNKNOWN_USER;
   return (
     <div className="tv-dialog-backdrop">
@@ -168,7 +65,7 @@ function StartChatDialog(props: { member: RoomMember; onStartDirectChat?: (userI
         </h2>
         <p style={AppTextStyle.body2(AppColor.fieldText)}>{`Start direct chat with ${name}`}</p>
         <div className="tv-dialog-buttons">
-          <button type="button" onClick={() => nav.pop()}>
+          <button type="button" onClick={() => nav.back()}>
             Cancel
           </button>
           <button
@@ -183,7 +80,8 @@ function StartChatDialog(props: { member: RoomMember; onStartDirectChat?: (userI
   );
 }
 
-function MemberCell(props: { member: RoomMember; onTap: (m: RoomMember) => void }) {
+/** One member; drawn again only when the member is another object. */
+const MemberCell = memo(function MemberCell(props: { member: RoomMember; onTap: (m: RoomMember) => void }) {
   const { member } = props;
   const name = memberDisplayName(member);
   const title = name ?? member.userId ?? UNKNOWN_USER;
@@ -207,21 +105,21 @@ function MemberCell(props: { member: RoomMember; onTap: (m: RoomMember) => void 
       </span>
     </button>
   );
-}
+});
 
-function MemberView(props: { state: _ContactInfoScreenState; onStartDirectChat?: (userId: string) => void }) {
+const memberKey = (member: RoomMember) => member.userId;
+
+// dragging the list puts the keyboard away
+const blurInput = () => (document.activeElement as HTMLElement | null)?.blur();
+
+function MemberView(props: { state: _ContactInfoScreenState }) {
   const { t } = useTranslation();
   const { state } = props;
-  const members = useValue(state.members);
-  const total = useValue(state.total);
-  const text = useValue(state.searchText);
-  const onTap = (member: RoomMember) => {
-    if (!state.counsellorRoom) return;
-    rootNavigatorKey.current?.push(
-      () => <StartChatDialog member={member} onStartDirectChat={props.onStartDirectChat} />,
-      { name: '/ActionDialog', opaque: false },
-    );
-  };
+  const { members, total, searchText } = useSnapshot(state);
+  const renderItem = useCallback(
+    (member: RoomMember) => <MemberCell member={member} onTap={(m) => state.tapMember(m)} />,
+    [state],
+  );
   return (
     <section className="tv-members" aria-label={`${total} user`}>
       <div
@@ -236,24 +134,33 @@ function MemberView(props: { state: _ContactInfoScreenState; onStartDirectChat?:
         type="search"
         placeholder={t('search')}
         aria-label={t('search')}
-        value={text}
+        value={searchText}
         onChange={(e) => state.search(e.target.value)}
       />
-      <Virtuoso
-        className="tv-members-list"
-        data={members}
-        computeItemKey={(_i, m) => m.userId}
-        itemContent={(_i, m) => <MemberCell member={m} onTap={onTap} />}
-        // dragging the list puts the keyboard away
-        onTouchStart={() => (document.activeElement as HTMLElement | null)?.blur()}
-      />
+      <div className="tv-members-list" onTouchStart={blurInput}>
+        <BottomList
+          anchor="top"
+          className="tv-members-scroller"
+          aria-label={t('member_list')}
+          items={members}
+          itemKey={memberKey}
+          renderItem={renderItem}
+          estimatedHeight={57}
+          data-testid="member-list"
+        />
+      </div>
     </section>
   );
 }
 
 export function RoomInfoScreen(props: RoomInfoScreenProps) {
   const { t } = useTranslation();
-  const state = useScreenState(() => new _ContactInfoScreenState(props.room));
+  const navigation = useNavigation();
+  const state = useScreenState(
+    () => new _ContactInfoScreenState(props.room, navigation, props.onStartDirectChat),
+  );
+  const { busy } = useSnapshot(state);
+  useBusyOverlay(busy);
   const { room } = props;
   return (
     <div className="tv-info-screen" data-testid="room-info" data-room-id={room.roomId}>
@@ -265,7 +172,7 @@ export function RoomInfoScreen(props: RoomInfoScreenProps) {
         </h2>
         <Bell state={state} />
       </div>
-      {!state.direct && <MemberView state={state} onStartDirectChat={props.onStartDirectChat} />}
+      {!state.direct && <MemberView state={state} />}
     </div>
   );
 }

@@ -26,6 +26,7 @@ import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { AppLockSetting } from '../lock/app_lock_setting.tsx';
 import { ChatAvatarImage } from '../login/chat_avatar_image.tsx';
+import { useSignOutQuestion } from '../measure/history/sign_out_question.tsx';
 import './user_info_screen.css';
 
 export const bottomButtons = [
@@ -227,6 +228,7 @@ export function UserInfoScreen() {
   const signingOut = useValue(state.signingOut);
   const signOutFailed = useValue(state.signOutFailed);
   const notifications = useValue(state.notifications);
+  const cycleQuestion = useSignOutQuestion();
 
   const initials = (
     <ProfilePhoto
@@ -319,7 +321,11 @@ export function UserInfoScreen() {
               key={b.value}
               type="button"
               className="tv-me-button"
-              onClick={() => void state.bottomAction(b.value)}
+              onClick={() =>
+                b.value === ButtonEnum.logout
+                  ? cycleQuestion.guard(() => void state.bottomAction(b.value))
+                  : void state.bottomAction(b.value)
+              }
               disabled={b.value === ButtonEnum.logout && signingOut}
               data-testid={`me-${b.labelKey}`}
             >
@@ -333,6 +339,7 @@ export function UserInfoScreen() {
           {version ? `${t('version')}: ${version.name} (${version.build})` : ''}
         </div>
       </div>
+      {cycleQuestion.dialog}
       <AlertDialog
         isOpen={signOutFailed}
         header={t('logout_error_title')}

@@ -1,18 +1,21 @@
-import { Disposables, ValueNotifier } from '../../model/observable.ts';
+import type { Navigation } from '../../model/navigation.ts';
+import { ViewModel } from '../../model/view_model.ts';
 import { KnStore } from '../../service/kn_store.ts';
 
-/** What the period-logging and settings screens' states share: the store, a redraw counter, disposal. */
-export abstract class CycleScreenState {
-  readonly disposables = new Disposables();
-  /** Bumped by `setState`; the view redraws on every change. */
-  readonly revision = new ValueNotifier(0);
+/**
+ * What the period-logging and settings screens' view models share: the store, the page stack they
+ * close themselves on, and a start that reads the stored values.
+ */
+export abstract class CycleScreenState<S extends object, I = never> extends ViewModel<S, I> {
+  protected readonly navigation: Navigation;
+
+  protected constructor(initial: S, navigation: Navigation) {
+    super(initial);
+    this.navigation = navigation;
+  }
 
   get store(): KnStore {
     return KnStore.instance;
-  }
-
-  get disposed(): boolean {
-    return this.disposables.disposed;
   }
 
   start(): void {
@@ -21,11 +24,8 @@ export abstract class CycleScreenState {
 
   abstract _getConfig(): Promise<void>;
 
-  dispose(): void {
-    this.disposables.dispose();
-  }
-
-  setState(): void {
-    if (!this.disposed) this.revision.value++;
+  /** Closes the screen, unless it is already gone. */
+  protected close(): void {
+    if (!this.disposed) this.navigation.back();
   }
 }

@@ -9,11 +9,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../style/theme.css';
 import '../../style/navigator.css';
-import { Navigator, type NavigatorState } from '../../component/navigator.tsx';
+import { Navigator, type NavigatorState, PageTableProvider } from '../../component/navigator.tsx';
 import { initI18n, setLocale } from '../../constants/i18n.ts';
 import { resetPreferences } from '../../platform/preferences.ts';
 import { resetTodayForTests } from '../../service/cycle_logic.ts';
+import { resetCycleRemindersForTests } from '../../service/cycle_reminders.ts';
 import { KnStore } from '../../service/kn_store.ts';
+import { cyclePageTable } from './cycle_pages.tsx';
 import { createCycleNavigator } from './mentruasaun_screen.tsx';
 
 /** Test and benchmark set-up: a fresh store, English texts, and the clock fixed at `now`. */
@@ -25,6 +27,7 @@ export async function freshCycleApp(now: Date): Promise<void> {
   resetTodayForTests();
   resetPreferences();
   KnStore.resetForTests();
+  resetCycleRemindersForTests();
   await initI18n();
   await setLocale('en');
 }
@@ -38,7 +41,9 @@ export function CycleTab(props: { onNavigator?: (nav: NavigatorState) => void })
   });
   return (
     <IonApp>
-      <Navigator state={nav} />
+      <PageTableProvider value={cyclePageTable}>
+        <Navigator state={nav} />
+      </PageTableProvider>
     </IonApp>
   );
 }

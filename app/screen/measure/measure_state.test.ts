@@ -4,6 +4,7 @@ import { resetTodayForTests } from '../../service/cycle_logic.ts';
 import { addDays, type Day, dayKey, dayOf, KnStore, parseDayKey } from '../../service/kn_store.ts';
 
 const d = (key: string) => parseDayKey(key)!;
+import type { Navigation, Page } from '../../model/navigation.ts';
 import { MentruasaunScreenState } from './mentruasaun_state.ts';
 import { pageDays, pageOf, sundayOf } from './month_calendar.tsx';
 import { PeriodSelectScreenState } from './period_select_state.ts';
@@ -40,14 +41,41 @@ async function seed(cycle: number, period: number, logged: Day[]) {
   await KnStore.instance.saveData(logged);
 }
 
+/** A page stack that only counts: the pages asked for by name, and the closes. */
+function fakeNavigation() {
+  const opened = { step1: 0, select: 0, setting: 0, history: 0 };
+  const names = {
+    cycleOnboarding: 'step1',
+    periodSelect: 'select',
+    periodSetting: 'setting',
+    cycleHistory: 'history',
+  } as const;
+  let closed = 0;
+  // the pages close at once, unless a test holds them open
+  let hold: Promise<undefined> | null = null;
+  const navigation: Navigation & { closed: () => number; holdPages: (p: Promise<undefined> | null) => void } =
+    {
+      open: async (page: Page) => {
+        const key = names[page.name as keyof typeof names];
+        if (key) opened[key]++;
+        return hold ?? undefined;
+      },
+      back: () => {
+        closed++;
+        return true;
+      },
+      closed: () => closed,
+      holdPages: (p) => {
+        hold = p;
+      },
+    };
+  return { navigation, opened };
+}
+
 function calendarState() {
-  const opened = { step1: 0, select: 0, setting: 0 };
-  const state = new MentruasaunScreenState({
-    openStep1: () => opened.step1++,
-    openSelect: () => opened.select++,
-    openSetting: () => opened.setting++,
-  });
-  return { state, opened };
+  const { navigation, opened } = fakeNavigation();
+  const state = new MentruasaunScreenState(navigation);
+  return { state, opened, navigation };
 }
 
 describe('the calendar screen state', () => {
@@ -113,12 +141,14 @@ describe('the calendar screen state', () => {
     state.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(state._getText()).toBeNull();
-    const before = state.revision.value;
+    const before = state.getSnapshot();
     state.onDaySelected(day, day);
     expect(state._getText()).toBe(text);
-    expect(state.revision.value).toBe(before + 1);
+    const after = state.getSnapshot();
+    expect(after).not.toBe(before);
+    // the same day again: the snapshot stays, so the screen is not drawn again
     state.onDaySelected(day, day);
-    expect(state.revision.value).toBe(before + 1);
+    expect(state.getSnapshot()).toBe(after);
   });
 
   it('keeps the chosen view', () => {
@@ -137,7 +167,7 @@ describe('the calendar screen state', () => {
 describe('the period logging state', () => {
   it('takes the lengths and the logged days from the store', async () => {
     await seed(30, 6, days(dayOf(2025, 5, 1), 6));
-    const state = new PeriodSelectScreenState(() => {});
+    const state = new PeriodSelectScreenState(fakeNavigation().navigation);
     await state._getConfig();
     expect([state._dayLong, state._dayAverage, state._dayGap]).toEqual([6, 30, 24]);
     expect(dayKey(state._tapLimit)).toBe('2025/06/16');
@@ -146,7 +176,7 @@ describe('the period logging state', () => {
 
   it('keeps its defaults while a length is missing', async () => {
     await KnStore.instance.saveDayLong(7);
-    const state = new PeriodSelectScreenState(() => {});
+    const state = new PeriodSelectScreenState(fakeNavigation().navigation);
     await state._getConfig();
     expect([state._dayLong, state._dayAverage, state._dayGap, dayKey(state._tapLimit)]).toEqual([
       5,
@@ -161,7 +191,7 @@ describe('the period logging state', () => {
     { tap: '2025/06/15', marked: [] },
     { tap: '2024/06/09', marked: ['2024/06/09', '2024/06/10', '2024/06/11', '2024/06/12', '2024/06/13'] },
   ])('a tap outside the range on $tap counts only before the tap limit', async ({ tap, marked }) => {
-    const state = new PeriodSelectScreenState(() => {});
+    const state = new PeriodSelectScreenState(fakeNavigation().navigation);
     await state._getConfig();
     state.onDisabledDayTapped(d(tap));
     expect([...state._selectedDays].map(dayKey)).toEqual(marked);
@@ -169,50 +199,50 @@ describe('the period logging state', () => {
 
   it('saves an empty list, reloads and closes', async () => {
     await seed(28, 5, days(dayOf(2025, 6, 1), 5));
-    let closed = 0;
-    const state = new PeriodSelectScreenState(() => closed++);
+    const { navigation } = fakeNavigation();
+    const state = new PeriodSelectScreenState(navigation);
     await state._getConfig();
     for (const d of days(dayOf(2025, 6, 1), 5)) state._onDaySelected(d);
     await state._saveData();
     await flush();
     expect(await preferences().getStringList('kn_data')).toEqual([]);
-    expect([reloads, closed]).toEqual([1, 1]);
+    expect([reloads, navigation.closed()]).toEqual([1, 1]);
   });
 
   it('neither reloads nor closes once the screen is gone', async () => {
-    let closed = 0;
-    const state = new PeriodSelectScreenState(() => closed++);
+    const { navigation } = fakeNavigation();
+    const state = new PeriodSelectScreenState(navigation);
     state.dispose();
     await state._saveData();
     await flush();
-    expect([reloads, closed]).toEqual([0, 0]);
+    expect([reloads, navigation.closed()]).toEqual([0, 0]);
   });
 });
 
 describe('the settings state', () => {
   it('shows the stored lengths', async () => {
     await seed(30, 6, days(dayOf(2025, 6, 1), 6));
-    const state = new PeriodSettingScreenState(() => {});
+    const state = new PeriodSettingScreenState(fakeNavigation().navigation);
     await state._getConfig();
     expect([state.cycle, state.period, state._cycleIndex, state._periodIndex]).toEqual([30, 6, 9, 4]);
   });
 
   it('keeps 28 and 5 while a length is missing', async () => {
     await KnStore.instance.saveDayAverage(35);
-    const state = new PeriodSettingScreenState(() => {});
+    const state = new PeriodSettingScreenState(fakeNavigation().navigation);
     await state._getConfig();
     expect([state.cycle, state.period]).toEqual([28, 5]);
   });
 
   it('saves both lengths even unchanged, then reloads once and closes', async () => {
     await seed(30, 6, days(dayOf(2025, 6, 1), 6));
-    let closed = 0;
-    const state = new PeriodSettingScreenState(() => closed++);
+    const { navigation } = fakeNavigation();
+    const state = new PeriodSettingScreenState(navigation);
     await state._getConfig();
     await state.save();
     await flush();
     expect([await KnStore.instance.getDayAverage(), await KnStore.instance.getDayLong()]).toEqual([30, 6]);
-    expect([reloads, closed]).toEqual([1, 1]);
+    expect([reloads, navigation.closed()]).toEqual([1, 1]);
   });
 
   it.each([

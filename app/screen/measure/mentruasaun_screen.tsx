@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from '../../constants/i18n.ts';
-import { NavigatorState, useNavigator } from '../../component/navigator.tsx';
+import { NavigatorState, useNavigation } from '../../component/navigator.tsx';
 import { PeriodAppBar } from '../../component/period_app_bar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { useValue } from '../../component/use_value.ts';
+import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { DateType } from '../../constants/enums.ts';
 import { firstScreenDrawnAfterPaint } from '../../constants/first_screen.ts';
@@ -14,17 +14,16 @@ import { CalendarHeader } from './calendar_header.tsx';
 import { longDate } from './long_date.ts';
 import { BandWithDisc, CycleColor, DiscCell, PlainCell, RingCell, TaggedCell } from './cycle_cells.tsx';
 import { MentruasaunScreenState, statusKey } from './mentruasaun_state.ts';
-import { type CalendarBuilders, MonthCalendar } from './month_calendar.tsx';
-import { PeriodSelectScreen } from './period_select_screen.tsx';
-import { PeriodSettingScreen } from './period_setting_screen.tsx';
-import { PeriodStep1Screen } from './period_step1_screen.tsx';
+import { type CalendarBuilders, type CalendarPageController, MonthCalendar } from './month_calendar.tsx';
+import { HistoryLink } from './history/history_link.tsx';
+import { ReminderLine } from './reminders/reminder_line.tsx';
 import './measure.css';
 
 import { mentruasaunRouteName } from './route_names.ts';
 
 export { mentruasaunRouteName };
 
-/** The cycle tab's own page stack: whatever is asked of it, it builds the calendar screen. */
+/** The cycle tab's own page stack: whatever is asked of it, it builds the calendar screen. Its pages come from `cyclePageTable`. */
 export function createCycleNavigator(): NavigatorState {
   return new NavigatorState(
     { build: () => <MentruasaunScreen />, name: mentruasaunRouteName },
@@ -34,26 +33,19 @@ export function createCycleNavigator(): NavigatorState {
 
 /** The cycle tab: the welcome picture until onboarding is done, then the calendar. */
 export function MentruasaunScreen() {
-  const nav = useNavigator();
-  const state = useScreenState(
-    () =>
-      new MentruasaunScreenState({
-        openStep1: () => void nav.push(() => <PeriodStep1Screen />, { fullscreenDialog: true }),
-        openSelect: () => void nav.push(() => <PeriodSelectScreen />, { fullscreenDialog: true }),
-        openSetting: () => void nav.push(() => <PeriodSettingScreen />, { fullscreenDialog: true }),
-      }),
-  );
-  useValue(state.revision);
+  const navigation = useNavigation();
+  const state = useScreenState(() => new MentruasaunScreenState(navigation));
+  const snap = useSnapshot(state);
   const { t } = useTranslation();
 
   // the calendar, when the start opens on it, is the first screen; the welcome waits for its picture
-  const calendarShown = state.loaded && state._dateStart !== null;
+  const calendarShown = snap.loaded && snap._dateStart !== null;
   useEffect(() => {
     if (calendarShown) firstScreenDrawnAfterPaint();
   }, [calendarShown]);
 
-  if (!state.loaded) return <div className="tv-measure" />;
-  if (state._dateStart === null) return <WelcomeLayout state={state} />;
+  if (!snap.loaded) return <div className="tv-measure" />;
+  if (snap._dateStart === null) return <WelcomeLayout state={state} canStart={snap._canStart} />;
   return (
     <div className="tv-measure">
       <PeriodAppBar title={t('menu.mens')} onSetting={() => state.openSetting()} />
@@ -62,7 +54,7 @@ export function MentruasaunScreen() {
   );
 }
 
-function WelcomeLayout({ state }: { state: MentruasaunScreenState }) {
+function WelcomeLayout({ state, canStart }: { state: MentruasaunScreenState; canStart: boolean }) {
   const { t } = useTranslation();
   return (
     <div className="tv-measure">
@@ -79,7 +71,7 @@ function WelcomeLayout({ state }: { state: MentruasaunScreenState }) {
           <h1 style={AppTextStyle.heading1()}>{t('menu.mens').toUpperCase()}</h1>
           <p style={AppTextStyle.body1(AppColor.white)}>{t('mens_welcome_text')}</p>
         </div>
-        {state._canStart && (
+        {canStart && (
           <button
             type="button"
             className="tv-main-button tv-welcome-start"
@@ -95,18 +87,29 @@ function WelcomeLayout({ state }: { state: MentruasaunScreenState }) {
 
 function CalendarLayout({ state }: { state: MentruasaunScreenState }) {
   const { t, i18n } = useTranslation();
-  const revision = useValue(state.revision);
-  const picked = state._pickedDay;
+  const snap = useSnapshot(state);
+  // a new revision for every snapshot and language: the calendar's pages draw again
+  const revision = useMemo(() => ({ snap, language: i18n.language }), [snap, i18n.language]);
+  const pages = useRef<CalendarPageController | null>(null);
+  const picked = snap._pickedDay;
   const text = state._getText();
   return (
     <main className="tv-measure-scroll">
+      {(snap.reminder || snap.remindersBlocked) && (
+        <ReminderLine
+          reminder={snap.reminder}
+          blocked={snap.remindersBlocked}
+          today={state._today}
+          onDismiss={() => state.dismissReminder()}
+        />
+      )}
       <div className="tv-cal-box">
         <CalendarHeader
           focusDay={state._focusDay}
-          pages={() => state._pageController}
+          pages={() => pages.current}
           onToday={() => state.onToday()}
         />
-        <CycleCalendar state={state} revision={`${revision}:${i18n.language}`} />
+        <CycleCalendar state={state} revision={revision} pages={pages} />
       </div>
       <div className="tv-legend" aria-hidden="true">
         <span>
@@ -137,6 +140,7 @@ function CalendarLayout({ state }: { state: MentruasaunScreenState }) {
           </>
         )}
       </div>
+      <HistoryLink onOpen={() => state.openHistory()} />
       <div className="tv-spacer" />
       <button type="button" className="tv-main-button" onClick={() => state.openSelect()}>
         {t('log_period')}
@@ -145,7 +149,16 @@ function CalendarLayout({ state }: { state: MentruasaunScreenState }) {
   );
 }
 
-function CycleCalendar({ state, revision }: { state: MentruasaunScreenState; revision: string }) {
+function CycleCalendar({
+  state,
+  revision,
+  pages,
+}: {
+  state: MentruasaunScreenState;
+  revision: unknown;
+  pages: RefObject<CalendarPageController | null>;
+}) {
+  const snap = useSnapshot(state);
   const { t } = useTranslation();
   const builders = useMemo(() => cycleBuilders(state), [state]);
   const dayLabel = useCallback(
@@ -164,12 +177,12 @@ function CycleCalendar({ state, revision }: { state: MentruasaunScreenState; rev
       lastDay={state._lastDay}
       today={state._today}
       focusDay={state._focusDay}
-      calendarFormat={state._calendarFormat}
+      calendarFormat={snap._calendarFormat}
       onFormatChanged={(f) => state.onFormatChanged(f)}
       selectedDayPredicate={(day) => day === state._pickedDay}
       onDaySelected={(day, focused) => state.onDaySelected(day, focused)}
       onCalendarCreated={(c) => {
-        state._pageController = c;
+        pages.current = c;
       }}
       builders={builders}
       dayLabel={dayLabel}

@@ -1,55 +1,86 @@
 import { parse } from 'date-fns';
-import { Disposables, ValueNotifier } from '../../model/observable.ts';
+import type { Navigation, Page } from '../../model/navigation.ts';
+import { ValueNotifier } from '../../model/observable.ts';
+import { ViewModel } from '../../model/view_model.ts';
+import { NotificationsNotAllowed } from '../../platform/local_notifications.ts';
 import { CycleData, calendarFirstDay, type DayStatus, todayDay } from '../../service/cycle_logic.ts';
-import type { Day } from '../../service/kn_store.ts';
+import { type CycleReminders, cycleReminders, type Reminder } from '../../service/cycle_reminders.ts';
+import type { DateType } from '../../constants/enums.ts';
+import { type Day, KnStore } from '../../service/kn_store.ts';
 import { log } from '../../service/log.ts';
-import type { CalendarFormat, CalendarPageController } from './month_calendar.tsx';
-
-/** The pages the calendar screen opens; the view pushes them on the cycle tab's page stack. */
-export interface MentruasaunRoutes {
-  /** Onboarding step 1, as a full-screen dialog page. */
-  openStep1(): void;
-  /** Period logging. */
-  openSelect(): void;
-  /** Cycle settings. */
-  openSetting(): void;
-}
+import type { CalendarFormat } from './month_calendar.tsx';
 
 /** How long the welcome picture stays before onboarding opens by itself. */
 export const welcomeDelayMs = 1000;
+
+export interface MentruasaunSnapshot {
+  /** True once the first look at the store has finished (nothing is drawn before it). */
+  readonly loaded: boolean;
+  readonly _dateStart: Date | null;
+  readonly _calendarFormat: CalendarFormat;
+  readonly _pickedDay: Day | null;
+  readonly _canStart: boolean;
+  /** The logged and predicted days of the last load; never changed once published. */
+  readonly days: CycleData;
+  /** The reminder that is due today, for the line at the top of the calendar; null when none. */
+  readonly reminder: Reminder | null;
+  /** Reminders are on but the phone does not allow notifications: the calendar says how to allow them. */
+  readonly remindersBlocked: boolean;
+}
 
 /**
  * State of the cycle calendar: the welcome layout until onboarding is done, then the calendar
  * with the logged and predicted days, read again on every reload event of the store.
  */
-export class MentruasaunScreenState extends CycleData {
-  readonly disposables = new Disposables();
-  /** Bumped on every redraw of the screen. */
-  readonly revision = new ValueNotifier(0);
-
-  _dateStart: Date | null = null;
-  _calendarFormat: CalendarFormat = 'month';
+export class MentruasaunScreenState extends ViewModel<MentruasaunSnapshot> {
+  /** The day the calendar shows; it changes on every page turn, so only the header follows it. */
   readonly _focusDay: ValueNotifier<Day>;
-  _pickedDay: Day | null = null;
-  _canStart = false;
   readonly _firstDay: Day;
   readonly _today: Day;
-  _pageController: CalendarPageController | null = null;
-  /** True once the first look at the store has finished (nothing is drawn before it). */
-  loaded = false;
+  readonly _lastDay: Day;
 
-  private readonly routes: MentruasaunRoutes;
+  private readonly navigation: Navigation;
+  private readonly reminders: CycleReminders;
+  private opened = false;
 
-  constructor(routes: MentruasaunRoutes) {
-    super();
-    this.routes = routes;
+  constructor(navigation: Navigation, reminders: CycleReminders = cycleReminders()) {
+    const days = new CycleData();
+    super({
+      loaded: false,
+      _dateStart: null,
+      _calendarFormat: 'month',
+      _pickedDay: null,
+      _canStart: false,
+      days,
+      reminder: null,
+      remindersBlocked: false,
+    });
+    this.navigation = navigation;
+    this.reminders = reminders;
     this._today = todayDay();
     this._firstDay = calendarFirstDay();
+    this._lastDay = days._lastDay;
     this._focusDay = new ValueNotifier<Day>(this._today);
   }
 
-  get disposed(): boolean {
-    return this.disposables.disposed;
+  get store(): KnStore {
+    return KnStore.instance;
+  }
+
+  get loaded(): boolean {
+    return this.getSnapshot().loaded;
+  }
+  get _dateStart(): Date | null {
+    return this.getSnapshot()._dateStart;
+  }
+  get _calendarFormat(): CalendarFormat {
+    return this.getSnapshot()._calendarFormat;
+  }
+  get _pickedDay(): Day | null {
+    return this.getSnapshot()._pickedDay;
+  }
+  get _canStart(): boolean {
+    return this.getSnapshot()._canStart;
   }
 
   start(): void {
@@ -62,29 +93,42 @@ export class MentruasaunScreenState extends CycleData {
     );
   }
 
-  dispose(): void {
-    this.disposables.dispose();
-  }
-
-  setState(): void {
-    if (!this.disposed) this.revision.value++;
-  }
-
   async _checkIfSelectData(): Promise<void> {
     const text = await this.store.getDateStart();
     if (this.disposed) return;
     if (text === null) {
-      this.loaded = true;
-      this.setState();
+      this.update({ loaded: true });
       this.scheduleTimeout(welcomeDelayMs);
       return;
     }
-    this._dateStart = parse(text, 'yyyy/MM/dd', new Date());
     log.d(`_dateStart ${text}`);
+    const dateStart = parse(text, 'yyyy/MM/dd', new Date());
     await this._getConfig();
     if (this.disposed) return;
-    this.loaded = true;
-    this.setState();
+    this.update({ _dateStart: dateStart, loaded: true });
+  }
+
+  /** Loads the logged days and the predictions into a new set of days, then the reminders follow them. */
+  async _getConfig(): Promise<void> {
+    const previous = this.getSnapshot().days;
+    const days = new CycleData(this._lastDay);
+    // a missing length keeps the predictions of the previous load
+    days._periodDays = previous._periodDays;
+    days._periodTags = previous._periodTags;
+    days._predictDays = previous._predictDays;
+    days._predictTags = previous._predictTags;
+    await days._getConfig();
+    if (this.disposed) return;
+    let reminder: Reminder | null = null;
+    let remindersBlocked = false;
+    try {
+      reminder = await this.reminders.predictionsChanged(days, this._today);
+    } catch (e) {
+      remindersBlocked = e instanceof NotificationsNotAllowed;
+      log.w('reminders not updated', e);
+    }
+    if (this.disposed) return;
+    this.update({ days, reminder, remindersBlocked });
   }
 
   scheduleTimeout(ms: number): void {
@@ -93,41 +137,68 @@ export class MentruasaunScreenState extends CycleData {
 
   handleTimeout(): void {
     if (this.disposed) return;
-    this._canStart = true;
-    this.setState();
+    this.update({ _canStart: true });
     this._startKnScreen();
   }
 
   _startKnScreen(): void {
     if (this.disposed) return;
-    this.routes.openStep1();
+    this.open({ name: 'cycleOnboarding' });
   }
 
   openSetting(): void {
-    this.routes.openSetting();
+    this.open({ name: 'periodSetting' });
   }
 
   openSelect(): void {
-    this.routes.openSelect();
+    this.open({ name: 'periodSelect' });
+  }
+
+  openHistory(): void {
+    this.open({ name: 'cycleHistory' });
+  }
+
+  /** Opens one page at a time: a second tap while the first one's page is open does nothing. */
+  private open(page: Page): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.navigation
+      .open(page)
+      .catch((e: unknown) => log.w(`${page.name} not opened`, e))
+      .finally(() => {
+        this.opened = false;
+      });
+  }
+
+  /** Hides today's reminder line for good (the line about blocked notifications until the next load). */
+  dismissReminder(): void {
+    const reminder = this.getSnapshot().reminder;
+    this.update({ reminder: null, remindersBlocked: false });
+    if (!reminder) return;
+    this.reminders.dismiss(reminder).catch((e: unknown) => log.w('reminder not dismissed', e));
   }
 
   /** A tap on a day of the range; the picked day again changes nothing. */
   onDaySelected(day: Day, focusedDay: Day): void {
     if (day === this._pickedDay) return;
-    this._pickedDay = day;
     this._focusDay.value = focusedDay;
-    this.setState();
+    this.update({ _pickedDay: day });
   }
 
   onFormatChanged(format: CalendarFormat): void {
-    if (format === this._calendarFormat) return;
-    this._calendarFormat = format;
-    this.setState();
+    this.update({ _calendarFormat: format });
   }
 
   onToday(): void {
     this._focusDay.value = todayDay();
-    this.setState();
+  }
+
+  dayStatus(day: Day): DayStatus {
+    return this.getSnapshot().days.dayStatus(day);
+  }
+
+  tagOf(day: Day): DateType | undefined {
+    return this.getSnapshot().days.tagOf(day);
   }
 
   /** The translation key of the picked day's status, or null for a day that is neither. */

@@ -1,26 +1,27 @@
-import { useCallback, useMemo } from 'react';
+import { type RefObject, useCallback, useMemo, useRef } from 'react';
 import { useTranslation } from '../../constants/i18n.ts';
 import { AppToast } from '../../component/app_toast.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
-import { useNavigator } from '../../component/navigator.tsx';
+import { useNavigation } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { useValue } from '../../component/use_value.ts';
+import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import type { Day } from '../../service/kn_store.ts';
 import { log } from '../../service/log.ts';
 import { CalendarHeader } from './calendar_header.tsx';
 import { CycleColor, dayNumber, RingCell } from './cycle_cells.tsx';
 import { longDate } from './long_date.ts';
-import { type CalendarBuilders, MonthCalendar } from './month_calendar.tsx';
+import { type CalendarBuilders, type CalendarPageController, MonthCalendar } from './month_calendar.tsx';
 import { PeriodSelectScreenState } from './period_select_state.ts';
 import './measure.css';
 
 /** Period logging: tap the days of your periods, then save. */
 export function PeriodSelectScreen() {
-  const nav = useNavigator();
+  const navigation = useNavigation();
   const { t } = useTranslation();
-  const state = useScreenState(() => new PeriodSelectScreenState(() => nav.pop()));
-  const revision = useValue(state.revision);
+  const state = useScreenState(() => new PeriodSelectScreenState(navigation));
+  const snap = useSnapshot(state);
+  const pages = useRef<CalendarPageController | null>(null);
 
   const save = async () => {
     try {
@@ -38,13 +39,18 @@ export function PeriodSelectScreen() {
         <div className="tv-cal-box">
           <CalendarHeader
             focusDay={state._focusDay}
-            pages={() => state._pageController}
+            pages={() => pages.current}
             onToday={() => state.onToday()}
           />
-          <SelectCalendar state={state} revision={revision} />
+          <SelectCalendar state={state} revision={snap._selectedDays} pages={pages} />
         </div>
         <div className="tv-spacer" />
-        <button type="button" className="tv-main-button" onClick={() => void save()}>
+        <button
+          type="button"
+          className="tv-main-button"
+          onClick={() => void save()}
+          aria-disabled={snap.saving}
+        >
           {t('save')}
         </button>
       </main>
@@ -72,7 +78,15 @@ function Plain({ day, color }: { day: Day; color: string }) {
   );
 }
 
-function SelectCalendar({ state, revision }: { state: PeriodSelectScreenState; revision: number }) {
+function SelectCalendar({
+  state,
+  revision,
+  pages,
+}: {
+  state: PeriodSelectScreenState;
+  revision: unknown;
+  pages: RefObject<CalendarPageController | null>;
+}) {
   const { t } = useTranslation();
   const builders = useMemo<CalendarBuilders>(
     () => ({
@@ -112,7 +126,7 @@ function SelectCalendar({ state, revision }: { state: PeriodSelectScreenState; r
       onDaySelected={(day, focused) => state.onEnabledDayTapped(day, focused)}
       onDisabledDayTapped={(day) => state.onDisabledDayTapped(day)}
       onCalendarCreated={(c) => {
-        state._pageController = c;
+        pages.current = c;
       }}
       builders={builders}
       dayLabel={dayLabel}

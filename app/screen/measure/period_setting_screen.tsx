@@ -1,23 +1,32 @@
+import { useRef } from 'react';
 import { useTranslation } from '../../constants/i18n.ts';
 import { AppToast } from '../../component/app_toast.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
-import { useNavigator } from '../../component/navigator.tsx';
+import { useNavigation } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
-import { useValue } from '../../component/use_value.ts';
+import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { log } from '../../service/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { DaysValueBox } from './period_step_layout.tsx';
 import { PeriodSettingScreenState } from './period_setting_state.ts';
+import { ReminderSettingsSection } from './reminders/reminder_settings_section.tsx';
+import { ReminderSettingsState } from './reminders/reminder_settings_state.ts';
 import './measure.css';
 
 /** Cycle settings: the cycle and period lengths, written on "save". */
 export function PeriodSettingScreen() {
-  const nav = useNavigator();
+  const navigation = useNavigation();
   const { t } = useTranslation();
-  const state = useScreenState(() => new PeriodSettingScreenState(() => nav.pop()));
-  useValue(state.revision);
+  const reminders = useScreenState(() => new ReminderSettingsState());
+  // the reminders' state of the latest render: a remount replaces it
+  const remindersNow = useRef(reminders);
+  remindersNow.current = reminders;
+  const state = useScreenState(
+    () => new PeriodSettingScreenState(navigation, () => remindersNow.current.save()),
+  );
+  const snap = useSnapshot(state);
 
   const save = async () => {
     try {
@@ -45,7 +54,7 @@ export function PeriodSettingScreen() {
           <h2 style={AppTextStyle.heading5(AppColor.title)}>{t('duration_cycle')}</h2>
           <DaysValueBox
             choices={state._cycleChoices}
-            index={state._cycleIndex}
+            index={snap._cycleIndex}
             onChange={(i) => state.setCycleIndex(i)}
             label={t('duration_cycle')}
           />
@@ -54,12 +63,18 @@ export function PeriodSettingScreen() {
           <h2 style={AppTextStyle.heading5(AppColor.title)}>{t('duration_period')}</h2>
           <DaysValueBox
             choices={state._periodChoices}
-            index={state._periodIndex}
+            index={snap._periodIndex}
             onChange={(i) => state.setPeriodIndex(i)}
             label={t('duration_period')}
           />
         </div>
-        <button type="button" className="tv-main-button" onClick={() => void save()}>
+        <ReminderSettingsSection state={reminders} />
+        <button
+          type="button"
+          className="tv-main-button"
+          onClick={() => void save()}
+          aria-disabled={snap.saving}
+        >
           {t('save')}
         </button>
       </main>

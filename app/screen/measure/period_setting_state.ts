@@ -1,3 +1,4 @@
+import type { Navigation } from '../../model/navigation.ts';
 import { CycleScreenState } from './cycle_screen_state.ts';
 
 /** Period lengths offered, in days. */
@@ -10,19 +11,34 @@ export function choiceIndex(choices: readonly number[], value: number): number {
   return Math.min(choices.length - 1, Math.max(0, Math.round(value) - choices[0]));
 }
 
+export interface PeriodSettingSnapshot {
+  readonly _periodIndex: number;
+  readonly _cycleIndex: number;
+  readonly saving: boolean;
+}
+
 /** State of the cycle settings: the two chosen lengths, written only on "save". */
-export class PeriodSettingScreenState extends CycleScreenState {
-  _periodIndex = 3;
+export class PeriodSettingScreenState extends CycleScreenState<PeriodSettingSnapshot> {
   readonly _periodChoices = periodChoices;
-  _cycleIndex = 7;
   readonly _cycleChoices = cycleChoices;
-  saving = false;
+  /** Runs with "save" once the lengths are written (the reminders' choices), before the reload. */
+  private readonly _alsoSave: () => Promise<void>;
 
-  private readonly close: () => void;
+  constructor(navigation: Navigation, alsoSave: () => Promise<void> = async () => {}) {
+    super({ _periodIndex: 3, _cycleIndex: 7, saving: false }, navigation);
+    this._alsoSave = alsoSave;
+  }
 
-  constructor(close: () => void) {
-    super();
-    this.close = close;
+  get _periodIndex(): number {
+    return this.getSnapshot()._periodIndex;
+  }
+
+  get _cycleIndex(): number {
+    return this.getSnapshot()._cycleIndex;
+  }
+
+  get saving(): boolean {
+    return this.getSnapshot().saving;
   }
 
   get period(): number {
@@ -37,31 +53,32 @@ export class PeriodSettingScreenState extends CycleScreenState {
     const dayLong = await this.store.getDayLong();
     const dayAverage = await this.store.getDayAverage();
     if (this.disposed || dayLong === null || dayAverage === null) return;
-    this._periodIndex = choiceIndex(this._periodChoices, dayLong);
-    this._cycleIndex = choiceIndex(this._cycleChoices, dayAverage);
-    this.setState();
+    this.update({
+      _periodIndex: choiceIndex(this._periodChoices, dayLong),
+      _cycleIndex: choiceIndex(this._cycleChoices, dayAverage),
+    });
   }
 
   setPeriodIndex(i: number): void {
-    this._periodIndex = i;
-    this.setState();
+    this.update({ _periodIndex: i });
   }
 
   setCycleIndex(i: number): void {
-    this._cycleIndex = i;
-    this.setState();
+    this.update({ _cycleIndex: i });
   }
 
+  /** Writes both lengths (even unchanged), tells the calendar and closes; a second tap while it runs does nothing. */
   async save(): Promise<void> {
     if (this.saving) return;
-    this.saving = true;
+    this.update({ saving: true });
     try {
       await this.store.saveDayAverage(this.cycle);
       await this.store.saveDayLong(this.period);
+      await this._alsoSave();
     } finally {
-      this.saving = false;
+      this.update({ saving: false });
     }
     this.store.reload();
-    if (!this.disposed) this.close();
+    this.close();
   }
 }

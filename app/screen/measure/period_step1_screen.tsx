@@ -6,6 +6,7 @@ import { log } from '../../service/log.ts';
 import { DaysValueBox, PeriodStepLayout } from './period_step_layout.tsx';
 import { cycleChoices } from './period_setting_state.ts';
 import { PeriodStep2Screen } from './period_step2_screen.tsx';
+import { RestoreAtStart } from './history/restore_at_start.tsx';
 
 /** Onboarding, first question: how long the cycle is (28 days unless she says otherwise). */
 export function PeriodStep1Screen() {
@@ -31,6 +32,7 @@ export function PeriodStep1Screen() {
         onChange={setChoiceIndex}
         label={t('duration_cycle')}
       />
+      <RestoreAtStart />
     </PeriodStepLayout>
   );
 }

@@ -2,7 +2,13 @@ import type { Room } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { generalFirst } from '../../../service/chat_rooms.ts';
 import { searchMembers } from '../member_search.ts';
-import { badgeText, entryKey, ordinaryEntries } from './room_list_model.ts';
+import {
+  badgeText,
+  counsellorOrder,
+  entryKey,
+  ordinaryEntries,
+  type RoomCellData,
+} from './room_list_model.ts';
 
 const general = '!general:tuvira.localhost';
 const room = (roomId: string, ...tags: string[]) => ({
@@ -60,6 +66,27 @@ describe("a counsellor's order", () => {
   it('without the general room, is the client order unchanged', () => {
     const rooms = [room('!c'), room('!a'), room('!b')];
     expect(generalFirst(rooms, general).map((r) => r.roomId)).toEqual(['!c', '!a', '!b']);
+  });
+});
+
+describe("a counsellor's rows, in the sorted list's order", () => {
+  const cell = (roomId: string, activity: number, favourite = false) =>
+    ({ roomId, activity, favourite }) as RoomCellData;
+  it.each([
+    {
+      what: 'the general room first, even when idle',
+      cells: [cell('!a', 5), cell(general, 1)],
+      order: [general, '!a'],
+    },
+    {
+      what: 'a favourite before newer rooms',
+      cells: [cell('!new', 9), cell('!fav', 1, true)],
+      order: ['!fav', '!new'],
+    },
+    { what: 'newest activity first', cells: [cell('!old', 1), cell('!new', 9)], order: ['!new', '!old'] },
+    { what: 'the same time, by room id', cells: [cell('!b', 3), cell('!a', 3)], order: ['!a', '!b'] },
+  ])('$what', ({ cells, order }) => {
+    expect([...cells].sort(counsellorOrder(general)).map((c) => c.roomId)).toEqual(order);
   });
 });
 

@@ -1,15 +1,25 @@
-import { ClientEvent, type MatrixClient, NotificationCountType, type Room, RoomEvent } from 'matrix-js-sdk';
-import { Disposables, ValueNotifier } from '../../../model/observable.ts';
-import { RoomEx, UserSupport } from '../../../model/mod_enum.ts';
 import {
-  generalFirst,
+  ClientEvent,
+  type MatrixClient,
+  type MatrixEvent,
+  NotificationCountType,
+  type Room,
+  RoomEvent,
+  RoomStateEvent,
+} from 'matrix-js-sdk';
+import { Disposables, ValueNotifier } from '../../../model/observable.ts';
+import { ObservableList, type ReadonlyObservableList } from '../../../model/observable_list.ts';
+import { RoomEx, UserSupport } from '../../../model/mod_enum.ts';
+import { SortedList } from '../../../model/sorted_list.ts';
+import {
+  isFavourite,
   isListed,
   lastActivity,
   lastMessageText,
   sortRooms,
 } from '../../../service/chat_rooms.ts';
 
-/** What one room cell shows; a new snapshot only when something in it changed. */
+/** What one room cell shows, and where it goes in the list; a new object only when something in it changed. */
 export interface RoomCellData {
   readonly roomId: string;
   readonly name: string;
@@ -20,12 +30,21 @@ export interface RoomCellData {
   readonly lastTs: number | null;
   readonly lastText: string;
   readonly count: number;
+  /** The order's keys: favourites first, then the latest activity (or when the room was first seen). */
+  readonly favourite: boolean;
+  readonly activity: number;
 }
 
 export type RoomListEntry =
   | { readonly kind: 'room'; readonly roomId: string }
   | { readonly kind: 'general' }
   | { readonly kind: 'counsellor'; readonly who: UserSupport };
+
+/** One row of the list: a room with its cell, or an invitation; `key` names the row. */
+export type RoomListItem =
+  | { readonly kind: 'room'; readonly key: string; readonly roomId: string; readonly cell: RoomCellData }
+  | { readonly kind: 'general'; readonly key: string }
+  | { readonly kind: 'counsellor'; readonly key: string; readonly who: UserSupport };
 
 export function entryKey(e: RoomListEntry): string {
   return e.kind === 'room' ? e.roomId : e.kind === 'general' ? 'general' : e.who;
@@ -46,7 +65,7 @@ function unreadCount(room: Room): number {
   return room.getMyMembership() === 'invite' ? Math.max(1, count) : count;
 }
 
-function cellOf(room: Room): RoomCellData {
+function cellOf(room: Room, firstSeen: number): RoomCellData {
   const last = room.getLiveTimeline().getEvents().at(-1);
   return {
     roomId: room.roomId,
@@ -57,6 +76,8 @@ function cellOf(room: Room): RoomCellData {
     lastTs: last ? last.getTs() : null,
     lastText: lastMessageText(room),
     count: unreadCount(room),
+    favourite: isFavourite(room),
+    activity: lastActivity(room) ?? firstSeen,
   };
 }
 
@@ -68,12 +89,19 @@ function sameCell(a: RoomCellData, b: RoomCellData): boolean {
     a.female === b.female &&
     a.lastTs === b.lastTs &&
     a.lastText === b.lastText &&
-    a.count === b.count
+    a.count === b.count &&
+    a.favourite === b.favourite &&
+    a.activity === b.activity
   );
 }
 
-function sameEntries(a: readonly RoomListEntry[], b: readonly RoomListEntry[]): boolean {
-  return a.length === b.length && a.every((e, i) => entryKey(e) === entryKey(b[i]));
+/** A counsellor's order: the general room first, then favourites, then the latest activity first. */
+export function counsellorOrder(generalRoomId: string) {
+  return (a: RoomCellData, b: RoomCellData): number =>
+    Number(b.roomId === generalRoomId) - Number(a.roomId === generalRoomId) ||
+    Number(b.favourite) - Number(a.favourite) ||
+    b.activity - a.activity ||
+    (a.roomId < b.roomId ? -1 : a.roomId > b.roomId ? 1 : 0);
 }
 
 /**
@@ -94,13 +122,24 @@ export function ordinaryEntries<R extends { roomId: string; tags: Room['tags'] }
   ];
 }
 
+/** An ordinary user's rows are three places (a room may fill two): each row is named by its place. */
+const ordinaryKeys = ['general', UserSupport.mane, UserSupport.feto] as const;
+
+function sameItem(a: RoomListItem | undefined, b: RoomListItem): boolean {
+  if (!a || a.kind !== b.kind || a.key !== b.key) return false;
+  if (a.kind === 'room' && b.kind === 'room') return a.roomId === b.roomId && a.cell === b.cell;
+  return a.kind !== 'counsellor' || a.who === (b as typeof a).who;
+}
+
 /**
- * The room list as an observable collection: the entries in order, and one observable cell per
- * room, both fed by the chat library's own events. A new message changes its room's cell; the
- * entries change only when the order does. Every sync brings the whole list up to date.
+ * The room list as an observable list fed by the chat library's own events: a new message, a
+ * name, a tag, a notification count or a membership marks its room, and the marks of one turn are
+ * taken in together, each room's row told as one update (and a move when its place changed). The
+ * first sync brings every room at once and is told as one reset.
  */
 export class RoomListModel {
-  readonly entries = new ValueNotifier<readonly RoomListEntry[]>([]);
+  /** The rows in order. */
+  readonly items: ReadonlyObservableList<RoomListItem>;
   /**
    * True once the client's first sync is in (or syncing failed): before that an ordinary user's
    * invitations would show for rooms that exist, and a tap on one would make a second room.
@@ -109,20 +148,35 @@ export class RoomListModel {
   /** Ticks twice a minute, for the relative times of the cells in view. */
   readonly now = new ValueNotifier(Date.now());
 
-  private readonly cells = new Map<string, ValueNotifier<RoomCellData>>();
+  private readonly sorted: SortedList<RoomListItem & { kind: 'room' }> | null;
+  private readonly places: ObservableList<RoomListItem> | null;
   private readonly firstSeen = new Map<string, number>();
+  /** The rooms whose notification counts are heard (the client does not pass those on). */
+  private readonly watched = new Map<string, () => void>();
   private readonly dirty = new Set<string>();
+  private loaded = false;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly disposables = new Disposables();
 
   private readonly client: MatrixClient;
-  private readonly ordinaryUser: boolean;
   private readonly generalRoomId: string;
 
   constructor(client: MatrixClient, ordinaryUser: boolean, generalRoomId: string) {
     this.client = client;
-    this.ordinaryUser = ordinaryUser;
     this.generalRoomId = generalRoomId;
+    if (ordinaryUser) {
+      this.sorted = null;
+      this.places = new ObservableList<RoomListItem>();
+      this.items = this.places;
+    } else {
+      const order = counsellorOrder(generalRoomId);
+      this.sorted = new SortedList(
+        (item) => item.key,
+        (a, b) => order(a.cell, b.cell),
+      );
+      this.places = null;
+      this.items = this.sorted;
+    }
   }
 
   get disposed(): boolean {
@@ -138,24 +192,30 @@ export class RoomListModel {
     const onRoomEvent = (_e: unknown, room: Room) => mark(room);
     const onRoom = (room: Room) => mark(room);
     const onDelete = (roomId: string) => this.markDirty(roomId);
-    const onName = (room: Room) => mark(room);
-    const onMembership = (room: Room) => mark(room);
+    const onState = (event: MatrixEvent) => {
+      if (event.getType() === 'm.room.avatar') this.markDirty(event.getRoomId() ?? '');
+    };
     const onSync = (state: string) => {
       if (this.client.isInitialSyncComplete() || state === 'ERROR') this.ready.value = true;
-      this.refresh();
+      if (!this.loaded) this.refresh();
+      else this.flush();
     };
     const on = this.disposables;
     on.listen(c, RoomEvent.Timeline, onTimeline);
+    on.listen(c, RoomEvent.TimelineReset, onTimeline);
     on.listen(c, RoomEvent.Redaction, onRoomEvent);
     on.listen(c, RoomEvent.LocalEchoUpdated, onRoomEvent);
     on.listen(c, RoomEvent.Tags, onRoomEvent);
-    on.listen(c, RoomEvent.Name, onName);
-    on.listen(c, RoomEvent.MyMembership, onMembership);
+    on.listen(c, RoomEvent.Name, onRoom);
+    on.listen(c, RoomEvent.MyMembership, onRoom);
+    on.listen(c, RoomStateEvent.Events, onState);
     on.listen(c, ClientEvent.Room, onRoom);
     on.listen(c, ClientEvent.DeleteRoom, onDelete);
     on.listen(c, ClientEvent.Sync, onSync);
     this.disposables.add(() => {
       if (this.flushTimer) clearTimeout(this.flushTimer);
+      for (const stop of this.watched.values()) stop();
+      this.watched.clear();
     });
     this.ready.value = this.client.isInitialSyncComplete() || this.client.getSyncState() === 'ERROR';
     const tick = setInterval(() => {
@@ -169,68 +229,106 @@ export class RoomListModel {
     this.disposables.dispose();
   }
 
-  /** The observable cell of a room, or null when the list does not hold the room. */
-  cell(roomId: string): ValueNotifier<RoomCellData> | null {
-    const found = this.cells.get(roomId);
-    if (found) return found;
-    const room = this.client.getRoom(roomId);
-    if (!room || !isListed(room)) return null;
-    const made = new ValueNotifier(cellOf(room));
-    this.cells.set(roomId, made);
-    return made;
-  }
-
   room(roomId: string): Room | null {
     return this.client.getRoom(roomId);
   }
 
   private markDirty(roomId: string): void {
-    if (this.disposed) return;
+    if (this.disposed || roomId === '') return;
     this.dirty.add(roomId);
     // the first sync brings every room at once: its end draws them in one go
-    if (!this.client.isInitialSyncComplete()) return;
+    if (!this.loaded) return;
     this.flushTimer ??= setTimeout(() => {
       this.flushTimer = null;
       this.flush();
     }, 0);
   }
 
-  /** Brings every cell and the order up to date. */
+  /** Reads every room again, told as one reset. */
   refresh(): void {
     if (this.disposed) return;
-    for (const room of this.client.getRooms()) this.dirty.add(room.roomId);
-    for (const id of this.cells.keys()) this.dirty.add(id);
-    this.flush();
+    this.loaded ||= this.client.isInitialSyncComplete();
+    this.dirty.clear();
+    this.measured(() => {
+      if (this.sorted) {
+        const rooms = this.client.getRooms().filter(isListed);
+        this.sorted.reset(rooms.map((room) => this.itemOf(room)));
+        for (const room of rooms) this.watch(room);
+      } else this.placeRooms();
+    });
   }
 
+  /** Takes in the rooms marked since the last time. */
   private flush(): void {
-    if (this.disposed) return;
-    // seen in the browser's performance timeline (and by the benchmark)
+    if (this.disposed || this.dirty.size === 0) return;
+    this.measured(() => {
+      if (this.sorted) {
+        for (const id of this.dirty) this.putRoom(this.sorted, id);
+      } else this.placeRooms();
+    });
+    this.dirty.clear();
+  }
+
+  /** Seen in the browser's performance timeline (and by the benchmark). */
+  private measured(work: () => void): void {
     const started = performance.now();
-    this.flushRooms();
+    work();
     performance.measure('room list update', { start: started, end: performance.now() });
   }
 
-  private flushRooms(): void {
-    const now = Date.now();
-    for (const id of this.dirty) {
-      const room = this.client.getRoom(id);
-      if (!room || !isListed(room)) {
-        this.cells.delete(id);
-        continue;
-      }
-      if (!this.firstSeen.has(id)) this.firstSeen.set(id, lastActivity(room) ?? now);
-      const next = cellOf(room);
-      const cell = this.cells.get(id);
-      if (!cell) this.cells.set(id, new ValueNotifier(next));
-      else if (!sameCell(cell.value, next)) cell.value = next;
+  private itemOf(room: Room): RoomListItem & { kind: 'room' } {
+    const id = room.roomId;
+    if (!this.firstSeen.has(id)) this.firstSeen.set(id, lastActivity(room) ?? Date.now());
+    return { kind: 'room', key: id, roomId: id, cell: cellOf(room, this.firstSeen.get(id) ?? 0) };
+  }
+
+  private putRoom(sorted: SortedList<RoomListItem & { kind: 'room' }>, id: string): void {
+    const room = this.client.getRoom(id);
+    if (!room || !isListed(room)) {
+      sorted.delete(id);
+      this.watched.get(id)?.();
+      this.watched.delete(id);
+      return;
     }
-    this.dirty.clear();
+    const next = this.itemOf(room);
+    const old = sorted.get(id);
+    if (old && sameCell(old.cell, next.cell)) return;
+    sorted.set(next);
+    this.watch(room);
+  }
+
+  /** An ordinary user's three places, each told only when what it shows changed. */
+  private placeRooms(): void {
+    const places = this.places!;
     const listed = this.client.getRooms().filter(isListed);
-    const ordered = sortRooms(listed, (id) => this.firstSeen.get(id) ?? now);
-    const entries: RoomListEntry[] = this.ordinaryUser
-      ? ordinaryEntries(ordered, this.generalRoomId)
-      : generalFirst(ordered, this.generalRoomId).map((r) => ({ kind: 'room', roomId: r.roomId }));
-    if (!sameEntries(this.entries.value, entries)) this.entries.value = entries;
+    const ordered = sortRooms(listed, (id) => {
+      if (!this.firstSeen.has(id)) this.firstSeen.set(id, Date.now());
+      return this.firstSeen.get(id) ?? 0;
+    });
+    const items = ordinaryEntries(ordered, this.generalRoomId).map((entry, i): RoomListItem => {
+      const key = ordinaryKeys[i];
+      if (entry.kind !== 'room')
+        return entry.kind === 'general' ? { kind: 'general', key } : { ...entry, key };
+      const room = this.client.getRoom(entry.roomId)!;
+      this.watch(room);
+      const item = this.itemOf(room);
+      const old = places.at(i);
+      // the same cell object as before when nothing in it changed: its row is not drawn again
+      return old?.kind === 'room' && old.roomId === item.roomId && sameCell(old.cell, item.cell) ? old : item;
+    });
+    if (places.length !== items.length) {
+      places.reset(items);
+      return;
+    }
+    items.forEach((item, i) => {
+      if (!sameItem(places.at(i), item)) places.update(i, item);
+    });
+  }
+
+  private watch(room: Room): void {
+    if (this.watched.has(room.roomId)) return;
+    const onCount = () => this.markDirty(room.roomId);
+    room.on(RoomEvent.UnreadNotifications, onCount);
+    this.watched.set(room.roomId, () => room.off(RoomEvent.UnreadNotifications, onCount));
   }
 }

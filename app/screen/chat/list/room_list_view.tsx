@@ -1,18 +1,21 @@
 import { formatDistance } from 'date-fns';
 import type { MatrixClient, Room } from 'matrix-js-sdk';
-import { memo } from 'react';
-import { useTranslation } from '../../../constants/i18n.ts';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { BottomList } from '../../../component/bottom_list.tsx';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
+import { useNavigation } from '../../../component/navigator.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
 import { useScreenState } from '../../../component/use_screen_state.ts';
-import { useValue } from '../../../component/use_value.ts';
+import { useSnapshot, useValue } from '../../../component/use_value.ts';
 import { assetUrl } from '../../../constants/assets.ts';
+import { useTranslation } from '../../../constants/i18n.ts';
 import { type UserSupport, UserSupportEx } from '../../../model/mod_enum.ts';
+import type { ReadonlyObservableList } from '../../../model/observable_list.ts';
 import { AppColor } from '../../../style/app_color.ts';
 import { AppTextStyle } from '../../../style/app_style.ts';
-import { badgeText, entryKey, type RoomListEntry, type RoomListModel } from './room_list_model.ts';
-import { RoomListState } from './room_list_state.tsx';
+import { useBusyOverlay } from '../use_busy_overlay.ts';
+import { badgeText, type RoomCellData, type RoomListItem, type RoomListModel } from './room_list_model.ts';
+import { RoomListState } from './room_list_state.ts';
 
 export interface RoomListViewProps {
   client: MatrixClient;
@@ -36,26 +39,16 @@ function Badge(props: { count: number }) {
   );
 }
 
-/** One room: avatar, time, name, last message and the unread badge. Draws again only when its own data changes. */
-const RoomCell = memo(function RoomCell(props: {
-  model: RoomListModel;
-  roomId: string;
-  join: (room: Room) => void;
-}) {
-  const { model, roomId, join } = props;
-  const cell = model.cell(roomId);
-  if (!cell) return null;
-  return <RoomCellBody model={model} cell={cell} join={join} />;
-});
-
-function RoomCellBody(props: {
-  model: RoomListModel;
-  cell: NonNullable<ReturnType<RoomListModel['cell']>>;
-  join: (room: Room) => void;
-}) {
-  const data = useValue(props.cell);
+/** The cell's time, drawn again on each tick of the list's clock (not the rest of the cell). */
+function Ago(props: { ts: number | null; model: RoomListModel }) {
   const now = useValue(props.model.now);
-  const room = props.model.room(data.roomId);
+  return <>{relativeTime(props.ts, now)}</>;
+}
+
+/** One room: avatar, time, name, last message and the unread badge. Draws again only when its own data changes. */
+const RoomCell = memo(function RoomCell(props: { state: RoomListState; data: RoomCellData }) {
+  const { state, data } = props;
+  const room = state.model.room(data.roomId);
   if (!room) return null;
   return (
     <button
@@ -63,14 +56,14 @@ function RoomCellBody(props: {
       className="tv-room-cell"
       data-testid="room-cell"
       data-room-id={data.roomId}
-      onClick={() => props.join(room)}
+      onClick={() => state.open(data.roomId)}
     >
       <span aria-hidden="true">
         <RoomAvatar room={room} radius={32} />
       </span>
       <span className="tv-room-cell-text">
         <span className="tv-room-cell-time" style={AppTextStyle.bodySmall(AppColor.label)}>
-          {relativeTime(data.lastTs, now)}
+          <Ago ts={data.lastTs} model={state.model} />
         </span>
         <span className="tv-room-cell-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
           {data.name}
@@ -82,7 +75,7 @@ function RoomCellBody(props: {
       <Badge count={data.count} />
     </button>
   );
-}
+});
 
 function GeneralInvitationCell(props: { state: RoomListState }) {
   const { t } = useTranslation();
@@ -126,23 +119,40 @@ function CounsellorInvitationCell(props: { state: RoomListState; who: UserSuppor
   );
 }
 
-function Entry(props: { state: RoomListState; entry: RoomListEntry }) {
-  const { state, entry } = props;
-  switch (entry.kind) {
+function Entry(props: { state: RoomListState; item: RoomListItem }) {
+  const { state, item } = props;
+  switch (item.kind) {
     case 'room':
-      return <RoomCell model={state.model} roomId={entry.roomId} join={state.join} />;
+      return <RoomCell state={state} data={item.cell} />;
     case 'general':
       return <GeneralInvitationCell state={state} />;
     case 'counsellor':
-      return <CounsellorInvitationCell state={state} who={entry.who} />;
+      return <CounsellorInvitationCell state={state} who={item.who} />;
   }
 }
 
-/** The chat tab's list: three cells for an ordinary user, every room for a counsellor. Only the cells in view are drawn. */
+/** The rows of an observable list, read again at each change of it. */
+function useListItems<T>(list: ReadonlyObservableList<T>): readonly T[] {
+  const subscribe = useCallback((onChange: () => void) => list.subscribe(onChange), [list]);
+  return useSyncExternalStore(subscribe, list.getSnapshot);
+}
+
+const itemKey = (item: RoomListItem) => item.key;
+const overscan = { top: 240, bottom: 240 };
+
+/**
+ * The chat tab's list: three cells for an ordinary user, every room for a counsellor. Only the
+ * cells in view are drawn, and a change of one room draws its row alone.
+ */
 export function RoomListView(props: RoomListViewProps) {
-  const state = useScreenState(() => new RoomListState(props.client, props.ordinaryUser, props.join));
-  const entries = useValue(state.model.entries);
-  const ready = useValue(state.model.ready);
+  const navigation = useNavigation();
+  const state = useScreenState(
+    () => new RoomListState(props.client, props.ordinaryUser, props.join, navigation),
+  );
+  const { ready, busy } = useSnapshot(state);
+  useBusyOverlay(busy);
+  const items = useListItems(state.model.items);
+  const renderItem = useCallback((item: RoomListItem) => <Entry state={state} item={item} />, [state]);
   if (!ready) {
     return (
       <div className="tv-chat-center" role="progressbar" aria-label="Chats" aria-busy="true">
@@ -151,13 +161,16 @@ export function RoomListView(props: RoomListViewProps) {
     );
   }
   return (
-    <div className="tv-room-list" data-testid="room-list" data-count={entries.length}>
-      <Virtuoso
-        style={{ height: '100%' }}
-        data={entries}
-        computeItemKey={(_i, e) => entryKey(e)}
-        itemContent={(_i, e) => <Entry state={state} entry={e} />}
-        increaseViewportBy={200}
+    <div className="tv-room-list" data-testid="room-list" data-count={items.length}>
+      <BottomList
+        anchor="top"
+        className="tv-room-list-scroller"
+        aria-label="Chats"
+        items={items}
+        itemKey={itemKey}
+        renderItem={renderItem}
+        estimatedHeight={81}
+        overscan={overscan}
       />
     </div>
   );

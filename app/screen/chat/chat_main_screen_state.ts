@@ -1,68 +1,74 @@
 import type { Room } from 'matrix-js-sdk';
 import { AppToast } from '../../component/app_toast.tsx';
-import { LoadingOverlay } from '../../component/loading_overlay.tsx';
-import { rootNavigatorKey } from '../../component/navigator.tsx';
-import { Disposables, ValueNotifier } from '../../model/observable.ts';
 import { t } from '../../constants/i18n.ts';
 import { type UserSupport, UserSupportEx, UserSupport as US } from '../../model/mod_enum.ts';
+import type { Navigation } from '../../model/navigation.ts';
 import type { UserModel } from '../../model/user_model.ts';
+import { ViewModel } from '../../model/view_model.ts';
 import { openUrl } from '../../platform/url_opener.ts';
 import { AppService, type ChatClient, type ChatSyncListener } from '../../service/app_service.ts';
 import { chatErrorText, matrixErrcode } from '../../service/chat_account.ts';
 import { addTag, startDirectChat, syncOnce, whenSynced } from '../../service/chat_rooms.ts';
 import { log } from '../../service/log.ts';
-import type { ChatMainKey, ChatMainScreenHandle } from './chat_main_screen.tsx';
-import { RoomPage } from './room/room_page.tsx';
+import type { ChatMainKey, ChatMainScreenHandle } from './chat_main_key.ts';
 
 export type ChatBody = 'progress' | 'connect' | 'list';
+
+export interface ChatMainSnapshot {
+  readonly initialised: boolean;
+  readonly loggingIn: boolean;
+  readonly ordinaryUser: boolean;
+  /** What the body shows; follows the flags and the client's login. */
+  readonly body: ChatBody;
+  /** The chat client once it is made (the list is drawn from it). */
+  readonly client: ChatClient | null;
+  /** True while a direct chat or a notified room is being opened: the loading layer is shown. */
+  readonly busy: boolean;
+}
 
 /**
  * The chat tab's state: the chat login, what the body shows, the call buttons, and the ways into
  * a room (a tap on the list, a direct chat asked for by an info screen, a notification).
  */
-export class ChatMainScreenState implements ChatMainScreenHandle {
+export class ChatMainScreenState extends ViewModel<ChatMainSnapshot> implements ChatMainScreenHandle {
   client: ChatClient | null = null;
-  readonly initialised = new ValueNotifier(false);
-  readonly loggingIn = new ValueNotifier(false);
-  readonly ordinaryUser = new ValueNotifier(false);
-  /** What the body shows; follows the flags and the client's login. */
-  readonly body = new ValueNotifier<ChatBody>('progress');
 
-  private readonly _disposables = new Disposables();
   private readonly _service: AppService;
+  private readonly _navigation: Navigation;
   private readonly _chatKey: ChatMainKey | undefined;
   /** True while a way into a room works: a second tap waits for it. */
   private _opening = false;
   private _joining = false;
   private _loginWatch: (() => void) | null = null;
 
-  constructor(chatKey?: ChatMainKey, service: AppService = AppService.instance) {
+  constructor(navigation: Navigation, chatKey?: ChatMainKey, service: AppService = AppService.instance) {
+    super({
+      initialised: false,
+      loggingIn: false,
+      ordinaryUser: false,
+      body: 'progress',
+      client: null,
+      busy: false,
+    });
+    this._navigation = navigation;
     this._chatKey = chatKey;
     this._service = service;
-  }
-
-  get disposed(): boolean {
-    return this._disposables.disposed;
   }
 
   start(): void {
     if (this._chatKey) {
       this._chatKey.current = this;
       const key = this._chatKey;
-      this._disposables.add(() => {
+      this.disposables.add(() => {
         if (key.current === this) key.current = null;
       });
     }
-    this._disposables.add(() => this._stopLoginWatch());
+    this.disposables.add(() => this._stopLoginWatch());
     void this._clientInit().catch((error: unknown) => {
       log.w(`chat tab not started: ${chatErrorText(error)}`);
-      this.initialised.value = true;
+      this.update({ initialised: true });
       this._rebuild();
     });
-  }
-
-  dispose(): void {
-    this._disposables.dispose();
   }
 
   private async _readUser(): Promise<UserModel | undefined> {
@@ -77,14 +83,15 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
   private async _clientInit(): Promise<void> {
     const user = await this._readUser();
     if (this.disposed) return;
-    this.ordinaryUser.value = !user || user.role === 'ROLE_USER';
+    this.update({ ordinaryUser: !user || user.role === 'ROLE_USER' });
 
     this.client = await this._service.getChatClient();
     if (this.disposed) return;
+    this.update({ client: this.client });
     const onSync: ChatSyncListener = (state, _prev, data) => this._onSync(state, data?.error);
     const stop = await this._service.onChatSync(onSync);
-    this._disposables.add(stop);
-    this.initialised.value = true;
+    this.disposables.add(stop);
+    this.update({ initialised: true });
     this._rebuild();
 
     const client = this.client;
@@ -121,13 +128,13 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
       this._watchLogin();
       return;
     }
-    this.loggingIn.value = true;
+    this.update({ loggingIn: true });
     this._rebuild();
     try {
       await this._service.login();
     } finally {
       if (!this.disposed) {
-        this.loggingIn.value = false;
+        this.update({ loggingIn: false });
         this._rebuild();
       }
     }
@@ -151,12 +158,13 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
 
   private _rebuild(): void {
     if (this.disposed) return;
-    const loginUnderWay = this.loggingIn.value || (this._loginWatch !== null && this._service.chatLoginBusy);
+    const { initialised, loggingIn } = this.getSnapshot();
+    const loginUnderWay = loggingIn || (this._loginWatch !== null && this._service.chatLoginBusy);
     let next: ChatBody;
-    if (!this.initialised.value || loginUnderWay) next = 'progress';
+    if (!initialised || loginUnderWay) next = 'progress';
     else if (!this.client?.getAccessToken()) next = 'connect';
     else next = 'list';
-    this.body.value = next;
+    this.update({ body: next });
   }
 
   /** The call button of a counsellor: counted, then handed to the phone's dialler. */
@@ -183,10 +191,11 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
       }
     }
     if (this.disposed) return;
-    rootNavigatorKey.current?.push(
-      () => <RoomPage room={room} onStartDirectChat={(userId) => void this._startNewRoom(userId)} />,
-      { name: '/RoomPage' },
-    );
+    void this._navigation.open({
+      name: 'room',
+      room,
+      onStartDirectChat: (userId) => void this._startNewRoom(userId),
+    });
   };
 
   /** A direct chat asked for by an info screen: the two pages above go, the direct room opens. */
@@ -194,10 +203,9 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
     const client = this.client;
     if (!client || this._opening) return;
     this._opening = true;
-    const nav = rootNavigatorKey.current;
-    nav?.pop();
-    nav?.pop();
-    LoadingOverlay.show();
+    this._navigation.back();
+    this._navigation.back();
+    this.update({ busy: true });
     try {
       const roomId = await startDirectChat(client, userId);
       await this._syncOnce(client);
@@ -212,14 +220,13 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
       } else if (user?.matrix_username === UserSupportEx.matrixId(US.feto)) {
         await addTag(client, roomId, UserSupportEx.roomTag(US.feto));
       }
-      if (!this.disposed)
-        rootNavigatorKey.current?.push(() => <RoomPage room={room} />, { name: '/RoomPage' });
+      if (!this.disposed) void this._navigation.open({ name: 'room', room });
     } catch (error) {
       log.w(`direct chat not started: ${chatErrorText(error)}`);
       AppToast.instance.showToast(t('room_create_error'));
     } finally {
       this._opening = false;
-      if (!this.disposed) LoadingOverlay.hide();
+      this.update({ busy: false });
     }
   }
 
@@ -237,7 +244,7 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
     const client = this.client;
     if (!client || this._opening) return;
     this._opening = true;
-    LoadingOverlay.show();
+    this.update({ busy: true });
     try {
       await this._syncOnce(client);
       // after a cold start the client's rooms come with its first sync
@@ -250,7 +257,7 @@ export class ChatMainScreenState implements ChatMainScreenHandle {
       AppToast.instance.showToast(t('room_create_error'));
     } finally {
       this._opening = false;
-      if (!this.disposed) LoadingOverlay.hide();
+      this.update({ busy: false });
     }
   }
 }

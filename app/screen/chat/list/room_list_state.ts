@@ -1,41 +1,54 @@
 import type { MatrixClient, Room } from 'matrix-js-sdk';
 import { AppToast } from '../../../component/app_toast.tsx';
-import { LoadingOverlay } from '../../../component/loading_overlay.tsx';
-import { rootNavigatorKey } from '../../../component/navigator.tsx';
 import { t } from '../../../constants/i18n.ts';
 import { settings } from '../../../constants/settings.ts';
+import type { Navigation } from '../../../model/navigation.ts';
 import { type UserSupport, UserSupportEx } from '../../../model/mod_enum.ts';
+import { ViewModel } from '../../../model/view_model.ts';
 import { chatErrorText } from '../../../service/chat_account.ts';
 import { addTag, startDirectChat, syncOnce, whenSynced } from '../../../service/chat_rooms.ts';
 import { log } from '../../../service/log.ts';
-import { RoomPage } from '../room/room_page.tsx';
 import { RoomListModel } from './room_list_model.ts';
 
-/** The room list's state: the observable list, and the taps on its invitation cells. */
-export class RoomListState {
+export interface RoomListSnapshot {
+  /** False until the client's first sync is in (the list shows a spinner). */
+  readonly ready: boolean;
+  /** True while an invitation tap works: the loading layer is shown, and a second tap waits for it. */
+  readonly busy: boolean;
+}
+
+/** The room list's state: the observable list of rows, and the taps on its cells. */
+export class RoomListState extends ViewModel<RoomListSnapshot> {
   readonly model: RoomListModel;
-  /** True while an invitation tap works: a second tap waits for it. */
-  private busy = false;
 
   private readonly client: MatrixClient;
+  private readonly navigation: Navigation;
   readonly join: (room: Room) => void;
 
-  constructor(client: MatrixClient, ordinaryUser: boolean, join: (room: Room) => void) {
+  constructor(
+    client: MatrixClient,
+    ordinaryUser: boolean,
+    join: (room: Room) => void,
+    navigation: Navigation,
+  ) {
+    super({ ready: false, busy: false });
     this.client = client;
     this.join = join;
+    this.navigation = navigation;
     this.model = new RoomListModel(client, ordinaryUser, settings.generalRoomId);
-  }
-
-  get disposed(): boolean {
-    return this.model.disposed;
+    this.disposables.add(() => this.model.dispose());
   }
 
   start(): void {
+    this.disposables.add(this.model.ready.addListener(() => this.update({ ready: this.model.ready.value })));
     this.model.start();
+    this.update({ ready: this.model.ready.value });
   }
 
-  dispose(): void {
-    this.model.dispose();
+  /** A tap on a room's cell. */
+  open(roomId: string): void {
+    const room = this.model.room(roomId);
+    if (room) this.join(room);
   }
 
   /** Joins the general room by its id and opens it. */
@@ -59,24 +72,21 @@ export class RoomListState {
   }
 
   /**
-   * Runs one invitation tap under the loading overlay. A room that is not there afterwards, and a
-   * request that failed, both tell the user that the chat could not be opened.
+   * Runs one invitation tap while busy. A room that is not there afterwards, and a request that
+   * failed, both tell the user that the chat could not be opened.
    */
   private async whileBusy(work: () => Promise<Room | null>): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    LoadingOverlay.show();
+    if (this.getSnapshot().busy) return;
+    this.update({ busy: true });
     try {
       const room = await work();
       if (!room) AppToast.instance.showToast(t('room_create_error'));
-      else if (!this.disposed)
-        rootNavigatorKey.current?.push(() => <RoomPage room={room} />, { name: '/RoomPage' });
+      else if (!this.disposed) void this.navigation.open({ name: 'room', room });
     } catch (error) {
       log.w(`room not opened: ${chatErrorText(error)}`);
       AppToast.instance.showToast(t('room_create_error'));
     } finally {
-      this.busy = false;
-      if (!this.disposed) LoadingOverlay.hide();
+      this.update({ busy: false });
     }
   }
 }
