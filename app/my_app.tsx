@@ -12,6 +12,10 @@ import { log } from './service/log.ts';
 import { appStylesReady } from './platform/app_styles.ts';
 import { LoadingScreen, LoadingView, MainTabbarPage, startAfterLogo } from './screen/loading_screen.tsx';
 import { pageTable } from './screen/pages.tsx';
+import { LockScreen } from './screen/lock/lock_screen.tsx';
+import { appLock } from './service/app_lock.ts';
+import { useValue } from './component/use_value.ts';
+import { LazyPage, loginScreen } from './constants/lazy_screens.tsx';
 
 /** Shows the loading screen's retry when a screen's code cannot be fetched (no network). */
 class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -27,6 +31,11 @@ class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: bool
   override render() {
     return this.state.failed ? <LoadingView onRetry={() => location.reload()} /> : this.props.children;
   }
+}
+
+/** After a forgotten PIN: the sign-in alone, with no way back. */
+function toSignIn(root: NavigatorState): void {
+  root.pushAndRemoveUntil(() => <LazyPage screen={loginScreen} props={{}} />, { name: '/LoginScreen' });
 }
 
 /** The root page stack: the loading screen first, and the one named route "/tabbar". */
@@ -82,9 +91,24 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
     };
   }, []);
 
+  // While the lock is on and shut, nothing of the app is drawn (the chat goes on syncing behind).
+  const lockState = useValue(appLock().state);
+  useEffect(() => {
+    appLock()
+      .load()
+      .catch((e: unknown) => log.w('app lock not read', e));
+  }, []);
+  const locked = lockState === 'locked';
+
   return (
     <>
-      {started && styled ? (
+      {!started || !styled || lockState === 'loading' ? (
+        <LoadingView />
+      ) : locked ? (
+        <div className="tv-app">
+          <LockScreen onForget={() => toSignIn(root)} />
+        </div>
+      ) : (
         <div className="tv-app">
           <CodeLoadBoundary>
             <Suspense fallback={<LoadingView />}>
@@ -96,11 +120,13 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
             </Suspense>
           </CodeLoadBoundary>
         </div>
-      ) : (
-        <LoadingView />
       )}
-      <LoadingOverlayLayer />
-      <AppToastMessenger />
+      {!locked && (
+        <>
+          <LoadingOverlayLayer />
+          <AppToastMessenger />
+        </>
+      )}
     </>
   );
 }

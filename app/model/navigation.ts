@@ -8,6 +8,9 @@ import type { ArticleModel } from './article_model.ts';
 /** Starts a direct chat with a Matrix user id: handed on from the chat home to the info screens. @public */
 export type StartDirectChat = (userId: string) => void;
 
+/** What the PIN page is opened for: to turn the app lock on, change its PIN or turn it off. */
+export type PinSetupFlow = 'enable' | 'change' | 'disable';
+
 export type Page =
   | { readonly name: 'room'; readonly room: Room; readonly onStartDirectChat?: StartDirectChat }
   | { readonly name: 'roomInfo'; readonly room: Room; readonly onStartDirectChat?: StartDirectChat }
@@ -35,7 +38,8 @@ export type Page =
   /** The four tabs, in place of every page before them. */
   | { readonly name: 'tabbar' }
   /** The sign-in, in place of every page before it. */
-  | { readonly name: 'login' };
+  | { readonly name: 'login' }
+  | { readonly name: 'pinSetup'; readonly flow: PinSetupFlow };
 
 /** How a page comes: on top of the current one, or in its place. */
 export type OpenMode = 'push' | 'replace';

@@ -14,6 +14,7 @@ export const articleDetailScreen = lazyScreen(
 
 const roomPage = lazyScreen(async () => (await import('./chat/room/room_page.tsx')).RoomPage);
 const roomInfoScreen = lazyScreen(async () => (await import('./chat/room_info_screen.tsx')).RoomInfoScreen);
+const pinSetupScreen = lazyScreen(async () => (await import('./lock/pin_setup_screen.tsx')).PinSetupScreen);
 const startChatDialog = lazyScreen(async () => (await import('./chat/room_info_screen.tsx')).StartChatDialog);
 const contactInfoScreen = lazyScreen(
   async () => (await import('./chat/contact_info_screen.tsx')).ContactInfoScreen,
@@ -81,6 +82,11 @@ export const pageTable: PageTable = (page) => {
         build: () => <LazyPage screen={loginScreen} props={{}} />,
         options: { name: '/LoginScreen' },
         stack: 'restart',
+      };
+    case 'pinSetup':
+      return {
+        build: () => <LazyPage screen={pinSetupScreen} props={{ flow: page.flow }} />,
+        options: { name: '/PinSetupScreen', fullscreenDialog: true },
       };
     default:
       // the cycle tab's pages are drawn by its own table (measure/cycle_pages.tsx)

@@ -11,6 +11,7 @@ import { UserModel } from '../model/user_model.ts';
 import { wipeChatData } from '../platform/chat_storage.ts';
 import { preferences } from '../platform/preferences.ts';
 import { secureStorage } from '../platform/secure_storage.ts';
+import { appLock } from './app_lock.ts';
 import type { ChatClient, ChatClientEnvironment, ChatLogin } from './chat_client.ts';
 import { log } from './log.ts';
 import { NetworkService, TOKEN_KEY, type WaitingScreen } from './network_service.ts';
@@ -160,7 +161,7 @@ export class AppService {
     this.userChanges.add(user);
   }
 
-  /** Signs out on this device: forgets the user, the token, the chat login and the cycle data. */
+  /** Signs out on this device: forgets the user, the token, the chat login, the cycle data and the app lock. */
   async clearSaveUserInfo(): Promise<void> {
     this.currentUser = undefined;
     const storage = secureStorage();
@@ -172,8 +173,11 @@ export class AppService {
     import('./cycle_sign_out.ts')
       .then(({ forgetCycleData }) => forgetCycleData())
       .catch(warn('cycle data not cleared'));
+    // the app lock belongs to the user who set it: the next one on this phone starts without it
+    const lockForgotten = appLock().clear().catch(warn('app lock not forgotten'));
     await removed.catch(warn('credentials not removed'));
     await chatForgotten;
+    await lockForgotten;
   }
 
   /**

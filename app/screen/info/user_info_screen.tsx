@@ -11,6 +11,7 @@ import { loginScreen } from '../../constants/lazy_screens.tsx';
 import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
+import { AppLockSetting } from '../lock/app_lock_setting.tsx';
 import { ChatAvatarImage } from '../login/chat_avatar_image.tsx';
 import { useSignOutQuestion } from '../measure/history/sign_out_question.tsx';
 import { bottomButtons, UserInfoScreenState } from './user_info_state.ts';
@@ -130,6 +131,8 @@ export function UserInfoScreen() {
             )}
           </div>
         )}
+
+        <AppLockSetting />
 
         <div className="tv-me-buttons">
           {bottomButtons.map((b) => (

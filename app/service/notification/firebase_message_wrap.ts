@@ -9,6 +9,7 @@ import { currentLocale, i18n } from '../../constants/i18n.ts';
 import { localNotifications } from '../../platform/local_notifications.ts';
 import { type CloudMessage, pushMessaging } from '../../platform/push_messaging.ts';
 import { AppService } from '../app_service.ts';
+import { appLock } from '../app_lock.ts';
 import { log } from '../log.ts';
 import {
   _createLocalMessage as createLocalMessage,
@@ -25,12 +26,16 @@ function absolute(url: string): string {
   return url && typeof location !== 'undefined' ? new URL(url, location.href).href : url;
 }
 
-/** The worker shows notifications in the app's language, with the app's pictures. */
-function saveNotificationSettings(): Promise<void> {
+/** The worker shows notifications in the app's language, with the app's pictures, discreet under the lock. */
+async function saveNotificationSettings(): Promise<void> {
+  await appLock()
+    .load()
+    .catch(() => {});
   return localNotifications().saveSettings({
     locale: currentLocale(),
     icon: absolute(assetUrl('assets/images/ic_logo.png')),
     badge: absolute(assetUrl('assets/images/ic_notification_badge.png')),
+    discreet: appLock().enabled.value,
   });
 }
 
@@ -44,9 +49,11 @@ export function setupLocalNotifications(): Promise<void> {
       },
       openRoomId: () => AppService.instance.openRoomId,
     });
-    i18n.on('languageChanged', () => {
+    const save = () => {
       saveNotificationSettings().catch((e: unknown) => log.w('notification settings not saved', e));
-    });
+    };
+    i18n.on('languageChanged', save);
+    appLock().enabled.addListener(save);
     await saveNotificationSettings();
   })().catch((error: unknown) => {
     localNotificationsReady = null;
@@ -61,6 +68,7 @@ export function _createLocalMessage(message: CloudMessage): LocalNotification | 
     openRoomId: AppService.instance.openRoomId,
     texts: notificationTexts(currentLocale()),
     numbers,
+    discreet: appLock().enabled.value,
     show: (n) => {
       localNotifications()
         .show(n)

@@ -54,6 +54,24 @@ describe('_createLocalMessage', () => {
       { title: 'New messages', body: 'Open app to read messages' },
     ],
   ];
+  it.each(cases.filter((c) => c[3] !== null))(
+    '%s, under the app lock: only that there is a message',
+    (_name, message, openRoomId) => {
+      const shown = _createLocalMessage(message, {
+        openRoomId,
+        texts: notificationTexts('en'),
+        numbers: new NotificationNumbers(),
+        show: () => {},
+        discreet: true,
+      });
+      expect(shown).toMatchObject({
+        title: en.notification.new_messages,
+        body: en.notification.open_app,
+        roomId: room,
+      });
+    },
+  );
+
   it.each(cases)('%s', (_name, message, openRoomId, expected) => {
     const shown = run(message, openRoomId);
     if (expected === null) expect(shown).toBeNull();

@@ -54,6 +54,8 @@ export type LocalMessageContext = {
   texts: NotificationTexts;
   numbers: NotificationNumbers;
   show: (notification: LocalNotification) => void;
+  /** The app lock is on: the notification says only that there is a new message. */
+  discreet?: boolean;
 };
 
 /** The room a cloud message is about: its data's text "room_id"; null when it has none. */
@@ -79,11 +81,12 @@ export function _createLocalMessage(
   if (roomId === null || roomId === ctx.openRoomId) return null;
   const unread = (message.data as Record<string, unknown>).unread;
   const { id, tag } = ctx.numbers.next();
-  const ownTitle = message.notification?.title;
-  const ownBody = message.notification?.body;
+  // under the app lock neither a sender nor a text, nor how many: someone else may hold the phone
+  const ownTitle = ctx.discreet ? undefined : message.notification?.title;
+  const ownBody = ctx.discreet ? undefined : message.notification?.body;
   const title = ownTitle
     ? ownTitle
-    : typeof unread === 'string' && unread !== ''
+    : !ctx.discreet && typeof unread === 'string' && unread !== ''
       ? `${unread}${ctx.texts.unreadMessages}`
       : ctx.texts.newMessages;
   const body = ownBody ? ownBody : ctx.texts.openApp;
@@ -164,8 +167,8 @@ export const NotificationWire = {
   launchParam: LAUNCH_PARAM,
 } as const;
 
-/** What the worker reads from the app: its language and picture addresses. */
-export type NotificationSettings = { locale: string; icon: string; badge: string };
+/** What the worker reads from the app: its language and picture addresses, and whether the app lock is on. */
+export type NotificationSettings = { locale: string; icon: string; badge: string; discreet?: boolean };
 
 /** How long a launch notification waits for its window, in milliseconds. */
 export const LAUNCH_VALID_MS = 5 * 60_000;

@@ -119,6 +119,7 @@ async function _firebaseMessagingBackgroundHandler(
     openRoomId,
     texts: notificationTexts(settings?.locale),
     numbers,
+    discreet: settings?.discreet === true,
     show: (n) => {
       showing = worker.registration.showNotification(n.title, notificationOptions(n, settings));
     },
@@ -168,6 +169,7 @@ async function readSettings(): Promise<NotificationSettings | null> {
       locale: typeof v?.locale === 'string' ? v.locale : '',
       icon: typeof v?.icon === 'string' ? v.icon : '',
       badge: typeof v?.badge === 'string' ? v.badge : '',
+      discreet: v?.discreet === true,
     };
   } catch (error) {
     log.w('notification settings unreadable', error);

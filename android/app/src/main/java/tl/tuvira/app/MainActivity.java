@@ -11,6 +11,7 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        registerPlugin(ScreenPrivacyPlugin.class);
         super.onCreate(savedInstanceState);
         // drawn under the system bars; the screens keep clear of them with the safe-area insets
         EdgeToEdge.enable(this);

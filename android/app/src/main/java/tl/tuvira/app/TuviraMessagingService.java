@@ -30,6 +30,8 @@ public class TuviraMessagingService extends MessagingService {
     /** Where Capacitor's preferences live, and the key of the app's chosen language. */
     static final String PREFERENCES = "CapacitorStorage";
     static final String LOCALE_KEY = "locale";
+    /** "true" while the app lock is on: a notification then says only that there is a new message. */
+    static final String LOCK_ON_KEY = "app_lock_on";
 
     private static int lastId = 0;
 
@@ -56,6 +58,11 @@ public class TuviraMessagingService extends MessagingService {
         Context texts = inAppLanguage();
         RemoteMessage.Notification own = message.getNotification();
         String unread = data.get("unread");
+        if (lockOn()) {
+            // someone else may hold the phone: no sender, no text, no count
+            own = null;
+            unread = null;
+        }
         String title = own != null && own.getTitle() != null && !own.getTitle().isEmpty()
             ? own.getTitle()
             : unread != null && !unread.isEmpty()
@@ -92,6 +99,11 @@ public class TuviraMessagingService extends MessagingService {
         } catch (SecurityException refused) {
             // notifications are not allowed: nothing to show
         }
+    }
+
+    private boolean lockOn() {
+        SharedPreferences prefs = getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE);
+        return "true".equals(prefs.getString(LOCK_ON_KEY, null));
     }
 
     /** The app's language (Portuguese unless the user chose English), whatever the phone's is. */
