@@ -3,8 +3,10 @@ import { getAccountData, PRESENCE_STATES, type Presence, setAccountData } from '
 import { parseFilter, storedFilter } from './filter.ts';
 import { err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
 import { isRoomId, isUserId } from './ids.ts';
+import { joinedRooms, userExists } from './members.ts';
 import { clientRuleset } from './pushers.ts';
-import { changeMembership, joinedRooms, ROOM_VERSION, stateContent, userExists } from './rooms.ts';
+import { stateContent } from './room_state.ts';
+import { changeMembership, ROOM_VERSION } from './rooms.ts';
 
 /** The Matrix versions whose client API this server speaks. */
 export const VERSIONS = [

@@ -1,6 +1,8 @@
 import type { Core } from './core.ts';
+import { eventById } from './events.ts';
+import { readableWindow } from './history.ts';
 import { err } from './http.ts';
-import { eventById, joinedMembers, profileOf, readableWindow } from './rooms.ts';
+import { joinedMembers, profileOf } from './members.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Account data

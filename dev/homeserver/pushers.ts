@@ -18,7 +18,10 @@ import {
 } from './push_rules.ts';
 import { isRoomId, isUserId } from './ids.ts';
 import { isForbiddenAddress } from './preview.ts';
-import { type EventRow, joinedMembers, powerLevels, stateContent, userLevel } from './rooms.ts';
+import type { EventRow } from './events.ts';
+import { joinedMembers } from './members.ts';
+import { powerLevels, userLevel } from './power_levels.ts';
+import { stateContent } from './room_state.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Stored push rules

@@ -1,38 +1,15 @@
 import type { Core } from './core.ts';
 import { type Presence, RECEIPT_TYPES, setFullyRead, setReceipt, type Typing } from './ephemeral.ts';
+import { type EventRow, eventById, toClient, type Viewer } from './events.ts';
 import { eventMatcher, parseFilter, type RoomEventFilter, type SyncFilter, storedFilter } from './filter.ts';
+import { pageEvents, pageToken, parseToken, readableWindow } from './history.ts';
 import { err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
 import { isRoomAlias, isRoomId, isUserId, serverOf } from './ids.ts';
-import {
-  changeMembership,
-  createRoom,
-  currentState,
-  type EventRow,
-  eventById,
-  eventLevel,
-  isJoined,
-  joinedMembers,
-  joinedRooms,
-  membershipOf,
-  memberCount,
-  pageEvents,
-  pageToken,
-  parseCreateRoom,
-  parseToken,
-  powerLevels,
-  readableWindow,
-  redact,
-  resolveRoom,
-  roomExists,
-  sendMessage,
-  setState,
-  stateBefore,
-  stateContent,
-  stateEvent,
-  toClient,
-  userLevel,
-  type Viewer,
-} from './rooms.ts';
+import { isJoined, joinedMembers, joinedRooms, membershipOf, memberCount } from './members.ts';
+import { eventLevel, powerLevels, userLevel } from './power_levels.ts';
+import { redact, sendMessage, setState } from './room_actions.ts';
+import { currentState, roomExists, stateBefore, stateContent, stateEvent } from './room_state.ts';
+import { changeMembership, createRoom, parseCreateRoom, resolveRoom } from './rooms.ts';
 import { computeSync, parseSince } from './sync.ts';
 
 const viewerOf = (req: Request): Viewer => ({ userId: req.auth.userId, deviceId: req.auth.deviceId });

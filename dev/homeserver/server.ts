@@ -9,8 +9,10 @@ import { Db } from './db.ts';
 import { Presence, Typing } from './ephemeral.ts';
 import { CORS_HEADERS, HANDLED, MatrixError, Request, Router, sendJson } from './http.ts';
 import { MediaRepo, registerMediaRoutes } from './media.ts';
+import { isJoined, userExists } from './members.ts';
 import { PushDelivery, registerPushRoutes } from './pushers.ts';
-import { changeMembership, createRoom, isJoined, roomExists, userExists } from './rooms.ts';
+import { roomExists } from './room_state.ts';
+import { changeMembership, createRoom } from './rooms.ts';
 import { registerRoomRoutes } from './rooms_api.ts';
 
 export type HomeserverOptions = {

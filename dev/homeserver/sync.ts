@@ -1,22 +1,12 @@
 import type { Core } from './core.ts';
 import { type Presence, type ReceiptRow, receiptContent, type Typing } from './ephemeral.ts';
+import { type ClientEvent, type EventRow, type MembershipRow, toClient, type Viewer } from './events.ts';
 import { eventMatcher, matchesEvent, matchesRoom, type RoomEventFilter, type SyncFilter } from './filter.ts';
+import { pageEvents, pageToken, visibleWindow } from './history.ts';
 import { err } from './http.ts';
+import { memberCount } from './members.ts';
 import { storedRulesEvent } from './pushers.ts';
-import {
-  type ClientEvent,
-  type EventRow,
-  type MembershipRow,
-  memberCount,
-  pageEvents,
-  pageToken,
-  stateBefore,
-  stateBetween,
-  stateEvent,
-  toClient,
-  type Viewer,
-  visibleWindow,
-} from './rooms.ts';
+import { stateBefore, stateBetween, stateEvent } from './room_state.ts';
 
 export type SinceToken = { stream: number; typing: number };
 
