@@ -4,7 +4,7 @@ import { parseFilter, storedFilter } from './filter.ts';
 import { err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
 import { isRoomId, isUserId } from './ids.ts';
 import { joinedRooms, userExists } from './members.ts';
-import { clientRuleset } from './pushers.ts';
+import { clientRuleset } from './push_rule_store.ts';
 import { stateContent } from './room_state.ts';
 import { changeMembership, ROOM_VERSION } from './rooms.ts';
 

@@ -5,7 +5,7 @@ import { eventMatcher, matchesEvent, matchesRoom, type RoomEventFilter, type Syn
 import { pageEvents, pageToken, visibleWindow } from './history.ts';
 import { err } from './http.ts';
 import { memberCount } from './members.ts';
-import { storedRulesEvent } from './pushers.ts';
+import { storedRulesEvent } from './push_rule_store.ts';
 import { stateBefore, stateBetween, stateEvent } from './room_state.ts';
 
 export type SinceToken = { stream: number; typing: number };
