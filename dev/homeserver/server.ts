@@ -6,6 +6,7 @@ import { registerAccountRoutes } from './account_api.ts';
 import { authenticate, createUser, registerAuthRoutes, userIdFor } from './auth.ts';
 import { Core } from './core.ts';
 import { Db } from './db.ts';
+import { registerDirectoryRoutes } from './directory_api.ts';
 import { Presence, Typing } from './ephemeral.ts';
 import { CORS_HEADERS, HANDLED, MatrixError, Request, Router, sendJson } from './http.ts';
 import { MediaRepo, registerMediaRoutes } from './media.ts';
@@ -115,6 +116,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
   registerAccountRoutes(router, core, presence);
   registerAuthRoutes(router, core);
   registerRoomRoutes(router, core, typing, presence);
+  registerDirectoryRoutes(router, core);
   registerPushRoutes(router, core);
   registerMediaRoutes(router, core, media);
 
