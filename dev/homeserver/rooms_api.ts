@@ -1,12 +1,13 @@
 // Client API: rooms, their members, state and events, receipts and typing, and the sync.
 import type { Core } from './core.ts';
-import { type Presence, RECEIPT_TYPES, setFullyRead, setReceipt, type Typing } from './ephemeral.ts';
+import { RECEIPT_TYPES, setFullyRead, setReceipt, type Typing } from './ephemeral.ts';
 import { type EventRow, eventById, toClient, type Viewer } from './events.ts';
 import { eventMatcher, parseFilter, type RoomEventFilter, type SyncFilter, storedFilter } from './filter.ts';
 import { pageEvents, pageToken, parseToken, readableWindow } from './history.ts';
 import { err, type Request, type Router, str } from './http.ts';
 import { isRoomId, isUserId } from './ids.ts';
 import { isJoined, joinedMembers, joinedRooms, membershipOf } from './members.ts';
+import type { Presence } from './presence.ts';
 import { redact, sendMessage, setState } from './room_actions.ts';
 import { currentState, stateBefore, stateContent, stateEvent } from './room_state.ts';
 import { changeMembership, createRoom, parseCreateRoom, resolveRoom } from './rooms.ts';

@@ -7,10 +7,11 @@ import { authenticate, createUser, registerAuthRoutes, userIdFor } from './auth.
 import { Core } from './core.ts';
 import { Db } from './db.ts';
 import { registerDirectoryRoutes } from './directory_api.ts';
-import { Presence, Typing } from './ephemeral.ts';
+import { Typing } from './ephemeral.ts';
 import { CORS_HEADERS, HANDLED, MatrixError, Request, Router, sendJson } from './http.ts';
 import { MediaRepo, registerMediaRoutes } from './media.ts';
 import { isJoined, userExists } from './members.ts';
+import { Presence } from './presence.ts';
 import { PushDelivery } from './pushers.ts';
 import { registerPushRoutes } from './pushers_api.ts';
 import { roomExists } from './room_state.ts';
