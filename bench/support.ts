@@ -173,3 +173,9 @@ export function topLines(m: Map<string, number>, count: number, digits = 0): str
     .slice(0, count)
     .map(([k, v]) => `    ${v.toFixed(digits).padStart(6 + digits)} ms  ${k}`);
 }
+
+/** The middle value (the upper one of an even count). */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
