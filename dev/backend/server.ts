@@ -16,7 +16,7 @@ import { privateDatabase, privateDir } from '../private_files.ts';
 import { createChatAccounts } from './chat_accounts.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errors, languageOf } from './errors.ts';
-import { publicPage } from './pages.ts';
+import { sendPublicPage } from './pages.ts';
 import { BodyNotJson, BodyTooLarge, readJsonBody, sendBody } from './http.ts';
 import {
   ADDRESS_MAX,
@@ -365,18 +365,6 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       db.close();
     },
   };
-}
-
-/** The service's about page or privacy notice, in the language asked for ("?lang=", else the header). */
-function sendPublicPage(req: IncomingMessage, res: ServerResponse, name: 'about' | 'privacy', url: URL) {
-  const language = languageOf(url.searchParams.get('lang') ?? req.headers['accept-language']);
-  sendBody(req, res, 200, 'text/html; charset=utf-8', publicPage(name, language), {
-    'cache-control': 'public, max-age=300',
-    'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-  });
 }
 
 /** The backend alone on its own port (for tests and `npm run backend`). */
