@@ -15,17 +15,13 @@
 // largest-paint candidates (time, size, element, the fonts in by then).
 // BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each Lighthouse report there (JSON, with its trace's
 // findings: the LCP element and its phases, the long tasks, the request chains).
-import { execFileSync, execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import lighthouse from 'lighthouse';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
-import sharp from 'sharp';
-import { phoneDevice, root, serveStatic } from './support.ts';
+import { type LighthouseScreen, lighthouseRun, medianScores, type Scores } from './startup_lighthouse.ts';
+import { buildFrom, chromiumPath, type Served, savedUser, serve, sourceOf } from './startup_serve.ts';
+import { median, phoneDevice, root } from './support.ts';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
@@ -36,87 +32,6 @@ const lighthouseScreens = (process.env.BENCH_LIGHTHOUSE_SCREENS ?? 'sign-in,news
   .split(',')
   .filter((s): s is LighthouseScreen => s === 'sign-in' || s === 'news' || s === 'calendar');
 const beforeRev = process.env.BENCH_BEFORE;
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const reportsDir = process.env.BENCH_LIGHTHOUSE_REPORTS;
-
-// ---- the builds ----
-
-/** A source tree of a revision, beside this one, sharing its installed packages. */
-function sourceOf(rev: string): string {
-  const dir = join(root, 'tmp/bench-startup-src');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  execSync(`git archive --format=tar ${JSON.stringify(rev)} | tar -x -C ${JSON.stringify(dir)}`, {
-    cwd: root,
-  });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return dir;
-}
-
-/** A production build whose backend is the page's own origin (the bench server answers it). */
-function buildFrom(src: string, name: string): string {
-  const outDir = join(root, `tmp/bench-startup-${name}`);
-  execFileSync(process.execPath, [join(src, 'scripts/build.mjs'), `--out=${outDir}`], {
-    cwd: src,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_USE_LOCAL_ORIGIN: 'true' },
-  });
-  return outDir;
-}
-
-// ---- the server: the build, twenty articles with pictures, a blank page ----
-
-const picture = await sharp({
-  create: { width: 640, height: 360, channels: 3, background: { r: 120, g: 170, b: 140 } },
-})
-  .webp({ quality: 60 })
-  .toBuffer();
-
-function articlesPage(): string {
-  const list = Array.from({ length: 20 }, (_, i) => ({
-    id: i + 1,
-    title: `Saúde reprodutiva: artigo ${i + 1}`,
-    description: 'O que precisas de saber, em poucas palavras, para cuidares de ti.',
-    image: `/__bench/picture/${i + 1}.webp`,
-    published: true,
-    publishedBy: 'Tuvira',
-    publishedDate: '2026-01-05T10:00:00Z',
-    url: `/__bench/article/${i + 1}`,
-    view: 100 + i,
-  }));
-  return JSON.stringify({ errcode: 'R_SUCCESS', error: '', data: { total: 20, next: null, list } });
-}
-
-function answer(req: IncomingMessage, res: ServerResponse): boolean {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  const json = (status: number, body: string) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(body);
-    return true;
-  };
-  if (path === '/api/mobile/articles') return json(200, articlesPage());
-  if (path.startsWith('/api/mobile/')) return json(200, '{"errcode":"R_SUCCESS","error":""}');
-  if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/'))
-    return json(404, '{"errcode":"M_UNRECOGNIZED","error":"no chat server here"}');
-  if (path.startsWith('/__bench/picture/')) {
-    res.writeHead(200, { 'content-type': 'image/webp', 'cache-control': 'max-age=3600' });
-    res.end(picture);
-    return true;
-  }
-  if (path === '/__bench/blank') {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end('<!doctype html><title>blank</title>');
-    return true;
-  }
-  return false;
-}
-
-type Served = { label: string; dir: string; origin: string; close: () => void };
-
-async function serve(label: string, dir: string): Promise<Served> {
-  const { origin, server } = await serveStatic(dir, { gzip: true, handle: answer });
-  return { label, dir, origin, close: () => server.close() };
-}
 
 // ---- measuring ----
 
@@ -131,19 +46,6 @@ function gzippedSize(build: Served, url: string): number {
   }
   return n;
 }
-
-/** A saved user as an earlier version left it (plain form): the app reads it and protects it. */
-const savedUser = JSON.stringify({
-  id_token: 'bench-token',
-  phone: '77123456',
-  name: 'Ana',
-  gender: 'female',
-  birthday: '2006-02-01',
-  address: 'Díli',
-  matrix_username: '',
-  matrix_passwd: '',
-  is_first_login: false,
-});
 
 type Screen = 'login' | 'tabbar';
 type Sample = { ms: number; jsBytes: number; jsFiles: number };
@@ -255,11 +157,6 @@ async function run(browser: Browser, build: Served, screen: Screen, slow: boolea
   return result;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /** One figure per build, side by side. */
@@ -308,109 +205,6 @@ async function secondVisit(browser: Browser, build: Served) {
   } finally {
     await context.close();
   }
-}
-
-// ---- Lighthouse ----
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-type LighthouseScreen = 'sign-in' | 'news' | 'calendar';
-type Scores = { score: number; fcp: number; lcp: number; tbt: number; js: number; lcpElement: string };
-
-/**
- * One Lighthouse navigation, in a browser of its own on a fresh profile. The news tab and the
- * calendar have a saved user; the calendar is the cycle tab, opened by a script click (not an
- * input, which would end the largest-paint measurement) once the tab bar is there.
- */
-async function lighthouseRun(build: Served, screen: LighthouseScreen): Promise<Scores> {
-  const port = await freePort();
-  const profile = mkdtempSync(join(tmpdir(), 'tuvira-lh-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath,
-    headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'],
-  });
-  try {
-    const url = `${build.origin}/`;
-    if (screen !== 'sign-in') {
-      const seed = await context.newPage();
-      await seed.goto(`${build.origin}/__bench/blank`);
-      await seed.evaluate((u) => localStorage.setItem('CapacitorStorage.save_user', u), savedUser);
-      await seed.close();
-    }
-    const flags = {
-      port,
-      output: 'json' as const,
-      logLevel: 'error' as const,
-      onlyCategories: ['performance'],
-      disableStorageReset: screen !== 'sign-in',
-    };
-    const requestor =
-      screen === 'calendar'
-        ? async () => {
-            const page = context.pages().at(-1)!;
-            await page.goto(url, { waitUntil: 'commit' });
-            await page.locator('[data-testid="tab-2"]').waitFor({ timeout: 60_000 });
-            await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="tab-2"]')?.click());
-          }
-        : url;
-    const result = await (typeof requestor === 'string'
-      ? lighthouse(requestor, flags)
-      : (await import('lighthouse')).navigation(undefined, requestor, { flags }));
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error('Lighthouse gave no result');
-    if (reportsDir) {
-      mkdirSync(reportsDir, { recursive: true });
-      const name = `${build.label.replace(/[^a-z0-9]+/gi, '-')}-${screen}-${Date.now()}.json`;
-      writeFileSync(join(reportsDir, name), JSON.stringify(lhr));
-    }
-    const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    const requests =
-      (lhr.audits['network-requests']?.details as { items?: Record<string, unknown>[] })?.items ?? [];
-    const js = requests
-      .filter((r) => r.resourceType === 'Script')
-      .reduce((s, r) => s + Number(r.transferSize ?? 0), 0);
-    // the element is named by the older audit or by the newer insight, whichever this version has
-    const lcpDetails = ['largest-contentful-paint-element', 'lcp-breakdown-insight'].map((id) =>
-      JSON.stringify(lhr.audits[id]?.details ?? ''),
-    );
-    const lcpElement = lcpDetails.map((d) => d.match(/"nodeLabel":"([^"]*)"/)?.[1]).find(Boolean) ?? '';
-    return {
-      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-      fcp: audit('first-contentful-paint'),
-      lcp: audit('largest-contentful-paint'),
-      tbt: audit('total-blocking-time'),
-      js,
-      lcpElement,
-    };
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-/** Each figure the median of its own over the runs; the LCP element of the run of median LCP. */
-function medianScores(runs: Scores[]): Scores {
-  if (runs.length === 0)
-    return { score: Number.NaN, fcp: Number.NaN, lcp: Number.NaN, tbt: Number.NaN, js: 0, lcpElement: '' };
-  const mid = (k: 'score' | 'fcp' | 'lcp' | 'tbt' | 'js') =>
-    [...runs].sort((a, b) => a[k] - b[k])[Math.floor(runs.length / 2)];
-  return {
-    score: mid('score').score,
-    fcp: mid('fcp').fcp,
-    lcp: mid('lcp').lcp,
-    tbt: mid('tbt').tbt,
-    js: mid('js').js,
-    lcpElement: mid('lcp').lcpElement,
-  };
 }
 
 // ---- the run ----

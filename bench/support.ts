@@ -198,3 +198,9 @@ export async function pollFor<T>(
     await new Promise((r) => setTimeout(r, everyMs));
   }
 }
+
+/** The middle value (the upper one of an even count). */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { settings as app } from '../app/constants/settings.ts';
-import type { CodeLimits } from './backend/server.ts';
+import type { CodeLimits } from './backend/options.ts';
 
 const env = process.env;
 

@@ -3,7 +3,9 @@
  * privacy notice (what is kept where). A development build links here, since it cannot reach the
  * public site. In Portuguese and English; the app asks for its own language.
  */
-import type { Language } from './errors.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type Language, languageOf } from './errors.ts';
+import { sendBody } from './http.ts';
 
 export type PageName = 'about' | 'privacy';
 
@@ -111,4 +113,21 @@ ${page.body.trim()}
 </body>
 </html>
 `;
+}
+
+/** The service's about page or privacy notice, in the language asked for ("?lang=", else the header). */
+export function sendPublicPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  name: 'about' | 'privacy',
+  url: URL,
+) {
+  const language = languageOf(url.searchParams.get('lang') ?? req.headers['accept-language']);
+  sendBody(req, res, 200, 'text/html; charset=utf-8', publicPage(name, language), {
+    'cache-control': 'public, max-age=300',
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
 }

@@ -5,167 +5,40 @@
  * Every answer is the envelope {errcode, error, data?}; errcode "R_SUCCESS" means success, and a
  * failure carries a Portuguese `error` the app shows as it stands.
  */
-import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DatabaseSync } from 'node:sqlite';
 import { createArticleStore } from './articles.ts';
-import { limitedServerOptions, type RequestLimits } from '../request_limits.ts';
+import { limitedServerOptions } from '../request_limits.ts';
 import type { SeedArticle } from './articles/types.ts';
 import { privateDatabase, privateDir } from '../private_files.ts';
+import { createChatAccounts } from './chat_accounts.ts';
 import { openDatabase } from './db.ts';
 import { ApiError, errors, languageOf } from './errors.ts';
 import { imitatesName } from '../name_guard.ts';
-import { publicPage } from './pages.ts';
+import { sendPublicPage } from './pages.ts';
 import { BodyNotJson, BodyTooLarge, readJsonBody, sendBody } from './http.ts';
-import { createMatrixAdmin, type MatrixAdmin, MatrixError } from './matrix.ts';
-import { appendToOutbox } from './outbox.ts';
 import {
-  loadSecretKey,
-  newChatLocalpart,
-  newChatPassword,
-  newCode,
-  newToken,
-  seal,
-  sha256,
-  unseal,
-} from './secrets.ts';
+  ADDRESS_MAX,
+  CODE,
+  CONTROL,
+  clientAddress,
+  isBirthday,
+  MAX_BODY,
+  NAME_MAX,
+  PHONE,
+  phoneOf,
+  textOf,
+} from './input.ts';
+import { createMatrixAdmin, type MatrixAdmin } from './matrix.ts';
+import { type Backend, type BackendOptions, DEFAULT_CODE_LIMITS } from './options.ts';
+import { loadSecretKey, newToken, sha256 } from './secrets.ts';
+import { createSignInCodes, HOUR_MS, WindowCounter } from './sign_in_codes.ts';
+import { prepareStatements, type UserRow } from './statements.ts';
 
 export const API_PREFIX = '/api/mobile/';
-
-/** A development-only phone number that signs in as one of the counsellors' chat accounts. */
-export type CounsellorLogin = {
-  phone: string;
-  /** Full Matrix user id, e.g. "@mod001:tuvira.localhost". */
-  userId: string;
-  password: string;
-  displayName: string;
-  gender: 'male' | 'female';
-};
-
-export type BackendOptions = {
-  dataDir: string;
-  /** Shorter limits on slow requests, for tests. */
-  requestLimits?: RequestLimits;
-  /** Origin the app reaches the backend on; article addresses are absolute on it. */
-  publicOrigin: string | (() => string);
-  /**
-   * Browser origins besides `publicOrigin` whose pages may post (the Android shell's); a request
-   * without an Origin header does not come from a web page and is judged by the other rules.
-   */
-  appOrigins?: string[];
-  /** Home server for chat accounts; without one the chat fields of the record stay empty. */
-  homeserverUrl?: string;
-  registrationSecret?: string;
-  counsellors?: CounsellorLogin[];
-  /** The seeded articles; by default those of dev/backend/articles/. */
-  articles?: SeedArticle[];
-  articleImagesDir?: string;
-  /** The clock, in milliseconds since the epoch (tests move it). */
-  now?: () => number;
-  codeTtlMs?: number;
-  /** Shortest time between two code requests for one number while a code is outstanding. */
-  codePauseMs?: number;
-  maxWrongTries?: number;
-  /** Limits against guessing codes and sending SMS in bulk; defaults in `DEFAULT_CODE_LIMITS`. */
-  codeLimits?: Partial<CodeLimits>;
-  matrixTimeoutMs?: number;
-  secretKey?: Buffer;
-  /** Where the development SMS sender prints; nothing is printed when quiet. */
-  print?: (line: string) => void;
-  quiet?: boolean;
-};
-
-export type Backend = {
-  /** Answers a request whose path begins with /api/mobile/. */
-  handle(req: IncomingMessage, res: ServerResponse): Promise<void>;
-  /** Ends one bearer token. */
-  revokeToken(token: string): boolean;
-  /** Ends every token of the user with this phone number; returns how many. */
-  revokeTokensOf(phone: string): number;
-  /** Resolves when the background work started so far (display names, pictures) has finished. */
-  settled(): Promise<void>;
-  readonly db: DatabaseSync;
-  /** Stops the picture drawing, lets the work under way finish, and closes the database. */
-  close(): Promise<void>;
-};
-
-type UserRow = {
-  id: number;
-  phone: string;
-  name: string;
-  avatar_url: string;
-  gender: string;
-  birthday: string;
-  address: string;
-  role: string;
-  profile_completed: number;
-  matrix_localpart: string | null;
-  matrix_password_enc: string | null;
-  matrix_user_id: string | null;
-  matrix_display_name: string;
-};
-
-export type CodeLimits = {
-  /** Codes sent to one number in 24 hours. */
-  perNumberPerDay: number;
-  /** Code requests from one client address in an hour. */
-  requestsPerAddressPerHour: number;
-  /** Code checks from one client address in an hour. */
-  checksPerAddressPerHour: number;
-};
-
-export const DEFAULT_CODE_LIMITS: CodeLimits = {
-  perNumberPerDay: 10,
-  requestsPerAddressPerHour: 30,
-  checksPerAddressPerHour: 60,
-};
-
-const DAY_MS = 24 * 60 * 60_000;
-const HOUR_MS = 60 * 60_000;
-
-/** Events per key in a sliding window, in memory (a restart forgets them, which is fine here). */
-class WindowCounter {
-  private readonly seen = new Map<string, number[]>();
-  private readonly windowMs: number;
-  private readonly limit: number;
-  constructor(windowMs: number, limit: number) {
-    this.windowMs = windowMs;
-    this.limit = limit;
-  }
-
-  /** Counts one event for the key; false (and not counted) when the key is over its limit. */
-  take(key: string, t: number): boolean {
-    const since = t - this.windowMs;
-    const times = (this.seen.get(key) ?? []).filter((x) => x > since);
-    if (times.length >= this.limit) {
-      this.seen.set(key, times);
-      return false;
-    }
-    times.push(t);
-    this.seen.set(key, times);
-    if (this.seen.size > 10_000) {
-      for (const [k, v] of this.seen) if (v.every((x) => x <= since)) this.seen.delete(k);
-    }
-    return true;
-  }
-}
-
-/** The address the request came from: the stack serves the backend directly, nothing forwards. */
-function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
-}
-
-const PHONE = /^7\d{7}$/;
-const CODE = /^\d{6}$/;
-const NAME_MAX = 100;
-const ADDRESS_MAX = 200;
-const CONTROL = /[\p{Cc}\u2028\u2029]/u;
-const MAX_BODY = 16 * 1024;
-const OLDEST_BIRTHDAY = '1950-01-01';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -227,107 +100,19 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
   };
   later(articles.warm());
 
-  const sql = {
-    code: db.prepare('SELECT * FROM otp_codes WHERE phone = ?'),
-    putCode: db.prepare(
-      `INSERT INTO otp_codes (phone, code_hash, salt, requested_at, expires_at, wrong_tries) VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         requested_at = excluded.requested_at, expires_at = excluded.expires_at, wrong_tries = 0`,
-    ),
-    wrongTry: db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?'),
-    sendsSince: db.prepare('SELECT COUNT(*) AS n FROM otp_sends WHERE phone = ? AND sent_at > ?'),
-    addSend: db.prepare('INSERT INTO otp_sends (phone, sent_at) VALUES (?, ?)'),
-    dropOldSends: db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?'),
-    dropCode: db.prepare('DELETE FROM otp_codes WHERE phone = ?'),
-    userByPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
-    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
-    addUser: db.prepare(
-      `INSERT INTO users (phone, name, gender, role, profile_completed, matrix_user_id, matrix_display_name, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    updateProfile: db.prepare(
-      `UPDATE users SET name = ?, gender = ?, birthday = ?, address = ?, profile_completed = 1, updated_at = ?
-       WHERE id = ?`,
-    ),
-    chooseChatAccount: db.prepare(
-      'UPDATE users SET matrix_localpart = ?, matrix_password_enc = ?, matrix_user_id = NULL WHERE id = ?',
-    ),
-    chatAccountReady: db.prepare('UPDATE users SET matrix_user_id = ? WHERE id = ?'),
-    chatNameSet: db.prepare('UPDATE users SET matrix_display_name = ? WHERE id = ?'),
-    addToken: db.prepare(
-      'INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ),
-    token: db.prepare('SELECT user_id, revoked_at FROM tokens WHERE token_hash = ?'),
-    touchToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
-    revokeToken: db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
-    revokeUser: db.prepare(
-      'UPDATE tokens SET revoked_at = ? WHERE revoked_at IS NULL AND user_id = (SELECT id FROM users WHERE phone = ?)',
-    ),
-    addReport: db.prepare(
-      `INSERT INTO usage_reports (user_id, reported_user_id, timestamp, tab_news, tab_chat, tab_mens, tab_me,
-         call_male, call_female, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-  };
+  const sql = prepareStatements(db);
 
-  // ---- sign-in codes
-
-  const hashCode = (salt: string, code: string) => sha256(`${salt}:${code}`);
-
-  function requestCode(req: IncomingMessage, body: Record<string, unknown>) {
-    const phone = phoneOf(body);
-    const t = now();
-    if (!requestsByAddress.take(clientAddress(req), t)) throw errors.tooManyRequests();
-    const known = sql.code.get(phone) as { requested_at: number } | undefined;
-    if (known && t - known.requested_at < codePauseMs) {
-      throw errors.wait(Math.ceil((codePauseMs - (t - known.requested_at)) / 1000));
-    }
-    // each new code brings five new tries: without a daily limit a number could be guessed for ever
-    sql.dropOldSends.run(t - DAY_MS);
-    const sent = (sql.sendsSince.get(phone, t - DAY_MS) as { n: number }).n;
-    if (sent >= limits.perNumberPerDay) throw errors.codesToday();
-    const code = newCode();
-    const salt = newToken().slice(0, 16);
-    sql.putCode.run(phone, hashCode(salt, code), salt, t, t + codeTtlMs);
-    try {
-      sendSms(phone, code, t);
-      sql.addSend.run(phone, t);
-    } catch (e) {
-      sql.dropCode.run(phone);
-      console.warn(`backend: SMS outbox not written: ${e instanceof Error ? e.message : e}`);
-      throw errors.smsFailed();
-    }
-  }
-
-  /** The development SMS sender: one line on the console, one JSON line in the outbox. */
-  function sendSms(phone: string, code: string, at: number) {
-    appendToOutbox(options.dataDir, phone, code, at);
-    print(`SMS to ${phone}: code ${code}`);
-  }
-
-  /** Checks the code; consumes it when right, counts the try when wrong. */
-  function checkCode(phone: string, code: string) {
-    const row = sql.code.get(phone) as
-      | { code_hash: string; salt: string; expires_at: number; wrong_tries: number }
-      | undefined;
-    if (!row) throw errors.otpNone();
-    if (now() >= row.expires_at) {
-      sql.dropCode.run(phone);
-      throw errors.otpExpired();
-    }
-    if (row.wrong_tries >= maxWrongTries) throw errors.otpLocked();
-    const right = timingSafeEqual(
-      Buffer.from(hashCode(row.salt, code), 'hex'),
-      Buffer.from(row.code_hash, 'hex'),
-    );
-    if (!right) {
-      sql.wrongTry.run(phone);
-      const left = maxWrongTries - row.wrong_tries - 1;
-      throw left > 0 ? errors.otpWrong(left) : errors.otpLocked();
-    }
-    // once used, the code is gone, and the number may ask for a new one at once (a sign-out and
-    // sign-in on a shared phone should not wait)
-    sql.dropCode.run(phone);
-  }
+  const { requestCode, checkCode } = createSignInCodes({
+    sql,
+    now,
+    codeTtlMs,
+    codePauseMs,
+    maxWrongTries,
+    limits,
+    requestsByAddress,
+    dataDir: options.dataDir,
+    print,
+  });
 
   // ---- users and tokens
 
@@ -364,78 +149,12 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     return { user, token };
   }
 
-  // ---- chat accounts
-
-  const chatPasswordOf = (u: UserRow): string | null => {
-    const c = counsellors.get(u.phone);
-    if (c) return c.password;
-    return u.matrix_password_enc ? unseal(key, u.matrix_password_enc) : null;
-  };
-  const provisioning = new Map<number, Promise<void>>();
-
-  /** Creates the user's chat account unless it exists; failures leave it for the next sign-in. */
-  function ensureChatAccount(userId: number): Promise<void> {
-    const running = provisioning.get(userId);
-    if (running) return running;
-    const job = provision(userId)
-      .catch((e) => {
-        // the sign-in goes on without chat; the next sign-in or profile update tries again
-        console.warn(`backend: chat account not created yet: ${describe(e)}`);
-      })
-      .finally(() => provisioning.delete(userId));
-    provisioning.set(userId, job);
-    return job;
-  }
-
-  async function provision(userId: number): Promise<void> {
-    if (!matrix) return;
-    let u = sql.userById.get(userId) as UserRow;
-    if (u.matrix_user_id || counsellors.has(u.phone)) return;
-    for (let attempt = 0; attempt < 3; attempt++) {
-      if (!u.matrix_localpart || !u.matrix_password_enc) {
-        // chosen and stored before registering, so an answer lost on the way can be recovered
-        sql.chooseChatAccount.run(newChatLocalpart(), seal(key, newChatPassword()), userId);
-        u = sql.userById.get(userId) as UserRow;
-      }
-      const localpart = u.matrix_localpart as string;
-      const password = chatPasswordOf(u) as string;
-      try {
-        const r = await matrix.register(localpart, password);
-        await matrix.logout(r.accessToken).catch(() => {});
-        sql.chatAccountReady.run(r.userId, userId);
-        return;
-      } catch (e) {
-        if (!(e instanceof MatrixError && e.errcode === 'M_USER_IN_USE')) throw e;
-        // ours if a former attempt created it: its password still opens it
-        const mine = await matrix.login(localpart, password).catch(() => null);
-        if (mine) {
-          await matrix.logout(mine.accessToken).catch(() => {});
-          sql.chatAccountReady.run(mine.userId, userId);
-          return;
-        }
-        sql.chooseChatAccount.run(null, null, userId);
-        u = sql.userById.get(userId) as UserRow;
-      }
-    }
-    throw new Error('no free chat user name found');
-  }
-
-  /** Sets the chat display name to the profile name, logged in as the user. */
-  async function syncDisplayName(userId: number): Promise<void> {
-    if (!matrix) return;
-    const u = sql.userById.get(userId) as UserRow;
-    const password = chatPasswordOf(u);
-    if (!u.matrix_user_id || !password || u.name === '' || u.name === u.matrix_display_name) return;
-    const session = await matrix.login(u.matrix_user_id, password);
-    try {
-      if ((await matrix.getDisplayName(session.userId, session.accessToken)) !== u.name) {
-        await matrix.setDisplayName(session.userId, session.accessToken, u.name);
-      }
-      sql.chatNameSet.run(u.name, userId);
-    } finally {
-      await matrix.logout(session.accessToken).catch(() => {});
-    }
-  }
+  const { chatPasswordOf, ensureChatAccount, syncDisplayName, provisioning } = createChatAccounts({
+    sql,
+    matrix,
+    counsellors,
+    key,
+  });
 
   function userRecord(u: UserRow, token: string) {
     const ready = u.matrix_user_id !== null && u.matrix_user_id !== '';
@@ -651,44 +370,6 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
       db.close();
     },
   };
-}
-
-/** The service's about page or privacy notice, in the language asked for ("?lang=", else the header). */
-function sendPublicPage(req: IncomingMessage, res: ServerResponse, name: 'about' | 'privacy', url: URL) {
-  const language = languageOf(url.searchParams.get('lang') ?? req.headers['accept-language']);
-  sendBody(req, res, 200, 'text/html; charset=utf-8', publicPage(name, language), {
-    'cache-control': 'public, max-age=300',
-    'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-  });
-}
-
-function phoneOf(body: Record<string, unknown>): string {
-  const phone = body.phone;
-  if (typeof phone !== 'string' || !PHONE.test(phone.trim())) throw errors.phone();
-  return phone.trim();
-}
-
-function textOf(body: Record<string, unknown>, key: string): string {
-  const v = body[key];
-  if (typeof v !== 'string') throw errors.badRequest();
-  return v;
-}
-
-/** "yyyy-MM-dd", a real calendar day, from 1950-01-01 to today. */
-function isBirthday(text: string, today: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const d = new Date(`${text}T00:00:00Z`);
-  if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== text) return false;
-  return text >= OLDEST_BIRTHDAY && text <= today;
-}
-
-function describe(e: unknown): string {
-  if (e instanceof MatrixError) return e.message;
-  if (e instanceof Error) return e.cause instanceof Error ? `${e.message} (${e.cause.message})` : e.message;
-  return String(e);
 }
 
 /** The backend alone on its own port (for tests and `npm run backend`). */

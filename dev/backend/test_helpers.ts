@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fixtureArticles, fixtureImagesDir } from './fixtures/articles.ts';
 import { lastCodeIn } from './outbox.ts';
-import { type BackendOptions, startBackend } from './server.ts';
+import type { BackendOptions } from './options.ts';
+import { startBackend } from './server.ts';
 
 export type Envelope = { errcode: string; error: string; data?: Record<string, unknown> };
 

@@ -1,12 +1,15 @@
 import type { Core } from './core.ts';
-import { getAccountData, PRESENCE_STATES, type Presence, setAccountData } from './ephemeral.ts';
+import { getAccountData, setAccountData } from './ephemeral.ts';
 import { parseFilter, storedFilter } from './filter.ts';
 import { err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
 import { isRoomId, isUserId } from './ids.ts';
-import { clientRuleset } from './pushers.ts';
+import { joinedRooms, userExists } from './members.ts';
+import { PRESENCE_STATES, type Presence } from './presence.ts';
+import { clientRuleset } from './push_rule_store.ts';
+import { stateContent } from './room_state.ts';
+import { changeMembership, ROOM_VERSION } from './rooms.ts';
 import { devSettings } from '../settings.ts';
 import { imitatesName } from '../name_guard.ts';
-import { changeMembership, joinedRooms, ROOM_VERSION, stateContent, userExists } from './rooms.ts';
 
 /** The Matrix versions whose client API this server speaks. */
 export const VERSIONS = [

@@ -3,7 +3,7 @@ import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Core } from './core.ts';
 import { type AuthedUser, err, isObject, MatrixError, type Request, type Router, str } from './http.ts';
 import { hashToken, LOCALPART_RE, newAccessToken, newDeviceId } from './ids.ts';
-import { userExists } from './rooms.ts';
+import { userExists } from './members.ts';
 
 // ---------------------------------------------------------------------------------------------
 // Passwords

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import type { EventRow } from './rooms.ts';
+import type { EventRow } from './events.ts';
 
 export type HomeserverConfig = {
   serverName: string;

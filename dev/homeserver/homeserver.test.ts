@@ -1,4 +1,5 @@
 // Two users chat through matrix-js-sdk, the app's chat library, against the development home server.
+// Kept whole: each case goes on with one conversation of the same two clients, and the last checks all it recorded.
 import {
   Direction,
   EventType,

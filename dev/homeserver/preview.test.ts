@@ -3,8 +3,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isForbiddenAddress } from './forbidden_addresses.ts';
 import { checkResponse } from './matrix_definitions.ts';
-import { isForbiddenAddress, parseHtmlMeta, safeFetch } from './preview.ts';
+import { parseHtmlMeta, safeFetch } from './preview.ts';
 import { api, loginClient, registerUser, startTestServer, type TestServer } from './test_support.ts';
 
 describe('addresses a preview may reach', () => {

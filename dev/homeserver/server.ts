@@ -7,11 +7,16 @@ import { registerAccountRoutes } from './account_api.ts';
 import { authenticate, createUser, registerAuthRoutes, userIdFor } from './auth.ts';
 import { Core } from './core.ts';
 import { Db } from './db.ts';
-import { Presence, Typing } from './ephemeral.ts';
+import { registerDirectoryRoutes } from './directory_api.ts';
+import { Typing } from './ephemeral.ts';
 import { CORS_HEADERS, HANDLED, MatrixError, Request, Router, sendJson } from './http.ts';
 import { MediaRepo, registerMediaRoutes } from './media.ts';
-import { PushDelivery, registerPushRoutes } from './pushers.ts';
-import { changeMembership, createRoom, isJoined, roomExists, userExists } from './rooms.ts';
+import { isJoined, userExists } from './members.ts';
+import { Presence } from './presence.ts';
+import { PushDelivery } from './pushers.ts';
+import { registerPushRoutes } from './pushers_api.ts';
+import { roomExists } from './room_state.ts';
+import { changeMembership, createRoom } from './rooms.ts';
 import { registerRoomRoutes } from './rooms_api.ts';
 
 export type HomeserverOptions = {
@@ -115,6 +120,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
   registerAccountRoutes(router, core, presence);
   registerAuthRoutes(router, core);
   registerRoomRoutes(router, core, typing, presence);
+  registerDirectoryRoutes(router, core);
   registerPushRoutes(router, core);
   registerMediaRoutes(router, core, media);
 
