@@ -22,16 +22,16 @@ export const LOCK_TRIES_KEY = 'app_lock_tries';
  * messaging service, the service worker through the notification settings): whether the lock is
  * on. It holds no secret.
  */
-export const LOCK_ON_PREFERENCE = 'app_lock_on';
+const LOCK_ON_PREFERENCE = 'app_lock_on';
 
 export const lockTimeouts = [0, 60_000, 300_000] as const;
 export type LockTimeout = (typeof lockTimeouts)[number];
-export const defaultLockTimeout: LockTimeout = 60_000;
+const defaultLockTimeout: LockTimeout = 60_000;
 
 export const PIN_MIN = 4;
 export const PIN_MAX = 6;
 /** Wrong tries allowed before the first wait. */
-export const FREE_TRIES = 5;
+const FREE_TRIES = 5;
 
 /** How long the pad waits after this many wrong tries in a row: none, then 30 s, 1, 5, 15 minutes. */
 export function waitAfter(failures: number): number {
@@ -40,7 +40,7 @@ export function waitAfter(failures: number): number {
   return steps[Math.min(failures - FREE_TRIES, steps.length - 1)];
 }
 
-export function validPin(pin: string): boolean {
+function validPin(pin: string): boolean {
   return /^\d+$/.test(pin) && pin.length >= PIN_MIN && pin.length <= PIN_MAX;
 }
 
@@ -247,7 +247,7 @@ export function appLock(): AppLock {
 }
 
 /** Tests only. */
-export function resetAppLock(next: AppLock | null = null): void {
+function resetAppLock(next: AppLock | null = null): void {
   instance?.dispose();
   instance = next;
 }

@@ -8,7 +8,7 @@ import './lock.css';
 const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
 /** m:ss, the same in both languages. */
-export function waitText(seconds: number): string {
+function waitText(seconds: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
