@@ -87,10 +87,6 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global-setup.ts'],
-          // The whole app in a real browser against a live stack, with finger flings and timers:
-          // one slow moment of a busy machine should not fail the run. A test that passed only on
-          // its second try is marked "(retry x1)" in the output, so a flaky one stays visible.
-          retry: 1,
           testTimeout: 90_000,
           hookTimeout: 120_000,
         },

@@ -141,15 +141,90 @@ async function dismiss(context: BrowserContext, roomId: string): Promise<void> {
 }
 
 let txn = 0;
-async function counsellorSays(roomId: string, body: string): Promise<number> {
+/** The counsellor's message: when it was sent, and its event id. */
+async function counsellorSends(roomId: string, body: string): Promise<{ sentAt: number; eventId: string }> {
   const sentAt = Date.now();
-  await matrix(
+  const { event_id } = await matrix<{ event_id: string }>(
     'PUT',
     `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t${Date.now()}-${txn++}`,
     await counsellor(),
     { msgtype: 'm.text', body },
   );
-  return sentAt;
+  return { sentAt, eventId: event_id };
+}
+
+async function counsellorSays(roomId: string, body: string): Promise<number> {
+  return (await counsellorSends(roomId, body)).sentAt;
+}
+
+type Pushes = {
+  /** The cloud message the home server pushed for that event. */
+  forEvent(eventId: string): Promise<Record<string, string>>;
+  close(): void;
+};
+
+/**
+ * What the user's home server pushes, read as a second device of the user receives it: a pusher
+ * of the test's own beside the app's, with the same gateway, whose cloud messages the stack's
+ * gateway hands to the test. Any home server posts the same counts to every pusher of a user.
+ */
+async function pushesOf(user: Phone): Promise<Pushes> {
+  const res = await fetch(`${baseUrl()}/__dev/push/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const { token: pushkey } = (await res.json()) as { token: string };
+  const stop = new AbortController();
+  const stream = await fetch(`${baseUrl()}/__dev/push/stream?token=${encodeURIComponent(pushkey)}`, {
+    signal: stop.signal,
+  });
+  if (!stream.ok || !stream.body) throw new Error(`the gateway's stream: ${stream.status}`);
+  const received: Record<string, string>[] = [];
+  void (async () => {
+    const decoder = new TextDecoder();
+    let buffered = '';
+    try {
+      for await (const chunk of stream.body as unknown as AsyncIterable<Uint8Array>) {
+        buffered += decoder.decode(chunk, { stream: true });
+        let end = buffered.indexOf('\n\n');
+        while (end >= 0) {
+          const data = buffered
+            .slice(0, end)
+            .split('\n')
+            .find((l) => l.startsWith('data: '));
+          if (data) received.push((JSON.parse(data.slice(6)) as { data: Record<string, string> }).data);
+          buffered = buffered.slice(end + 2);
+          end = buffered.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // closed by the test
+    }
+  })();
+  const { pushers } = await matrix<{ pushers: { app_id: string; data: Record<string, unknown> }[] }>(
+    'GET',
+    '/pushers',
+    user.token,
+  );
+  const app = pushers[0];
+  await matrix('POST', '/pushers/set', user.token, {
+    app_id: app.app_id,
+    pushkey,
+    kind: 'http',
+    app_display_name: 'Tuvira tests',
+    device_display_name: 'the test',
+    lang: 'en',
+    data: app.data,
+    append: true,
+  });
+  return {
+    async forEvent(eventId) {
+      await expect.poll(() => received.some((m) => m.event_id === eventId), { timeout: 30_000 }).toBe(true);
+      return received.find((m) => m.event_id === eventId)!;
+    },
+    close: () => stop.abort(),
+  };
 }
 
 /**
@@ -243,7 +318,7 @@ async function tap(context: BrowserContext, roomId: string): Promise<void> {
   );
 }
 
-const opened: BrowserContext[] = [];
+const opened: (BrowserContext | Pushes)[] = [];
 afterEach(async () => {
   for (const c of opened.splice(0)) await c.close();
 });
@@ -278,10 +353,37 @@ describe('a counsellor writes', () => {
     await user.page.locator('.tv-language-button').tap();
     await expect.poll(() => user.page.evaluate(() => document.documentElement.lang)).toBe('en');
     await dismiss(user.context, room);
-    await counsellorSays(room, 'another question');
+    const pushes = await pushesOf(user);
+    opened.push(pushes);
+    const second = await counsellorSends(room, 'another question');
+    const { unread } = await pushes.forEvent(second.eventId);
     await expect
       .poll(async () => (await notifications(user.context)).map((n) => [n.title, n.body]))
-      .toEqual([['2 unread messages', 'Open app to read messages']]);
+      .toEqual([[`${unread} unread messages`, 'Open app to read messages']]);
+  });
+
+  it('raises a notification of its own for a second message in a room, with the unread count the home server pushed', async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const room = await counsellorRoom(user);
+    const pushes = await pushesOf(user);
+    opened.push(pushes);
+    const first = await counsellorSends(room, 'one');
+    expect(await pushes.forEvent(first.eventId)).toMatchObject({ room_id: room, unread: '1' });
+    await waitForNotifications(user.context, 1);
+
+    const second = await counsellorSends(room, 'two');
+    const pushed = await pushes.forEvent(second.eventId);
+    expect(pushed.room_id).toBe(room);
+    // two unread messages in one room: a server counts them (2) or, as the Matrix specification
+    // lets it, the rooms that have any (1)
+    expect(['1', '2']).toContain(pushed.unread);
+    const shown = await waitForNotifications(user.context, 2);
+    expect(shown.map((n) => n.roomId)).toEqual([room, room]);
+    expect(shown.map((n) => n.title).sort()).toEqual(
+      ['1 mensagens não lidas', `${pushed.unread} mensagens não lidas`].sort(),
+    );
+    expect(new Set(shown.map((n) => n.tag)).size).toBe(2);
   });
 
   it('raises nothing for a room muted with the bell of its info screen, and still does for another room', async () => {

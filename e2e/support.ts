@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
-import { expect, inject, it } from 'vitest';
+import { expect, inject } from 'vitest';
 import { lastCodeIn } from '../dev/backend/outbox.ts';
 import pt from '../app/assets/translations/pt.json';
 
@@ -46,24 +46,6 @@ export function generalRoomId(): string {
 /** True when the stack runs its own dev/homeserver, false against a server given by HOMESERVER_URL. */
 export function embeddedHomeserver(): boolean {
   return inject('homeserver') === '';
-}
-
-/**
- * `it` for a test that needs what only dev/homeserver offers (its data folder, a fault it can
- * inject): against another server it is skipped, and the line says why.
- */
-export function standInOnly(reason: string): typeof it {
-  if (embeddedHomeserver()) return it;
-  type Define = (name: unknown, ...rest: unknown[]) => unknown;
-  const noted =
-    (define: Define): Define =>
-    (name, ...rest) => {
-      console.log(`skipped against ${inject('homeserver')}: ${String(name)} (needs ${reason})`);
-      return define(name, ...rest);
-    };
-  const skip = noted(it.skip as Define);
-  const each = (...table: unknown[]) => noted((it.skip.each as (...t: unknown[]) => Define)(...table));
-  return Object.assign(skip, { each }) as unknown as typeof it;
 }
 
 /** The folder the stack serves the built app from. */

@@ -8,6 +8,7 @@ import { Core } from './core.ts';
 import { Db } from './db.ts';
 import { Presence, Typing } from './ephemeral.ts';
 import { CORS_HEADERS, HANDLED, MatrixError, Request, Router, sendJson } from './http.ts';
+import { registerKeyRoutes } from './keys.ts';
 import { MediaRepo, registerMediaRoutes } from './media.ts';
 import { PushDelivery, registerPushRoutes } from './pushers.ts';
 import { changeMembership, createRoom, isJoined, roomExists, userExists } from './rooms.ts';
@@ -114,6 +115,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
   registerRoomRoutes(router, core, typing, presence);
   registerPushRoutes(router, core);
   registerMediaRoutes(router, core, media);
+  registerKeyRoutes(router, core);
 
   try {
     if (opts.seed !== false) await seed(core);

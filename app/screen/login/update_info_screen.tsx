@@ -47,6 +47,8 @@ export class UpdateInfoScreenState {
   readonly avatarUrl = new ValueNotifier<string | null>(null);
   private readonly _disposables = new Disposables();
   private _saving = false;
+  /** The chat sign-in the form started: a photo picked before it ends is uploaded after it. */
+  private _chatLogin: Promise<void> = Promise.resolve();
 
   constructor(isEditing: boolean) {
     this.isEditing = isEditing;
@@ -81,7 +83,7 @@ export class UpdateInfoScreenState {
     log.d('edit info login');
     void this.refreshAvatar();
     // The avatar can be shown and set once the chat account is signed in.
-    AppService.instance
+    this._chatLogin = AppService.instance
       .loginIfNeed()
       .catch((error: unknown) => log.w('chat login from the profile form failed', error))
       .finally(() => void this.refreshAvatar());
@@ -188,6 +190,7 @@ export class UpdateInfoScreenState {
   async uploadFile(file: Blob, name: string): Promise<void> {
     LoadingOverlay.show();
     try {
+      await this._chatLogin;
       await setOwnAvatar(AppService.instance, file, name);
     } catch (error) {
       log.d(`avatar upload failed: ${error instanceof Error ? error.message : String(error)}`);
