@@ -160,6 +160,22 @@ describe("a general client's encryption at sign-in", () => {
     expect(recorder.problems()).toEqual([]);
   });
 
+  it('tells who no longer shares a room since a sync', async () => {
+    const { json: room } = await call('POST', '/createRoom', bobToken, { preset: 'public_chat' });
+    const roomPath = encodeURIComponent(room.room_id as string);
+    await call('POST', `/join/${roomPath}`, carolToken, {});
+    const from = (await call('GET', '/sync?timeout=0', bobToken)).json.next_batch as string;
+    const carolId = (await call('GET', '/account/whoami', carolToken)).json.user_id as string;
+    expect((await call('GET', `/keys/changes?from=${from}&to=${from}`, bobToken)).json.left).toEqual([]);
+    await call('POST', `/rooms/${roomPath}/leave`, carolToken, {});
+    const to = (await call('GET', '/sync?timeout=0', bobToken)).json.next_batch as string;
+    expect((await call('GET', `/keys/changes?from=${from}&to=${to}`, bobToken)).json.left).toEqual([carolId]);
+    // Alice, still in a room with Bob, is not among them
+    expect((await call('GET', `/keys/changes?from=s0_0&to=${to}`, bobToken)).json.left).not.toContain(
+      aliceId,
+    );
+  });
+
   it('forgets the keys of a device that signed out, and counts that as a change', async () => {
     const token = await aliceToken();
     const { json: who } = await call('GET', '/account/whoami', token);

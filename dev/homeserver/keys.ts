@@ -313,8 +313,8 @@ export function registerKeyRoutes(router: Router, core: Core): void {
     const before = db.all<{ user_id: string }>(
       `SELECT DISTINCT b.user_id FROM memberships a
          JOIN memberships b ON b.room_id = a.room_id
-       WHERE a.user_id = ? AND (a.membership = 'join' OR a.changed_stream > ?)
-         AND (b.membership = 'join' OR b.changed_stream > ?)`,
+       WHERE a.user_id = ? AND (a.membership = 'join' OR (a.membership IN ('leave', 'ban') AND a.changed_stream > ?))
+         AND (b.membership = 'join' OR (b.membership IN ('leave', 'ban') AND b.changed_stream > ?))`,
       userId,
       from,
       from,
