@@ -48,6 +48,33 @@ export function embeddedHomeserver(): boolean {
   return inject('homeserver') === '';
 }
 
+/**
+ * Waits until the app's service worker is active and controls the page. Its first install
+ * downloads the whole app after the first screen has settled, which takes seconds on a busy
+ * machine: the wait is for the browser's own events, bounded by the test's time limit.
+ */
+export async function workerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const active = registration.active!;
+    if (active.state !== 'activated') {
+      await new Promise<void>((resolve) => {
+        const changed = () => {
+          if (active.state !== 'activated') return;
+          active.removeEventListener('statechange', changed);
+          resolve();
+        };
+        active.addEventListener('statechange', changed);
+        changed();
+      });
+    }
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
+  });
+}
+
 /** The folder the stack serves the built app from. */
 export function appDir(): string {
   return inject('appDir');
