@@ -84,8 +84,8 @@ describe('a counsellor writes', () => {
     const second = await counsellorSends(room, 'two');
     const pushed = await pushes.forEvent(second.eventId);
     expect(pushed.room_id).toBe(room);
-    // two unread messages in one room: a server counts them (2) or, as the Matrix specification
-    // lets it, the rooms that have any (1)
+    // two unread messages in one room: a server counts them (2) or, as the push gateway API lets
+    // it, the rooms that have any (1)
     expect(['1', '2']).toContain(pushed.unread);
     const shown = await waitForNotifications(user.context, 2);
     expect(shown.map((n) => n.roomId)).toEqual([room, room]);
