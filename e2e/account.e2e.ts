@@ -132,7 +132,14 @@ describe('account', () => {
       .toBe('Maria da Costa');
     const mxc = profile.body.avatar_url as string;
     expect(mxc).toMatch(/^mxc:\/\//);
-    const media = await fetch(`${baseUrl()}/_matrix/client/v1/media/download/${mxc.slice('mxc://'.length)}`, {
+    // by the media path the server announces: authenticated media came with Matrix v1.11
+    const { versions } = (await (await fetch(`${baseUrl()}/_matrix/client/versions`)).json()) as {
+      versions: string[];
+    };
+    const download = versions.includes('v1.11')
+      ? '/_matrix/client/v1/media/download'
+      : '/_matrix/media/v3/download';
+    const media = await fetch(`${baseUrl()}${download}/${mxc.slice('mxc://'.length)}`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(media.status).toBe(200);

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import { appDir, closeBrowser, openApp, signedIn as signedInAs } from './support.ts';
+import { appDir, closeBrowser, openApp, signedIn as signedInAs, workerControls } from './support.ts';
 
 afterAll(() => closeBrowser());
 
@@ -213,11 +213,7 @@ describe('the news tab', () => {
   it('shows the pictures from the device on the next visit, and starts without a network', async () => {
     const { context, page } = await signedIn();
     try {
-      await expect
-        .poll(() =>
-          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
-        )
-        .toBe('activated');
+      await workerControls(page);
       const drawn = await page
         .locator('.tv-article-cell img')
         .evaluateAll((imgs) =>
@@ -264,7 +260,7 @@ describe('the news tab', () => {
   it('installs a new version of the worker beside the running one, which takes over only when asked', async () => {
     const { context, page } = await openApp('/');
     try {
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await workerControls(page);
       // a new version of the worker, told apart by its address: the built files, which the other
       // test files are using at the same time, stay as they are
       await page.evaluate(async () => {

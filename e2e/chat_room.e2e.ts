@@ -21,7 +21,7 @@ import {
   signedInCounsellor,
   swipe,
 } from './chat_support.ts';
-import { baseUrl, closeBrowser, expectAccessible, generalRoomId, standInOnly } from './support.ts';
+import { baseUrl, closeBrowser, expectAccessible, generalRoomId } from './support.ts';
 
 mkdirSync('tmp/screens', { recursive: true });
 
@@ -367,18 +367,24 @@ describe('pictures, videos and links', () => {
     await counsellor.context.close();
   });
 
-  standInOnly('a home server that previews the stack’s own pages, with no internet')(
-    "previews a link with the page's title, through the home server",
-    async () => {
-      const { user, counsellor } = await userWithManeInTheirRoom('Lia Teste', 'female');
-      await send(counsellor.page, 'Lê isto: https://tuvira.test/api/mobile/articles/your-first-period');
-      const card = user.page.getByTestId('link-preview');
-      await card.waitFor({ timeout: 15_000 });
-      await expect(card.textContent()).resolves.toContain('period');
-      await user.context.close();
-      await counsellor.context.close();
-    },
-  );
+  it("previews a link with the page's title, through the home server's URL preview", async () => {
+    const { user, counsellor } = await userWithManeInTheirRoom('Lia Teste', 'female');
+    // one of the stack's own pages, on the loopback address a test server is allowed to preview
+    const article = `${baseUrl().replace('//localhost:', '//127.0.0.1:')}/api/mobile/articles/your-first-period`;
+    const asked: string[] = [];
+    user.page.on('request', (r) => asked.push(r.url()));
+    await send(counsellor.page, `Lê isto: ${article}`);
+    const card = user.page.getByTestId('link-preview');
+    await card.waitFor({ timeout: 15_000 });
+    await expect(card.textContent()).resolves.toContain('period');
+    // the phone asked its home server, never the linked site
+    const previews = asked.filter((u) => /\/preview_url\?/.test(u));
+    expect(previews.length).toBeGreaterThan(0);
+    expect(new URL(previews[0]).searchParams.get('url')).toBe(article);
+    expect(asked.filter((u) => u.startsWith(article))).toEqual([]);
+    await user.context.close();
+    await counsellor.context.close();
+  });
 });
 
 describe("a counsellor reaches a user from the user's message", () => {

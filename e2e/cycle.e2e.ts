@@ -41,9 +41,10 @@ it('takes a female user from the cycle tab through onboarding to her calendar', 
     await page.screenshot({ path: 'tmp/screens/app-cycle-tab.png' });
 
     // real finger swipes: up to the two-week view, then a page forward
-    const box = (await page.locator('.tv-cal-viewport').boundingBox())!;
+    const viewport = page.locator('.tv-cal-viewport');
     const cdp = await context.newCDPSession(page);
     const drag = async (dx: number, dy: number) => {
+      const box = (await viewport.boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
@@ -58,6 +59,15 @@ it('takes a female user from the cycle tab through onboarding to her calendar', 
       page.locator('.tv-cal-page:not([aria-hidden]) button[data-day]').first().getAttribute('data-day');
     await drag(0, -120);
     await expect.poll(format).toBe('twoWeeks');
+    // the view shrinks to its two rows in a short transition: the next swipe starts inside its
+    // final box (a swipe begun below it, where the month's middle was, would miss the calendar)
+    await expect
+      .poll(() =>
+        viewport.evaluate(
+          (el) => el.getBoundingClientRect().height === Number.parseFloat((el as HTMLElement).style.height),
+        ),
+      )
+      .toBe(true);
     const before = (await firstShown())!;
     await drag(-220, 0);
     // two weeks later

@@ -18,6 +18,7 @@ import {
   phone as phoneLike,
   signedIn,
   signInInApp,
+  workerControls,
 } from './support.ts';
 import { framesDrawn } from './settle.ts';
 
@@ -138,8 +139,7 @@ describe('double taps', () => {
 });
 
 async function workerKeepsTheApp(page: Page): Promise<number> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await workerControls(page);
   return page.evaluate(async () => {
     const name = (await caches.keys()).find((k) => k.startsWith('tuvira-shell-'));
     return name ? (await (await caches.open(name)).keys()).length : 0;

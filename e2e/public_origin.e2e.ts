@@ -2,7 +2,7 @@
  * What the stack's public origin lets through, asked with a raw HTTP client so that each path
  * reaches the server exactly as written (a browser or fetch would normalise it first).
  */
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
@@ -93,19 +93,38 @@ describe('the registration API from the public origin', () => {
     expect(JSON.parse(r.body).versions.length).toBeGreaterThan(0);
   });
 
-  it.skipIf(!!process.env.REGISTRATION_SHARED_SECRET)(
-    'keeps a generated registration secret readable by its owner only',
-    () => {
-      const file = join(inject('dataDir'), REGISTRATION_SECRET_FILE);
-      expect(statSync(file).mode & 0o777).toBe(0o600);
-      expect(readFileSync(file, 'utf8').trim()).not.toBe('tuvira-dev-registration-secret');
-    },
-  );
+  it('keeps the registration secret in no file of the stack but its own owner-only one', () => {
+    const dataDir = inject('dataDir');
+    const secret =
+      process.env.REGISTRATION_SHARED_SECRET ||
+      readFileSync(join(dataDir, REGISTRATION_SECRET_FILE), 'utf8').trim();
+    const holding = filesUnder(dataDir).filter((f) => contents(f).includes(secret));
+    // a secret given from outside is kept nowhere; one the stack made, only in its file
+    const expected = process.env.REGISTRATION_SHARED_SECRET ? [] : [join(dataDir, REGISTRATION_SECRET_FILE)];
+    expect(holding).toEqual(expected);
+    for (const f of holding) expect(statSync(f).mode & 0o777).toBe(0o600);
+  });
 });
 
 afterAll(async () => {
   await closeBrowser();
 });
+
+/** A file's bytes; one that other tests removed meanwhile holds nothing. */
+function contents(file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return Buffer.alloc(0);
+    throw e;
+  }
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name));
+}
 
 /** A chat account's token, made the way the app gets one. */
 async function chatToken(): Promise<string> {

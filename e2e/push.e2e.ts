@@ -4,26 +4,30 @@
  * state the app is in; a tap on it leads to the room. The counsellor acts through the Matrix API
  * directly, as any Matrix client would.
  */
-import type { BrowserContext, CDPSession, Page } from 'playwright';
+import type { BrowserContext } from 'playwright';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
 import { openRoomInApp, signedInUser } from './chat_support.ts';
 import {
   counsellorRoom,
   counsellorSays,
+  counsellorSends,
   dismiss,
+  launchedFromClosed,
   matrix,
   notifications,
-  type Phone,
-  type Shown,
+  type Pushes,
+  pushesOf,
+  roomOnTop,
   screenshotPath,
   tap,
+  toBackground,
   userPhone,
   waitForNotifications,
-} from './push_steps.ts';
+} from './push_support.ts';
 import { baseUrl, closeBrowser, expectAccessible } from './support.ts';
 
-const opened: BrowserContext[] = [];
+const opened: (BrowserContext | Pushes)[] = [];
 afterEach(async () => {
   for (const c of opened.splice(0)) await c.close();
 });
@@ -58,10 +62,37 @@ describe('a counsellor writes', () => {
     await user.page.locator('.tv-language-button').tap();
     await expect.poll(() => user.page.evaluate(() => document.documentElement.lang)).toBe('en');
     await dismiss(user.context, room);
-    await counsellorSays(room, 'another question');
+    const pushes = await pushesOf(user);
+    opened.push(pushes);
+    const second = await counsellorSends(room, 'another question');
+    const { unread } = await pushes.forEvent(second.eventId);
     await expect
       .poll(async () => (await notifications(user.context)).map((n) => [n.title, n.body]))
-      .toEqual([['2 unread messages', 'Open app to read messages']]);
+      .toEqual([[`${unread} unread messages`, 'Open app to read messages']]);
+  });
+
+  it('raises a notification of its own for a second message in a room, with the unread count the home server pushed', async () => {
+    const user = await userPhone();
+    opened.push(user.context);
+    const room = await counsellorRoom(user);
+    const pushes = await pushesOf(user);
+    opened.push(pushes);
+    const first = await counsellorSends(room, 'one');
+    expect(await pushes.forEvent(first.eventId)).toMatchObject({ room_id: room, unread: '1' });
+    await waitForNotifications(user.context, 1);
+
+    const second = await counsellorSends(room, 'two');
+    const pushed = await pushes.forEvent(second.eventId);
+    expect(pushed.room_id).toBe(room);
+    // two unread messages in one room: a server counts them (2) or, as the push gateway API lets
+    // it, the rooms that have any (1)
+    expect(['1', '2']).toContain(pushed.unread);
+    const shown = await waitForNotifications(user.context, 2);
+    expect(shown.map((n) => n.roomId)).toEqual([room, room]);
+    expect(shown.map((n) => n.title).sort()).toEqual(
+      ['1 mensagens não lidas', `${pushed.unread} mensagens não lidas`].sort(),
+    );
+    expect(new Set(shown.map((n) => n.tag)).size).toBe(2);
   });
 
   it('raises nothing for a room muted with the bell of its info screen, and still does for another room', async () => {
@@ -122,34 +153,6 @@ describe('a counsellor writes', () => {
     await roomOnTop(page, room);
   });
 });
-
-/**
- * Every window of the app closed, a push for the room as Firebase delivers it, and a tap on its
- * notification: the app's new window, and what was shown.
- */
-async function launchedFromClosed(user: Phone, room: string): Promise<{ page: Page; shown: Shown }> {
-  // a page of no origin stays to speak to the browser
-  const blank = await user.context.newPage();
-  await user.page.close();
-  const cdp = await user.context.newCDPSession(blank);
-  const payload = JSON.stringify({
-    data: { event_id: `$closed-${room}`, room_id: room, unread: '2', prio: 'high' },
-    from: '000000000000',
-    priority: 'high',
-    fcmMessageId: `closed-${room}`,
-  });
-  await deliverPush(cdp, payload);
-  const [shown] = await waitForNotifications(user.context, 1);
-  console.log(`push: a Firebase payload of ${Buffer.byteLength(payload)} bytes`);
-
-  const launched = user.context.waitForEvent('page', { timeout: 2000 }).catch(() => null);
-  await tap(user.context, room);
-  // a browser opens a window for a tap only when a person tapped: here the test opens the
-  // address the worker asked for
-  const page = (await launched) ?? (await user.context.newPage());
-  if (page.url() === 'about:blank') await page.goto('/?notification=1');
-  return { page, shown };
-}
 
 describe('a tap on a notification while the app runs', () => {
   it('closes the screen above the tab bar and shows the chat tab', async () => {
@@ -222,13 +225,6 @@ describe('a tap on a notification while the app runs', () => {
   });
 });
 
-/** The room's screen is the top page of the app. */
-async function roomOnTop(page: Page, roomId: string): Promise<void> {
-  await page
-    .locator(`.tv-page-top [data-testid="room-page"][data-room-id="${roomId}"]`)
-    .waitFor({ state: 'attached', timeout: 30_000 });
-}
-
 describe('notifications turned off', () => {
   it('the profile tab says so and how to turn them on; allowing them needs nothing else', async () => {
     const { context, page } = await signedInUser({
@@ -252,34 +248,3 @@ describe('notifications turned off', () => {
     await expect.poll(() => off.count()).toBe(0);
   });
 });
-
-/**
- * The app's tab goes to the background behind another tab. Headless Chromium keeps every page
- * "visible", so the app's page is also told what a browser tells a tab in the background.
- */
-async function toBackground(page: Page): Promise<void> {
-  const other = await page.context().newPage();
-  await other.goto('about:blank');
-  await other.bringToFront();
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
-
-/** A push message from the browser's push service to the app's worker, as Chromium delivers one. */
-async function deliverPush(cdp: CDPSession, data: string): Promise<void> {
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
-      const r = event.registrations.find((x) => x.scopeURL.startsWith(baseUrl()) && !x.isDeleted);
-      if (r) resolve(r.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(baseUrl()).origin,
-    registrationId: await registration,
-    data,
-  });
-}

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
-import { expect, inject, it } from 'vitest';
+import { expect, inject } from 'vitest';
 import { lastCodeIn } from '../dev/backend/outbox.ts';
 import pt from '../app/assets/translations/pt.json';
 
@@ -43,27 +43,31 @@ export function generalRoomId(): string {
   return inject('generalRoomId');
 }
 
-/** True when the stack runs its own dev/homeserver, false against a server given by HOMESERVER_URL. */
-function embeddedHomeserver(): boolean {
-  return inject('homeserver') === '';
-}
-
 /**
- * `it` for a test that needs what only dev/homeserver offers (its data folder, a fault it can
- * inject): against another server it is skipped, and the line says why.
+ * Waits until the app's service worker is active and controls the page. Its first install
+ * downloads the whole app after the first screen has settled, which takes seconds on a busy
+ * machine: the wait is for the browser's own events, bounded by the test's time limit.
  */
-export function standInOnly(reason: string): typeof it {
-  if (embeddedHomeserver()) return it;
-  type Define = (name: unknown, ...rest: unknown[]) => unknown;
-  const noted =
-    (define: Define): Define =>
-    (name, ...rest) => {
-      console.log(`skipped against ${inject('homeserver')}: ${String(name)} (needs ${reason})`);
-      return define(name, ...rest);
-    };
-  const skip = noted(it.skip as Define);
-  const each = (...table: unknown[]) => noted((it.skip.each as (...t: unknown[]) => Define)(...table));
-  return Object.assign(skip, { each }) as unknown as typeof it;
+export async function workerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const active = registration.active!;
+    if (active.state !== 'activated') {
+      await new Promise<void>((resolve) => {
+        const changed = () => {
+          if (active.state !== 'activated') return;
+          active.removeEventListener('statechange', changed);
+          resolve();
+        };
+        active.addEventListener('statechange', changed);
+        changed();
+      });
+    }
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }),
+    );
+  });
 }
 
 /** The folder the stack serves the built app from. */

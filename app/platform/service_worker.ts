@@ -62,18 +62,30 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
 /**
  * On the first visit the pictures of the first page were downloaded before the worker was there;
  * hand their addresses to it once it runs, so that it keeps them (from the browser's HTTP cache)
- * and the next visit does not download them again.
+ * and the next visit does not download them again. A picture still downloading when the worker
+ * took over went past it too, and is listed only once it has arrived: those follow as they come.
  */
 function handOverEarlyPictures(): void {
   if (navigator.serviceWorker.controller) return;
   navigator.serviceWorker.addEventListener(
     'controllerchange',
     () => {
-      const urls = performance
-        .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'img')
-        .map((e) => e.name);
-      if (urls.length > 0) navigator.serviceWorker.controller?.postMessage({ type: 'CACHE_PICTURES', urls });
+      const controlledAt = performance.now();
+      const handOver = (entries: PerformanceEntryList) => {
+        const urls = entries
+          .filter(
+            (e) => (e as PerformanceResourceTiming).initiatorType === 'img' && e.startTime < controlledAt,
+          )
+          .map((e) => e.name);
+        if (urls.length > 0)
+          navigator.serviceWorker.controller?.postMessage({ type: 'CACHE_PICTURES', urls });
+      };
+      handOver(performance.getEntriesByType('resource'));
+      if (typeof PerformanceObserver === 'undefined') return;
+      const late = new PerformanceObserver((list) => handOver(list.getEntries()));
+      late.observe({ type: 'resource' });
+      // a download begun before the worker took over has ended or failed well within this
+      setTimeout(() => late.disconnect(), 60_000);
     },
     { once: true },
   );

@@ -246,8 +246,3 @@ export function appLock(): AppLock {
   return instance;
 }
 
-/** Tests only. */
-function resetAppLock(next: AppLock | null = null): void {
-  instance?.dispose();
-  instance = next;
-}

@@ -214,6 +214,9 @@ describe('the user record', () => {
     expect(env.data?.name).toBe('Maria');
     expect(app.currentUser?.name).toBe('Maria');
     expect(NetworkService.instance.cachedToken).toBe('backend-token-1');
+    // stored by the time the answer is there: an app closed at once starts signed in
+    expect([...prefs.data.keys()].length).toBeGreaterThan(0);
+    expect((await freshService().getUserInfo())?.toJson()).toEqual(userJson);
   });
 
   it('clearSaveUserInfo forgets the user, the token and the cycle data', async () => {

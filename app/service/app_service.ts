@@ -156,9 +156,13 @@ export class AppService {
   async updateUserInfo(user: UserModel | undefined | null): Promise<void> {
     this.currentUser = user ?? undefined;
     if (!user) return;
-    secureStorage().write(SAVE_USER_KEY, JSON.stringify(user.toJson())).catch(warn('user not saved'));
-    NetworkService.instance.saveToken(user.id_token).catch(warn('token not saved'));
+    const saved = Promise.all([
+      secureStorage().write(SAVE_USER_KEY, JSON.stringify(user.toJson())).catch(warn('user not saved')),
+      NetworkService.instance.saveToken(user.id_token).catch(warn('token not saved')),
+    ]);
     this.userChanges.add(user);
+    // kept before this returns: an app closed right after the sign-in starts signed in
+    await saved;
   }
 
   /** Signs out on this device: forgets the user, the token, the chat login, the cycle data and the app lock. */
@@ -372,7 +376,7 @@ export class AppService {
       context,
       kind: UserPayload,
     });
-    void this.updateUserInfo(res.data);
+    await this.updateUserInfo(res.data);
     return res;
   }
 

@@ -285,13 +285,5 @@ export function registerAccountRoutes(router: Router, core: Core, presence: Pres
   router.client('GET', '/room_keys/version', () => {
     throw err.notFound('No current backup version');
   });
-  // No device publishes keys here: every queried user has none.
-  router.client('POST', '/keys/query', async (req) => {
-    const body = await req.json();
-    const device_keys: Record<string, unknown> = {};
-    if (isObject(body.device_keys)) for (const u of Object.keys(body.device_keys)) device_keys[u] = {};
-    return { device_keys, failures: {} };
-  });
-  router.client('GET', '/keys/changes', () => ({ changed: [], left: [] }));
   router.client('GET', '/account/3pid', () => ({ threepids: [] }));
 }

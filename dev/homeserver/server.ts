@@ -10,6 +10,7 @@ import { Db } from './db.ts';
 import { registerDirectoryRoutes } from './directory_api.ts';
 import { Typing } from './ephemeral.ts';
 import { CORS_HEADERS, HANDLED, MatrixError, Request, Router, sendJson } from './http.ts';
+import { registerKeyRoutes } from './keys.ts';
 import { MediaRepo, registerMediaRoutes } from './media.ts';
 import { isJoined, userExists } from './members.ts';
 import { Presence } from './presence.ts';
@@ -123,6 +124,7 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
   registerDirectoryRoutes(router, core);
   registerPushRoutes(router, core);
   registerMediaRoutes(router, core, media);
+  registerKeyRoutes(router, core);
 
   try {
     if (opts.seed !== false) await seed(core);

@@ -3,9 +3,10 @@ import { AppService } from '../../service/app_service.ts';
 import { log } from '../../service/log.ts';
 
 /**
- * Thumbnails of the own avatar. Home servers serve media to signed-in clients only (the
+ * Thumbnails of the own avatar. Current home servers serve media to signed-in clients only (the
  * authenticated media API), so a thumbnail is fetched with the access token and shown from a
- * blob URL, kept for the life of the process so a picture is downloaded once.
+ * blob URL, kept for the life of the process so a picture is downloaded once. A server that does
+ * not announce that API (Matrix before v1.11) has only the older media paths.
  */
 const cache = new Map<string, Promise<string | null>>();
 
@@ -15,9 +16,15 @@ function thumbnailObjectUrl(mxcUrl: string, size: number): Promise<string | null
   const key = `${mxcUrl}|${size}`;
   const known = cache.get(key);
   if (known) return known;
-  const http = client?.mxcUrlToHttp(mxcUrl, size, size, 'scale', false, true, true);
-  if (!http || !token) return Promise.resolve(null);
-  const loading = fetch(http, { headers: { Authorization: `Bearer ${token}` } })
+  if (!client || !token) return Promise.resolve(null);
+  const loading = client
+    .isVersionSupported('v1.11')
+    .catch(() => true)
+    .then((authenticated) => {
+      const http = client.mxcUrlToHttp(mxcUrl, size, size, 'scale', false, true, authenticated);
+      if (!http) throw new Error('no address for the picture');
+      return fetch(http, { headers: { Authorization: `Bearer ${token}` } });
+    })
     .then(async (res) => {
       if (!res.ok) throw new Error(`thumbnail ${res.status}`);
       return URL.createObjectURL(await res.blob());

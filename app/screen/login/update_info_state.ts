@@ -30,6 +30,8 @@ export class UpdateInfoScreenState extends ViewModel<UpdateInfoScreenSnapshot> {
   readonly genders = ['male', 'female'] as const;
   private readonly navigation: Navigation;
   private _saving = false;
+  /** The chat sign-in the form started: a photo picked before it ends is uploaded after it. */
+  private _chatLogin: Promise<void> = Promise.resolve();
 
   constructor(isEditing: boolean, navigation: Navigation) {
     super({
@@ -67,7 +69,7 @@ export class UpdateInfoScreenState extends ViewModel<UpdateInfoScreenSnapshot> {
     log.d('edit info login');
     void this.refreshAvatar();
     // The avatar can be shown and set once the chat account is signed in.
-    AppService.instance
+    this._chatLogin = AppService.instance
       .loginIfNeed()
       .catch((error: unknown) => log.w('chat login from the profile form failed', error))
       .finally(() => void this.refreshAvatar());
@@ -176,6 +178,7 @@ export class UpdateInfoScreenState extends ViewModel<UpdateInfoScreenSnapshot> {
   async uploadFile(file: Blob, name: string): Promise<void> {
     LoadingOverlay.show();
     try {
+      await this._chatLogin;
       await setOwnAvatar(AppService.instance, file, name);
     } catch (error) {
       log.d(`avatar upload failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -83,6 +83,9 @@ describe('links and previews', () => {
     ['www.saude.tl/pagina', 'www.saude.tl/pagina', UrlType.link],
     ['https:www.saude.tl', 'https:www.saude.tl', UrlType.link],
     ['HTTPS://SAUDE.TL', '', UrlType.none],
+    ['lê http://127.0.0.1:8080/artigo hoje', 'http://127.0.0.1:8080/artigo', UrlType.link],
+    ['https://saude.tl:8443/a.png', 'https://saude.tl:8443/a.png', UrlType.image],
+    ['https://saude.tl:8443', 'https://saude.tl:8443', UrlType.link],
   ])('%j: %j (%s)', (text, url, type) => {
     expect(_extractUrl(text)).toEqual({ url, type });
     const choice = previewChoice(ev('m.room.message', { msgtype: 'm.text', body: text }), text, toHttp);

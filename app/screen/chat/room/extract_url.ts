@@ -1,7 +1,8 @@
 import { UrlType } from '../../../constants/enums.ts';
 
+// A port after the host is part of the link: without it a link to a server's own port was cut there.
 const LINK =
-  /((https?:www\.)|(https?:\/\/)|(www\.))[-a-zA-Z0-9@:%._+~#=]{1,256}\.[a-zA-Z0-9]{1,6}(\/[-a-zA-Z0-9()@:%_+.~#?&/=]*)?/;
+  /((https?:www\.)|(https?:\/\/)|(www\.))[-a-zA-Z0-9@:%._+~#=]{1,256}\.[a-zA-Z0-9]{1,6}(:\d{1,5})?(\/[-a-zA-Z0-9()@:%_+.~#?&/=]*)?/;
 
 /** The first link in a message and whether it names a picture. */
 export function _extractUrl(text: string): { url: string; type: UrlType } {

@@ -1,15 +1,18 @@
-// The push tests' means: the counsellor's side through the Matrix API, the user's phone, and reading,
-// waiting for and tapping the notifications the app's service worker shows.
+/**
+ * The phone, the worker and the counsellor of the push tests: a user's phone that allows
+ * notifications, the notifications it shows (read through the app's worker), the counsellor's
+ * messages through the Matrix API, and what the home server pushes.
+ */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page, Worker } from 'playwright';
+import type { BrowserContext, CDPSession, Page, Worker } from 'playwright';
 import { expect } from 'vitest';
 import { devSettings } from '../dev/settings.ts';
 import { counsellorId } from './chat_support.ts';
 import { api, baseUrl, lastCodeFor, newPhone, openApp, signInInApp } from './support.ts';
 
 /** The worker's global scope, as far as these tests reach into it. */
-type WorkerSelf = {
+export type WorkerSelf = {
   registration: ServiceWorkerRegistration;
   dispatchEvent(event: Event): boolean;
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
@@ -51,7 +54,7 @@ export async function matrix<T = Record<string, unknown>>(
   return json;
 }
 
-async function matrixLogin(user: string, password: string): Promise<string> {
+export async function matrixLogin(user: string, password: string): Promise<string> {
   const res = await fetch(`${baseUrl()}/_matrix/client/v3/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -64,7 +67,7 @@ async function matrixLogin(user: string, password: string): Promise<string> {
 
 let counsellorToken: Promise<string> | null = null;
 /** The male counsellor's own session, as a Matrix client of his would hold it. */
-function counsellor(): Promise<string> {
+export function counsellor(): Promise<string> {
   counsellorToken ??= matrixLogin(counsellorId.mane, devSettings.counsellors[0].password);
   return counsellorToken;
 }
@@ -127,22 +130,100 @@ export async function dismiss(context: BrowserContext, roomId: string): Promise<
 }
 
 let txn = 0;
-export async function counsellorSays(roomId: string, body: string): Promise<number> {
+/** The counsellor's message: when it was sent, and its event id. */
+export async function counsellorSends(
+  roomId: string,
+  body: string,
+): Promise<{ sentAt: number; eventId: string }> {
   const sentAt = Date.now();
-  await matrix(
+  const { event_id } = await matrix<{ event_id: string }>(
     'PUT',
     `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/t${Date.now()}-${txn++}`,
     await counsellor(),
     { msgtype: 'm.text', body },
   );
-  return sentAt;
+  return { sentAt, eventId: event_id };
+}
+
+export async function counsellorSays(roomId: string, body: string): Promise<number> {
+  return (await counsellorSends(roomId, body)).sentAt;
+}
+
+export type Pushes = {
+  /** The cloud message the home server pushed for that event. */
+  forEvent(eventId: string): Promise<Record<string, string>>;
+  close(): void;
+};
+
+/**
+ * What the user's home server pushes, read as a second device of the user receives it: a pusher
+ * of the test's own beside the app's, with the same gateway, whose cloud messages the stack's
+ * gateway hands to the test. Any home server posts the same counts to every pusher of a user.
+ */
+export async function pushesOf(user: Phone): Promise<Pushes> {
+  const res = await fetch(`${baseUrl()}/__dev/push/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const { token: pushkey } = (await res.json()) as { token: string };
+  const stop = new AbortController();
+  const stream = await fetch(`${baseUrl()}/__dev/push/stream?token=${encodeURIComponent(pushkey)}`, {
+    signal: stop.signal,
+  });
+  if (!stream.ok || !stream.body) throw new Error(`the gateway's stream: ${stream.status}`);
+  const received: Record<string, string>[] = [];
+  void (async () => {
+    const decoder = new TextDecoder();
+    let buffered = '';
+    try {
+      for await (const chunk of stream.body as unknown as AsyncIterable<Uint8Array>) {
+        buffered += decoder.decode(chunk, { stream: true });
+        let end = buffered.indexOf('\n\n');
+        while (end >= 0) {
+          const data = buffered
+            .slice(0, end)
+            .split('\n')
+            .find((l) => l.startsWith('data: '));
+          if (data) received.push((JSON.parse(data.slice(6)) as { data: Record<string, string> }).data);
+          buffered = buffered.slice(end + 2);
+          end = buffered.indexOf('\n\n');
+        }
+      }
+    } catch {
+      // closed by the test
+    }
+  })();
+  const { pushers } = await matrix<{ pushers: { app_id: string; data: Record<string, unknown> }[] }>(
+    'GET',
+    '/pushers',
+    user.token,
+  );
+  const app = pushers[0];
+  await matrix('POST', '/pushers/set', user.token, {
+    app_id: app.app_id,
+    pushkey,
+    kind: 'http',
+    app_display_name: 'Tuvira tests',
+    device_display_name: 'the test',
+    lang: 'en',
+    data: app.data,
+    append: true,
+  });
+  return {
+    async forEvent(eventId) {
+      await expect.poll(() => received.some((m) => m.event_id === eventId), { timeout: 30_000 }).toBe(true);
+      return received.find((m) => m.event_id === eventId)!;
+    },
+    close: () => stop.abort(),
+  };
 }
 
 /**
  * The worker of the app's origin, as the browser runs it, its notifications counted while it
  * shows them (see `whenNoneShowing`).
  */
-async function appWorker(context: BrowserContext): Promise<Worker> {
+export async function appWorker(context: BrowserContext): Promise<Worker> {
   const found = () => context.serviceWorkers().find((w) => w.url().startsWith(baseUrl()));
   const worker =
     found() ??
@@ -172,7 +253,7 @@ async function appWorker(context: BrowserContext): Promise<Worker> {
  * polls the list while pushes arrive would lose some. So each read checks (`BUSY`) in the same
  * turn of the worker in which it asks for the list that no `showNotification` is under way.
  */
-async function whenNoneShowing<T>(
+export async function whenNoneShowing<T>(
   context: BrowserContext,
   read: (worker: Worker) => Promise<T | typeof BUSY>,
 ) {
@@ -227,4 +308,70 @@ export async function tap(context: BrowserContext, roomId: string): Promise<void
       scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: n }));
     }, roomId),
   );
+}
+
+/**
+ * Every window of the app closed, a push for the room as Firebase delivers it, and a tap on its
+ * notification: the app's new window, and what was shown.
+ */
+export async function launchedFromClosed(user: Phone, room: string): Promise<{ page: Page; shown: Shown }> {
+  // a page of no origin stays to speak to the browser
+  const blank = await user.context.newPage();
+  await user.page.close();
+  const cdp = await user.context.newCDPSession(blank);
+  const payload = JSON.stringify({
+    data: { event_id: `$closed-${room}`, room_id: room, unread: '2', prio: 'high' },
+    from: '000000000000',
+    priority: 'high',
+    fcmMessageId: `closed-${room}`,
+  });
+  await deliverPush(cdp, payload);
+  const [shown] = await waitForNotifications(user.context, 1);
+  console.log(`push: a Firebase payload of ${Buffer.byteLength(payload)} bytes`);
+
+  const launched = user.context.waitForEvent('page', { timeout: 2000 }).catch(() => null);
+  await tap(user.context, room);
+  // a browser opens a window for a tap only when a person tapped: here the test opens the
+  // address the worker asked for
+  const page = (await launched) ?? (await user.context.newPage());
+  if (page.url() === 'about:blank') await page.goto('/?notification=1');
+  return { page, shown };
+}
+
+/** The room's screen is the top page of the app. */
+export async function roomOnTop(page: Page, roomId: string): Promise<void> {
+  await page
+    .locator(`.tv-page-top [data-testid="room-page"][data-room-id="${roomId}"]`)
+    .waitFor({ state: 'attached', timeout: 30_000 });
+}
+
+/**
+ * The app's tab goes to the background behind another tab. Headless Chromium keeps every page
+ * "visible", so the app's page is also told what a browser tells a tab in the background.
+ */
+export async function toBackground(page: Page): Promise<void> {
+  const other = await page.context().newPage();
+  await other.goto('about:blank');
+  await other.bringToFront();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** A push message from the browser's push service to the app's worker, as Chromium delivers one. */
+export async function deliverPush(cdp: CDPSession, data: string): Promise<void> {
+  const registration = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+      const r = event.registrations.find((x) => x.scopeURL.startsWith(baseUrl()) && !x.isDeleted);
+      if (r) resolve(r.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(baseUrl()).origin,
+    registrationId: await registration,
+    data,
+  });
 }
