@@ -12,7 +12,7 @@ import { counsellorId } from './chat_support.ts';
 import { api, baseUrl, lastCodeFor, newPhone, openApp, signInInApp } from './support.ts';
 
 /** The worker's global scope, as far as these tests reach into it. */
-export type WorkerSelf = {
+type WorkerSelf = {
   registration: ServiceWorkerRegistration;
   dispatchEvent(event: Event): boolean;
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
@@ -54,7 +54,7 @@ export async function matrix<T = Record<string, unknown>>(
   return json;
 }
 
-export async function matrixLogin(user: string, password: string): Promise<string> {
+async function matrixLogin(user: string, password: string): Promise<string> {
   const res = await fetch(`${baseUrl()}/_matrix/client/v3/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -67,7 +67,7 @@ export async function matrixLogin(user: string, password: string): Promise<strin
 
 let counsellorToken: Promise<string> | null = null;
 /** The male counsellor's own session, as a Matrix client of his would hold it. */
-export function counsellor(): Promise<string> {
+function counsellor(): Promise<string> {
   counsellorToken ??= matrixLogin(counsellorId.mane, devSettings.counsellors[0].password);
   return counsellorToken;
 }
@@ -223,7 +223,7 @@ export async function pushesOf(user: Phone): Promise<Pushes> {
  * The worker of the app's origin, as the browser runs it, its notifications counted while it
  * shows them (see `whenNoneShowing`).
  */
-export async function appWorker(context: BrowserContext): Promise<Worker> {
+async function appWorker(context: BrowserContext): Promise<Worker> {
   const found = () => context.serviceWorkers().find((w) => w.url().startsWith(baseUrl()));
   const worker =
     found() ??
@@ -253,7 +253,7 @@ export async function appWorker(context: BrowserContext): Promise<Worker> {
  * polls the list while pushes arrive would lose some. So each read checks (`BUSY`) in the same
  * turn of the worker in which it asks for the list that no `showNotification` is under way.
  */
-export async function whenNoneShowing<T>(
+async function whenNoneShowing<T>(
   context: BrowserContext,
   read: (worker: Worker) => Promise<T | typeof BUSY>,
 ) {
@@ -361,7 +361,7 @@ export async function toBackground(page: Page): Promise<void> {
 }
 
 /** A push message from the browser's push service to the app's worker, as Chromium delivers one. */
-export async function deliverPush(cdp: CDPSession, data: string): Promise<void> {
+async function deliverPush(cdp: CDPSession, data: string): Promise<void> {
   const registration = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
       const r = event.registrations.find((x) => x.scopeURL.startsWith(baseUrl()) && !x.isDeleted);
