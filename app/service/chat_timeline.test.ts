@@ -71,7 +71,7 @@ describe('the timeline as an observable list', () => {
     const after = timeline.items.getSnapshot();
     expect(after.slice(0, -1)).toEqual(before);
     // the items that stayed are the same objects: a view keyed on them redraws none of them
-    after.slice(0, -1).forEach((item, i) => expect(item).toBe(before[i]));
+    expect(after.slice(0, -1).every((item, i) => item === before[i])).toBe(true);
   });
 
   it('adds older history at the top, item by item, one request at a time', async () => {
@@ -86,7 +86,7 @@ describe('the timeline as an observable list', () => {
     expect(added).toBeGreaterThan(0);
     expect(log).toHaveLength(added);
     expect(log.every((c) => c.type === 'add' && c.index === 0)).toBe(true);
-    after.slice(added).forEach((item, i) => expect(item).toBe(before[i]));
+    expect(after.slice(added).every((item, i) => item === before[i])).toBe(true);
     // oldest first, the newest at the end
     const b = bodies(timeline);
     expect(b[b.length - 1]).toBe('new one');
