@@ -4,7 +4,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppToast } from '../../component/app_toast.tsx';
-import { Navigator, NavigatorState, rootNavigatorKey } from '../../component/navigator.tsx';
+import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from '../../component/navigator.tsx';
 import { initI18n, setLocale, t } from '../../constants/i18n.ts';
 import { settings } from '../../constants/settings.ts';
 import { UserModel } from '../../model/user_model.ts';
@@ -12,6 +12,7 @@ import { MemoryPreferencesBackend, resetPreferences } from '../../platform/prefe
 import { type PushMessaging, setPushMessaging } from '../../platform/push_messaging.ts';
 import { MemoryKeyStore, resetSecureStorage } from '../../platform/secure_storage.ts';
 import { AppService } from '../../service/app_service.ts';
+import { pageTable } from '../pages.tsx';
 import { ChatMainKey, ChatMainScreen } from './chat_main_screen.tsx';
 import type { ChatMainScreenState } from './chat_main_screen_state.tsx';
 import { ContactInfoScreen } from './contact_info_screen.tsx';
@@ -75,7 +76,9 @@ async function openChat(user: UserModel, pendingRoomId = '') {
   const nav = new NavigatorState({ build: () => <ChatMainScreen chatKey={key} />, name: '/tabbar' });
   const screen = await render(
     <IonApp>
-      <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      <PageTableProvider value={pageTable}>
+        <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+      </PageTableProvider>
     </IonApp>,
   );
   return { screen, nav, service, state: () => key.current as ChatMainScreenState | null };

@@ -1,6 +1,7 @@
 import '../../../style/navigator.css';
 import { ClientEvent, createClient, type MatrixClient, type Room, SyncState } from 'matrix-js-sdk';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import pt from '../../../assets/translations/pt.json';
 import { AppToast } from '../../../component/app_toast.tsx';
@@ -261,9 +262,13 @@ describe('the message menu', () => {
     expect(document.activeElement).not.toBe(input);
     await expect.element(menu).toBeVisible();
 
-    menu.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    // Escape reaches the dialog as its cancel request
-    menu.dispatchEvent(new Event('cancel', { cancelable: true }));
+    // the keys move the focus among the menu's items only
+    for (let i = 0; i < 4; i++) {
+      await userEvent.tab();
+      expect(menu.contains(document.activeElement) || document.activeElement === document.body).toBe(true);
+      expect(document.activeElement).not.toBe(input);
+    }
+    await userEvent.keyboard('{Escape}');
     await expect.poll(() => document.querySelector('[data-testid=message-menu]')).toBeNull();
 
     // Android's back button closes the menu, and the room stays
