@@ -4,7 +4,12 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppToast } from '../../component/app_toast.tsx';
-import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from '../../component/navigator.tsx';
+import {
+  Navigator,
+  NavigatorState,
+  PageTableProvider,
+  rootNavigatorKey,
+} from '../../component/navigator.tsx';
 import { initI18n, setLocale, t } from '../../constants/i18n.ts';
 import { settings } from '../../constants/settings.ts';
 import { UserModel } from '../../model/user_model.ts';
