@@ -124,8 +124,8 @@ export class ChatTimeline {
       } else if (event.status !== null) {
         // an own message's echo is drawn a task later, once its request is on its way
         this.echoes.add(event);
-        this.disposables.timeout(() => {
-          if (!this.echoes.delete(event)) return;
+        setTimeout(() => {
+          if (!this.echoes.delete(event) || this.disposables.disposed) return;
           this.present.add(event);
           this._items.push(itemOf(event));
         }, 0);

@@ -8,7 +8,6 @@ import {
   ClientEvent,
   type MatrixClient,
   type MatrixEvent,
-  NotificationCountType,
   type Room,
   RoomEvent,
   UserEvent,
@@ -25,10 +24,10 @@ import { ChatOutbox } from '../../../service/chat_outbox.ts';
 import { ChatTimeline, isNotSent } from '../../../service/chat_timeline.ts';
 import { eventText } from '../../../service/event_text.ts';
 import { log } from '../../../service/log.ts';
-import { ReadMarkerRule } from '../../../service/read_marker.ts';
 import { type Sticker, stickerContent } from '../../../sticker/index.ts';
 import { HistoryPager } from './room_history.ts';
 import { directPartner, someoneOnline } from './room_presence.ts';
+import { RoomReadMarker } from './room_read_marker.ts';
 import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
 
 export { type FailedUpload, PICTURE_MAX } from './room_uploads.ts';
@@ -71,8 +70,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   private readonly navigation: Navigation;
 
   private _text = '';
-  private _newestVisible = true;
-  private _readMarker: ReadMarkerRule | null = null;
+  private _readMarker: RoomReadMarker | null = null;
   private _picking = false;
   private readonly _history = new HistoryPager({
     timeline: () => this.timeline,
@@ -80,7 +78,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     setLoading: (loading) => this.update({ _loadingMore: loading }),
   });
   private _pushing = false;
-  private _readMarkerQueued = false;
+  private _afterSend: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     room: Room,
@@ -119,6 +117,9 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     const onName = () => this.update({ _roomName: this.room.name, _roomAvatar: this.room.getMxcAvatarUrl() });
     onName();
     this.disposables.listen(this.room, RoomEvent.Name, onName);
+    this.disposables.add(() => {
+      if (this._afterSend) clearTimeout(this._afterSend);
+    });
     void this._configScreen();
   }
 
@@ -138,14 +139,11 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     const myId = user?.matrix_username || this.client.getUserId() || '';
     log.d(`myID ${myId}`);
 
-    const fullyRead = this.room.getAccountData('m.fully_read')?.getContent()?.event_id;
-    this._readMarker = new ReadMarkerRule(
-      typeof fullyRead === 'string' ? fullyRead : null,
-      (id) => timeline.indexOfId(id),
-      (id) => this._setReadMarker(id),
-    );
-    this.disposables.add(timeline.items.subscribe(() => this._queueReadMarker()));
-    this.disposables.listen(this.room, RoomEvent.UnreadNotifications, () => this._queueReadMarker());
+    const marker = new RoomReadMarker(this.room, this.client, timeline);
+    this._readMarker = marker;
+    this.disposables.add(() => marker.stop());
+    this.disposables.add(timeline.items.subscribe(() => marker.queue()));
+    this.disposables.listen(this.room, RoomEvent.UnreadNotifications, () => marker.queue());
 
     const onPresence = (event: MatrixEvent | undefined, who: { userId: string; presence: string }) => {
       log.d(`onPresenceChanged ${who.userId} ${who.presence} ${JSON.stringify(event?.getContent() ?? {})}`);
@@ -157,7 +155,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this._checkOnlineStatus();
 
     this.update({ timeline, _myId: myId });
-    this._updateReadMarker();
+    marker.update();
     void this._fillHistory();
   }
 
@@ -188,43 +186,8 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
 
   /** The list tells whether its newest message is on screen. */
   onNewestVisible(visible: boolean): void {
-    this._newestVisible = visible;
-    if (visible) this._updateReadMarker();
-  }
-
-  /**
-   * A new message moves the marker after it is drawn: its request and the library's receipt work
-   * would otherwise come between the sync answer and the cell.
-   */
-  private _queueReadMarker(): void {
-    if (this._readMarkerQueued || this.disposed) return;
-    this._readMarkerQueued = true;
-    this.disposables.timeout(() => {
-      this._readMarkerQueued = false;
-      if (!this.disposed) this._updateReadMarker();
-    }, 0);
-  }
-
-  private _isUnread(): boolean {
-    const marked = this.room.getAccountData('m.marked_unread')?.getContent()?.unread === true;
-    return marked || this.room.getUnreadNotificationCount(NotificationCountType.Total) > 0;
-  }
-
-  private _updateReadMarker(): void {
-    const timeline = this.timeline;
-    if (!timeline || !this._readMarker) return;
-    this._readMarker.update({
-      newestId: timeline.newestSent()?.getId() ?? null,
-      unread: this._isUnread(),
-      newestVisible: this._newestVisible,
-    });
-  }
-
-  private _setReadMarker(eventId: string): void {
-    const event = this.timeline?.findEvent(eventId);
-    this.client
-      .setRoomReadMarkers(this.room.roomId, eventId, event, event)
-      .catch((e: unknown) => log.w('read marker not set', e));
+    // the list is drawn, and tells this, only once the timeline and its marker are there
+    this._readMarker?.setNewestVisible(visible);
   }
 
   // ---- the input bar ----
@@ -278,7 +241,10 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       .catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
     // The library's request goes out within this task; the input bar's layout and redraw would
     // hold it back, so they come a task later.
-    this.disposables.timeout(() => {
+    if (this._afterSend) clearTimeout(this._afterSend);
+    this._afterSend = setTimeout(() => {
+      this._afterSend = null;
+      if (this.disposed) return;
       if (reply) this._jumpToNewest();
       this.emit({ type: 'clearInput' });
       this._text = '';
