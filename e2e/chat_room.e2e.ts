@@ -147,11 +147,14 @@ describe('older history, replies and the message menu', () => {
     expect(await page.getByTestId('timeline-item').count()).toBeLessThan(60);
 
     // scrolling to the top brings older history in, until the first message
+    const oldestDrawn = () => page.locator('.tv-bubble').first().textContent();
     for (let i = 0; i < 30 && (await bubble(page, 'mensagem 0').count()) === 0; i++) {
+      const before = await oldestDrawn();
       await page.locator('.tv-timeline').evaluate((el) => {
         el.scrollTop = 0;
       });
-      await page.waitForTimeout(250);
+      // each page of history brings older messages in above the oldest one drawn
+      await expect.poll(oldestDrawn, { timeout: 10_000 }).not.toBe(before);
     }
     await bubble(page, 'mensagem 0').waitFor({ timeout: 15_000 });
     // the page that brought it in left the view where it was: the first message is further up
@@ -197,6 +200,7 @@ describe('older history, replies and the message menu', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('a minha resposta');
     await longPress(page, reply.locator('.tv-bubble'));
     await expectAccessible(page);
+    await page.screenshot({ path: 'tmp/screens/room-menu.png' });
     await page.locator('.tv-menu-delete').tap();
     await bubble(page, pt.message_deleted).waitFor({ timeout: 5_000 });
     // a deleted own message offers no delete

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { Listenable } from '../model/observable.ts';
+import type { ReadonlyObservableList } from '../model/observable_list.ts';
 import type { ViewModel } from '../model/view_model.ts';
 
 /** Renders with the current value and re-renders when it changes. */
@@ -13,4 +14,15 @@ export function useValue<T>(notifier: Listenable<T>): T {
 /** Renders a view model's snapshot; one subscription however many fields the snapshot has. */
 export function useSnapshot<S extends object>(vm: Pick<ViewModel<S>, 'subscribe' | 'getSnapshot'>): S {
   return useSyncExternalStore(vm.subscribe, vm.getSnapshot);
+}
+
+/**
+ * Renders an observable list's items; the array is the same until the list changes, so rows keyed
+ * and memoised on items redraw only where a change was.
+ */
+export function useListItems<T>(list: ReadonlyObservableList<T>): readonly T[] {
+  return useSyncExternalStore(
+    (cb) => list.subscribe(() => cb()),
+    () => list.getSnapshot(),
+  );
 }

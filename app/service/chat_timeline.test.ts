@@ -9,7 +9,8 @@ import {
   type TestServer,
   until,
 } from '../../dev/homeserver/test_support.ts';
-import { ChatTimeline, START_INDEX } from './chat_timeline.ts';
+import type { ListChange } from '../model/observable_list.ts';
+import { ChatTimeline, type TimelineItem } from './chat_timeline.ts';
 
 let srv: TestServer;
 let ana: MatrixClient;
@@ -39,9 +40,16 @@ afterAll(async () => {
 });
 
 const bodies = (t: ChatTimeline) =>
-  t.snapshot.value.events.filter((e) => e.getType() === 'm.room.message').map((e) => e.getContent().body);
+  t.events.filter((e) => e.getType() === 'm.room.message').map((e) => e.getContent().body);
 
-describe('the timeline as a keyed collection', () => {
+/** Every change the list tells, from now on. */
+function changeLog(t: ChatTimeline) {
+  const log: ListChange<TimelineItem>[] = [];
+  const stop = t.items.subscribe((c) => log.push(c));
+  return { log, stop };
+}
+
+describe('the timeline as an observable list', () => {
   let room: Room;
   let timeline: ChatTimeline;
 
@@ -53,28 +61,32 @@ describe('the timeline as a keyed collection', () => {
 
   afterAll(() => timeline.dispose());
 
-  it('adds one item for one new message, leaving the others as they were', async () => {
-    const before = timeline.snapshot.value;
+  it('tells one new message as one added item at the end, leaving the others as they were', async () => {
+    const before = timeline.items.getSnapshot();
+    const { log, stop } = changeLog(timeline);
     await rui.sendTextMessage(roomId, 'new one');
     await until(() => bodies(timeline).includes('new one'));
-    const after = timeline.snapshot.value;
-    expect(after.events.length).toBe(before.events.length + 1);
-    expect(after.events.slice(0, -1)).toEqual(before.events);
-    expect(after.firstItemIndex).toBe(before.firstItemIndex);
+    stop();
+    expect(log).toEqual([{ type: 'add', index: before.length, value: timeline.items.at(before.length) }]);
+    const after = timeline.items.getSnapshot();
+    expect(after.slice(0, -1)).toEqual(before);
+    // the items that stayed are the same objects: a view keyed on them redraws none of them
+    expect(after.slice(0, -1).every((item, i) => item === before[i])).toBe(true);
   });
 
-  it('prepends older history, lowering the first index by what came in, one request at a time', async () => {
-    const before = timeline.snapshot.value;
+  it('adds older history at the top, item by item, one request at a time', async () => {
+    const before = timeline.items.getSnapshot();
+    const { log, stop } = changeLog(timeline);
     const first = timeline.paginateBack(10);
     expect(timeline.paginateBack(10)).toBe(first);
     await first;
-    await until(() => timeline.snapshot.value !== before && timeline.snapshot.value);
-    const after = timeline.snapshot.value;
-    const added = after.events.length - before.events.length;
+    stop();
+    const after = timeline.items.getSnapshot();
+    const added = after.length - before.length;
     expect(added).toBeGreaterThan(0);
-    expect(after.firstItemIndex).toBe(before.firstItemIndex - added);
-    expect(after.firstItemIndex).toBeLessThan(START_INDEX);
-    expect(after.events.slice(added)).toEqual(before.events);
+    expect(log).toHaveLength(added);
+    expect(log.every((c) => c.type === 'add' && c.index === 0)).toBe(true);
+    expect(after.slice(added).every((item, i) => item === before[i])).toBe(true);
     // oldest first, the newest at the end
     const b = bodies(timeline);
     expect(b[b.length - 1]).toBe('new one');
@@ -87,23 +99,37 @@ describe('the timeline as a keyed collection', () => {
     expect(b.filter((x) => String(x).startsWith('old '))).toHaveLength(45);
     expect(b.indexOf('old 0')).toBeLessThan(b.indexOf('old 44'));
     // membership changes are shown, other state is not
-    const types = new Set(timeline.snapshot.value.events.map((e) => e.getType()));
+    const types = new Set(timeline.events.map((e) => e.getType()));
     expect([...types].sort()).toEqual(['m.room.member', 'm.room.message']);
   });
 
-  it('redraws only the item a redaction changes', async () => {
-    // the list is published a task after the library's events
-    await new Promise((r) => setTimeout(r, 20));
-    const target = timeline.snapshot.value.events.find((e) => e.getContent().body === 'new one')!;
-    const other = timeline.snapshot.value.events.find((e) => e.getContent().body === 'old 3')!;
-    const list = timeline.snapshot.value;
-    const rev = timeline.revisionOf(target);
-    const otherRev = timeline.revisionOf(other);
-    const [r0, o0] = [rev.value, otherRev.value];
+  it('replaces only the item a redaction changes', async () => {
+    const before = timeline.items.getSnapshot();
+    const index = before.findIndex((i) => i.event.getContent().body === 'new one');
+    const target = before[index].event;
+    const { log, stop } = changeLog(timeline);
     await rui.redactEvent(roomId, target.getId()!);
-    await until(() => target.isRedacted());
-    await until(() => rev.value > r0);
-    expect(otherRev.value).toBe(o0);
-    expect(timeline.snapshot.value.events).toEqual(list.events);
+    await until(() => target.isRedacted() && log.length > 0);
+    stop();
+    expect(log.every((c) => c.type === 'update' && c.index === index)).toBe(true);
+    const after = timeline.items.getSnapshot();
+    expect(after[index]).not.toBe(before[index]);
+    expect(after[index].event).toBe(target);
+    expect(after.filter((item, i) => item !== before[i])).toEqual([after[index]]);
+  });
+
+  it("draws an own message's echo as one item, then redraws it in place when the server has it", async () => {
+    const { log, stop } = changeLog(timeline);
+    const n = timeline.length;
+    const sent = ana.sendTextMessage(roomId, 'mine');
+    await until(() => timeline.length === n + 1);
+    const item = timeline.items.at(n)!;
+    expect(item.event.getContent().body).toBe('mine');
+    const { event_id } = await sent;
+    await until(() => timeline.items.at(n)?.event.getId() === event_id);
+    stop();
+    expect(log[0]).toEqual({ type: 'add', index: n, value: item });
+    expect(log.slice(1).every((c) => c.type === 'update' && c.index === n)).toBe(true);
+    expect(timeline.items.at(n)!.key).toBe(item.key);
   });
 });

@@ -1,8 +1,9 @@
 /**
- * A room's timeline as an observable keyed collection, fed by the chat library's own events: a new
- * event inserts one item, history paged in prepends items, a redaction or a change of sending
- * status redraws one item. Only what the room screen draws is kept: messages, stickers and
- * membership changes (redactions and other state take no space).
+ * A room's timeline as an observable list, fed by the chat library's own events: a new event is
+ * one added item, history paged in adds items at the top, a redaction or a change of sending
+ * status replaces one item (a new item object, so that a view keyed on items redraws that row
+ * alone). Only what the room screen draws is kept: messages, stickers and membership changes
+ * (redactions and other state take no space).
  */
 import {
   Direction,
@@ -14,20 +15,17 @@ import {
   type Room,
   RoomEvent,
 } from 'matrix-js-sdk';
-import { Disposables, ValueNotifier } from '../model/observable.ts';
-import { log } from './log.ts';
+import { Disposables } from '../model/observable.ts';
+import { ObservableList, type ReadonlyObservableList } from '../model/observable_list.ts';
 
 /** The event types the timeline shows. */
 export const SHOWN_TYPES = new Set(['m.room.message', 'm.sticker', 'm.room.member']);
 
-/** The list as drawn: oldest first, and the index of its first item (lower when history is prepended). */
-export interface TimelineSnapshot {
-  readonly events: readonly MatrixEvent[];
-  readonly firstItemIndex: number;
+/** One row of the timeline: replaced by a new object whenever its event changes in place. */
+export interface TimelineItem {
+  readonly key: string;
+  readonly event: MatrixEvent;
 }
-
-/** Where the first item's index starts, so that prepending never reaches 0. */
-export const START_INDEX = 1_000_000_000;
 
 /** A page of history. */
 export const HISTORY_PAGE = 30;
@@ -45,6 +43,10 @@ export function eventKey(event: MatrixEvent): string {
   return k;
 }
 
+function itemOf(event: MatrixEvent): TimelineItem {
+  return Object.freeze({ key: eventKey(event), event });
+}
+
 /** True once the server has the event (an own message still on its way is not). */
 export function isSent(event: MatrixEvent): boolean {
   return event.status === null || event.status === EventStatus.SENT;
@@ -59,15 +61,13 @@ type Client = Pick<MatrixClient, 'paginateEventTimeline'>;
 export class ChatTimeline {
   readonly room: Room;
   private readonly client: Client;
-  private _events: MatrixEvent[] = [];
-  private _firstItemIndex = START_INDEX;
-  /** The list: its identity changes when items are added or removed. */
-  readonly snapshot: ValueNotifier<TimelineSnapshot>;
-  /** One counter per item, raised when that item alone must be redrawn. */
-  private readonly revisions = new Map<string, ValueNotifier<number>>();
+  private readonly _items = new ObservableList<TimelineItem>();
+  /** The events in the list, for a constant-time "already there". */
+  private readonly present = new Set<MatrixEvent>();
+  /** Own messages' echoes waiting their task (see `start`). */
+  private readonly echoes = new Set<MatrixEvent>();
   private readonly disposables = new Disposables();
   private paging: Promise<boolean> | null = null;
-  private flushQueued = false;
   /**
    * The timelines the list shows, newest (the live one) first. Paging back can join the live
    * timeline to one the library already had (after a gap in the sync); the list then goes on
@@ -79,16 +79,21 @@ export class ChatTimeline {
     this.room = room;
     this.client = client;
     this.chain = [room.getLiveTimeline()];
-    this._events = this.liveEvents();
-    this.snapshot = new ValueNotifier<TimelineSnapshot>(this.makeSnapshot());
+    this.resetTo(this.liveEvents());
   }
 
+  /** The rows, oldest first, told change by change. */
+  get items(): ReadonlyObservableList<TimelineItem> {
+    return this._items;
+  }
+
+  /** The events shown, oldest first (a copy). */
   get events(): readonly MatrixEvent[] {
-    return this._events;
+    return this._items.getSnapshot().map((i) => i.event);
   }
 
   get length(): number {
-    return this._events.length;
+    return this._items.length;
   }
 
   /** Follows the room until `dispose`. */
@@ -112,14 +117,22 @@ export class ChatTimeline {
         if (event.isRedaction()) this.touchId(event.event.redacts ?? event.getContent().redacts);
         return;
       }
-      if (this._events.includes(event)) return;
+      if (this.present.has(event) || this.echoes.has(event)) return;
       if (toStart) {
-        this._events.unshift(event);
-        this._firstItemIndex--;
+        this.present.add(event);
+        this._items.insert(0, itemOf(event));
+      } else if (event.status !== null) {
+        // an own message's echo is drawn a task later, once its request is on its way
+        this.echoes.add(event);
+        setTimeout(() => {
+          if (!this.echoes.delete(event) || this.disposables.disposed) return;
+          this.present.add(event);
+          this._items.push(itemOf(event));
+        }, 0);
       } else {
-        this._events.push(event);
+        this.present.add(event);
+        this._items.push(itemOf(event));
       }
-      this.scheduleFlush(event.status !== null);
     };
     const onRedaction = (redaction: MatrixEvent) => {
       this.touchId(redaction.event.redacts ?? redaction.getContent().redacts);
@@ -127,8 +140,8 @@ export class ChatTimeline {
     const onEcho = (event: MatrixEvent) => this.touch(event);
     const onReset = () => {
       this.chain = [room.getLiveTimeline()];
-      this._events = this.liveEvents();
-      this.scheduleFlush();
+      this.echoes.clear();
+      this.resetTo(this.liveEvents());
     };
     const on = this.disposables;
     on.listen(room, RoomEvent.Timeline, onTimeline);
@@ -140,17 +153,6 @@ export class ChatTimeline {
 
   dispose(): void {
     this.disposables.dispose();
-  }
-
-  /** The counter of one item: a cell listens to it to redraw when its event changes in place. */
-  revisionOf(event: MatrixEvent): ValueNotifier<number> {
-    const key = eventKey(event);
-    let r = this.revisions.get(key);
-    if (!r) {
-      r = new ValueNotifier(0);
-      this.revisions.set(key, r);
-    }
-    return r;
   }
 
   private get oldest(): EventTimeline {
@@ -191,32 +193,39 @@ export class ChatTimeline {
   private adopt(older: EventTimeline): void {
     if (this.chain.includes(older)) return;
     this.chain.push(older);
-    const known = new Set(this._events);
-    const add = older.getEvents().filter((e) => SHOWN_TYPES.has(e.getType()) && !known.has(e));
-    this._events.unshift(...add);
-    this._firstItemIndex -= add.length;
-    this.scheduleFlush();
+    const add = older.getEvents().filter((e) => SHOWN_TYPES.has(e.getType()) && !this.present.has(e));
+    for (let i = add.length - 1; i >= 0; i--) {
+      this.present.add(add[i]);
+      this._items.insert(0, itemOf(add[i]));
+    }
   }
 
   get isPaging(): boolean {
     return this.paging !== null;
   }
 
-  /** The index in `events` of the event with this id, or -1 when it is not loaded. */
+  /** The index in `items` of the event with this id, or -1 when it is not loaded. */
   indexOfId(eventId: string): number {
-    for (let i = this._events.length - 1; i >= 0; i--) if (this._events[i].getId() === eventId) return i;
+    for (let i = this._items.length - 1; i >= 0; i--) {
+      if (this._items.at(i)?.event.getId() === eventId) return i;
+    }
     return -1;
   }
 
-  findEvent(eventId: string): MatrixEvent | undefined {
+  /** The row of the event with this id, while it is loaded. */
+  itemOfId(eventId: string): TimelineItem | undefined {
     const i = this.indexOfId(eventId);
-    return i >= 0 ? this._events[i] : this.room.findEventById(eventId);
+    return i >= 0 ? this._items.at(i) : undefined;
+  }
+
+  findEvent(eventId: string): MatrixEvent | undefined {
+    return this.itemOfId(eventId)?.event ?? this.room.findEventById(eventId);
   }
 
   /** The newest event the server has (not an own message still on its way). */
   newestSent(): MatrixEvent | undefined {
-    for (let i = this._events.length - 1; i >= 0; i--) {
-      const e = this._events[i];
+    for (let i = this._items.length - 1; i >= 0; i--) {
+      const e = this._items.at(i)!.event;
       if (isSent(e) && !e.getId()?.startsWith('~')) return e;
     }
     return undefined;
@@ -229,44 +238,35 @@ export class ChatTimeline {
       .filter((e) => SHOWN_TYPES.has(e.getType()));
   }
 
-  private remove(event: MatrixEvent): void {
-    const i = this._events.indexOf(event);
-    if (i < 0) return;
-    this._events.splice(i, 1);
-    // the first item's index names the oldest item: removing it shifts the rest down
-    if (i === 0) this._firstItemIndex++;
-    this.scheduleFlush();
+  private resetTo(events: MatrixEvent[]): void {
+    this.present.clear();
+    for (const e of events) this.present.add(e);
+    this._items.reset(events.map(itemOf));
   }
 
+  private indexOfEvent(event: MatrixEvent): number {
+    if (!this.present.has(event)) return -1;
+    for (let i = this._items.length - 1; i >= 0; i--) if (this._items.at(i)!.event === event) return i;
+    return -1;
+  }
+
+  private remove(event: MatrixEvent): void {
+    if (this.echoes.delete(event)) return;
+    const i = this.indexOfEvent(event);
+    if (i < 0) return;
+    this.present.delete(event);
+    this._items.remove(i);
+  }
+
+  /** The event changed in place: its row becomes a new item, and only that row is told. */
   private touch(event: MatrixEvent): void {
-    const r = this.revisions.get(eventKey(event));
-    if (r) r.value++;
+    const i = this.indexOfEvent(event);
+    if (i >= 0) this._items.update(i, itemOf(event));
   }
 
   private touchId(eventId: unknown): void {
     if (typeof eventId !== 'string') return;
     const i = this.indexOfId(eventId);
-    if (i >= 0) this.touch(this._events[i]);
-  }
-
-  /**
-   * A page of history arrives event by event: the list is published once for all of them, after
-   * the library's own work. An own message's echo is drawn a task later, once it is on its way.
-   */
-  private scheduleFlush(later = false): void {
-    if (this.flushQueued) return;
-    this.flushQueued = true;
-    const flush = () => {
-      this.flushQueued = false;
-      if (this.disposables.disposed) return;
-      this.snapshot.value = this.makeSnapshot();
-      log.v(`timeline: ${this._events.length} items`);
-    };
-    if (later) setTimeout(flush, 0);
-    else queueMicrotask(flush);
-  }
-
-  private makeSnapshot(): TimelineSnapshot {
-    return { events: [...this._events], firstItemIndex: this._firstItemIndex };
+    if (i >= 0) this._items.update(i, itemOf(this._items.at(i)!.event));
   }
 }

@@ -21,6 +21,8 @@ declare module 'vitest' {
       counsellor: BrowserTestAccount;
       maleCounsellor: BrowserTestAccount;
     };
+    /** Two users of the room screen's tests alone, so its rooms show in no other file's lists. */
+    roomAccounts: BrowserTestAccount[];
   }
 }
 
@@ -35,7 +37,13 @@ export default async function setup(project: TestProject) {
     userId: `@${c.localpart}:${devSettings.serverName}`,
     password: c.password,
   });
+  const roomAccounts: BrowserTestAccount[] = [];
+  for (const name of ['lia', 'teo']) {
+    const password = `${name}-password`;
+    roomAccounts.push({ userId: (await registerUser(srv.url, name, password)).user_id, password });
+  }
   project.provide('homeserverUrl', srv.url);
+  project.provide('roomAccounts', roomAccounts);
   project.provide('chatAccounts', {
     users,
     counsellor: account(devSettings.counsellors[1]),

@@ -17,6 +17,7 @@ import { MemoryPreferencesBackend, resetPreferences } from '../../platform/prefe
 import { type PushMessaging, setPushMessaging } from '../../platform/push_messaging.ts';
 import { MemoryKeyStore, resetSecureStorage } from '../../platform/secure_storage.ts';
 import { AppService } from '../../service/app_service.ts';
+import { pageTable } from '../pages.tsx';
 import { ChatMainKey, ChatMainScreen } from './chat_main_screen.tsx';
 import type { ChatMainScreenState } from './chat_main_screen_state.ts';
 import { pageTable } from '../pages.tsx';

@@ -3,9 +3,9 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import pt from '../../../assets/translations/pt.json';
 import { initI18n } from '../../../constants/i18n.ts';
-import { ValueNotifier } from '../../../model/observable.ts';
+import { ObservableList } from '../../../model/observable_list.ts';
 import { setAssetBundle } from '../../../platform/asset_bundle.ts';
-import type { ChatTimeline } from '../../../service/chat_timeline.ts';
+import { type ChatTimeline, eventKey, type TimelineItem } from '../../../service/chat_timeline.ts';
 import { type CellHost, CellHostContext, TimelineCell } from './message_cells.tsx';
 
 const me = '@ana:tuvira.localhost';
@@ -28,14 +28,13 @@ function ev(
   });
 }
 
+const itemOf = (event: MatrixEvent): TimelineItem => ({ key: eventKey(event), event });
+
 function host(events: MatrixEvent[], showName = false) {
-  const revisions = new Map<MatrixEvent, ValueNotifier<number>>();
+  const items = new ObservableList(events.map(itemOf));
   const timeline = {
-    snapshot: new ValueNotifier({ events, firstItemIndex: 0 }),
-    revisionOf: (e: MatrixEvent) => {
-      if (!revisions.has(e)) revisions.set(e, new ValueNotifier(0));
-      return revisions.get(e)!;
-    },
+    items,
+    itemOfId: (id: string) => items.getSnapshot().find((i) => i.event.getId() === id),
     findEvent: (id: string) => events.find((e) => e.getId() === id),
   } as unknown as ChatTimeline;
   const h: CellHost = {
@@ -55,7 +54,7 @@ function host(events: MatrixEvent[], showName = false) {
 function draw(h: CellHost, event: MatrixEvent) {
   return render(
     <CellHostContext.Provider value={h}>
-      <TimelineCell event={event} />
+      <TimelineCell item={itemOf(event)} />
     </CellHostContext.Provider>,
   );
 }

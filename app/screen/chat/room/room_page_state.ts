@@ -1,0 +1,379 @@
+/**
+ * The room screen's view model: one snapshot (the timeline once ready, the input bar's and the
+ * top bar's values, the spinner, failed uploads, the reply target) and every action of the
+ * screen. What the view must do for it (scroll, focus or clear the input) comes as an intent;
+ * other pages are asked for by name.
+ */
+import {
+  ClientEvent,
+  type MatrixClient,
+  type MatrixEvent,
+  type Room,
+  RoomEvent,
+  UserEvent,
+} from 'matrix-js-sdk';
+import { AppToast } from '../../../component/app_toast.tsx';
+import { t } from '../../../constants/i18n.ts';
+import type { Navigation, Page } from '../../../model/navigation.ts';
+import { ViewModel } from '../../../model/view_model.ts';
+import { mediaPicker } from '../../../platform/media_picker.ts';
+import { AppService } from '../../../service/app_service.ts';
+import { chatErrorText, chatErrorToast } from '../../../service/chat_account.ts';
+import { fileNameOf, replyContent, textContent } from '../../../service/chat_messages.ts';
+import { ChatOutbox } from '../../../service/chat_outbox.ts';
+import { ChatTimeline, isNotSent } from '../../../service/chat_timeline.ts';
+import { eventText } from '../../../service/event_text.ts';
+import { log } from '../../../service/log.ts';
+import { type Sticker, stickerContent } from '../../../sticker/index.ts';
+import { HistoryPager } from './room_history.ts';
+import { directPartner, someoneOnline } from './room_presence.ts';
+import { RoomReadMarker } from './room_read_marker.ts';
+import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
+
+export { type FailedUpload, PICTURE_MAX } from './room_uploads.ts';
+
+export { MIN_LOADED, SPINNER_HOLD_MS } from './room_history.ts';
+export { directPartner } from './room_presence.ts';
+
+export interface RoomSnapshot {
+  /** The timeline once it is ready (null while pending). */
+  readonly timeline: ChatTimeline | null;
+  readonly _myId: string;
+  readonly _loadingMore: boolean;
+  readonly _canSend: boolean;
+  readonly _roomAvatar: string | null;
+  readonly _roomName: string;
+  readonly _isOnline: boolean;
+  readonly _showStickers: boolean;
+  readonly _replyEvent: MatrixEvent | null;
+  /** Own uploads that failed, shown under the newest message until resent or dropped. */
+  readonly failedUploads: readonly FailedUpload[];
+  /** How many pictures or videos are being prepared and uploaded. */
+  readonly uploading: number;
+}
+
+/** What the view does for the screen: the list scrolled, the text field focused, left or emptied. */
+export type RoomIntent =
+  | { readonly type: 'scrollToIndex'; readonly index: number; readonly align: 'center' | 'end' }
+  | { readonly type: 'focusInput' }
+  | { readonly type: 'blurInput' }
+  | { readonly type: 'clearInput' };
+
+type Client = MatrixClient;
+
+let nextUploadId = 1;
+
+export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
+  readonly room: Room;
+  readonly onStartDirectChat?: (userId: string) => void;
+  readonly client: Client;
+  private readonly navigation: Navigation;
+
+  private _text = '';
+  private _readMarker: RoomReadMarker | null = null;
+  private _picking = false;
+  private readonly _history = new HistoryPager({
+    timeline: () => this.timeline,
+    disposed: () => this.disposed,
+    setLoading: (loading) => this.update({ _loadingMore: loading }),
+  });
+  private _pushing = false;
+  private _afterSend: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    room: Room,
+    navigation: Navigation,
+    onStartDirectChat?: (userId: string) => void,
+    client?: Client,
+  ) {
+    super({
+      timeline: null,
+      _myId: '',
+      _loadingMore: false,
+      _canSend: false,
+      _roomAvatar: null,
+      _roomName: '',
+      _isOnline: false,
+      _showStickers: false,
+      _replyEvent: null,
+      failedUploads: [],
+      uploading: 0,
+    });
+    this.room = room;
+    this.navigation = navigation;
+    this.onStartDirectChat = onStartDirectChat;
+    this.client = client ?? (AppService.instance.chatClient as Client | null) ?? room.client;
+  }
+
+  get timeline(): ChatTimeline | null {
+    return this.getSnapshot().timeline;
+  }
+
+  get _myId(): string {
+    return this.getSnapshot()._myId;
+  }
+
+  start(): void {
+    const onName = () => this.update({ _roomName: this.room.name, _roomAvatar: this.room.getMxcAvatarUrl() });
+    onName();
+    this.disposables.listen(this.room, RoomEvent.Name, onName);
+    this.disposables.add(() => {
+      if (this._afterSend) clearTimeout(this._afterSend);
+    });
+    void this._configScreen();
+  }
+
+  async _configScreen(): Promise<void> {
+    const timeline = new ChatTimeline(this.room, this.client);
+    timeline.start();
+    this.disposables.add(() => timeline.dispose());
+    ChatOutbox.of(this.client);
+
+    let user: Awaited<ReturnType<AppService['getUserInfo']>>;
+    try {
+      user = await AppService.instance.getUserInfo();
+    } catch (e) {
+      log.w('saved user not readable', e);
+    }
+    if (this.disposed) return;
+    const myId = user?.matrix_username || this.client.getUserId() || '';
+    log.d(`myID ${myId}`);
+
+    const marker = new RoomReadMarker(this.room, this.client, timeline);
+    this._readMarker = marker;
+    this.disposables.add(() => marker.stop());
+    this.disposables.add(timeline.items.subscribe(() => marker.queue()));
+    this.disposables.listen(this.room, RoomEvent.UnreadNotifications, () => marker.queue());
+
+    const onPresence = (event: MatrixEvent | undefined, who: { userId: string; presence: string }) => {
+      log.d(`onPresenceChanged ${who.userId} ${who.presence} ${JSON.stringify(event?.getContent() ?? {})}`);
+      this._checkOnlineStatus();
+    };
+    this.disposables.listen(this.client, UserEvent.Presence, onPresence as never);
+    // a direct room's partner may be known only once the account data arrives
+    this.disposables.listen(this.client, ClientEvent.AccountData, () => this._checkOnlineStatus());
+    this._checkOnlineStatus();
+
+    this.update({ timeline, _myId: myId });
+    marker.update();
+    void this._fillHistory();
+  }
+
+  /** Loads older history while fewer than MIN_LOADED messages are loaded and more exist. */
+  _fillHistory(): Promise<void> {
+    return this._history.fill();
+  }
+
+  /** The list reached its oldest loaded message: older history, with the spinner strip. */
+  _scrollListener(): void {
+    log.d('load more');
+    void this._history.whileAtTop();
+  }
+
+  /** The list tells whether its oldest loaded message is on screen. */
+  onOldestVisible(visible: boolean): void {
+    this._history.setOldestVisible(visible);
+    if (visible) this._scrollListener();
+  }
+
+  _checkOnlineStatus(): void {
+    const partner = directPartner(this.client, this.room);
+    if (partner) log.d(`partnerId ${partner}`);
+    this.update({ _isOnline: someoneOnline(this.client, this.room) });
+  }
+
+  // ---- the read marker ----
+
+  /** The list tells whether its newest message is on screen. */
+  onNewestVisible(visible: boolean): void {
+    // the list is drawn, and tells this, only once the timeline and its marker are there
+    this._readMarker?.setNewestVisible(visible);
+  }
+
+  // ---- the input bar ----
+
+  onTextChanged(text: string): void {
+    this._text = text;
+    this.update({ _canSend: text.trim() !== '' });
+  }
+
+  _onFocus(): void {
+    this.update({ _showStickers: false });
+  }
+
+  callEmoji(): void {
+    const show = !this.getSnapshot()._showStickers;
+    this.update({ _showStickers: show });
+    this.emit({ type: show ? 'blurInput' : 'focusInput' });
+  }
+
+  /** A tap on the screen body: no keyboard, no sticker panel. */
+  onBodyTap(): void {
+    this.emit({ type: 'blurInput' });
+    this.update({ _showStickers: false });
+  }
+
+  _send(): void {
+    const text = this._text.trim();
+    if (text === '') return;
+    // taken at once: a second tap before the field is cleared sends nothing
+    this._text = '';
+    const reply = this.getSnapshot()._replyEvent;
+    let content: Record<string, unknown>;
+    if (reply) {
+      content = replyContent(text, {
+        eventId: reply.getId() ?? '',
+        roomId: this.room.roomId,
+        sender: reply.getSender() ?? '',
+        body: eventText(reply),
+        formattedBody:
+          reply.getContent().format === 'org.matrix.custom.html'
+            ? reply.getContent().formatted_body
+            : undefined,
+      });
+      // the reply bar closes with the tap that sends the reply
+      this.update({ _replyEvent: null });
+    } else {
+      content = textContent(text);
+    }
+    this.client
+      .sendMessage(this.room.roomId, content as never)
+      .catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
+    // The library's request goes out within this task; the input bar's layout and redraw would
+    // hold it back, so they come a task later.
+    if (this._afterSend) clearTimeout(this._afterSend);
+    this._afterSend = setTimeout(() => {
+      this._afterSend = null;
+      if (this.disposed) return;
+      if (reply) this._jumpToNewest();
+      this.emit({ type: 'clearInput' });
+      this._text = '';
+      this.update({ _canSend: false });
+    }, 0);
+  }
+
+  private _jumpToNewest(): void {
+    const n = this.timeline?.length ?? 0;
+    if (n > 0) this.emit({ type: 'scrollToIndex', index: n - 1, align: 'end' });
+  }
+
+  _onReplySwipe(event: MatrixEvent): void {
+    this.update({ _replyEvent: event });
+    this.emit({ type: 'focusInput' });
+  }
+
+  /** The reply bar's close button: the next message answers nothing. */
+  closeReply(): void {
+    this.update({ _replyEvent: null });
+  }
+
+  _onTapReplyCell(timeline: ChatTimeline, event: MatrixEvent): void {
+    log.d('find message in list');
+    const id = event.getId();
+    if (!id) return;
+    const i = timeline.indexOfId(id);
+    if (i < 0) return;
+    log.d(`found id ${id} at index: ${i}`);
+    this.emit({ type: 'scrollToIndex', index: i, align: 'center' });
+  }
+
+  // ---- message actions ----
+
+  /** Sends an unsent message again. */
+  resend(event: MatrixEvent): void {
+    if (isNotSent(event)) void ChatOutbox.of(this.client).resend(event, this.room);
+  }
+
+  /** Deletes a message: an unsent one is dropped here, a sent one is redacted on the server. */
+  async deleteMessage(event: MatrixEvent): Promise<void> {
+    if (isNotSent(event)) {
+      this.client.cancelPendingEvent(event);
+      return;
+    }
+    const id = event.getId();
+    if (!id) return;
+    try {
+      await this.client.redactEvent(this.room.roomId, id);
+    } catch (e) {
+      AppToast.instance.showToast(chatErrorToast(e));
+    }
+  }
+
+  // ---- stickers ----
+
+  /** Sends a picked sticker as it stands: never as a reply, the reply bar and the input untouched. */
+  sendSticker(s: Sticker): void {
+    this.client
+      .sendEvent(this.room.roomId, 'm.sticker' as never, stickerContent(s) as never)
+      .catch((e: unknown) => log.d(`sticker not sent: ${chatErrorText(e)}`));
+  }
+
+  // ---- pictures and videos ----
+
+  async getImage(): Promise<void> {
+    if (this._picking) return;
+    this._picking = true;
+    let picked: Awaited<ReturnType<ReturnType<typeof mediaPicker>['pick']>>;
+    try {
+      picked = await mediaPicker().pick();
+    } catch (e) {
+      AppToast.instance.showToast(e instanceof Error && e.message ? e.message : t('unknown_error'));
+      return;
+    } finally {
+      this._picking = false;
+    }
+    if (!picked || this.disposed) return;
+    const name = fileNameOf(picked.path);
+    log.d(`picked ${name} ${picked.path}`);
+    await this.uploadFile(picked.file, name);
+  }
+
+  /** Prepares and sends a picked file; a failure is shown and the file kept for a resend. */
+  async uploadFile(file: Blob, name: string): Promise<void> {
+    this.update({ uploading: this.getSnapshot().uploading + 1 });
+    try {
+      const outcome = await sendPickedFile(this.client, this.room.roomId, file, name);
+      if (outcome === 'no_thumbnail') AppToast.instance.showToast(t('video_not_sent'));
+    } catch (e) {
+      log.w('upload failed', e);
+      const error = chatErrorToast(e);
+      AppToast.instance.showToast(`${t('upload_error')} ${error}`);
+      const upload: FailedUpload = { id: nextUploadId++, name, file, error };
+      this.update({ failedUploads: [...this.getSnapshot().failedUploads, upload] });
+    } finally {
+      this.update({ uploading: this.getSnapshot().uploading - 1 });
+    }
+  }
+
+  resendUpload(upload: FailedUpload): void {
+    this.dropUpload(upload);
+    void this.uploadFile(upload.file, upload.name);
+  }
+
+  dropUpload(upload: FailedUpload): void {
+    this.update({ failedUploads: this.getSnapshot().failedUploads.filter((u) => u !== upload) });
+  }
+
+  // ---- other screens ----
+
+  /** Opens a page once: a second tap while the first one opens it (or while it is shown) does nothing. */
+  private async _pushOnce(page: Page): Promise<void> {
+    if (this._pushing || this.disposed) return;
+    this._pushing = true;
+    try {
+      await this.navigation.open(page);
+    } catch (e) {
+      log.w('page not opened', e);
+    } finally {
+      this._pushing = false;
+    }
+  }
+
+  _viewContact(event: MatrixEvent): void {
+    void this._pushOnce({ name: 'contactInfo', event, onStartDirectChat: this.onStartDirectChat });
+  }
+
+  openRoomInfo(): void {
+    void this._pushOnce({ name: 'roomInfo', room: this.room, onStartDirectChat: this.onStartDirectChat });
+  }
+}
