@@ -245,4 +245,3 @@ export function appLock(): AppLock {
   instance ??= new AppLock();
   return instance;
 }
-

@@ -20,7 +20,6 @@ import { AppService } from '../../service/app_service.ts';
 import { pageTable } from '../pages.tsx';
 import { ChatMainKey, ChatMainScreen } from './chat_main_screen.tsx';
 import type { ChatMainScreenState } from './chat_main_screen_state.ts';
-import { pageTable } from '../pages.tsx';
 import { ContactInfoScreen } from './contact_info_screen.tsx';
 
 setupIonicReact({ mode: 'md' });
