@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright';
 import { expect } from 'vitest';
+import { NotificationWire } from '../app/service/notification/local_message.ts';
 import { devSettings } from '../dev/settings.ts';
 import { counsellorId } from './chat_support.ts';
 import { api, baseUrl, lastCodeFor, newPhone, openApp, signInInApp } from './support.ts';
@@ -331,6 +332,20 @@ export async function launchedFromClosed(user: Phone, room: string): Promise<{ p
 
   const launched = user.context.waitForEvent('page', { timeout: 2000 }).catch(() => null);
   await tap(user.context, room);
+  // the worker keeps the room for the window it opens before it opens it; the test's own window
+  // below must not come first (on a busy machine it did, and started on the tabs)
+  const worker = await appWorker(user.context);
+  await expect
+    .poll(() =>
+      worker.evaluate(
+        async ([name, url]) => {
+          const kept = await (await caches.open(name)).match(url);
+          return kept ? ((await kept.json()) as { roomId: string }).roomId : null;
+        },
+        [NotificationWire.cache, NotificationWire.launchUrl] as const,
+      ),
+    )
+    .toBe(room);
   // a browser opens a window for a tap only when a person tapped: here the test opens the
   // address the worker asked for
   const page = (await launched) ?? (await user.context.newPage());
