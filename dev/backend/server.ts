@@ -133,12 +133,15 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     return sql.userByPhone.get(phone) as UserRow;
   }
 
-  /** One phone at a time: a new sign-in of the number ends the sessions it had anywhere else. */
+  /**
+   * One phone at a time: a new sign-in of the number ends the sessions it had anywhere else. The
+   * counsellors' numbers are the exception: they answer from several phones and desks at once.
+   */
   function issueToken(user: UserRow): string {
     const token = newToken();
     db.exec('BEGIN IMMEDIATE');
     try {
-      sql.revokeUser.run(now(), user.phone);
+      if (!counsellors.has(user.phone)) sql.revokeUser.run(now(), user.phone);
       sql.addToken.run(user.id, sha256(token), now(), now());
       db.exec('COMMIT');
     } catch (e) {

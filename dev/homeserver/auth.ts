@@ -128,7 +128,10 @@ function revokeDevice(core: Core, userId: string, deviceId: string): void {
 
 function logOutEverywhere(core: Core, userId: string): void {
   core.db.tx(() => {
-    for (const d of core.db.all<{ device_id: string }>('SELECT device_id FROM devices WHERE user_id = ?', userId)) {
+    for (const d of core.db.all<{ device_id: string }>(
+      'SELECT device_id FROM devices WHERE user_id = ?',
+      userId,
+    )) {
       revokeDevice(core, userId, d.device_id);
     }
     core.db.run('DELETE FROM access_tokens WHERE user_id = ?', userId);
@@ -332,7 +335,10 @@ export function registerAuthRoutes(router: Router, core: Core): void {
   // The admin API's password reset (on the registration port only): the backend sets a chat
   // password afresh when the one it kept can no longer be read.
   router.add('POST', '/_synapse/admin/v1/reset_password/:userId', async (req) => {
-    const admin = core.db.get<{ admin: number }>('SELECT admin FROM users WHERE user_id = ?', req.auth.userId);
+    const admin = core.db.get<{ admin: number }>(
+      'SELECT admin FROM users WHERE user_id = ?',
+      req.auth.userId,
+    );
     if (!admin?.admin) throw err.forbidden('You are not a server admin');
     const target = req.params.userId;
     if (!userExists(core, target)) throw err.notFound('User not found');

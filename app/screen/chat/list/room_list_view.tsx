@@ -2,6 +2,7 @@ import { formatDistance } from 'date-fns';
 import type { MatrixClient, Room } from 'matrix-js-sdk';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { BottomList } from '../../../component/bottom_list.tsx';
+import { CounsellorMark } from '../../../component/counsellor_mark.tsx';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { useNavigation } from '../../../component/navigator.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
@@ -65,8 +66,9 @@ const RoomCell = memo(function RoomCell(props: { state: RoomListState; data: Roo
         <span className="tv-room-cell-time" style={AppTextStyle.bodySmall(AppColor.label)}>
           <Ago ts={data.lastTs} model={state.model} />
         </span>
-        <span className="tv-room-cell-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
-          {data.name}
+        <span className="tv-room-cell-name tv-marked-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
+          <span className="tv-marked-name-text">{data.name}</span>
+          <CounsellorMark userId={data.counsellorId} />
         </span>
         <span className="tv-room-cell-last" style={AppTextStyle.body3(AppColor.label)}>
           {data.lastText}
@@ -108,8 +110,9 @@ function CounsellorInvitationCell(props: { state: RoomListState; who: UserSuppor
     >
       <img className="tv-room-invite-picture" src={assetUrl(UserSupportEx.placeholder(who))} alt="" />
       <span className="tv-room-cell-text">
-        <span className="tv-room-cell-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
-          {UserSupportEx.userName(who)}
+        <span className="tv-room-cell-name tv-marked-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
+          <span className="tv-marked-name-text">{UserSupportEx.userName(who)}</span>
+          <CounsellorMark userId={UserSupportEx.matrixId(who)} />
         </span>
         <span className="tv-room-cell-last" style={AppTextStyle.body3(AppColor.label)}>
           {`${t('chat_with')} ${UserSupportEx.title(who)}`}

@@ -29,6 +29,8 @@ import {
 import { eventText } from '../../../service/event_text.ts';
 import { StickerAssetPicture } from '../../../sticker/index.ts';
 import { MessagePreview } from './message_preview.tsx';
+// the counsellor mark: a hook-in of the safety work, apart from the room screen's own code
+import { CounsellorMark } from '../../../component/counsellor_mark.tsx';
 
 /** What every cell of one room shares: the callbacks of the room screen and the room itself. */
 export interface CellHost {
@@ -291,6 +293,7 @@ export function OtherCell(props: OtherCellProps) {
       {props.showName && (
         <button type="button" className="tv-flat-button tv-sender" onClick={() => props.onViewContact(event)}>
           {senderName(host.room, event)}
+          <CounsellorMark userId={event.getSender()} />
         </button>
       )}
       <ReplyQuote timeline={props.timeline} event={event} onTapReply={props.onTapReply} own={false} />
@@ -383,6 +386,7 @@ export function StickerCell(props: {
       {!isOwner && (
         <button type="button" className="tv-flat-button tv-sender" onClick={() => props.onViewContact(event)}>
           {senderName(host.room, event)}
+          <CounsellorMark userId={event.getSender()} />
         </button>
       )}
       <StickerPicture event={event} />
