@@ -291,10 +291,16 @@ export function OtherCell(props: OtherCellProps) {
       onLongPress={onLongPress}
     >
       {props.showName && (
-        <button type="button" className="tv-flat-button tv-sender" onClick={() => props.onViewContact(event)}>
-          {senderName(host.room, event)}
+        <span className="tv-marked-name">
+          <button
+            type="button"
+            className="tv-flat-button tv-sender"
+            onClick={() => props.onViewContact(event)}
+          >
+            {senderName(host.room, event)}
+          </button>
           <CounsellorMark userId={event.getSender()} />
-        </button>
+        </span>
       )}
       <ReplyQuote timeline={props.timeline} event={event} onTapReply={props.onTapReply} own={false} />
       <MessageBody event={event} own={false} />
@@ -384,10 +390,16 @@ export function StickerCell(props: {
   return (
     <div className={`tv-cell ${isOwner ? 'tv-cell-own' : 'tv-cell-other'} tv-cell-sticker`}>
       {!isOwner && (
-        <button type="button" className="tv-flat-button tv-sender" onClick={() => props.onViewContact(event)}>
-          {senderName(host.room, event)}
+        <span className="tv-marked-name">
+          <button
+            type="button"
+            className="tv-flat-button tv-sender"
+            onClick={() => props.onViewContact(event)}
+          >
+            {senderName(host.room, event)}
+          </button>
           <CounsellorMark userId={event.getSender()} />
-        </button>
+        </span>
       )}
       <StickerPicture event={event} />
       <div className="tv-cell-meta">
