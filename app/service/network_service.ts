@@ -39,7 +39,7 @@ export class NetworkFailure extends Error {
 
 export const TOKEN_KEY = 'token';
 /** The backend's answer for a token it has ended (signed in elsewhere, signed out, unused too long). */
-export const TOKEN_ENDED = 'E_TOKEN_INVALID';
+const TOKEN_ENDED = 'E_TOKEN_INVALID';
 const API_PATH = '/api/mobile';
 const GET_TIME_LIMIT_MS = 15_000;
 
