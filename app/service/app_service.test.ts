@@ -516,7 +516,15 @@ describe('the end of the backend session', () => {
     await app.updateUserInfo(user);
     await app.initChat();
     await synced(app.chatClient);
+    // while the sign-out runs, an ended token is its own doing: the tab bar must not sign out again
+    const signingOutWhenEnded: boolean[] = [];
+    backend = (req, res) => {
+      if (req.path === '/api/mobile/logout') signingOutWhenEnded.push(app.signingOut);
+      ok(res, { errcode: 'R_SUCCESS', error: '' });
+    };
     await app.logout();
+    expect(signingOutWhenEnded).toEqual([true]);
+    expect(app.signingOut).toBe(false);
     const paths = seen.map((s) => s.path);
     const ended = seen.find((s) => s.path === '/api/mobile/logout');
     expect(ended).toMatchObject({ method: 'POST', auth: 'Bearer backend-token-1' });
