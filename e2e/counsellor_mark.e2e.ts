@@ -14,6 +14,8 @@ import {
   matrixLogin,
   openChatTab,
   openRoomInApp,
+  roomCell,
+  roomOfTwo,
   sendText,
   signedInChatUser,
   userAccount,
@@ -60,14 +62,25 @@ describe('the counsellor mark', () => {
     });
     const { page } = viewer;
     try {
-      // the app's own cell for the counsellor carries it too
+      // her room in the list carries it beside her name
+      const own = await roomOfTwo(viewer, { userId: counsellorId.feto, token: fetoToken });
       await openChatTab(page);
-      const invitation = page.getByTestId('counsellor-invitation-Mod002');
-      await invitation.waitFor({ timeout: 20_000 });
-      await expect(invitation.getByTestId('counsellor-mark').textContent()).resolves.toContain(
+      const cell = roomCell(page, own);
+      await cell.waitFor({ timeout: 20_000 });
+      await expect(cell.getByTestId('counsellor-mark').textContent()).resolves.toBe(
         pt.counsellor_mark_female,
       );
       await page.screenshot({ path: 'tmp/screens/counsellor-mark-room-list.png' });
+      // and the room's top bar, beside her name
+      await cell.tap();
+      const bar = page.locator(
+        `[data-testid="room-page"][data-room-id="${own}"] [data-testid="room-top-bar"]`,
+      );
+      await bar.waitFor({ timeout: 20_000 });
+      await expect(bar.getByTestId('counsellor-mark').count()).resolves.toBe(1);
+      await page.screenshot({ path: 'tmp/screens/counsellor-mark-top-bar.png' });
+      await bar.getByRole('button', { name: pt.back }).tap();
+      await bar.waitFor({ state: 'detached', timeout: 10_000 });
 
       await matrixApi(viewer.token, 'POST', `/join/${encodeURIComponent(general)}`, {});
       await openRoomInApp(page, general);

@@ -110,9 +110,8 @@ function CounsellorInvitationCell(props: { state: RoomListState; who: UserSuppor
     >
       <img className="tv-room-invite-picture" src={assetUrl(UserSupportEx.placeholder(who))} alt="" />
       <span className="tv-room-cell-text">
-        <span className="tv-room-cell-name tv-marked-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
-          <span className="tv-marked-name-text">{UserSupportEx.userName(who)}</span>
-          <CounsellorMark userId={UserSupportEx.matrixId(who)} />
+        <span className="tv-room-cell-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
+          {UserSupportEx.userName(who)}
         </span>
         <span className="tv-room-cell-last" style={AppTextStyle.body3(AppColor.label)}>
           {`${t('chat_with')} ${UserSupportEx.title(who)}`}
