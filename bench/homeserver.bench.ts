@@ -1,7 +1,8 @@
 // The development home server in a process of its own, as `npm run homeserver` starts it:
 // the time from a send to the wake-up of a waiting sync (median over 200 messages), the
 // incremental syncs per second that 200 connected clients get answered, and how long one
-// message takes to reach 200 waiting syncs.
+// message takes to reach 200 waiting syncs, and how long 200 users take to each open a room with a
+// counsellor and write in it (the limits on sends and rooms must never slow such honest use).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { registrationMac } from '../dev/backend/matrix.ts';
+import { devSettings } from '../dev/settings.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SECRET = 'bench-registration-secret';
@@ -127,8 +129,19 @@ const send = (token: string, roomId: string, body: string) =>
     body,
   });
 
+/** A counsellor signed in with her password: the one account that talks to everyone. */
+async function counsellor(index: number): Promise<string> {
+  const c = devSettings.counsellors[index];
+  const r = await call('POST', '/_matrix/client/v3/login', undefined, {
+    type: 'm.login.password',
+    identifier: { type: 'm.id.user', user: c.localpart },
+    password: c.password,
+  });
+  return r.access_token as string;
+}
+
 try {
-  const sender = await register('sender');
+  const sender = await counsellor(0);
   const receiver = await register('receiver');
   const roomId = (await call('POST', '/_matrix/client/v3/createRoom', sender, { preset: 'public_chat' }))
     .room_id as string;
@@ -206,6 +219,25 @@ try {
     fanout.push(Math.max(...done) - t0);
   }
 
+  // 3. Honest use: every user opens a room with the female counsellor and writes a few lines,
+  // all at once, with a message to the shared room besides.
+  const counsellorId = `@${devSettings.counsellors[1].localpart}:${devSettings.serverName}`;
+  const honestStart = performance.now();
+  await Promise.all(
+    tokens.map(async (t, i) => {
+      const own = (
+        await call('POST', '/_matrix/client/v3/createRoom', t, {
+          preset: 'trusted_private_chat',
+          is_direct: true,
+          invite: [counsellorId],
+        })
+      ).room_id as string;
+      for (let m = 0; m < 5; m++) await send(t, own, `hello ${i}.${m}`);
+      await send(t, roomId, `hi all from ${i}`);
+    }),
+  );
+  const honest = performance.now() - honestStart;
+
   const cpu = cpus();
   console.log(
     `machine: ${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(1)} GB RAM ` +
@@ -222,6 +254,10 @@ try {
   console.log(
     `homeserver one message to ${CLIENTS} waiting syncs, all answered: median ${ms(median(fanout))}, ` +
       `max ${ms(Math.max(...fanout))} over ${FANOUT_ROUNDS} messages`,
+  );
+  console.log(
+    `homeserver ${CLIENTS} users each opening a room with a counsellor and sending 6 messages, all at once: ` +
+      `${ms(honest)}`,
   );
 } finally {
   agent.destroy();

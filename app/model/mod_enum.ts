@@ -48,6 +48,25 @@ export const UserSupportEx = {
   },
 };
 
+/**
+ * The counsellor whose Matrix id this is, or undefined: a counsellor is known by her id alone,
+ * never by her name, which anyone could copy.
+ */
+export function counsellorOf(userId: string | null | undefined): UserSupport | undefined {
+  if (!userId) return undefined;
+  return userSupportValues.find((u) => UserSupportEx.matrixId(u) === userId);
+}
+
+type MemberedRoom = Pick<Room, 'myUserId' | 'getMembers'>;
+
+/** The counsellor a room is with: its one other member (joined or invited), when that is a counsellor. */
+export function roomCounsellorId(room: MemberedRoom): string | undefined {
+  const others = room
+    .getMembers()
+    .filter((m) => m.userId !== room.myUserId && (m.membership === 'join' || m.membership === 'invite'));
+  return others.length === 1 && counsellorOf(others[0].userId) ? others[0].userId : undefined;
+}
+
 type TaggedRoom = Pick<Room, 'tags'>;
 
 /** The counsellor marks of a chat room: its "m.tag" tags for the signed-in user. */

@@ -186,4 +186,13 @@ describe('MainTabbar', () => {
     }
     expect(AppService.instance.chatLoginBusy).toBe(false);
   });
+
+  it('a token the backend has ended signs the user out here too: the sign-in screen alone, the user forgotten', async () => {
+    const { screen } = await openTabbar(user('male'));
+    NetworkService.instance.sessionEnded.add();
+    await expect.element(screen.getByTestId('login-screen')).toBeVisible();
+    await expect.poll(() => screen.container.querySelectorAll('[data-testid=tabbar]').length).toBe(0);
+    await expect.poll(() => AppService.instance.getUserInfo()).toBeUndefined();
+    expect(await NetworkService.instance.getToken()).toBe('');
+  });
 });

@@ -14,6 +14,7 @@ import { LazyPage, lazyScreen, loginScreen } from '../constants/lazy_screens.tsx
 import type { UserModel } from '../model/user_model.ts';
 import { AppService, type ChatSyncListener } from '../service/app_service.ts';
 import { log } from '../service/log.ts';
+import { NetworkService } from '../service/network_service.ts';
 import { AppColor } from '../style/app_color.ts';
 import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';
 import { ArticleScreen } from './home/article_screen.tsx';
@@ -104,6 +105,12 @@ class MainTabbarState {
     });
     void this._getGender();
     this._disposables.add(AppService.instance.userChanges.listen((u) => this._onUserChanged(u)));
+    // the backend ended the token (a sign-in on another phone, or a month unused): signed out here too
+    this._disposables.add(
+      NetworkService.instance.sessionEnded.listen(() => {
+        if (!AppService.instance.signingOut) this.forcedSignOut();
+      }),
+    );
     void this._loginChat();
   }
 

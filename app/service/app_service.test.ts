@@ -504,3 +504,61 @@ describe('the chat client', () => {
     expect(seen.some((s) => s.path === '/_matrix/client/v3/logout')).toBe(false);
   });
 });
+
+describe('the end of the backend session', () => {
+  const saved = {
+    homeserverUrl: '',
+    userId: '@u77123456:tuvira.localhost',
+    deviceId: 'DEVOLD',
+    accessToken: 'syt_saved_token',
+  };
+
+  it('sign-out ends the token on the server after the chat login, then forgets it here', async () => {
+    await secureStorage().write(CHAT_LOGIN_KEY, JSON.stringify({ ...saved, homeserverUrl: origin }));
+    const app = freshService();
+    await app.updateUserInfo(user);
+    await app.initChat();
+    await synced(app.chatClient);
+    // while the sign-out runs, an ended token is its own doing: the tab bar must not sign out again
+    const signingOutWhenEnded: boolean[] = [];
+    backend = (req, res) => {
+      if (req.path === '/api/mobile/logout') signingOutWhenEnded.push(app.signingOut);
+      ok(res, { errcode: 'R_SUCCESS', error: '' });
+    };
+    await app.logout();
+    expect(signingOutWhenEnded).toEqual([true]);
+    expect(app.signingOut).toBe(false);
+    const paths = seen.map((s) => s.path);
+    const ended = seen.find((s) => s.path === '/api/mobile/logout');
+    expect(ended).toMatchObject({ method: 'POST', auth: 'Bearer backend-token-1' });
+    expect(paths.indexOf('/api/mobile/logout')).toBeGreaterThan(paths.indexOf('/_matrix/client/v3/logout'));
+    expect(await NetworkService.instance.getToken()).toBe('');
+  });
+
+  it('a sign-out the backend cannot be reached for keeps the user signed in', async () => {
+    const app = freshService();
+    await app.updateUserInfo(user);
+    backend = (_req, res) => res.destroy();
+    await expect(app.logout()).rejects.toBeTruthy();
+    expect((await app.getUserInfo())?.name).toBe('Maria');
+  });
+
+  it('a token the backend has ended is announced once per answer, with a message, and not as the server words it', async () => {
+    const app = freshService();
+    await app.updateUserInfo(user);
+    let ended = 0;
+    const stop = NetworkService.instance.sessionEnded.listen(() => ended++);
+    backend = (_req, res) => ok(res, { errcode: 'E_TOKEN_INVALID', error: 'server words' }, 400);
+    const r = await NetworkService.instance.sendPostRequest({}, 'user/update');
+    expect(r.errcode).toBe('E_TOKEN_INVALID');
+    await expect.poll(() => ended).toBe(1);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).not.toBe('server words');
+    expect(toasts[0]).toMatch(/sess/i);
+    // any other refusal is only shown
+    backend = (_req, res) => ok(res, { errcode: 'E_NAME', error: 'another refusal' }, 400);
+    await NetworkService.instance.sendPostRequest({}, 'user/update');
+    expect(ended).toBe(1);
+    stop();
+  });
+});

@@ -189,9 +189,28 @@ export class AppService {
    * rejects and keeps the user signed in), then everything is forgotten here.
    */
   async logout(): Promise<void> {
-    const client = this.chatClient ?? ((await this.hasSavedChatLogin()) ? await this.getChatClient() : null);
-    if (client?.isLoggedIn()) await client.logoutAndClear();
-    await this.clearSaveUserInfo().catch(warn('sign-out incomplete'));
+    this.signingOut = true;
+    try {
+      const client =
+        this.chatClient ?? ((await this.hasSavedChatLogin()) ? await this.getChatClient() : null);
+      if (client?.isLoggedIn()) await client.logoutAndClear();
+      await this.endBackendSession();
+      await this.clearSaveUserInfo().catch(warn('sign-out incomplete'));
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  /** True while `logout` runs: an ended token then is its own doing, not a sign-in elsewhere. */
+  signingOut = false;
+
+  /**
+   * Ends the token on the server too, so that a copy of it (a backup, another app) opens nothing.
+   * Unreachable, it rejects like the chat logout; a token the server had ended already is done.
+   */
+  private async endBackendSession(): Promise<void> {
+    if ((await NetworkService.instance.getToken()) === '') return;
+    await NetworkService.instance.sendPostRequest({}, 'logout');
   }
 
   /** Hands the token to the HTTP client, which keeps it in memory and in protected storage. */

@@ -11,6 +11,7 @@ import { pushMessaging } from '../platform/push_messaging.ts';
 import { getDeviceModel } from '../platform/device_info.ts';
 import { AppToast } from '../component/app_toast.tsx';
 import { t } from '../constants/i18n.ts';
+import { RateLimited, retryWhenLimited } from './rate_limit.ts';
 
 export type LoginOptions = { onLogout?: () => void };
 
@@ -43,6 +44,7 @@ function isConnectionFailure(error: unknown): boolean {
  * a failure to reach the server, or anything else, as a sentence in the user's language.
  */
 export function chatErrorToast(error: unknown): string {
+  if (error instanceof RateLimited) return t('chat_busy');
   if (matrixErrcode(error)) return chatErrorText(error);
   return t(isConnectionFailure(error) ? 'chat_no_connection' : 'chat_unavailable');
 }
@@ -59,11 +61,14 @@ export async function login(service: AppService, opts: LoginOptions = {}): Promi
   const client = await service.getChatClient();
   try {
     await client.checkHomeserver(settings.serviceUrl);
-    await client.passwordLogin({
-      type: 'm.login.password',
-      identifier: { type: 'm.id.user', user: user.matrix_username },
-      password: user.matrix_passwd,
-    });
+    // a busy server (429) says when to come back: wait and try again before troubling the user
+    await retryWhenLimited(() =>
+      client.passwordLogin({
+        type: 'm.login.password',
+        identifier: { type: 'm.id.user', user: user.matrix_username },
+        password: user.matrix_passwd,
+      }),
+    );
     await registerDevice(service);
   } catch (error) {
     const text = chatErrorText(error);

@@ -1,12 +1,22 @@
 /**
  * Messages that could not leave the phone for want of a connection are sent again, in the order
- * they were written and once each, when the chat client reconnects. Messages the server refused
- * stay marked as not sent, for the user to resend or delete.
+ * they were written and once each, when the chat client reconnects. Messages the server asked us
+ * to hold back (429, too many at once) are sent again, in order, once its wait has passed.
+ * Messages the server refused stay marked as not sent, for the user to resend or delete.
  */
-import { ClientEvent, type MatrixClient, type MatrixEvent, type Room, SyncState } from 'matrix-js-sdk';
+import {
+  ClientEvent,
+  EventStatus,
+  type MatrixClient,
+  type MatrixEvent,
+  type Room,
+  RoomEvent,
+  SyncState,
+} from 'matrix-js-sdk';
 import { SerialQueue } from '../platform/serial_queue.ts';
 import { isNotSent } from './chat_timeline.ts';
 import { log } from './log.ts';
+import { rateLimitWaitMs, retryWhenLimited } from './rate_limit.ts';
 
 type OutboxClient = Pick<MatrixClient, 'on' | 'off' | 'getRooms' | 'resendEvent' | 'retryImmediately'>;
 
@@ -16,6 +26,13 @@ export function failedForConnection(event: MatrixEvent): boolean {
   if (!err) return false;
   return err.httpStatus === undefined || err.httpStatus >= 500;
 }
+
+/** A send the server held back for a while (429): it goes out again by itself. */
+export function heldBack(event: MatrixEvent): boolean {
+  return rateLimitWaitMs(event.error) !== undefined;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class ChatOutbox {
   private static readonly byClient = new WeakMap<object, ChatOutbox>();
@@ -55,6 +72,11 @@ export class ChatOutbox {
         this.flush();
       }
     });
+    this.client.on(RoomEvent.LocalEchoUpdated, (event: MatrixEvent, room: Room) => {
+      if (event.status !== EventStatus.NOT_SENT) return;
+      const wait = rateLimitWaitMs(event.error);
+      if (wait !== undefined) void this.resend(event, room, wait);
+    });
     if (typeof window !== 'undefined') {
       window.addEventListener('online', () => {
         // the sync loop waits between its tries: ask it to try now, and send what waits
@@ -69,7 +91,7 @@ export class ChatOutbox {
     return room
       .getLiveTimeline()
       .getEvents()
-      .filter((e) => isNotSent(e) && failedForConnection(e));
+      .filter((e) => isNotSent(e) && (failedForConnection(e) || heldBack(e)));
   }
 
   /** Sends again, one after the other, every message that failed for want of a connection. */
@@ -81,14 +103,22 @@ export class ChatOutbox {
     return Promise.all(work).then(() => undefined);
   }
 
-  /** Sends one unsent message again (the user's "resend" too); a second call while it waits does nothing. */
-  resend(event: MatrixEvent, room: Room): Promise<void> {
+  /**
+   * Sends one unsent message again (the user's "resend" too), after `waitMs` when the server asked
+   * for a pause; a second call while it waits does nothing. A pause the server asks for again is
+   * waited out here, inside the queue, so that the messages after it keep their order.
+   */
+  resend(event: MatrixEvent, room: Room, waitMs = 0): Promise<void> {
     if (this.queued.has(event)) return Promise.resolve();
     this.queued.add(event);
     return this.queue
       .run(async () => {
+        if (waitMs > 0) await sleep(waitMs);
         if (!isNotSent(event)) return;
-        await this.client.resendEvent(event, room);
+        await retryWhenLimited(() => this.client.resendEvent(event, room), {
+          tries: 10,
+          maxTotalWaitMs: 10 * 60_000,
+        });
       })
       .catch((e: unknown) => log.d(`message not sent again: ${e instanceof Error ? e.message : String(e)}`))
       .finally(() => this.queued.delete(event));

@@ -3,6 +3,7 @@ import { LoadingOverlay } from '../component/loading_overlay.tsx';
 import { currentLocale, t } from '../constants/i18n.ts';
 import { settings } from '../constants/settings.ts';
 import { APIResponseModel, NoPayload, type PayloadKind } from '../model/api_response_model.ts';
+import { BroadcastStream } from '../model/observable.ts';
 import { secureStorage } from '../platform/secure_storage.ts';
 import { log } from './log.ts';
 
@@ -37,6 +38,8 @@ export class NetworkFailure extends Error {
 }
 
 export const TOKEN_KEY = 'token';
+/** The backend's answer for a token it has ended (signed in elsewhere, signed out, unused too long). */
+const TOKEN_ENDED = 'E_TOKEN_INVALID';
 const API_PATH = '/api/mobile';
 const GET_TIME_LIMIT_MS = 15_000;
 
@@ -205,6 +208,9 @@ export class NetworkService {
   /** The bearer token in memory; set only by `saveToken`, emptied only by `clearToken`. */
   cachedToken = '';
 
+  /** Fires when the backend says the token has ended: whoever holds the signed-in pages signs out. */
+  readonly sessionEnded = new BroadcastStream<void>();
+
   private readonly baseUrl: () => string;
   private readonly fetchFn: typeof fetch;
 
@@ -270,7 +276,12 @@ export class NetworkService {
       // the overlay is one layer over the whole app: it must go even when the screen has closed
       if (context) LoadingOverlay.hide();
     }
-    return readEnvelope(answer, kind, false);
+    return this.watched(readEnvelope(answer, kind, false));
+  }
+
+  private watched<T>(envelope: APIResponseModel<T>): APIResponseModel<T> {
+    if (envelope.errcode === TOKEN_ENDED) this.sessionEnded.add();
+    return envelope;
   }
 
   /**
@@ -295,7 +306,7 @@ export class NetworkService {
       throw e;
     }
     try {
-      return readEnvelope(answer, kind, true);
+      return this.watched(readEnvelope(answer, kind, true));
     } catch (e) {
       // a body not valid in its character set, or an envelope of the wrong shape
       if (e instanceof NetworkFailure) return this.failed<T>(e);
@@ -380,7 +391,9 @@ function readEnvelope<T>(answer: Answer, kind: PayloadKind<T>, isGet: boolean): 
     }
     if (!envelope.isSuccess()) {
       // an empty snack bar tells the user nothing: say what went wrong instead
-      if (envelope.error !== '') toast(envelope.error);
+      if (envelope.errcode === TOKEN_ENDED)
+        toastKey('session_ended', 'Your session has ended. Please sign in again.');
+      else if (envelope.error !== '') toast(envelope.error);
       else if (envelope.errcode === '') toastKey('network.bad_format', 'Bad response format');
       else toastKey('unknown_error', 'Something went wrong. Please try again.');
     }

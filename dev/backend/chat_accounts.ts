@@ -13,10 +13,16 @@ export type ChatAccountDeps = {
 };
 
 export function createChatAccounts({ sql, matrix, counsellors, key }: ChatAccountDeps) {
+  /** The user's chat password, or null when there is none or it can no longer be read. */
   const chatPasswordOf = (u: UserRow): string | null => {
     const c = counsellors.get(u.phone);
     if (c) return c.password;
-    return u.matrix_password_enc ? unseal(key, u.matrix_password_enc) : null;
+    if (!u.matrix_password_enc) return null;
+    try {
+      return unseal(key, u.matrix_password_enc);
+    } catch {
+      return null;
+    }
   };
   const provisioning = new Map<number, Promise<void>>();
 
@@ -37,7 +43,11 @@ export function createChatAccounts({ sql, matrix, counsellors, key }: ChatAccoun
   async function provision(userId: number): Promise<void> {
     if (!matrix) return;
     let u = sql.userById.get(userId) as UserRow;
-    if (u.matrix_user_id || counsellors.has(u.phone)) return;
+    if (counsellors.has(u.phone)) return;
+    if (u.matrix_user_id) {
+      if (chatPasswordOf(u) === null) await resetPassword(u);
+      return;
+    }
     for (let attempt = 0; attempt < 3; attempt++) {
       if (!u.matrix_localpart || !u.matrix_password_enc) {
         // chosen and stored before registering, so an answer lost on the way can be recovered
@@ -65,6 +75,17 @@ export function createChatAccounts({ sql, matrix, counsellors, key }: ChatAccoun
       }
     }
     throw new Error('no free chat user name found');
+  }
+
+  /**
+   * A sealed password that cannot be opened (a damaged row, a lost key) would keep the number out
+   * of chat for good: the account keeps its id and rooms and gets a new password.
+   */
+  async function resetPassword(u: UserRow): Promise<void> {
+    const password = newChatPassword();
+    await matrix!.resetPassword(u.matrix_user_id as string, password);
+    sql.setChatPassword.run(seal(key, password), u.id);
+    console.warn(`backend: the chat password of user ${u.id} could not be read and was set afresh`);
   }
 
   /** Sets the chat display name to the profile name, logged in as the user. */

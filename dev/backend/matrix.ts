@@ -3,7 +3,7 @@
  * registration API that standard home servers offer, and the user's display name through the
  * ordinary client API with the user's own credentials.
  */
-import { createHmac } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 
 export class MatrixError extends Error {
   readonly status: number;
@@ -79,22 +79,58 @@ export function createMatrixAdmin(options: MatrixAdminOptions) {
     return v;
   };
 
+  async function register(username: string, password: string, admin: boolean) {
+    const { nonce } = await call('GET', '/_synapse/admin/v1/register');
+    const n = str(nonce, 'nonce');
+    const r = await call('POST', '/_synapse/admin/v1/register', {
+      nonce: n,
+      username,
+      password,
+      admin,
+      mac: registrationMac(options.registrationSecret, n, username, password, admin),
+    });
+    return { userId: str(r.user_id, 'user_id'), accessToken: str(r.access_token, 'access_token') };
+  }
+
+  // An admin session made only when a password must be reset, kept in memory and never stored:
+  // its password is thrown away at once, so nothing on disk can open it.
+  let adminSession: Promise<string> | undefined;
+  const adminToken = () => {
+    adminSession ??= register(
+      `tuvira-admin-${randomBytes(6).toString('hex')}`,
+      randomBytes(32).toString('base64url'),
+      true,
+    )
+      .then((r) => r.accessToken)
+      .catch((e) => {
+        adminSession = undefined;
+        throw e;
+      });
+    return adminSession;
+  };
+
   return {
     /** Any other call, for the development tools that set a home server up. */
     request: call,
 
     /** Creates an ordinary (non-admin) account; returns its full user id and a fresh access token. */
-    async register(username: string, password: string): Promise<{ userId: string; accessToken: string }> {
-      const { nonce } = await call('GET', '/_synapse/admin/v1/register');
-      const n = str(nonce, 'nonce');
-      const r = await call('POST', '/_synapse/admin/v1/register', {
-        nonce: n,
-        username,
-        password,
-        admin: false,
-        mac: registrationMac(options.registrationSecret, n, username, password, false),
-      });
-      return { userId: str(r.user_id, 'user_id'), accessToken: str(r.access_token, 'access_token') };
+    register: (username: string, password: string) => register(username, password, false),
+
+    /**
+     * Sets an account's password afresh through the admin API (as Synapse offers it), ending its
+     * sessions: for a password the backend kept but can no longer read.
+     */
+    async resetPassword(userId: string, password: string): Promise<void> {
+      const path = `/_synapse/admin/v1/reset_password/${encodeURIComponent(userId)}`;
+      const body = { new_password: password, logout_devices: true };
+      try {
+        await call('POST', path, body, await adminToken());
+      } catch (e) {
+        // a session the server has since ended: one more try with a new one
+        if (!(e instanceof MatrixError && e.status === 401)) throw e;
+        adminSession = undefined;
+        await call('POST', path, body, await adminToken());
+      }
     },
 
     /** Password login by user id or localpart. */

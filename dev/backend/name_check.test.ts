@@ -51,3 +51,13 @@ describe("a profile name that reads as a counsellor's", () => {
     expect((await saveName('70000002', token, 'Konselleira Feto')).errcode).toBe('R_SUCCESS');
   });
 });
+
+describe("a counsellor's sessions", () => {
+  it('go on side by side: she answers from several phones, so a new sign-in ends none', async () => {
+    const one = (await b.signIn('70000002')).id_token as string;
+    b.clock.t += 60_000;
+    const two = (await b.signIn('70000002')).id_token as string;
+    for (const token of [one, two])
+      expect((await saveName('70000002', token, 'Konselleira Feto')).errcode).toBe('R_SUCCESS');
+  });
+});

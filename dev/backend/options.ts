@@ -35,6 +35,8 @@ export type BackendOptions = {
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
   codeTtlMs?: number;
+  /** How long an unused token lives (30 days). */
+  tokenIdleMs?: number;
   /** Shortest time between two code requests for one number while a code is outstanding. */
   codePauseMs?: number;
   maxWrongTries?: number;

@@ -40,6 +40,9 @@ import { prepareStatements, type UserRow } from './statements.ts';
 
 export const API_PREFIX = '/api/mobile/';
 
+/** A token not used for this long has ended: a phone lost or sold stays signed in no longer. */
+export const TOKEN_IDLE_MS = 30 * 24 * HOUR_MS;
+
 const here = dirname(fileURLToPath(import.meta.url));
 
 async function defaultArticles(): Promise<SeedArticle[]> {
@@ -52,6 +55,7 @@ async function defaultArticles(): Promise<SeedArticle[]> {
 export async function createBackend(options: BackendOptions): Promise<Backend> {
   const now = options.now ?? Date.now;
   const codeTtlMs = options.codeTtlMs ?? 5 * 60_000;
+  const tokenIdleMs = options.tokenIdleMs ?? TOKEN_IDLE_MS;
   const codePauseMs = options.codePauseMs ?? 30_000;
   const maxWrongTries = options.maxWrongTries ?? 5;
   const limits = { ...DEFAULT_CODE_LIMITS, ...options.codeLimits };
@@ -129,9 +133,21 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     return sql.userByPhone.get(phone) as UserRow;
   }
 
-  function issueToken(userId: number): string {
+  /**
+   * One phone at a time: a new sign-in of the number ends the sessions it had anywhere else. The
+   * counsellors' numbers are the exception: they answer from several phones and desks at once.
+   */
+  function issueToken(user: UserRow): string {
     const token = newToken();
-    sql.addToken.run(userId, sha256(token), now(), now());
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      if (!counsellors.has(user.phone)) sql.revokeUser.run(now(), user.phone);
+      sql.addToken.run(user.id, sha256(token), now(), now());
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
     return token;
   }
 
@@ -141,8 +157,14 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     const token = m?.[1] ?? '';
     if (token === '') throw errors.tokenMissing();
     const hash = sha256(token);
-    const row = sql.token.get(hash) as { user_id: number; revoked_at: number | null } | undefined;
+    const row = sql.token.get(hash) as
+      | { user_id: number; revoked_at: number | null; last_used_at: number }
+      | undefined;
     if (!row || row.revoked_at !== null) throw errors.tokenInvalid();
+    if (now() - row.last_used_at > tokenIdleMs) {
+      sql.revokeToken.run(now(), hash);
+      throw errors.tokenInvalid();
+    }
     const user = sql.userById.get(row.user_id) as UserRow | undefined;
     if (!user) throw errors.tokenInvalid();
     sql.touchToken.run(now(), hash);
@@ -184,7 +206,7 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     checkCode(phone, code.trim());
     const user = findOrAddUser(phone);
     await ensureChatAccount(user.id);
-    const token = issueToken(user.id);
+    const token = issueToken(user);
     later(syncDisplayName(user.id));
     return userRecord(sql.userById.get(user.id) as UserRow, token);
   }
@@ -275,6 +297,10 @@ export async function createBackend(options: BackendOptions): Promise<Backend> {
     'login/verify': (req, body) => verify(req, body),
     'user/update': (req, body) => update(req, body),
     'stats/push': (req, body) => report(req, body),
+    // ends this phone's session on the server, not only in the app
+    logout: (req) => {
+      sql.revokeToken.run(now(), sha256(authenticate(req).token));
+    },
   };
 
   /**

@@ -364,18 +364,77 @@ describe('bearer tokens', () => {
 
   it('ends a revoked token and only that one', async () => {
     const q = phone();
+    const r = phone();
     const one = (await b.signIn(q)).id_token as string;
-    b.clock.t += 60_000;
-    const two = (await b.signIn(q)).id_token as string;
+    const two = (await b.signIn(r)).id_token as string;
     expect(b.backend.revokeToken(one)).toBe(true);
     expect(b.backend.revokeToken(one)).toBe(false);
-    const body = { ...profile(), phone: q };
-    expect((await b.post('user/update', body, one)).json).toEqual({
+    expect((await b.post('user/update', { ...profile(), phone: q }, one)).json).toEqual({
       errcode: 'E_TOKEN_INVALID',
       error: 'A tua sessão terminou. Entra outra vez na tua conta.',
     });
+    const body = { ...profile(), phone: r };
     expect((await b.post('user/update', body, two)).json.errcode).toBe('R_SUCCESS');
-    expect(b.backend.revokeTokensOf(q)).toBe(1);
+    expect(b.backend.revokeTokensOf(r)).toBe(1);
     expect((await b.post('user/update', body, two)).json.errcode).toBe('E_TOKEN_INVALID');
+  });
+});
+
+describe('the end of a token', () => {
+  const update = (p: string, token: string) =>
+    b.post(
+      'user/update',
+      { phone: p, name: 'Ana', gender: 'female', birthday: '2004-07-08', address: '' },
+      token,
+    );
+
+  it('comes at once for the old phone when the same number signs in again, the new one goes on', async () => {
+    const p = phone();
+    const oldPhone = (await b.signIn(p)).id_token as string;
+    expect((await update(p, oldPhone)).json.errcode).toBe('R_SUCCESS');
+    b.clock.t += 60_000;
+    const newPhone = (await b.signIn(p)).id_token as string;
+    expect((await update(p, oldPhone)).json.errcode).toBe('E_TOKEN_INVALID');
+    expect((await update(p, newPhone)).json.errcode).toBe('R_SUCCESS');
+  });
+
+  it('comes with sign-out, on the server: the token is refused afterwards, in either language', async () => {
+    const p = phone();
+    const token = (await b.signIn(p)).id_token as string;
+    expect((await b.post('logout', {}, token)).json).toEqual({ errcode: 'R_SUCCESS', error: '' });
+    expect((await update(p, token)).json.errcode).toBe('E_TOKEN_INVALID');
+    const again = await b.post('logout', {}, token);
+    expect(again.json.errcode).toBe('E_TOKEN_INVALID');
+    const en = await fetch(`${b.api}logout`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+        'accept-language': 'en',
+      },
+      body: '{}',
+    });
+    expect(((await en.json()) as { error: string }).error).toBe(
+      'Your session has ended. Sign in to your account again.',
+    );
+  });
+
+  it.each([
+    ['29 days', 29, 'R_SUCCESS'],
+    ['31 days', 31, 'E_TOKEN_INVALID'],
+  ])('after %s without use is %s', async (_, days, errcode) => {
+    const p = phone();
+    const token = (await b.signIn(p)).id_token as string;
+    b.clock.t += days * 24 * 3_600_000;
+    expect((await update(p, token)).json.errcode).toBe(errcode);
+  });
+
+  it('is put off by every use: thirty days are counted from the last', async () => {
+    const p = phone();
+    const token = (await b.signIn(p)).id_token as string;
+    for (let i = 0; i < 3; i++) {
+      b.clock.t += 20 * 24 * 3_600_000;
+      expect((await update(p, token)).json.errcode).toBe('R_SUCCESS');
+    }
   });
 });

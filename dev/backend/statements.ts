@@ -43,12 +43,13 @@ export function prepareStatements(db: DatabaseSync) {
     chooseChatAccount: db.prepare(
       'UPDATE users SET matrix_localpart = ?, matrix_password_enc = ?, matrix_user_id = NULL WHERE id = ?',
     ),
+    setChatPassword: db.prepare('UPDATE users SET matrix_password_enc = ? WHERE id = ?'),
     chatAccountReady: db.prepare('UPDATE users SET matrix_user_id = ? WHERE id = ?'),
     chatNameSet: db.prepare('UPDATE users SET matrix_display_name = ? WHERE id = ?'),
     addToken: db.prepare(
       'INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
-    token: db.prepare('SELECT user_id, revoked_at FROM tokens WHERE token_hash = ?'),
+    token: db.prepare('SELECT user_id, revoked_at, last_used_at FROM tokens WHERE token_hash = ?'),
     touchToken: db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
     revokeToken: db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
     revokeUser: db.prepare(

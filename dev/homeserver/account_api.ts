@@ -8,8 +8,7 @@ import { PRESENCE_STATES, type Presence } from './presence.ts';
 import { clientRuleset } from './push_rule_store.ts';
 import { stateContent } from './room_state.ts';
 import { changeMembership, ROOM_VERSION } from './rooms.ts';
-import { devSettings } from '../settings.ts';
-import { imitatesName } from '../name_guard.ts';
+import { refuseImitation } from './counsellor_names.ts';
 
 /** The Matrix versions whose client API this server speaks. */
 export const VERSIONS = [
@@ -77,20 +76,6 @@ export function registerAccountRoutes(router: Router, core: Core, presence: Pres
     if (u.avatar_url) out.avatar_url = u.avatar_url;
     return out;
   });
-  /** A counsellor is known by her id; nobody else may take a name that reads as hers. */
-  const imitatesCounsellor = (userId: string, name: string): boolean => {
-    const ids = devSettings.counsellors.map((c) => `@${c.localpart}:${core.serverName}`);
-    if (ids.includes(userId)) return false;
-    const names = devSettings.counsellors.map((c) => c.displayName);
-    for (const id of ids) {
-      const own = core.db.get<{ displayname: string | null }>(
-        'SELECT displayname FROM users WHERE user_id = ?',
-        id,
-      );
-      if (own?.displayname) names.push(own.displayname);
-    }
-    return imitatesName(name, names);
-  };
   for (const field of ['displayname', 'avatar_url'] as const) {
     router.client('GET', `/profile/:userId/${field}`, (req) => {
       const v = profileRow(req.params.userId)[field];
@@ -106,8 +91,7 @@ export function registerAccountRoutes(router: Router, core: Core, presence: Pres
       }
       if (field === 'avatar_url' && value && !value.startsWith('mxc://'))
         throw err.invalidParam('avatar_url must be an mxc URI');
-      if (field === 'displayname' && value && imitatesCounsellor(userId, value))
-        throw new MatrixError(403, 'M_FORBIDDEN', "This display name is too close to a counsellor's");
+      if (field === 'displayname') refuseImitation(core, userId, value);
       if (field === 'displayname')
         core.db.run('UPDATE users SET displayname = ? WHERE user_id = ?', value || null, userId);
       else core.db.run('UPDATE users SET avatar_url = ? WHERE user_id = ?', value || null, userId);

@@ -126,6 +126,20 @@ function revokeDevice(core: Core, userId: string, deviceId: string): void {
   }
 }
 
+function logOutEverywhere(core: Core, userId: string): void {
+  core.db.tx(() => {
+    for (const d of core.db.all<{ device_id: string }>(
+      'SELECT device_id FROM devices WHERE user_id = ?',
+      userId,
+    )) {
+      revokeDevice(core, userId, d.device_id);
+    }
+    core.db.run('DELETE FROM access_tokens WHERE user_id = ?', userId);
+    core.db.run('DELETE FROM pushers WHERE user_id = ?', userId);
+    core.db.run('DELETE FROM devices WHERE user_id = ?', userId);
+  });
+}
+
 export function revokeToken(core: Core, tokenHash: string): void {
   core.db.run('DELETE FROM pushers WHERE token_hash = ?', tokenHash);
   core.db.run('DELETE FROM access_tokens WHERE token_hash = ?', tokenHash);
@@ -224,18 +238,7 @@ export function registerAuthRoutes(router: Router, core: Core): void {
   });
 
   router.client('POST', '/logout/all', (req) => {
-    const { userId } = req.auth;
-    core.db.tx(() => {
-      for (const d of core.db.all<{ device_id: string }>(
-        'SELECT device_id FROM devices WHERE user_id = ?',
-        userId,
-      )) {
-        revokeDevice(core, userId, d.device_id);
-      }
-      core.db.run('DELETE FROM access_tokens WHERE user_id = ?', userId);
-      core.db.run('DELETE FROM pushers WHERE user_id = ?', userId);
-      core.db.run('DELETE FROM devices WHERE user_id = ?', userId);
-    });
+    logOutEverywhere(core, req.auth.userId);
     return {};
   });
 
@@ -328,4 +331,23 @@ export function registerAuthRoutes(router: Router, core: Core): void {
     },
     'none',
   );
+
+  // The admin API's password reset (on the registration port only): the backend sets a chat
+  // password afresh when the one it kept can no longer be read.
+  router.add('POST', '/_synapse/admin/v1/reset_password/:userId', async (req) => {
+    const admin = core.db.get<{ admin: number }>(
+      'SELECT admin FROM users WHERE user_id = ?',
+      req.auth.userId,
+    );
+    if (!admin?.admin) throw err.forbidden('You are not a server admin');
+    const target = req.params.userId;
+    if (!userExists(core, target)) throw err.notFound('User not found');
+    const body = await req.json();
+    const password = str(body, 'new_password', true);
+    if (password.length > 512) throw err.invalidParam('Invalid password');
+    const hash = await hashPassword(password);
+    core.db.run('UPDATE users SET password_hash = ? WHERE user_id = ?', hash, target);
+    if (body.logout_devices !== false) logOutEverywhere(core, target);
+    return {};
+  });
 }

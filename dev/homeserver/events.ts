@@ -48,7 +48,34 @@ export const EVENT_COLS =
 export const MAX_EVENT_BYTES = 65536;
 
 export function eventById(core: Core, eventId: string): EventRow | undefined {
-  return core.db.get<EventRow>(`SELECT ${EVENT_COLS} FROM events e WHERE e.event_id = ?`, eventId);
+  const row = core.db.get<EventRow>(`SELECT ${EVENT_COLS} FROM events e WHERE e.event_id = ?`, eventId);
+  return row && intact(core, row) ? row : undefined;
+}
+
+const reported = new WeakMap<Core, Set<string>>();
+
+/**
+ * Whether a stored event can be read. A damaged row (its content no longer a JSON object) is left
+ * out wherever events are served, and logged once, so that one bad row never fails a whole room's
+ * sync or history for all of its members.
+ */
+export function intact(core: Core, row: EventRow): boolean {
+  try {
+    const v: unknown = JSON.parse(row.content);
+    if (v !== null && typeof v === 'object' && !Array.isArray(v) && typeof row.type === 'string') return true;
+  } catch {
+    // reported below
+  }
+  let seen = reported.get(core);
+  if (!seen) {
+    seen = new Set();
+    reported.set(core, seen);
+  }
+  if (!seen.has(row.event_id)) {
+    seen.add(row.event_id);
+    core.log('skipping damaged event', row.event_id, 'in', row.room_id);
+  }
+  return false;
 }
 
 export function toClient(core: Core, row: EventRow, viewer?: Viewer, withRoomId = true): ClientEvent {

@@ -1,6 +1,6 @@
 // Reading a room's history: what a user may see of it, and pages of its events in stream order.
 import type { Core } from './core.ts';
-import { EVENT_COLS, type EventRow } from './events.ts';
+import { EVENT_COLS, type EventRow, intact } from './events.ts';
 import { err } from './http.ts';
 import { isJoined, membershipOf } from './members.ts';
 import { roomExists, stateContent } from './room_state.ts';
@@ -33,7 +33,14 @@ export function visibleWindow(
   );
   if (own.length === 0)
     return visibility === 'world_readable' ? { from: 0, to: Number.MAX_SAFE_INTEGER } : undefined;
-  const ms = own.map((o) => ({ stream: o.stream, m: String(JSON.parse(o.content).membership) }));
+  const ms = own.flatMap((o) => {
+    try {
+      return [{ stream: o.stream, m: String(JSON.parse(o.content).membership) }];
+    } catch {
+      return []; // a damaged row: the others still say when she was in the room
+    }
+  });
+  if (ms.length === 0) return undefined;
   const last = ms[ms.length - 1];
   const firstJoin = ms.find((x) => x.m === 'join')?.stream;
   const firstInvite = ms.find((x) => x.m === 'invite')?.stream;
@@ -91,7 +98,7 @@ export function pageEvents(
       batch,
     );
     for (const r of rows) {
-      if (keep(r)) out.push(r);
+      if (intact(core, r) && keep(r)) out.push(r);
       if (out.length > limit) break;
     }
     if (rows.length < batch || out.length > limit) break;

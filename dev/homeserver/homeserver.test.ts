@@ -1,5 +1,6 @@
 // Two users chat through matrix-js-sdk, the app's chat library, against the development home server.
 // Kept whole: each case goes on with one conversation of the same two clients, and the last checks all it recorded.
+import { FIXTURE_ACTION_RULES } from './action_limits.ts';
 import {
   Direction,
   EventType,
@@ -53,7 +54,8 @@ const bodies = (events: MatrixEvent[]) =>
     .map((e) => e.getContent().body as string);
 
 beforeAll(async () => {
-  srv = await startTestServer({ maxUploadBytes: MAX_UPLOAD });
+  // the history fixture writes 200 messages at once, a flood the usual limits would slow
+  srv = await startTestServer({ maxUploadBytes: MAX_UPLOAD, actionRules: FIXTURE_ACTION_RULES });
   push = await startPushListener();
   aliceId = (await registerUser(srv.url, 'alice', 'alice-password')).user_id;
   bobId = (await registerUser(srv.url, 'bob', 'bob-password')).user_id;

@@ -37,4 +37,30 @@ describe("a display name like a counsellor's", () => {
     const counsellorId = login.json.user_id as string;
     expect((await setName(counsellorId, login.json.access_token as string, real)).status).toBe(200);
   });
+
+  it('is refused in a membership event of her own, as the profile refuses it', async () => {
+    const user = await registerUser(srv.url, 'member-impostor', 'impostor-password');
+    const roomId = devSettings.generalRoomId;
+    expect(
+      (await api(srv.url, 'POST', `/_matrix/client/v3/join/${enc(roomId)}`, user.access_token, {})).status,
+    ).toBe(200);
+    const put = (displayname: string) =>
+      api(
+        srv.url,
+        'PUT',
+        `/_matrix/client/v3/rooms/${enc(roomId)}/state/m.room.member/${enc(user.user_id)}`,
+        user.access_token,
+        { membership: 'join', displayname },
+      );
+    const r = await put(devSettings.counsellors[0].displayName.replace('e', '\u0435'));
+    expect([r.status, r.json.errcode]).toEqual([403, 'M_FORBIDDEN']);
+    const state = await api(
+      srv.url,
+      'GET',
+      `/_matrix/client/v3/rooms/${enc(roomId)}/state/m.room.member/${enc(user.user_id)}`,
+      user.access_token,
+    );
+    expect(state.json.displayname).not.toContain('\u0435');
+    expect((await put('Joana Belo')).status).toBe(200);
+  });
 });

@@ -1,6 +1,6 @@
 // The current state of each room, and the state as it stood at an earlier stream position.
 import type { Core } from './core.ts';
-import { EVENT_COLS, type EventRow } from './events.ts';
+import { EVENT_COLS, type EventRow, intact } from './events.ts';
 
 type RoomStateCache = { byKey: Map<string, EventRow>; parsed: Map<string, Record<string, unknown>> };
 
@@ -17,11 +17,13 @@ function roomCache(core: Core, roomId: string): RoomStateCache {
   }
   let c = all.get(roomId);
   if (!c) {
-    const rows = core.db.all<EventRow>(
-      `SELECT ${EVENT_COLS} FROM room_state s JOIN events e ON e.event_id = s.event_id
+    const rows = core.db
+      .all<EventRow>(
+        `SELECT ${EVENT_COLS} FROM room_state s JOIN events e ON e.event_id = s.event_id
        WHERE s.room_id = ? ORDER BY e.stream`,
-      roomId,
-    );
+        roomId,
+      )
+      .filter((r) => intact(core, r));
     c = { byKey: new Map(rows.map((r) => [`${r.type}\u0000${r.state_key}`, r])), parsed: new Map() };
     all.set(roomId, c);
   }
@@ -66,7 +68,7 @@ export function stateBefore(core: Core, roomId: string, before: number): EventRo
 
 /** The latest state event of each key among after < stream < before. */
 export function stateBetween(core: Core, roomId: string, after: number, before: number): EventRow[] {
-  return core.db.all<EventRow>(
+  const rows = core.db.all<EventRow>(
     `SELECT ${EVENT_COLS} FROM events e JOIN (
        SELECT MAX(stream) AS s FROM events
        WHERE room_id = ? AND state_key IS NOT NULL AND stream > ? AND stream < ?
@@ -76,6 +78,7 @@ export function stateBetween(core: Core, roomId: string, after: number, before: 
     after,
     before,
   );
+  return rows.filter((r) => intact(core, r));
 }
 
 export function roomExists(core: Core, roomId: string): boolean {

@@ -1,5 +1,7 @@
 // Client API: rooms, their members, state and events, receipts and typing, and the sync.
+import type { ActionLimits } from './action_limits.ts';
 import type { Core } from './core.ts';
+import { refuseImitation } from './counsellor_names.ts';
 import { RECEIPT_TYPES, setFullyRead, setReceipt, type Typing } from './ephemeral.ts';
 import { type EventRow, eventById, toClient, type Viewer } from './events.ts';
 import { eventMatcher, parseFilter, type RoomEventFilter, type SyncFilter, storedFilter } from './filter.ts';
@@ -58,13 +60,24 @@ function senderMembers(core: Core, roomId: string, events: EventRow[], viewer: V
   }
   return out;
 }
-export function registerRoomRoutes(router: Router, core: Core, typing: Typing, presence: Presence): void {
+export function registerRoomRoutes(
+  router: Router,
+  core: Core,
+  typing: Typing,
+  presence: Presence,
+  limits: ActionLimits,
+): void {
   router.client('POST', '/createRoom', async (req) => {
     const opts = parseCreateRoom(await req.json());
+    limits.take('createRoom', req.auth.userId);
+    if (opts.invite?.length) limits.take('invite', req.auth.userId, opts.invite.length);
     return { room_id: createRoom(core, req.auth.userId, opts) };
   });
 
   const join = (req: Request, roomId: string) => {
+    // joining again where she already is changes nothing, so it costs nothing
+    if (membershipOf(core, roomId, req.auth.userId)?.membership !== 'join')
+      limits.take('join', req.auth.userId);
     changeMembership(core, req.auth.userId, roomId, req.auth.userId, 'join');
     return { room_id: roomId };
   };
@@ -81,6 +94,7 @@ export function registerRoomRoutes(router: Router, core: Core, typing: Typing, p
     const body = await req.json();
     const target = str(body, 'user_id', true);
     if (!isUserId(target)) throw err.invalidParam('user_id must be a user id');
+    limits.take('invite', req.auth.userId);
     changeMembership(core, req.auth.userId, roomParam(req), target, 'invite', { reason: body.reason });
     return {};
   });
@@ -173,6 +187,7 @@ export function registerRoomRoutes(router: Router, core: Core, typing: Typing, p
   };
   const putState = async (req: Request, stateKey: string) => {
     const body = await req.json();
+    if (req.params.type === 'm.room.member') refuseImitation(core, req.auth.userId, body.displayname);
     return { event_id: setState(core, req.auth, roomParam(req), req.params.type, stateKey, body) };
   };
   router.client('GET', '/rooms/:roomId/state/:type', (req) => getState(req, ''));
@@ -184,6 +199,7 @@ export function registerRoomRoutes(router: Router, core: Core, typing: Typing, p
 
   router.client('PUT', '/rooms/:roomId/send/:type/:txnId', async (req) => {
     const body = await req.json();
+    limits.take('message', req.auth.userId);
     return { event_id: sendMessage(core, req.auth, roomParam(req), req.params.type, req.params.txnId, body) };
   });
   router.client('PUT', '/rooms/:roomId/redact/:eventId/:txnId', async (req) => {

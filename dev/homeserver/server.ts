@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { parseRequestPath } from '../request_path.ts';
 import { devSettings } from '../settings.ts';
 import { registerAccountRoutes } from './account_api.ts';
+import { ActionLimits, type ActionRules, DEFAULT_ACTION_RULES } from './action_limits.ts';
 import { authenticate, createUser, registerAuthRoutes, userIdFor } from './auth.ts';
 import { Core } from './core.ts';
 import { Db } from './db.ts';
@@ -52,6 +53,8 @@ export type HomeserverOptions = {
   /** First retry delay of a failed push (default 1 s; doubles each time). */
   pushRetryInitialMs?: number;
   quiet?: boolean;
+  /** Limits per user on rooms made, joins, invites and sends; the standard ones by default. */
+  actionRules?: ActionRules;
 };
 
 export type Homeserver = {
@@ -120,7 +123,13 @@ export async function startHomeserver(opts: HomeserverOptions): Promise<Homeserv
   const router = new Router();
   registerAccountRoutes(router, core, presence);
   registerAuthRoutes(router, core);
-  registerRoomRoutes(router, core, typing, presence);
+  registerRoomRoutes(
+    router,
+    core,
+    typing,
+    presence,
+    new ActionLimits(opts.serverName, opts.actionRules ?? DEFAULT_ACTION_RULES),
+  );
   registerDirectoryRoutes(router, core);
   registerPushRoutes(router, core);
   registerMediaRoutes(router, core, media);

@@ -1,6 +1,7 @@
 /** The sender of a message, pushed by the room screen; a counsellor can start a direct chat from here. */
 import type { MatrixEvent } from 'matrix-js-sdk';
 import { useTranslation } from '../../constants/i18n.ts';
+import { CounsellorMark } from '../../component/counsellor_mark.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { avatarThumbnailUrl } from '../../component/profile_avatar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
@@ -36,6 +37,7 @@ export function ContactInfoScreen(props: ContactInfoScreenProps) {
         </span>
         <h2 className="tv-info-name" style={AppTextStyle.heading5(AppColor.title)}>
           {name}
+          <CounsellorMark userId={senderId} />
         </h2>
         <div style={{ flex: 1 }} />
         {/* a room opened from a new direct chat has no way to start another: no button that does nothing */}

@@ -280,3 +280,53 @@ describe('ContactInfoScreen', () => {
     },
   );
 });
+
+describe('the counsellor mark', () => {
+  const marked = (container: HTMLElement) =>
+    [...container.querySelectorAll('[data-testid=member-cell]')]
+      .filter((cell) => cell.querySelector('[data-testid=counsellor-mark]'))
+      .map((cell) => cell.getAttribute('data-user-id'));
+
+  it('stands beside the counsellor alone in the member list, by her id', async () => {
+    const room = await roomIn(user, groupId, 4);
+    const screen = await open(() => <RoomInfoScreen room={room} />);
+    await expect.poll(() => screen.container.querySelectorAll('[data-testid=member-cell]').length).toBe(4);
+    expect(marked(screen.container)).toEqual([counsellor.userId]);
+    const mark = screen.container.querySelector('[data-testid=counsellor-mark]');
+    expect(mark?.textContent).toBe('Counsellor');
+  });
+
+  it('is on the contact info of her message, and not on anyone else’s', async () => {
+    AppService.instance.currentUser = new UserModel({ role: 'ROLE_USER', is_first_login: false });
+    const { event_id: hers } = await mod.sendTextMessage(groupId, 'Sou a conselheira');
+    const { event_id: other } = await user.sendTextMessage(groupId, 'Olá');
+    await expect
+      .poll(() => user.getRoom(groupId)?.findEventById(hers) && user.getRoom(groupId)?.findEventById(other), {
+        timeout: 10_000,
+      })
+      .toBeTruthy();
+    for (const [id, expected] of [
+      [hers, 1],
+      [other, 0],
+    ] as const) {
+      const event = user.getRoom(groupId)!.findEventById(id)!;
+      const screen = await open(() => <ContactInfoScreen event={event} />);
+      await expect.element(screen.getByTestId('contact-info')).toBeVisible();
+      expect(screen.container.querySelectorAll('[data-testid=counsellor-mark]').length).toBe(expected);
+      screen.unmount();
+    }
+  });
+
+  it('reads in Portuguese in a Portuguese app', async () => {
+    await setLocale('pt');
+    try {
+      const room = await roomIn(user, groupId, 4);
+      const screen = await open(() => <RoomInfoScreen room={room} />);
+      await expect
+        .poll(() => screen.container.querySelector('[data-testid=counsellor-mark]')?.textContent)
+        .toBe('Conselheira');
+    } finally {
+      await setLocale('en');
+    }
+  });
+});

@@ -5,6 +5,7 @@
 import type { Room, RoomMember } from 'matrix-js-sdk';
 import { memo, useCallback } from 'react';
 import { BottomList } from '../../component/bottom_list.tsx';
+import { CounsellorMark } from '../../component/counsellor_mark.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { useNavigation } from '../../component/navigator.tsx';
 import { ProfileAvatar } from '../../component/profile_avatar.tsx';
@@ -13,6 +14,7 @@ import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { useTranslation } from '../../constants/i18n.ts';
+import { roomCounsellorId } from '../../model/mod_enum.ts';
 import type { StartDirectChat } from '../../model/navigation.ts';
 import { PushRuleState } from '../../service/chat_rooms.ts';
 import { AppColor } from '../../style/app_color.ts';
@@ -100,7 +102,10 @@ const MemberCell = memo(function MemberCell(props: { member: RoomMember; onTap: 
         radius={18}
       />
       <span className="tv-member-cell-text">
-        <span style={AppTextStyle.heading6(AppColor.fieldText)}>{title}</span>
+        <span className="tv-marked-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
+          <span className="tv-marked-name-text">{title}</span>
+          <CounsellorMark userId={member.userId} />
+        </span>
         {name && <span style={AppTextStyle.body3(AppColor.label)}>{member.userId}</span>}
       </span>
     </button>
@@ -169,6 +174,7 @@ export function RoomInfoScreen(props: RoomInfoScreenProps) {
         <RoomAvatar room={room} radius={32} />
         <h2 className="tv-info-name" style={AppTextStyle.heading5(AppColor.title)}>
           {room.name}
+          <CounsellorMark userId={roomCounsellorId(room)} />
         </h2>
         <Bell state={state} />
       </div>

@@ -9,7 +9,7 @@ import {
 } from 'matrix-js-sdk';
 import { Disposables, ValueNotifier } from '../../../model/observable.ts';
 import { ObservableList, type ReadonlyObservableList } from '../../../model/observable_list.ts';
-import { RoomEx, UserSupport } from '../../../model/mod_enum.ts';
+import { RoomEx, roomCounsellorId, UserSupport } from '../../../model/mod_enum.ts';
 import { SortedList } from '../../../model/sorted_list.ts';
 import {
   isFavourite,
@@ -26,6 +26,8 @@ export interface RoomCellData {
   readonly avatarMxc: string | null;
   readonly male: boolean;
   readonly female: boolean;
+  /** The counsellor the room is with, by her id (the cell marks her), or null. */
+  readonly counsellorId: string | null;
   /** The last event's time; null when the room has none (the cell shows "now"). */
   readonly lastTs: number | null;
   readonly lastText: string;
@@ -73,6 +75,7 @@ function cellOf(room: Room, firstSeen: number): RoomCellData {
     avatarMxc: room.getMxcAvatarUrl(),
     male: RoomEx.isMaleMod(room),
     female: RoomEx.isFemaleMod(room),
+    counsellorId: roomCounsellorId(room) ?? null,
     lastTs: last ? last.getTs() : null,
     lastText: lastMessageText(room),
     count: unreadCount(room),
@@ -87,6 +90,7 @@ function sameCell(a: RoomCellData, b: RoomCellData): boolean {
     a.avatarMxc === b.avatarMxc &&
     a.male === b.male &&
     a.female === b.female &&
+    a.counsellorId === b.counsellorId &&
     a.lastTs === b.lastTs &&
     a.lastText === b.lastText &&
     a.count === b.count &&

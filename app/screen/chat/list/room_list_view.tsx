@@ -2,6 +2,7 @@ import { formatDistance } from 'date-fns';
 import type { MatrixClient, Room } from 'matrix-js-sdk';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { BottomList } from '../../../component/bottom_list.tsx';
+import { CounsellorMark } from '../../../component/counsellor_mark.tsx';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { useNavigation } from '../../../component/navigator.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
@@ -65,8 +66,9 @@ const RoomCell = memo(function RoomCell(props: { state: RoomListState; data: Roo
         <span className="tv-room-cell-time" style={AppTextStyle.bodySmall(AppColor.label)}>
           <Ago ts={data.lastTs} model={state.model} />
         </span>
-        <span className="tv-room-cell-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
-          {data.name}
+        <span className="tv-room-cell-name tv-marked-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
+          <span className="tv-marked-name-text">{data.name}</span>
+          <CounsellorMark userId={data.counsellorId} />
         </span>
         <span className="tv-room-cell-last" style={AppTextStyle.body3(AppColor.label)}>
           {data.lastText}

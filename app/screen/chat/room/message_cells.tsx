@@ -21,6 +21,8 @@ import { eventText } from '../../../service/event_text.ts';
 import { StickerAssetPicture } from '../../../sticker/index.ts';
 import { GestureCell } from './cell_gestures.tsx';
 import { MessagePreview } from './message_preview.tsx';
+// the counsellor mark: a hook-in of the safety work, apart from the room screen's own code
+import { CounsellorMark } from '../../../component/counsellor_mark.tsx';
 
 /** What every cell of one room shares: the callbacks of the room screen and the room itself. */
 export interface CellHost {
@@ -163,9 +165,16 @@ export function OtherCell(props: OtherCellProps) {
       onLongPress={onLongPress}
     >
       {props.showName && (
-        <button type="button" className="tv-flat-button tv-sender" onClick={() => props.onViewContact(event)}>
-          {senderName(host.room, event)}
-        </button>
+        <span className="tv-marked-name">
+          <button
+            type="button"
+            className="tv-flat-button tv-sender"
+            onClick={() => props.onViewContact(event)}
+          >
+            {senderName(host.room, event)}
+          </button>
+          <CounsellorMark userId={event.getSender()} />
+        </span>
       )}
       <ReplyQuote timeline={props.timeline} event={event} onTapReply={props.onTapReply} own={false} />
       <MessageBody event={event} own={false} />
@@ -261,9 +270,16 @@ export function StickerCell(props: {
   return (
     <div className={`tv-cell ${isOwner ? 'tv-cell-own' : 'tv-cell-other'} tv-cell-sticker`}>
       {!isOwner && (
-        <button type="button" className="tv-flat-button tv-sender" onClick={() => props.onViewContact(event)}>
-          {senderName(host.room, event)}
-        </button>
+        <span className="tv-marked-name">
+          <button
+            type="button"
+            className="tv-flat-button tv-sender"
+            onClick={() => props.onViewContact(event)}
+          >
+            {senderName(host.room, event)}
+          </button>
+          <CounsellorMark userId={event.getSender()} />
+        </span>
       )}
       <StickerPicture event={event} />
       <div className="tv-cell-meta">

@@ -3,6 +3,9 @@ import { useTranslation } from '../../../constants/i18n.ts';
 import { useNavigator } from '../../../component/navigator.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
 import { assetUrl } from '../../../constants/assets.ts';
+// the counsellor mark: a hook-in of the safety work, apart from the room screen's own code
+import { CounsellorMark } from '../../../component/counsellor_mark.tsx';
+import { roomCounsellorId } from '../../../model/mod_enum.ts';
 
 export interface RoomTopBarProps {
   room: Room;
@@ -36,7 +39,10 @@ export function RoomTopBar(props: RoomTopBarProps) {
           <RoomAvatar room={props.room} radius={12} />
         </span>
         <span className="tv-room-title-text">
-          <span className="tv-room-name">{props.displayName}</span>
+          <span className="tv-room-name">
+            {props.displayName}
+            <CounsellorMark userId={roomCounsellorId(props.room)} />
+          </span>
           {_status(props.isOnline, t)}
         </span>
       </button>
