@@ -4,7 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { contentPolicy } from './app/constants/content_policy.ts';
+import { contentPolicy, inlineScriptHashes } from './app/constants/content_policy.ts';
+import { prerenderedSignIn } from './scripts/prerender_sign_in.ts';
 import { appAssets } from './scripts/app_assets.ts';
 import { toolkitOffFirstScreens } from './scripts/first_screen_chunks.ts';
 
@@ -29,6 +30,10 @@ function packageInfo(): { version: string; buildNumber: string } {
   return { version, buildNumber };
 }
 const pkg = packageInfo();
+const defines = {
+  __APP_VERSION__: JSON.stringify(pkg.version),
+  __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
+};
 
 /**
  * The built app's files in two lists for the service worker. `shell`: the start page, the entry and
@@ -148,8 +153,9 @@ function serviceWorker(): Plugin {
 
 /**
  * Puts the content policy and the referrer policy into the built index.html, first in its head, so
- * that any host serving the files (and the Android shell) enforces them. Not in the dev server,
- * whose hot reload runs inline scripts.
+ * that any host serving the files (and the Android shell) enforces them; the page's own inline
+ * scripts (the first screen's choice) are allowed by their hashes. Not in the dev server, whose hot
+ * reload runs inline scripts.
  */
 function pagePolicy(): Plugin {
   const localOrigin = process.env.VITE_USE_LOCAL_ORIGIN === 'true';
@@ -159,14 +165,20 @@ function pagePolicy(): Plugin {
   return {
     name: 'tuvira-page-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentPolicy({ serviceOrigin }) },
-        injectTo: 'head-prepend',
-      },
-      { tag: 'meta', attrs: { name: 'referrer', content: 'no-referrer' }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentPolicy({ serviceOrigin, scriptHashes: inlineScriptHashes(html) }),
+          },
+          injectTo: 'head-prepend',
+        },
+        { tag: 'meta', attrs: { name: 'referrer', content: 'no-referrer' }, injectTo: 'head-prepend' },
+      ],
+    },
   };
 }
 
@@ -226,16 +238,14 @@ export default defineConfig({
   plugins: [
     react(),
     appAssets(appDir),
+    prerenderedSignIn(appDir, defines),
     pagePolicy(),
     deferredStyles(),
     earlyChunks(),
     toolkitOffFirstScreens(),
     serviceWorker(),
   ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber),
-  },
+  define: defines,
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -24,7 +24,7 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { contentPolicy } from '../app/constants/content_policy.ts';
+import { contentPolicy, inlineScriptHashes } from '../app/constants/content_policy.ts';
 import { settings as appSettings } from '../app/constants/settings.ts';
 import { compressBest, isCompressible, pickEncoding } from './backend/http.ts';
 import { API_PREFIX, type CounsellorLogin, createBackend } from './backend/server.ts';
@@ -406,12 +406,13 @@ const TYPES: Record<string, string> = {
  * assets (so nothing else of this origin, an upload under /_matrix/ say, runs as a script), and
  * no framing of the app.
  */
-function pagePolicyHeaders(req: IncomingMessage): Record<string, string> {
+function pagePolicyHeaders(req: IncomingMessage, page: string): Record<string, string> {
   const host = req.headers.host ?? '';
   const assets = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host)
     ? [`http://${host}/assets/`]
     : ["'self'"];
-  return { 'content-security-policy': contentPolicy({ scriptSources: assets, header: true }) };
+  const scriptHashes = inlineScriptHashes(readFileSync(page, 'utf8'));
+  return { 'content-security-policy': contentPolicy({ scriptSources: assets, scriptHashes, header: true }) };
 }
 
 /** Vite names built files "name-<hash>.ext": their content never changes under that name. */
@@ -478,7 +479,7 @@ function createAppFiles(appDir: string) {
       etag,
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
-      ...(type.startsWith('text/html') ? pagePolicyHeaders(req) : {}),
+      ...(type.startsWith('text/html') ? pagePolicyHeaders(req, file) : {}),
     };
     const encoding = isCompressible(type) && st.size > 512 ? pickEncoding(req) : null;
     if (isCompressible(type)) headers.vary = 'Accept-Encoding';
