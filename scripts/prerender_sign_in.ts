@@ -10,7 +10,7 @@ import { createServer, type Plugin, type Rollup } from 'vite';
  */
 
 /** The copies in the order the inline script names them: locale and a later visit's title. */
-export const SIGN_IN_COPIES = [
+const SIGN_IN_COPIES = [
   { id: 'pt', locale: 'pt', alreadyOpened: false },
   { id: 'pt-back', locale: 'pt', alreadyOpened: true },
   { id: 'en', locale: 'en', alreadyOpened: false },
@@ -23,7 +23,7 @@ export const SIGN_IN_COPIES = [
  * whether the app was opened before (the keys of the web preferences, CapacitorStorage.*). A tap on
  * a copy's button before the app has come is noted on the copy, for the app to carry out.
  */
-export const CHOOSE_COPY = [
+const CHOOSE_COPY = [
   '(function(){var d=document.documentElement,c="pt";',
   'try{var s=localStorage,k="CapacitorStorage.";',
   'if(window.androidBridge||s.getItem(k+"save_user")!==null)c="none";',
@@ -36,7 +36,7 @@ export const CHOOSE_COPY = [
 ].join('');
 
 /** Runs right after the copies: only the shown one stays in the page. */
-export const DROP_OTHERS =
+const DROP_OTHERS =
   '(function(){var c="tv-signin-"+document.documentElement.getAttribute("data-start");' +
   'document.querySelectorAll(".tv-signin").forEach(function(e){if(e.id!==c)e.remove()})})()';
 
@@ -108,6 +108,7 @@ export function rulesFor(css: string, html: string): string {
   // the families the kept rules and the markup's own styles ask for
   let used = html;
   root.walkDecls(/^font(-family)?$/, (d) => {
+    if (d.parent?.type === 'atrule') return;
     used += d.value;
   });
   root.walkAtRules('font-face', (at) => {
