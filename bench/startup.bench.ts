@@ -41,7 +41,7 @@ const reportsDir = process.env.BENCH_LIGHTHOUSE_REPORTS;
 
 // ---- the builds ----
 
-/** A source tree of a revision, beside this one, sharing its installed packages. */
+/** A source tree of a revision, beside this one, sharing its installed packages where it can. */
 function sourceOf(rev: string): string {
   const dir = join(root, 'tmp/bench-startup-src');
   rmSync(dir, { recursive: true, force: true });
@@ -49,7 +49,14 @@ function sourceOf(rev: string): string {
   execSync(`git archive --format=tar ${JSON.stringify(rev)} | tar -x -C ${JSON.stringify(dir)}`, {
     cwd: root,
   });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  // its own packages when they differ from this tree's (one it removed, say)
+  const lock = (at: string) => readFileSync(join(at, 'package-lock.json'), 'utf8');
+  if (lock(dir) === lock(root)) symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  else
+    execSync('npm ci --no-audit --no-fund --loglevel=error', {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   return dir;
 }
 
