@@ -100,16 +100,37 @@ async function seed(): Promise<void> {
   console.log(`  seeded ${ROOMS} rooms for a counsellor in ${Date.now() - started} ms`);
 }
 
-/** Installed in every page: each long task's start and length. */
+type Frame = { start: number; ms: number; scripts: string[] };
+
+/** Installed in every page: each long task's start and length, and the long frames' scripts. */
 function watchLongTasks() {
-  const w = window as unknown as { __long: { start: number; ms: number }[] };
+  const w = window as unknown as { __long: { start: number; ms: number }[]; __frames: Frame[] };
   w.__long = [];
+  w.__frames = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  type Script = { invoker: string; sourceURL: string; duration: number };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { scripts: Script[] })[])
+      w.__frames.push({
+        start: e.startTime,
+        ms: e.duration,
+        scripts: e.scripts
+          .filter((x) => x.duration > 20)
+          .map((x) => `${x.invoker} (${x.sourceURL.split('/').pop()}) ${x.duration.toFixed(0)} ms`),
+      });
+  }).observe({ type: 'long-animation-frame', buffered: true });
 }
 
-type Figures = { longest: number; over100: number; over200: number; blocking: number; tasks: number[] };
+type Figures = {
+  longest: number;
+  over100: number;
+  over200: number;
+  blocking: number;
+  tasks: number[];
+  frames: Frame[];
+};
 
 async function signIn(browser: Browser, phone: string, openChat: boolean): Promise<Figures> {
   const context = await browser.newContext({ ...phoneDevice, baseURL: stack.url, locale: 'pt-PT' });
@@ -147,7 +168,14 @@ async function signIn(browser: Browser, phone: string, openChat: boolean): Promi
       () => (window as unknown as { __long: { start: number; ms: number }[] }).__long,
     )) as { start: number; ms: number }[];
     const inWindow = tasks.filter((t) => t.start >= from && t.start < from + windowMs).map((t) => t.ms);
+    const frames = (
+      (await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames)) as Frame[]
+    )
+      .filter((f) => f.start >= from && f.start < from + windowMs)
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 3);
     return {
+      frames,
       longest: Math.max(0, ...inWindow),
       over100: inWindow.filter((ms) => ms > 100).length,
       over200: inWindow.filter((ms) => ms > 200).length,
@@ -171,7 +199,10 @@ function printStretches(profile: CpuProfile): void {
     t += profile.timeDeltas[i] ?? 0;
     if (idle.has(id)) open = null;
     else if (open) open.to = t;
-    else runs.push((open = { from: t, to: t }));
+    else {
+      open = { from: t, to: t };
+      runs.push(open);
+    }
   });
   for (const run of runs.sort((a, b) => b.to - b.from - (a.to - a.from)).slice(0, 3)) {
     const { self, total } = profileTimes(profile, { keep: (at) => at >= run.from && at <= run.to });
@@ -208,6 +239,10 @@ try {
       `  ${label.padEnd(34)} longest ${f.longest.toFixed(0)} ms, over 100 ms: ${f.over100}, over 200 ms: ${f.over200}, blocking ${f.blocking.toFixed(0)} ms`,
     );
     console.log(`  ${''.padEnd(34)} longest six: ${f.tasks.map((ms) => ms.toFixed(0)).join(', ')}`);
+    for (const frame of f.frames)
+      console.log(
+        `    a frame of ${frame.ms.toFixed(0)} ms: ${frame.scripts.join('; ') || '(no script over 20 ms)'}`,
+      );
   }
 } finally {
   await browser.close();

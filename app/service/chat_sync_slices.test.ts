@@ -9,9 +9,13 @@ function harness(budgetMs: number) {
   const work = (ms: number) => {
     clock += ms;
   };
-  const runTask = async () => {
-    tasks.shift()!();
+  const settle = async () => {
     for (let i = 0; i < 50; i++) await Promise.resolve();
+  };
+  const runTask = async () => {
+    await settle();
+    tasks.shift()!();
+    await settle();
   };
   return { slices, work, tasks, runTask };
 }
@@ -60,7 +64,9 @@ describe('a sync in turns', () => {
     const { slices, tasks, runTask } = harness(30);
     const injected: string[] = [];
     const client = {
-      syncApi: undefined as undefined | { injectRoomEvents(room: string): Promise<void> },
+      syncApi: undefined as
+        | undefined
+        | { injectRoomEvents(room: string): Promise<void>; processSyncResponse(): Promise<void> },
       buildSyncApiOptions() {
         return { built: true };
       },
@@ -71,6 +77,7 @@ describe('a sync in turns', () => {
       async injectRoomEvents(room: string) {
         injected.push(room);
       },
+      async processSyncResponse() {},
     };
     await Promise.resolve();
     const both = Promise.all([client.syncApi.injectRoomEvents('a'), client.syncApi.injectRoomEvents('b')]);
@@ -79,6 +86,50 @@ describe('a sync in turns', () => {
     await runTask();
     await both;
     expect(injected).toEqual(['a', 'b']);
+    expect(tasks).toHaveLength(0);
+  });
+});
+
+describe('a large sync answer in pieces', () => {
+  it('hands the library its joined rooms forty at a time, the rest of the answer with the first', async () => {
+    const { slices, tasks, runTask } = harness(1);
+    const pieces: { rooms: string[]; other: string[]; next: string | undefined }[] = [];
+    const api = {
+      async injectRoomEvents() {},
+      async processSyncResponse(_e: unknown, data: { next_batch?: string; rooms?: Record<string, object> }) {
+        const { join = {}, ...rest } = data.rooms ?? {};
+        pieces.push({
+          rooms: Object.keys(join),
+          other: [
+            ...Object.keys(data).filter((k) => k !== 'rooms' && k !== 'next_batch'),
+            ...Object.keys(rest),
+          ],
+          next: data.next_batch,
+        });
+      },
+    };
+    const client = {
+      syncApi: undefined as typeof api | undefined,
+      buildSyncApiOptions() {
+        return {};
+      },
+    };
+    sliceSyncRooms(client, slices);
+    client.buildSyncApiOptions();
+    client.syncApi = api;
+    await Promise.resolve();
+    const join = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`!r${i}`, {}]));
+    const whole = client.syncApi.processSyncResponse({}, {
+      next_batch: 's1',
+      rooms: { join, leave: {} },
+      account_data: {},
+    } as never);
+    while (pieces.length < 3) await runTask();
+    await whole;
+    expect(pieces.map((p) => p.rooms.length)).toEqual([40, 40, 20]);
+    expect(pieces.flatMap((p) => p.rooms)).toEqual(Object.keys(join));
+    expect(pieces.map((p) => p.other)).toEqual([['account_data', 'leave'], [], []]);
+    expect(pieces.map((p) => p.next)).toEqual(['s1', 's1', 's1']);
     expect(tasks).toHaveLength(0);
   });
 });

@@ -3,7 +3,7 @@
  * `turn()` waits for its turn, and the turns run one after the other while the current task has
  * time left (`budgetMs`), then in a new task. The chat library handles a first sync's rooms all at
  * once (a counsellor's phone has hundreds), which makes one task of a second or more on a slow
- * phone; each room waits for a turn here instead (`sliceSyncRooms`).
+ * phone; here it takes them in pieces, each room waiting for a turn (`sliceSyncRooms`).
  */
 export class TimeSlices {
   private readonly waiting: (() => void)[] = [];
@@ -59,12 +59,20 @@ function newTask(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
-type SyncApiLike = { injectRoomEvents(...args: unknown[]): Promise<unknown> };
+type SyncData = { next_batch?: string; rooms?: { join?: Record<string, unknown> } & Record<string, unknown> };
+type SyncApiLike = {
+  injectRoomEvents(...args: unknown[]): Promise<unknown>;
+  processSyncResponse(syncEventData: unknown, data: SyncData): Promise<unknown>;
+};
+
+/** Joined rooms per piece of a large sync answer: the library's set-up of them runs at once. */
+const ROOMS_PER_PIECE = 40;
 
 /**
- * Makes the chat client's sync wait for a turn before it takes in each room's events: a sync of
- * many rooms then runs in tasks of about `budgetMs` each. Hooked where the client makes its sync
- * handler, which it does when it starts.
+ * Makes the chat client's sync run in short tasks: a sync answer with many joined rooms is taken in
+ * as pieces of `ROOMS_PER_PIECE` rooms (the first with every other part of the answer), each a turn,
+ * and each room's events wait for a turn too. Hooked where the client makes its sync handler, which
+ * it does when it starts.
  */
 export function sliceSyncRooms(client: object, slices = new TimeSlices()): void {
   const c = client as { buildSyncApiOptions?: () => unknown; syncApi?: SyncApiLike };
@@ -75,13 +83,34 @@ export function sliceSyncRooms(client: object, slices = new TimeSlices()): void 
     // the handler is made right after its options, and handles no sync before its first request
     queueMicrotask(() => {
       const api = this.syncApi;
-      if (!api || typeof api.injectRoomEvents !== 'function') return;
-      const inject = api.injectRoomEvents;
-      api.injectRoomEvents = async function (this: SyncApiLike, ...args: unknown[]) {
-        await slices.turn();
-        return inject.apply(this, args);
-      };
+      if (api && typeof api.injectRoomEvents === 'function' && typeof api.processSyncResponse === 'function')
+        inTurns(api, slices);
     });
     return options;
+  };
+}
+
+function inTurns(api: SyncApiLike, slices: TimeSlices): void {
+  const inject = api.injectRoomEvents;
+  api.injectRoomEvents = async function (this: SyncApiLike, ...args: unknown[]) {
+    await slices.turn();
+    return inject.apply(this, args);
+  };
+  const process = api.processSyncResponse;
+  api.processSyncResponse = async function (this: SyncApiLike, syncEventData, data) {
+    const join = data?.rooms?.join;
+    const ids = join ? Object.keys(join) : [];
+    if (!join || ids.length <= ROOMS_PER_PIECE) return process.call(this, syncEventData, data);
+    for (let i = 0; i < ids.length; i += ROOMS_PER_PIECE) {
+      const piece = Object.fromEntries(ids.slice(i, i + ROOMS_PER_PIECE).map((id) => [id, join[id]]));
+      if (i > 0) await slices.turn();
+      await process.call(
+        this,
+        syncEventData,
+        i === 0
+          ? { ...data, rooms: { ...data.rooms, join: piece } }
+          : { next_batch: data.next_batch, rooms: { join: piece } },
+      );
+    }
   };
 }
