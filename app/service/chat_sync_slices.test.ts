@@ -91,7 +91,7 @@ describe('a sync in turns', () => {
 });
 
 describe('a large sync answer in pieces', () => {
-  it('hands the library its joined rooms forty at a time, the rest of the answer with the first', async () => {
+  it('hands the library its joined rooms twenty at a time, the rest of the answer with the first', async () => {
     const { slices, tasks, runTask } = harness(1);
     const pieces: { rooms: string[]; other: string[]; next: string | undefined }[] = [];
     const api = {
@@ -118,7 +118,7 @@ describe('a large sync answer in pieces', () => {
     client.buildSyncApiOptions();
     client.syncApi = api;
     await Promise.resolve();
-    const join = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`!r${i}`, {}]));
+    const join = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`!r${i}`, {}]));
     const whole = client.syncApi.processSyncResponse({}, {
       next_batch: 's1',
       rooms: { join, leave: {} },
@@ -126,7 +126,7 @@ describe('a large sync answer in pieces', () => {
     } as never);
     while (pieces.length < 3) await runTask();
     await whole;
-    expect(pieces.map((p) => p.rooms.length)).toEqual([40, 40, 20]);
+    expect(pieces.map((p) => p.rooms.length)).toEqual([20, 20, 10]);
     expect(pieces.flatMap((p) => p.rooms)).toEqual(Object.keys(join));
     expect(pieces.map((p) => p.other)).toEqual([['account_data', 'leave'], [], []]);
     expect(pieces.map((p) => p.next)).toEqual(['s1', 's1', 's1']);

@@ -66,7 +66,7 @@ type SyncApiLike = {
 };
 
 /** Joined rooms per piece of a large sync answer: the library's set-up of them runs at once. */
-const ROOMS_PER_PIECE = 40;
+const ROOMS_PER_PIECE = 20;
 
 /**
  * Makes the chat client's sync run in short tasks: a sync answer with many joined rooms is taken in
