@@ -1,7 +1,7 @@
 // The start-up bench's set-up: the builds it measures, the local server that answers them (twenty
 // articles with pictures, a blank page), and the saved user a page starts with.
 import { execFileSync, execSync } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -17,7 +17,14 @@ export function sourceOf(rev: string): string {
   execSync(`git archive --format=tar ${JSON.stringify(rev)} | tar -x -C ${JSON.stringify(dir)}`, {
     cwd: root,
   });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  // its own packages when they differ from this tree's (one it removed, say)
+  const lock = (at: string) => readFileSync(join(at, 'package-lock.json'), 'utf8');
+  if (lock(dir) === lock(root)) symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  else
+    execSync('npm ci --no-audit --no-fund --loglevel=error', {
+      cwd: dir,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
   return dir;
 }
 

@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join, normalize, sep } from 'node:path';
-import { contentPolicy } from '../app/constants/content_policy.ts';
+import { contentPolicy, inlineScriptHashes } from '../app/constants/content_policy.ts';
 import { compressBest, isCompressible, pickEncoding } from './backend/http.ts';
 import { sendText } from './stack_http.ts';
 
@@ -44,12 +44,14 @@ const TYPES: Record<string, string> = {
  * assets (so nothing else of this origin, an upload under /_matrix/ say, runs as a script), and
  * no framing of the app.
  */
-function pagePolicyHeaders(req: IncomingMessage): Record<string, string> {
+function pagePolicyHeaders(req: IncomingMessage, page: string): Record<string, string> {
   const host = req.headers.host ?? '';
   const assets = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host)
     ? [`http://${host}/assets/`]
     : ["'self'"];
-  return { 'content-security-policy': contentPolicy({ scriptSources: assets, header: true }) };
+  // and the page's own inline scripts (the first screen's choice of language), by hash
+  const scriptHashes = inlineScriptHashes(readFileSync(page, 'utf8'));
+  return { 'content-security-policy': contentPolicy({ scriptSources: assets, scriptHashes, header: true }) };
 }
 
 /** Vite names built files "name-<hash>.ext": their content never changes under that name. */
@@ -116,7 +118,7 @@ export function createAppFiles(appDir: string) {
       etag,
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
-      ...(type.startsWith('text/html') ? pagePolicyHeaders(req) : {}),
+      ...(type.startsWith('text/html') ? pagePolicyHeaders(req, file) : {}),
     };
     const encoding = isCompressible(type) && st.size > 512 ? pickEncoding(req) : null;
     if (isCompressible(type)) headers.vary = 'Accept-Encoding';

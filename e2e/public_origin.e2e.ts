@@ -2,6 +2,7 @@
  * What the stack's public origin lets through, asked with a raw HTTP client so that each path
  * reaches the server exactly as written (a browser or fetch would normalise it first).
  */
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -147,13 +148,18 @@ describe('the app page’s policy', () => {
   it('comes as headers and in the page, scripts only from the built assets, no framing, no referrer', async () => {
     const res = await fetch(`${baseUrl()}/`);
     const policy = res.headers.get('content-security-policy') ?? '';
+    const html = await res.text();
+    // besides the built assets, only the page's own inline scripts (the first screen's choice), by hash
+    const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+    );
+    expect(inline.length).toBeGreaterThan(0);
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toMatch(new RegExp(`script-src ${baseUrl()}/assets/(;|$)`));
+    expect(policy).toContain(`script-src ${baseUrl()}/assets/ ${inline.join(' ')};`);
     expect(policy).toContain("object-src 'none'");
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
-    const html = await res.text();
-    expect(html).toMatch(
-      /<meta http-equiv="Content-Security-Policy" content="[^"]*script-src &#39;self&#39;;/,
+    expect(html).toContain(
+      `script-src &#39;self&#39; ${inline.map((h) => h.replaceAll("'", '&#39;')).join(' ')};`,
     );
     expect(html).toContain('<meta name="referrer" content="no-referrer">');
   });

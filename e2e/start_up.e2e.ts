@@ -22,6 +22,8 @@ it('shows the logo centred while it loads', async () => {
       await held;
       await route.continue();
     });
+    // a saved user (here one that cannot be read): a fresh phone's page paints the sign-in instead
+    await context.addInitScript(() => localStorage.setItem('CapacitorStorage.save_user', 'unreadable'));
     const page = await context.newPage();
     await page.goto('/');
     const logo = page.getByRole('img', { name: 'Tuvira' });

@@ -91,6 +91,13 @@ export function initI18n(): Promise<void> {
   return initialising;
 }
 
+/** Gives texts in `locale` without remembering it: the build's rendering of the first screen. */
+export async function showLocaleForPrerender(locale: Locale): Promise<void> {
+  await ensureLoaded(fallbackLocale);
+  await ensureLoaded(locale);
+  activate(locale);
+}
+
 /** The current locale's code. */
 export function currentLocale(): Locale {
   return active ?? startLocale;

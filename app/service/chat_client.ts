@@ -14,6 +14,7 @@ import {
   type MatrixClient,
   MemoryStore,
 } from 'matrix-js-sdk';
+import { sliceSyncRooms } from './chat_sync_slices.ts';
 import { logger as libraryLogger } from 'matrix-js-sdk/lib/logger.js';
 import { afterNextPaint, whenIdle } from '../constants/first_screen.ts';
 import { CHAT_DB_NAME, wipeChatData } from '../platform/chat_storage.ts';
@@ -262,6 +263,8 @@ export async function createChatClient(
   const client = createClient(opts) as ChatClient;
   // nor for call sessions, which the library would set up for every room after the first sync
   client.matrixRTC.start = () => undefined;
+  // a first sync of hundreds of rooms in short tasks, so that taps are answered meanwhile
+  sliceSyncRooms(client);
   await attachStore(client, env, store);
   const startOptions = env.startOptions ?? chatStartOptions;
 

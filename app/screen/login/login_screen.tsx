@@ -1,4 +1,5 @@
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useLayoutEffect, useRef, useState } from 'react';
+import type { Navigation } from '../../model/navigation.ts';
 import { useTranslation } from '../../constants/i18n.ts';
 import { useNavigation } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
@@ -9,6 +10,7 @@ import { AppTextStyle } from '../../style/app_style.ts';
 import { LoginScreenState } from './login_screen_state.ts';
 import './login.css';
 import { AuthHeader, SubmitButton } from './auth_form.tsx';
+import { prerenderedPhone, takeOverPrerenderedSignIn } from './prerendered_sign_in.ts';
 
 /** The message under the field in the border's hue, dark enough to be read at its small size. */
 function messageColor(borderColor: string): string {
@@ -17,10 +19,27 @@ function messageColor(borderColor: string): string {
   return borderColor;
 }
 
-export function LoginScreen() {
+/** `createState`: the build's rendering of this screen into the page gives its own title. */
+export function LoginScreen(props: { createState?: (navigation: Navigation) => LoginScreenState } = {}) {
   const navigation = useNavigation();
   const { t } = useTranslation();
-  const state = useScreenState(() => new LoginScreenState(navigation));
+  const state = useScreenState(() => {
+    const created = props.createState?.(navigation) ?? new LoginScreenState(navigation);
+    // a number typed into the page's own sign-in before the app had come
+    const typed = prerenderedPhone();
+    if (typed) created.onTextChanged(typed);
+    return created;
+  });
+  const input = useRef<HTMLInputElement>(null);
+  const form = useRef<HTMLFormElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when first drawn
+  useLayoutEffect(() => {
+    const tapped = takeOverPrerenderedSignIn(input.current, (text) => state.onTextChanged(text));
+    // a tap on the page's own copy before the app had come
+    if (tapped === 'submit') void state.requestOtp();
+    else if (tapped === 'button')
+      form.current?.querySelector<HTMLButtonElement>('.tv-language-button')?.click();
+  }, []);
   const { borderColor, phoneMessage, phoneValid, alreadyOpened, phoneText } = useSnapshot(state);
   const [focused, setFocused] = useState(false);
 
@@ -31,7 +50,7 @@ export function LoginScreen() {
 
   return (
     <main className="tv-auth" data-testid="login-screen">
-      <form className="tv-auth-scroll" onSubmit={submit} noValidate>
+      <form ref={form} className="tv-auth-scroll" onSubmit={submit} noValidate>
         <AuthHeader title={t(alreadyOpened ? 'welcome_back' : 'welcome')} />
         <p className="tv-auth-explain" style={AppTextStyle.body2(AppColor.explanation)}>
           {t('enter_phone')}
@@ -41,6 +60,7 @@ export function LoginScreen() {
             <img className="tv-phone-flag" src={assetUrl('assets/images/timo_flag.png')} alt="+670" />
             <span className="tv-phone-divider" />
             <input
+              ref={input}
               className="tv-phone-input"
               style={AppTextStyle.body1(AppColor.phoneText)}
               type="tel"

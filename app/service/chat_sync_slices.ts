@@ -1,0 +1,116 @@
+/**
+ * A long piece of work in turns, so that the page answers a tap between them: each caller of
+ * `turn()` waits for its turn, and the turns run one after the other while the current task has
+ * time left (`budgetMs`), then in a new task. The chat library handles a first sync's rooms all at
+ * once (a counsellor's phone has hundreds), which makes one task of a second or more on a slow
+ * phone; here it takes them in pieces, each room waiting for a turn (`sliceSyncRooms`).
+ */
+export class TimeSlices {
+  private readonly waiting: (() => void)[] = [];
+  private scheduled = false;
+  private readonly budgetMs: number;
+  private readonly now: () => number;
+  private readonly later: (run: () => void) => void;
+
+  constructor(opts: { budgetMs?: number; now?: () => number; later?: (run: () => void) => void } = {}) {
+    this.budgetMs = opts.budgetMs ?? 30;
+    this.now = opts.now ?? (() => performance.now());
+    this.later = opts.later ?? newTask;
+  }
+
+  turn(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        this.later(() => void this.run());
+      }
+    });
+  }
+
+  private async run(): Promise<void> {
+    const start = this.now();
+    // each turn's work (up to its next wait) runs before the clock is read again
+    while (this.waiting.length > 0 && this.now() - start < this.budgetMs) {
+      this.waiting.shift()!();
+      await settled();
+    }
+    if (this.waiting.length > 0) this.later(() => void this.run());
+    else this.scheduled = false;
+  }
+}
+
+/** Lets the microtasks queued so far run (a resolved turn's work up to its next await). */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+}
+
+/** A new task as soon as the browser has run what waits (input first), without timers' clamping. */
+function newTask(run: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+type SyncData = { next_batch?: string; rooms?: { join?: Record<string, unknown> } & Record<string, unknown> };
+type SyncApiLike = {
+  injectRoomEvents(...args: unknown[]): Promise<unknown>;
+  processSyncResponse(syncEventData: unknown, data: SyncData): Promise<unknown>;
+};
+
+/** Joined rooms per piece of a large sync answer: the library's set-up of them runs at once. */
+const ROOMS_PER_PIECE = 20;
+
+/**
+ * Makes the chat client's sync run in short tasks: a sync answer with many joined rooms is taken in
+ * as pieces of `ROOMS_PER_PIECE` rooms (the first with every other part of the answer), each a turn,
+ * and each room's events wait for a turn too. Hooked where the client makes its sync handler, which
+ * it does when it starts.
+ */
+export function sliceSyncRooms(client: object, slices = new TimeSlices()): void {
+  const c = client as { buildSyncApiOptions?: () => unknown; syncApi?: SyncApiLike };
+  const build = c.buildSyncApiOptions;
+  if (typeof build !== 'function') return;
+  c.buildSyncApiOptions = function (this: typeof c) {
+    const options = build.call(this);
+    // the handler is made right after its options, and handles no sync before its first request
+    queueMicrotask(() => {
+      const api = this.syncApi;
+      if (api && typeof api.injectRoomEvents === 'function' && typeof api.processSyncResponse === 'function')
+        inTurns(api, slices);
+    });
+    return options;
+  };
+}
+
+function inTurns(api: SyncApiLike, slices: TimeSlices): void {
+  const inject = api.injectRoomEvents;
+  api.injectRoomEvents = async function (this: SyncApiLike, ...args: unknown[]) {
+    await slices.turn();
+    return inject.apply(this, args);
+  };
+  const process = api.processSyncResponse;
+  api.processSyncResponse = async function (this: SyncApiLike, syncEventData, data) {
+    const join = data?.rooms?.join;
+    const ids = join ? Object.keys(join) : [];
+    if (!join || ids.length <= ROOMS_PER_PIECE) return process.call(this, syncEventData, data);
+    for (let i = 0; i < ids.length; i += ROOMS_PER_PIECE) {
+      const piece = Object.fromEntries(ids.slice(i, i + ROOMS_PER_PIECE).map((id) => [id, join[id]]));
+      if (i > 0) await slices.turn();
+      await process.call(
+        this,
+        syncEventData,
+        i === 0
+          ? { ...data, rooms: { ...data.rooms, join: piece } }
+          : { next_batch: data.next_batch, rooms: { join: piece } },
+      );
+    }
+  };
+}
