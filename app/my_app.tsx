@@ -6,12 +6,13 @@ import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
 import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from './component/navigator.tsx';
 import { afterFirstScreen } from './constants/first_screen.ts';
-import { launchedByNotification } from './service/notification/launch_param.ts';
+import { launchedByNotification } from './platform/launch_param.ts';
 import { settings } from './constants/settings.ts';
-import { log } from './service/log.ts';
+import { log } from './platform/log.ts';
 import { appStylesReady } from './platform/app_styles.ts';
 import { LoadingScreen, LoadingView, MainTabbarPage, startAfterLogo } from './screen/loading_screen.tsx';
 import { pageTable } from './screen/pages.tsx';
+import './screen/first_screens.ts';
 
 /** Shows the loading screen's retry when a screen's code cannot be fetched (no network). */
 class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

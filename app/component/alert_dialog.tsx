@@ -1,5 +1,5 @@
 import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { AppToast } from './app_toast.tsx';
 
 export type AlertButton = { text: string; role?: 'cancel' | 'confirm' | 'destructive'; handler?: () => void };

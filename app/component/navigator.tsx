@@ -10,7 +10,7 @@ import {
 import type { Navigation, Page } from '../model/navigation.ts';
 import { ValueNotifier } from '../model/observable.ts';
 import { useValue } from './use_value.ts';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 
 /**
  * A page stack in the manner of a mobile navigator: pages are pushed and popped, the pages below

@@ -3,7 +3,7 @@
  * chat pages come in chunks of their own, fetched when first opened.
  */
 import type { PageTable } from '../component/navigator.tsx';
-import { LazyPage, lazyScreen } from '../constants/lazy_screens.tsx';
+import { LazyPage, lazyScreen } from './lazy_screens.tsx';
 
 const roomPage = lazyScreen(async () => (await import('./chat/room/room_page.tsx')).RoomPage);
 const roomInfoScreen = lazyScreen(async () => (await import('./chat/room_info_screen.tsx')).RoomInfoScreen);

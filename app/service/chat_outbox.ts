@@ -6,7 +6,7 @@
 import { ClientEvent, type MatrixClient, type MatrixEvent, type Room, SyncState } from 'matrix-js-sdk';
 import { SerialQueue } from '../platform/serial_queue.ts';
 import { isNotSent } from './chat_timeline.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 
 type OutboxClient = Pick<MatrixClient, 'on' | 'off' | 'getRooms' | 'resendEvent' | 'retryImmediately'>;
 

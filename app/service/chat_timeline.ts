@@ -15,7 +15,7 @@ import {
   RoomEvent,
 } from 'matrix-js-sdk';
 import { Disposables, ValueNotifier } from '../model/observable.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 
 /** The event types the timeline shows. */
 export const SHOWN_TYPES = new Set(['m.room.message', 'm.sticker', 'm.room.member']);

@@ -1,5 +1,5 @@
 import { type BroadcastStream, Disposables, ValueNotifier } from '../model/observable.ts';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { type KeyboardConfig, keyboardConfig } from './keyboard_config.ts';
 import { loadStickerAssetPaths, stickerCategories } from './sticker_assets.ts';
 import { CategorySticker, type RecentSticker, recentsCategory } from './sticker_model.ts';

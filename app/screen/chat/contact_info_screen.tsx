@@ -7,7 +7,7 @@ import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, ValueNotifier } from '../../model/observable.ts';
 import { useValue } from '../../component/use_value.ts';
 import { AppService } from '../../service/app_service.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import './chat.css';

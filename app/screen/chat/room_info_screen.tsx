@@ -24,7 +24,7 @@ import {
   setPushRuleState,
   syncOnce,
 } from '../../service/chat_rooms.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { memberDisplayName, searchMembers } from './member_search.ts';

@@ -9,7 +9,7 @@ import { useValue } from '../../component/use_value.ts';
 import type { ArticleModel } from '../../model/article_model.ts';
 import { openInAppBrowser } from '../../platform/in_app_browser.ts';
 import { shareUrl } from '../../platform/share.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { type ArticleDetailDeps, defaultDetailDeps } from './article_deps.ts';
 import './article_detail_screen.css';
 

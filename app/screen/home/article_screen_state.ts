@@ -1,6 +1,6 @@
 import type { ArticleModel } from '../../model/article_model.ts';
 import { Disposables, ValueNotifier } from '../../model/observable.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 
 /** What the feed reads of an answer of the article list (the backend's response envelope). */
 export interface ArticlePage {

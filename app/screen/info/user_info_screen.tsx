@@ -7,7 +7,7 @@ import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, ValueNotifier } from '../../model/observable.ts';
 import { useValue } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
-import { LazyPage, loginScreen, updateInfoScreen } from '../../constants/lazy_screens.tsx';
+import { LazyPage, loginScreen, updateInfoScreen } from '../lazy_screens.tsx';
 import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
 import { settings } from '../../constants/settings.ts';
 import type { UserModel } from '../../model/user_model.ts';
@@ -21,7 +21,7 @@ import {
 import { openUrl } from '../../platform/url_opener.ts';
 import { AppService, type ChatSyncListener } from '../../service/app_service.ts';
 import { ownAvatarUrl } from '../../service/chat_account.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { ChatAvatarImage } from '../login/chat_avatar_image.tsx';

@@ -12,6 +12,7 @@ import { MemoryKeyStore, resetSecureStorage } from '../../platform/secure_storag
 import { AppService } from '../../service/app_service.ts';
 import { NetworkService } from '../../service/network_service.ts';
 import { OtpScreen, RESEND_PAUSE_SECONDS } from './otp_screen.tsx';
+import '../first_screens.ts';
 
 setupIonicReact({ mode: 'md' });
 

@@ -4,7 +4,7 @@ import { type NavigatorState, rootNavigatorKey, useNavigator } from '../../compo
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { Disposables, ValueNotifier } from '../../model/observable.ts';
 import { useValue } from '../../component/use_value.ts';
-import { LazyPage, mainTabbar, updateInfoScreen } from '../../constants/lazy_screens.tsx';
+import { LazyPage, mainTabbar, updateInfoScreen } from '../lazy_screens.tsx';
 import { t, useTranslation } from '../../constants/i18n.ts';
 import { AppService } from '../../service/app_service.ts';
 import { AppColor } from '../../style/app_color.ts';

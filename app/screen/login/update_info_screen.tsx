@@ -22,7 +22,7 @@ import type { UserModel } from '../../model/user_model.ts';
 import { platformMediaPicker } from '../../platform/media_picker.ts';
 import { AppService } from '../../service/app_service.ts';
 import { ownAvatarUrl, setOwnAvatar } from '../../service/chat_account.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { birthdaySent, birthdayShown, DEFAULT_BIRTHDAY, FIRST_BIRTHDAY, parseBirthday } from './birthday.ts';

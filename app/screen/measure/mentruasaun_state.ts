@@ -2,7 +2,7 @@ import { parse } from 'date-fns';
 import { Disposables, ValueNotifier } from '../../model/observable.ts';
 import { CycleData, calendarFirstDay, type DayStatus, todayDay } from '../../service/cycle_logic.ts';
 import type { Day } from '../../service/kn_store.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import type { CalendarFormat, CalendarPageController } from './month_calendar.tsx';
 
 /** The pages the calendar screen opens; the view pushes them on the cycle tab's page stack. */

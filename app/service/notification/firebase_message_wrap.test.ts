@@ -8,7 +8,7 @@ import {
 import { type CloudMessage, type PushMessaging, setPushMessaging } from '../../platform/push_messaging.ts';
 import { AppService } from '../app_service.ts';
 import { configNotification, FirebaseMessageWrap } from './firebase_message_wrap.ts';
-import type { LocalNotification, NotificationSettings } from './local_message.ts';
+import type { LocalNotification, NotificationSettings } from '../../platform/local_message.ts';
 
 /**
  * The running app's side of notifications, with the platform's messaging and local notifications

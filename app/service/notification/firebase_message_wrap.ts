@@ -3,20 +3,24 @@
  * app is open, and the tap on a notification that brings the user to a chat room from any state of
  * the app. The background side lives in the service worker (push_worker.ts).
  */
-import type { NavigatorKey } from '../../component/navigator.tsx';
 import { assetUrl } from '../../constants/assets.ts';
 import { currentLocale, i18n } from '../../constants/i18n.ts';
 import { localNotifications } from '../../platform/local_notifications.ts';
 import { type CloudMessage, pushMessaging } from '../../platform/push_messaging.ts';
 import { AppService } from '../app_service.ts';
-import { log } from '../log.ts';
+import { log } from '../../platform/log.ts';
 import {
   _createLocalMessage as createLocalMessage,
   type LocalNotification,
   messageRoomId,
   NotificationNumbers,
   notificationTexts,
-} from './local_message.ts';
+} from '../../platform/local_message.ts';
+
+/** What this needs of the root page stack: the component layer's navigator key fits it. */
+export interface NavigatorKey {
+  current: { routes: { value: readonly { name?: string | null }[] }; popUntil(name: string): unknown } | null;
+}
 
 const numbers = new NotificationNumbers();
 let localNotificationsReady: Promise<void> | null = null;

@@ -7,7 +7,7 @@ import { settings } from '../../../constants/settings.ts';
 import { type UserSupport, UserSupportEx } from '../../../model/mod_enum.ts';
 import { chatErrorText } from '../../../service/chat_account.ts';
 import { addTag, startDirectChat, syncOnce, whenSynced } from '../../../service/chat_rooms.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 import { RoomPage } from '../room/room_page.tsx';
 import { RoomListModel } from './room_list_model.ts';
 

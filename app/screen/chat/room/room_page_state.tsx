@@ -35,7 +35,7 @@ import {
 import { ChatOutbox } from '../../../service/chat_outbox.ts';
 import { ChatTimeline, isNotSent } from '../../../service/chat_timeline.ts';
 import { eventText } from '../../../service/event_text.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 import { ReadMarkerRule } from '../../../service/read_marker.ts';
 import { type Sticker, stickerContent } from '../../../sticker/index.ts';
 import { fitWithin, scaleImage } from '../../login/scale_image.ts';
