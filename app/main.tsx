@@ -23,9 +23,12 @@ import { packageInfo } from './platform/package_info.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 import { log } from './platform/log.ts';
 import { MyApp } from './my_app.tsx';
+import { AppService, createServices } from './service/app_service.ts';
 import { startAfterLogo } from './screen/loading_screen.tsx';
 
 async function main(): Promise<void> {
+  // the services, made once here and handed to each other; views reach them through AppService.instance
+  AppService.install(createServices().app);
   // the style sheet, fetched without holding up the first paint, applies from now on
   void appStylesReady();
   // inside the Android shell the platform's own parts are chosen before anything reads storage

@@ -84,8 +84,11 @@ afterAll(async () => {
 
 let toasts: string[] = [];
 let prefs: MemoryPreferencesBackend;
+// the backend's address, read at each request: a test moves it to make the backend unreachable
+let backendUrl = '';
 function freshService(): AppService {
-  NetworkService.reset({ baseUrl: () => origin });
+  backendUrl = origin;
+  NetworkService.reset({ baseUrl: () => backendUrl });
   return AppService.resetForTests({ chatBaseUrl: origin });
 }
 
@@ -337,7 +340,7 @@ describe('the usage report', () => {
     expect(toasts).toEqual(['La simu']);
     expect(app.tabChatCount).toBe(0);
 
-    NetworkService.reset({ baseUrl: () => 'http://127.0.0.1:9' });
+    backendUrl = 'http://127.0.0.1:9';
     app.increaseTabCount({ tabIndex: 1 });
     await app.trackingRequest();
     expect(app.tabChatCount).toBe(1);

@@ -5,11 +5,10 @@
  */
 import type { IPusher, IPusherRequest } from 'matrix-js-sdk';
 import { settings } from '../constants/settings.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 import type { AppService } from './app_service.ts';
 import { pushMessaging } from '../platform/push_messaging.ts';
 import { getDeviceModel } from '../platform/device_info.ts';
-import { AppToast } from '../component/app_toast.tsx';
 import { t } from '../constants/i18n.ts';
 
 export type LoginOptions = { onLogout?: () => void };
@@ -53,7 +52,7 @@ export async function login(service: AppService, opts: LoginOptions = {}): Promi
     return undefined;
   });
   if (!user) {
-    AppToast.instance.showToast('User not found');
+    service.feedback.say('User not found');
     return;
   }
   const client = await service.getChatClient();
@@ -68,7 +67,7 @@ export async function login(service: AppService, opts: LoginOptions = {}): Promi
   } catch (error) {
     const text = chatErrorText(error);
     log.d(text);
-    AppToast.instance.showToast(chatErrorToast(error));
+    service.feedback.say(chatErrorToast(error));
     if (matrixErrcode(error) === 'M_FORBIDDEN') {
       log.d(`chat login refused: ${text}`);
       opts.onLogout?.();
