@@ -31,7 +31,7 @@ if (extra.length === 0) {
   step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
   step('lint', 'npx', ['biome', 'check', '.']);
   // the linter keeps imports pointing down the layers; this finds the circles it cannot see
-  step('import circles', 'node', ['scripts/check_imports.mjs']);
+  step('import circles', process.execPath, ['scripts/check_imports.ts']);
   // the Android project: everything short of the Gradle build, which needs the Android SDK
   step('android', 'node', ['scripts/android.mjs', '--check']);
 }

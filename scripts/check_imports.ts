@@ -7,7 +7,7 @@
 // A type-only circle between two files of one folder is allowed; one across folders is a layering
 // fault the linter reports.
 //
-// `node scripts/check_imports.mjs` prints one line and exits 1 when a circle is found, naming its files.
+// `node scripts/check_imports.ts` prints one line and exits 1 when a circle is found, naming its files.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseSync } from 'vite';
@@ -20,14 +20,14 @@ const sourceFile = /\.(ts|tsx|mts|mjs)$/;
  * Circles that another change is removing, each as its files in any order, with the reason. Keep it
  * empty: an entry is a debt, listed so that it is seen.
  */
-const knownCircles = [
+const knownCircles: { files: string[]; why: string }[] = [
   {
     files: ['dev/homeserver/ephemeral.ts', 'dev/homeserver/rooms.ts'],
     why: 'the room store is being split by concern; the unread counts then move out of its circle',
   },
 ];
 
-function walk(dir, out) {
+function walk(dir: string, out: string[]): string[] {
   for (const name of readdirSync(dir)) {
     if (name === 'node_modules' || name === 'assets') continue;
     const path = join(dir, name);
@@ -37,7 +37,7 @@ function walk(dir, out) {
   return out;
 }
 
-function resolveSpecifier(from, specifier) {
+function resolveSpecifier(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
   const base = resolve(dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
@@ -48,15 +48,15 @@ function resolveSpecifier(from, specifier) {
 }
 
 /** The run-time imports of one file, as absolute paths. */
-export function runTimeImports(file, text = readFileSync(file, 'utf8')) {
+export function runTimeImports(file: string, text = readFileSync(file, 'utf8')): string[] {
   const lang = file.endsWith('.tsx') ? 'tsx' : 'ts';
   const parsed = parseSync(file, text, { lang, sourceType: 'module' });
   if (parsed.errors.length > 0) throw new Error(`${file}: ${parsed.errors[0].message}`);
-  const found = [];
-  const take = (request, start) => {
+  const found: string[] = [];
+  const take = (request: { value: string; start: number }, start: number) => {
     const head = text.slice(start, request.start);
     if (/^(import|export)\s+type\b/.test(head)) return;
-    const target = resolveSpecifier(file, request.value ?? text.slice(request.start + 1, request.end - 1));
+    const target = resolveSpecifier(file, request.value);
     if (target) found.push(target);
   };
   for (const s of parsed.module.staticImports) take(s.moduleRequest, s.start);
@@ -73,14 +73,14 @@ export function runTimeImports(file, text = readFileSync(file, 'utf8')) {
 }
 
 /** Strongly connected groups of more than one file (or a file that imports itself). */
-export function circles(graph) {
+export function circles(graph: Map<string, string[]>): string[][] {
   let next = 0;
-  const index = new Map();
-  const low = new Map();
-  const stack = [];
-  const onStack = new Set();
-  const groups = [];
-  const visit = (v) => {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  const visit = (v: string) => {
     index.set(v, next);
     low.set(v, next);
     next++;
@@ -89,14 +89,14 @@ export function circles(graph) {
     for (const w of graph.get(v) ?? []) {
       if (!index.has(w)) {
         visit(w);
-        low.set(v, Math.min(low.get(v), low.get(w)));
-      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
     }
     if (low.get(v) === index.get(v)) {
-      const group = [];
-      let w;
+      const group: string[] = [];
+      let w: string;
       do {
-        w = stack.pop();
+        w = stack.pop()!;
         onStack.delete(w);
         group.push(w);
       } while (w !== v);
@@ -109,7 +109,7 @@ export function circles(graph) {
 
 function main() {
   const files = folders.flatMap((f) => walk(join(root, f), []));
-  const graph = new Map();
+  const graph = new Map<string, string[]>();
   let edges = 0;
   for (const file of files) {
     const to = runTimeImports(file);
@@ -123,7 +123,7 @@ function main() {
   for (const g of bad) console.log(`import circle at run time: ${g.join(' → ')}`);
   console.log(
     `${files.length} files, ${edges} run-time imports, ${bad.length} circles` +
-      (listed ? ` (and ${listed} known, listed in scripts/check_imports.mjs)` : ''),
+      (listed ? ` (and ${listed} known, listed in scripts/check_imports.ts)` : ''),
   );
   process.exit(bad.length === 0 ? 0 : 1);
 }
