@@ -12,6 +12,7 @@ import { log } from './platform/log.ts';
 import { appStylesReady } from './platform/app_styles.ts';
 import { LoadingScreen, LoadingView, MainTabbarPage, startAfterLogo } from './screen/loading_screen.tsx';
 import { pageTable } from './screen/pages.tsx';
+import { AppService } from './service/app_service.ts';
 import './screen/first_screens.ts';
 
 /** Shows the loading screen's retry when a screen's code cannot be fetched (no network). */
@@ -63,7 +64,7 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
       const codeAfter = Capacitor.isNativePlatform() || launchedByNotification() ? Promise.resolve() : ready;
       void codeAfter
         .then(() => import('./service/notification/firebase_message_wrap.ts'))
-        .then(({ configNotification }) => configNotification(rootNavigatorKey, ready))
+        .then(({ configNotification }) => configNotification(rootNavigatorKey, ready, AppService.instance))
         .catch((e: unknown) => log.w('push set-up failed', e));
     }, 0);
     return () => clearTimeout(timer);

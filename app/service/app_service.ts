@@ -33,6 +33,8 @@ export interface AppServiceParts {
   usage: UsageReports;
   feedback: UserFeedback;
   chat: ChatAccess;
+  /** Forgets the cycle tracker's data (at sign-out). */
+  forgetCycleData: () => Promise<void>;
 }
 
 /**
@@ -106,6 +108,7 @@ export class AppService {
   private readonly requests: BackendRequests;
   private readonly usage: UsageReports;
   private readonly chat: ChatAccess;
+  private readonly forgetCycleData: () => Promise<void>;
   private chatAccount: ChatAccountModule | null = null;
 
   constructor(parts: AppServiceParts) {
@@ -114,6 +117,9 @@ export class AppService {
     this.usage = parts.usage;
     this.feedback = parts.feedback;
     this.chat = parts.chat;
+    this.forgetCycleData = parts.forgetCycleData;
+    // the account operations come with the chat library, so that navigateToChatRoom can act at once later
+    this.chat.alongside = () => this.loadChatAccount();
   }
 
   // ---- the user record (the session's) ----
@@ -145,10 +151,7 @@ export class AppService {
     const removed = this.session.clear();
     // waited for: the next person on this phone must not find the chat still on it
     const chatForgotten = this.chat.forgetChatLogin().catch(warn('chat login not forgotten'));
-    // loaded on demand: the cycle screens' code stays out of the core
-    import('./kn_store.ts')
-      .then(({ KnStore }) => KnStore.instance.clearInfo())
-      .catch(warn('cycle data not cleared'));
+    this.forgetCycleData().catch(warn('cycle data not cleared'));
     await removed.catch(warn('credentials not removed'));
     await chatForgotten;
   }
@@ -183,8 +186,7 @@ export class AppService {
 
   /** The chat client, created on the first call (with the saved chat login, if any). */
   getChatClient(): Promise<ChatClient> {
-    // the account operations come along, so that navigateToChatRoom can act at once later
-    return this.chat.getChatClient(() => this.loadChatAccount());
+    return this.chat.getChatClient();
   }
 
   /** Listens to the chat client's sync state once the client exists; resolves with the way to stop. */
@@ -370,6 +372,8 @@ export function createServices(options: ServicesOptions = {}): Services {
   const requests = new BackendRequests(network, session);
   const usage = new UsageReports(network);
   const chat = new ChatAccess(session, chatOptions);
-  const app = new AppService({ session, requests, usage, chat, feedback });
+  // loaded on demand: the cycle screens' code stays out of the core; the cycle store is theirs
+  const forgetCycleData = () => import('./kn_store.ts').then(({ KnStore }) => KnStore.instance.clearInfo());
+  const app = new AppService({ session, requests, usage, chat, feedback, forgetCycleData });
   return { network, session, requests, usage, chat, feedback, app };
 }

@@ -66,6 +66,9 @@ export class ChatAccess {
     return this.chatClientNotifier.value;
   }
 
+  /** Code fetched with the chat library, whoever asks for the client first (the account operations). */
+  alongside: (() => Promise<unknown>) | null = null;
+
   private creating: Promise<ChatClient> | null = null;
   private initialising: Promise<void> | null = null;
 
@@ -101,14 +104,14 @@ export class ChatAccess {
   }
 
   /** The chat client, created on the first call (with the saved chat login, if any). */
-  getChatClient(alongside?: () => Promise<unknown>): Promise<ChatClient> {
+  getChatClient(): Promise<ChatClient> {
     const existing = this.chatClient;
     if (existing) return Promise.resolve(existing);
     this.creating ??= (async () => {
       const [{ createChatClient }, saved] = await Promise.all([
         import('./chat_client.ts'),
         this.readChatLogin(),
-        alongside?.(),
+        this.alongside?.(),
       ]);
       const client = await createChatClient(saved, this.chatEnvironment());
       this.chatClientNotifier.value = client;

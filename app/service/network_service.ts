@@ -184,10 +184,14 @@ function keyText(key: string, english: string, options: Record<string, unknown> 
   return t(key, { ...options, defaultValue: english });
 }
 
-/** The app's only client of the REST backend. */
+/** The app's only client of the REST backend (made once, by `createServices`). */
 export class NetworkService {
   private static _instance: NetworkService | null = null;
 
+  /**
+   * Tests only: the client the services of a view drawn without the app's start are made with
+   * (`AppService.instance`, `AppService.resetForTests`); a screen test sets it with `reset`.
+   */
   static get instance(): NetworkService {
     NetworkService._instance ??= new NetworkService();
     return NetworkService._instance;

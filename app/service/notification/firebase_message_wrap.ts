@@ -7,7 +7,6 @@ import { assetUrl } from '../../constants/assets.ts';
 import { currentLocale, i18n } from '../../constants/i18n.ts';
 import { localNotifications } from '../../platform/local_notifications.ts';
 import { type CloudMessage, pushMessaging } from '../../platform/push_messaging.ts';
-import { AppService } from '../app_service.ts';
 import { log } from '../../platform/log.ts';
 import {
   _createLocalMessage as createLocalMessage,
@@ -20,6 +19,23 @@ import {
 /** What this needs of the root page stack: the component layer's navigator key fits it. */
 export interface NavigatorKey {
   current: { routes: { value: readonly { name?: string | null }[] }; popUntil(name: string): unknown } | null;
+}
+
+/** What the push set-up needs of the app service: the room on screen, the room to open, how to ask for it. */
+export interface NotificationHost {
+  openRoomId: string;
+  pendingRoomId: string;
+  navigateToChatRoom(roomId: string): void;
+}
+
+/** The app service, handed to `configNotification` by the app's root; none before that. */
+function host(): NotificationHost | null {
+  return FirebaseMessageWrap.instance.host;
+}
+
+function setPendingRoom(roomId: string): void {
+  const h = host();
+  if (h) h.pendingRoomId = roomId;
 }
 
 const numbers = new NotificationNumbers();
@@ -46,7 +62,7 @@ export function setupLocalNotifications(): Promise<void> {
         log.d(`localNotification onDidReceiveNotificationResponse ${payload}`);
         navigateToChatRoom(payload);
       },
-      openRoomId: () => AppService.instance.openRoomId,
+      openRoomId: () => host()?.openRoomId ?? '',
     });
     i18n.on('languageChanged', () => {
       saveNotificationSettings().catch((e: unknown) => log.w('notification settings not saved', e));
@@ -62,7 +78,7 @@ export function setupLocalNotifications(): Promise<void> {
 /** A cloud message while the app is open: a notification unless its room is on screen. */
 export function _createLocalMessage(message: CloudMessage): LocalNotification | null {
   return createLocalMessage(message, {
-    openRoomId: AppService.instance.openRoomId,
+    openRoomId: host()?.openRoomId ?? '',
     texts: notificationTexts(currentLocale()),
     numbers,
     show: (n) => {
@@ -78,13 +94,13 @@ export function navigateToChatRoom(roomId: string): void {
   const key = FirebaseMessageWrap.instance.navigatorKey;
   // without the tab bar (signing in) nothing is closed: the room waits for the tab bar
   if (tabbarShown(key)) key?.current?.popUntil('/tabbar');
-  AppService.instance.navigateToChatRoom(roomId);
+  host()?.navigateToChatRoom(roomId);
 }
 
 /** A tap handled without the app's screens: the room is remembered for when they come. */
 export function notificationTapBackground(payload: string | null | undefined): void {
   log.d('localNotification notificationTapBackground');
-  AppService.instance.pendingRoomId = payload ?? '';
+  setPendingRoom(payload ?? '');
 }
 
 /** The room id a launch or opened message names, when it names one as text. */
@@ -97,7 +113,7 @@ function roomIdOf(message: CloudMessage | null | undefined): string | null {
 /** Whether the message is for the room this window shows, in front. */
 function onScreenHere(message: CloudMessage): boolean {
   const roomId = messageRoomId(message);
-  if (roomId === null || roomId !== AppService.instance.openRoomId) return false;
+  if (roomId === null || roomId !== host()?.openRoomId) return false;
   return typeof document === 'undefined' || document.visibilityState === 'visible';
 }
 
@@ -108,7 +124,7 @@ function tabbarShown(key: NavigatorKey | null | undefined): boolean {
 /** The launch room: pending for a tab bar still to come, or opened at once in one already shown. */
 function launchRoom(roomId: string, key: NavigatorKey | null | undefined): void {
   if (!tabbarShown(key)) {
-    AppService.instance.pendingRoomId = roomId;
+    setPendingRoom(roomId);
     return;
   }
   FirebaseMessageWrap.instance.navigatorKey ??= key ?? null;
@@ -129,6 +145,8 @@ export class FirebaseMessageWrap {
     localNotificationsReady = null;
   }
 
+  /** The app service, set by the app root with the navigator's key. */
+  host: NotificationHost | null = null;
   /** The root navigator's key, set by the app root before `configHandlerNotification`. */
   navigatorKey: NavigatorKey | null = null;
   private _stops: (() => void)[] = [];
@@ -205,8 +223,10 @@ export class FirebaseMessageWrap {
 export async function configNotification(
   navigatorKey: NavigatorKey,
   ready: Promise<void> = Promise.resolve(),
+  app: NotificationHost | null = null,
 ): Promise<void> {
   const wrap = FirebaseMessageWrap.instance;
+  if (app) wrap.host = app;
   // its failure is told by the handlers' set-up, which waits for it
   wrap.takeLaunchNotification(navigatorKey).catch(() => undefined);
   await ready;
