@@ -39,8 +39,8 @@ export interface AppServiceParts {
 
 /**
  * The app-wide service: the signed-in user, the one chat client, shared room ids and usage counters.
- * A thin face over the user session, the backend requests and the usage reports; the chat client
- * and its account operations are its own part.
+ * A thin face over the user session, the backend requests, the usage reports and the chat access;
+ * the chat account's operations are fetched with the chat library.
  */
 export class AppService {
   private static _instance: AppService | null = null;
