@@ -121,11 +121,14 @@ function main() {
   const bad = found.filter((g) => !known.has(g.join(' ')));
   const listed = found.length - bad.length;
   for (const g of bad) console.log(`import circle at run time: ${g.join(' → ')}`);
+  // a listed circle that is gone is taken off the list, so that it cannot come back unseen
+  const gone = [...known].filter((k) => !found.some((g) => g.join(' ') === k));
+  for (const k of gone) console.log(`no longer a circle, take it off knownCircles: ${k}`);
   console.log(
     `${files.length} files, ${edges} run-time imports, ${bad.length} circles` +
       (listed ? ` (and ${listed} known, listed in scripts/check_imports.ts)` : ''),
   );
-  process.exit(bad.length === 0 ? 0 : 1);
+  process.exit(bad.length === 0 && gone.length === 0 ? 0 : 1);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === new URL(import.meta.url).pathname) main();
