@@ -39,19 +39,19 @@ export function lazyScreen<P extends object>(loader: () => Promise<ComponentType
   };
 }
 
-type ScreenOf<K extends keyof FirstScreens> = Awaited<ReturnType<FirstScreens[K]>>;
-type PropsOf<K extends keyof FirstScreens> = ScreenOf<K> extends ComponentType<infer P> ? P & object : never;
-
 /**
  * Where the code of the screens below comes from. The root hands it in (app/screen/first_screens.ts):
  * the screens that open these pages are themselves among them, and importing each other's code
- * directly made a circle.
+ * directly made a circle. Their props are named here for the same reason.
  */
 export interface FirstScreens {
-  login: () => Promise<typeof import('./login/login_screen.tsx').LoginScreen>;
-  tabbar: () => Promise<typeof import('./tabbar_screen.tsx').MainTabbar>;
-  updateInfo: () => Promise<typeof import('./login/update_info_screen.tsx').UpdateInfoScreen>;
+  login: () => Promise<ComponentType<Record<string, never>>>;
+  tabbar: () => Promise<ComponentType<Record<string, never>>>;
+  updateInfo: () => Promise<ComponentType<{ isEditing: boolean }>>;
 }
+
+type PropsOf<K extends keyof FirstScreens> =
+  Awaited<ReturnType<FirstScreens[K]>> extends ComponentType<infer P> ? P & object : never;
 
 let firstScreens: FirstScreens | null = null;
 
@@ -63,7 +63,7 @@ function firstScreen<K extends keyof FirstScreens>(name: K) {
   return lazyScreen<PropsOf<K>>(async () => {
     if (!firstScreens)
       throw new Error('the first screens were not provided (import app/screen/first_screens.ts)');
-    return (await firstScreens[name]()) as unknown as ComponentType<PropsOf<K>>;
+    return (await firstScreens[name]()) as ComponentType<PropsOf<K>>;
   });
 }
 
