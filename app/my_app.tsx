@@ -6,16 +6,18 @@ import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
 import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from './component/navigator.tsx';
 import { afterFirstScreen } from './constants/first_screen.ts';
-import { launchedByNotification } from './service/notification/launch_param.ts';
+import { launchedByNotification } from './platform/launch_param.ts';
 import { settings } from './constants/settings.ts';
-import { log } from './service/log.ts';
+import { log } from './platform/log.ts';
 import { appStylesReady } from './platform/app_styles.ts';
 import { LoadingScreen, LoadingView, MainTabbarPage, startAfterLogo } from './screen/loading_screen.tsx';
 import { pageTable } from './screen/pages.tsx';
 import { LockScreen } from './screen/lock/lock_screen.tsx';
 import { appLock } from './service/app_lock.ts';
 import { useValue } from './component/use_value.ts';
-import { LazyPage, loginScreen } from './constants/lazy_screens.tsx';
+import { LazyPage, loginScreen } from './screen/lazy_screens.tsx';
+import { AppService } from './service/app_service.ts';
+import './screen/first_screens.ts';
 
 /** Shows the loading screen's retry when a screen's code cannot be fetched (no network). */
 class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -71,7 +73,7 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
       const codeAfter = Capacitor.isNativePlatform() || launchedByNotification() ? Promise.resolve() : ready;
       void codeAfter
         .then(() => import('./service/notification/firebase_message_wrap.ts'))
-        .then(({ configNotification }) => configNotification(rootNavigatorKey, ready))
+        .then(({ configNotification }) => configNotification(rootNavigatorKey, ready, AppService.instance))
         .catch((e: unknown) => log.w('push set-up failed', e));
     }, 0);
     return () => clearTimeout(timer);

@@ -18,7 +18,7 @@ import {
 import { MemoryKeyStore, resetSecureStorage } from '../app/platform/secure_storage.ts';
 import { AppService } from '../app/service/app_service.ts';
 import { pushGatewayUrl } from '../app/service/chat_account.ts';
-import { log } from '../app/service/log.ts';
+import { log } from '../app/platform/log.ts';
 import { api, baseUrl, lastCodeFor, newPhone } from './support.ts';
 
 type Call = { method: string; path: string };

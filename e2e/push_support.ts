@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Worker } from 'playwright';
 import { expect } from 'vitest';
-import { NotificationWire } from '../app/service/notification/local_message.ts';
+import { NotificationWire } from '../app/platform/local_message.ts';
 import { devSettings } from '../dev/settings.ts';
 import { counsellorId } from './chat_support.ts';
 import { api, baseUrl, lastCodeFor, newPhone, openApp, signInInApp } from './support.ts';

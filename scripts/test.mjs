@@ -32,6 +32,8 @@ if (extra.length === 0) {
   step('lint', 'npx', ['biome', 'check', '.']);
   // files, exports and dependencies that nothing uses (knip.json names every entry)
   step('unused code', 'npx', ['knip', '--no-progress']);
+  // the linter keeps imports pointing down the layers; this finds the circles it cannot see
+  step('import circles', process.execPath, ['scripts/check_imports.ts']);
   // the Android project: everything short of the Gradle build, which needs the Android SDK
   step('android', 'node', ['scripts/android.mjs', '--check']);
 }

@@ -1,20 +1,9 @@
 import { Component, lazy, type ReactNode, Suspense, useState } from 'react';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
+import type { AlertDialogProps } from './alert_dialog_props.ts';
 import { AppToast } from './app_toast.tsx';
 
-type AlertButton = { text: string; role?: 'cancel' | 'confirm' | 'destructive'; handler?: () => void };
-
-export interface AlertDialogProps {
-  isOpen: boolean;
-  header: string;
-  message: string;
-  buttons: AlertButton[];
-  cssClass?: string;
-  /** Whether a tap outside (or the back button) closes it; it does unless false. */
-  backdropDismiss?: boolean;
-  /** After it has gone, with the role of the button that closed it (undefined for the backdrop). */
-  onDismissed: (role: string | undefined) => void;
-}
+export type { AlertButton, AlertDialogProps } from './alert_dialog_props.ts';
 
 // The toolkit's alert is fetched when a dialog first opens: no first screen carries its code.
 const IonicAlert = lazy(() => import('./ionic_alert.tsx'));

@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { AppStateWatcher } from './app_state_watcher.tsx';
 
 const { trackingRequest } = vi.hoisted(() => ({ trackingRequest: vi.fn(async () => undefined) }));

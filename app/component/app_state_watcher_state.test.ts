@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../platform/lifecycle.ts';
 import type { UpdateInfo } from '../platform/update_check.ts';
-import { type LogLevel, log } from '../service/log.ts';
+import { type LogLevel, log } from '../platform/log.ts';
 import { AppStateWatcherState } from './app_state_watcher_state.ts';
 
 const minute = 60_000;

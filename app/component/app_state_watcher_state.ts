@@ -1,7 +1,7 @@
 import { settings } from '../constants/settings.ts';
 import type { AppLifecycleState } from '../platform/lifecycle.ts';
 import type { UpdateInfo } from '../platform/update_check.ts';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import type { Disposer } from '../model/observable.ts';
 import { ViewModel } from '../model/view_model.ts';
 

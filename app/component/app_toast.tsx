@@ -1,3 +1,6 @@
+import { userFeedback } from '../service/user_feedback.ts';
+import { LoadingOverlay } from './loading_overlay.tsx';
+
 /** How long a message stays, in milliseconds. */
 export const toastDuration = 4000;
 
@@ -38,3 +41,10 @@ export class AppToast {
     }
   }
 }
+
+// What the services have to tell the user is shown here, and their waits by the loading overlay:
+// attached when the snack bar's code is in, which every view that can show a message brings.
+userFeedback.sink = {
+  say: (text) => AppToast.instance.showToast(text),
+  waiting: (busy) => (busy ? LoadingOverlay.show() : LoadingOverlay.hide()),
+};

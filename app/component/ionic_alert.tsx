@@ -1,6 +1,6 @@
 import './ionic_setup.ts';
 import { IonAlert } from '@ionic/react';
-import type { AlertDialogProps } from './alert_dialog.tsx';
+import type { AlertDialogProps } from './alert_dialog_props.ts';
 
 /** The toolkit's alert behind `AlertDialog`, in the toolkit's chunk. */
 export default function IonicAlert(props: AlertDialogProps) {

@@ -1,6 +1,6 @@
 import { assetUrl } from '../constants/assets.ts';
 import { currentLocale, type Locale, setLocale, t, useTranslation } from '../constants/i18n.ts';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { AppToast } from './app_toast.tsx';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';

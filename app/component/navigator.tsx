@@ -10,7 +10,7 @@ import {
 import type { Navigation, OpenMode, Page } from '../model/navigation.ts';
 import { ValueNotifier } from '../model/observable.ts';
 import { useValue } from './use_value.ts';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { type Shield, TapShield, tapThatOpened, trackTaps } from './tap_shield.tsx';
 
 /**

@@ -15,6 +15,7 @@ import { LanguageButton } from './language_button.tsx';
 import { LoadingOverlay, LoadingOverlayLayer } from './loading_overlay.tsx';
 import { Navigator, NavigatorState } from './navigator.tsx';
 import { PeriodAppBar } from './period_app_bar.tsx';
+import { userFeedback } from '../service/user_feedback.ts';
 
 setupIonicReact({ mode: 'md' });
 beforeAll(() => initI18n());
@@ -46,6 +47,24 @@ describe('loading overlay', () => {
     expect(document.elementFromPoint(20, 20)).toBe(layer.element());
 
     LoadingOverlay.hide();
+    await expect.poll(() => screen.container.querySelector('[role="progressbar"]')).toBeNull();
+  });
+});
+
+describe('what the services tell', () => {
+  it('is shown by the snack bar, and their waits by the overlay', async () => {
+    const screen = await render(
+      <IonApp>
+        <LoadingOverlayLayer />
+        <AppToastMessenger />
+      </IonApp>,
+    );
+    await expect.poll(() => AppToast.instance.messengerKey.current).not.toBeNull();
+    userFeedback.waiting(true);
+    await expect.element(screen.getByRole('progressbar')).toBeVisible();
+    userFeedback.say('Status error: 500');
+    await expect.element(screen.getByText('Status error: 500')).toBeVisible();
+    userFeedback.waiting(false);
     await expect.poll(() => screen.container.querySelector('[role="progressbar"]')).toBeNull();
   });
 });

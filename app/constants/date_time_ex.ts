@@ -1,4 +1,4 @@
-import { dayKey } from '../service/kn_store.ts';
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 export const DateTimeEx = {
   /**
@@ -6,6 +6,6 @@ export const DateTimeEx = {
    * is the calendar date of that moment in UTC, the same in every time zone.
    */
   appString(date: Date): string {
-    return dayKey(date.getTime());
+    return `${pad(date.getUTCFullYear(), 4)}/${pad(date.getUTCMonth() + 1)}/${pad(date.getUTCDate())}`;
   },
 };

@@ -120,6 +120,7 @@ async function start(saved: Record<string, string> = {}) {
   for (const [k, v] of Object.entries(saved)) backend.data.set(k, v);
   prefs.resetPreferences(backend);
   const i18n = await import('./i18n.ts');
+  i18n.rememberLocaleIn(prefs.preferences());
   await i18n.initI18n();
   return { i18n, backend, prefs };
 }
@@ -170,6 +171,7 @@ describe('localisation', () => {
     };
     prefs.resetPreferences(backend);
     const i18n = await import('./i18n.ts');
+    i18n.rememberLocaleIn(prefs.preferences());
     await i18n.initI18n();
     expect(i18n.currentLocale()).toBe('pt');
     expect(i18n.t('menu.mens')).toBe('Menstruação');

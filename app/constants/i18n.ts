@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import pt from '../assets/translations/pt.json';
-import { preferences } from '../platform/preferences.ts';
 
 /**
  * The app's localisation: Portuguese first, English second.
@@ -21,7 +20,22 @@ const fallbackLocale: Locale = 'pt';
 /** The preference under which the chosen locale's code is remembered. */
 const localePreferenceKey = 'locale';
 
-function isSupportedLocale(code: unknown): code is Locale {
+/**
+ * Where the chosen locale is remembered. The app's root hands in the phone's preferences before
+ * the first `initI18n`; without one (a test of a view) a choice lasts until the page closes.
+ */
+export interface LocaleStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+let localeStore: LocaleStore | null = null;
+
+export function rememberLocaleIn(store: LocaleStore | null): void {
+  localeStore = store;
+}
+
+export function isSupportedLocale(code: unknown): code is Locale {
   return typeof code === 'string' && (supportedLocales as readonly string[]).includes(code);
 }
 
@@ -68,9 +82,7 @@ export function initI18n(): Promise<void> {
   initialising ??= (async () => {
     // saved preferences that cannot be read (their code could not be fetched) start the app in
     // the start locale rather than on the bare first paint
-    const saved = await preferences()
-      .getString(localePreferenceKey)
-      .catch(() => null);
+    const saved = localeStore ? await localeStore.getString(localePreferenceKey).catch(() => null) : null;
     let locale: Locale = isSupportedLocale(saved) ? saved : startLocale;
     await ensureLoaded(fallbackLocale);
     try {
@@ -113,7 +125,7 @@ export async function setLocale(code: string): Promise<void> {
   await ensureLoaded(code);
   activate(code);
   applyDocumentLanguage(code);
-  await preferences().setString(localePreferenceKey, code);
+  await localeStore?.setString(localePreferenceKey, code);
 }
 
 function lookup(tree: Translations | undefined, key: string): string | undefined {

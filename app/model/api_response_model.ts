@@ -1,4 +1,4 @@
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { ArticleModel } from './article_model.ts';
 import { UserModel } from './user_model.ts';
 

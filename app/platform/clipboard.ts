@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
-import { log } from '../service/log.ts';
+import { log } from './log.ts';
 
 /** Puts a text on the clipboard; false when the platform refused. */
 export async function copyText(text: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { Disposer } from '../model/observable.ts';
+/** Stops what it was given for (the same shape as the model's disposers). */
+type Disposer = () => void;
 
 /**
  * The app's lifecycle states, from most to least active. Going to the background passes

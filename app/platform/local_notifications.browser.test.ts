@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LAUNCH_VALID_MS, NotificationWire } from '../service/notification/local_message.ts';
+import { LAUNCH_VALID_MS, NotificationWire } from './local_message.ts';
 import { WebLocalNotifications } from './local_notifications.ts';
 
 /** The notification that launched the app, as the worker leaves it: in the shared cache, the mark in the address. */

@@ -4,17 +4,9 @@
  * the cloud messages they receive, and leave it their language and pictures, which it cannot read
  * from the app's own storage.
  */
-import type {
-  CloudMessage,
-  LocalNotification,
-  NotificationSettings,
-} from '../service/notification/local_message.ts';
-import {
-  LAUNCH_VALID_MS,
-  NotificationWire,
-  notificationOptions,
-} from '../service/notification/local_message.ts';
-import { log } from '../service/log.ts';
+import type { CloudMessage, LocalNotification, NotificationSettings } from './local_message.ts';
+import { LAUNCH_VALID_MS, NotificationWire, notificationOptions } from './local_message.ts';
+import { log } from './log.ts';
 import { nativeParts } from './native_parts.ts';
 import { registerServiceWorker, serviceWorkerSupported } from './service_worker.ts';
 

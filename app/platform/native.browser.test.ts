@@ -322,8 +322,8 @@ describe('local notifications through the shell', () => {
 
 describe('the push set-up with the shell', () => {
   beforeEach(() => {
-    AppService.resetForTests();
     FirebaseMessageWrap.resetForTests();
+    FirebaseMessageWrap.instance.host = AppService.resetForTests();
   });
 
   it('a system notification that launched the app makes its room pending; messages for other rooms are shown', async () => {

@@ -11,9 +11,8 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import { setRootBackAction, startHardwareBackButton } from '../component/navigator.tsx';
 import { settings } from '../constants/settings.ts';
-import { log } from '../service/log.ts';
+import { log } from './log.ts';
 import type { MediaPicker } from './media_picker.ts';
 import {
   type LocalNotificationsPlugin,
@@ -223,11 +222,13 @@ export function installNativePlatform(
   parts.mediaPicker = photoPicker(plugins.filePicker ?? FilePicker);
   parts.packageInfo = async () => (await nativePackageInfo()) ?? fallback;
   if (Capacitor.isNativePlatform()) {
-    // The hardware back button steps back in the app's pages; on the first page it leaves the app
-    // as Android's own apps do, kept in memory. The listener also makes the shell pass the button
-    // to the page at all.
+    // The listener makes the shell pass the hardware back button to the page at all; the page
+    // stack (wired by the app's root) steps back through the pages and calls `leaveApp` on the first.
     void App.addListener('backButton', () => undefined);
-    startHardwareBackButton();
-    setRootBackAction(() => void App.minimizeApp());
   }
+}
+
+/** Leaves the app as Android's own apps do on the back button, kept in memory. */
+export function leaveApp(): void {
+  void App.minimizeApp();
 }

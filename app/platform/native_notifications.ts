@@ -1,5 +1,5 @@
 /** Android's notifications through Capacitor's local-notification plugin, and the channel they go to. */
-import type { LocalNotification } from '../service/notification/local_message.ts';
+import type { LocalNotification } from './local_message.ts';
 import type {
   LocalNotifications as LocalNotificationsApi,
   LocalNotificationsHandlers,

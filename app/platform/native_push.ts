@@ -1,5 +1,5 @@
 /** Push messages on Android: Firebase Cloud Messaging through Capacitor's push plugin. */
-import { log } from '../service/log.ts';
+import { log } from './log.ts';
 import { LAUNCH_GRACE_MS, type Listener, NOTIFICATION_CHANNEL, TapRelay } from './native_notifications.ts';
 import type { CloudMessage, PermissionState, PushMessaging } from './push_messaging.ts';
 

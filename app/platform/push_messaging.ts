@@ -3,9 +3,9 @@
  * arrive while the app runs. A production web build uses Firebase Cloud Messaging, loaded only when
  * first needed; a development build uses the development service's push channel instead.
  */
-import { initFirebase } from '../constants/firebase_app.ts';
+import { initFirebase } from './firebase_app.ts';
 import { settings } from '../constants/settings.ts';
-import { log } from '../service/log.ts';
+import { log } from './log.ts';
 import { nativeParts } from './native_parts.ts';
 import { secureStorage } from './secure_storage.ts';
 import { registerServiceWorker } from './service_worker.ts';

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { log } from '../service/log.ts';
+import { log } from './log.ts';
 
 /** How saving ended: handed to the share sheet, downloaded by the browser, closed by the user, or failed. */
 export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';

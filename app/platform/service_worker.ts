@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterFirstScreen } from '../constants/first_screen.ts';
-import { log } from '../service/log.ts';
+import { log } from './log.ts';
 
 /**
  * The service worker (app/sw.ts, built to sw.js beside index.html) keeps the app shell and the

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { log } from '../service/log.ts';
+import { log } from './log.ts';
 import { copyText } from './clipboard.ts';
 
 /** How a share ended: the share sheet took it, the address was copied instead, or neither. */

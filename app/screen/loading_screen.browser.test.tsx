@@ -8,6 +8,7 @@ import { pageTable } from './pages.tsx';
 import { initI18n } from '../constants/i18n.ts';
 import { createRootNavigator } from '../my_app.tsx';
 import { resetStartUpForTests } from './loading_screen.tsx';
+import './first_screens.ts';
 
 const { calls, service } = vi.hoisted(() => {
   const calls: string[] = [];

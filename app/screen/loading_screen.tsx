@@ -4,17 +4,17 @@ import { useTranslation } from '../constants/i18n.ts';
 import { type NavigatorState, useNavigator } from '../component/navigator.tsx';
 import { Disposables } from '../model/observable.ts';
 import { assetUrl } from '../constants/assets.ts';
-import { CustomPageRoute } from '../constants/custom_page_route.ts';
+import { CustomPageRoute } from '../component/custom_page_route.ts';
 import {
   afterFirstScreen,
   afterFirstScreenSettled,
   firstScreenDrawnAfterPaint,
 } from '../constants/first_screen.ts';
-import { loginScreen, mainTabbar } from '../constants/lazy_screens.tsx';
+import { loginScreen, mainTabbar } from './lazy_screens.tsx';
 import { storedOnWeb } from '../platform/preferences.ts';
 import { AppService } from '../service/app_service.ts';
-import { log } from '../service/log.ts';
-import { launchedByNotification } from '../service/notification/launch_param.ts';
+import { log } from '../platform/log.ts';
+import { launchedByNotification } from '../platform/launch_param.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
 import { RetryButton } from '../component/retry_button.tsx';

@@ -4,7 +4,7 @@
  * reader's while the feed is shown).
  */
 import type { PageTable } from '../component/navigator.tsx';
-import { LazyPage, lazyScreen, loginScreen, updateInfoScreen } from '../constants/lazy_screens.tsx';
+import { LazyPage, lazyScreen, loginScreen, updateInfoScreen } from './lazy_screens.tsx';
 import { MainTabbarPage } from './loading_screen.tsx';
 import { OtpScreen } from './login/otp_screen.tsx';
 

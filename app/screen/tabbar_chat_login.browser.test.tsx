@@ -11,6 +11,7 @@ import { MemoryKeyStore, resetSecureStorage } from '../platform/secure_storage.t
 import { AppService } from '../service/app_service.ts';
 import { NetworkService } from '../service/network_service.ts';
 import { MainTabbar } from './tabbar_screen.tsx';
+import './first_screens.ts';
 
 async function signedInService(): Promise<AppService> {
   resetPreferences(new MemoryPreferencesBackend());

@@ -13,6 +13,7 @@ import { AppService } from '../service/app_service.ts';
 import { NetworkService } from '../service/network_service.ts';
 import { welcomeDelayMs } from './measure/mentruasaun_state.ts';
 import { MainTabbar } from './tabbar_screen.tsx';
+import './first_screens.ts';
 
 setupIonicReact({ mode: 'md' });
 

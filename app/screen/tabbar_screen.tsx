@@ -10,10 +10,10 @@ import {
   afterFirstScreenSettled,
   firstScreenDrawnAfterPaint,
 } from '../constants/first_screen.ts';
-import { LazyPage, lazyScreen, loginScreen } from '../constants/lazy_screens.tsx';
+import { LazyPage, lazyScreen, loginScreen } from './lazy_screens.tsx';
 import type { UserModel } from '../model/user_model.ts';
 import { AppService, type ChatSyncListener } from '../service/app_service.ts';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { NetworkService } from '../service/network_service.ts';
 import { AppColor } from '../style/app_color.ts';
 import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';

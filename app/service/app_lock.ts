@@ -11,7 +11,7 @@ import { setScreenSecure } from '../platform/screen_privacy.ts';
 import { type SecureStorage, secureStorage } from '../platform/secure_storage.ts';
 import type { Disposer } from '../model/observable.ts';
 import { ValueNotifier } from '../model/observable.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 
 /** The PIN's hash and the time in the background after which the app locks again. */
 export const LOCK_KEY = 'app_lock';

@@ -2,13 +2,13 @@ import 'fake-indexeddb/auto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../component/app_toast.tsx';
 import { UserModel } from '../model/user_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../platform/preferences.ts';
 import { MemoryKeyStore, resetSecureStorage, secureStorage } from '../platform/secure_storage.ts';
-import { AppService, CHAT_LOGIN_KEY, SAVE_USER_KEY } from './app_service.ts';
+import { type AppService, CHAT_LOGIN_KEY, createServices, SAVE_USER_KEY } from './app_service.ts';
 import { KnStore } from './kn_store.ts';
 import { NetworkService } from './network_service.ts';
+import { UserFeedback } from './user_feedback.ts';
 
 interface Seen {
   method: string;
@@ -84,9 +84,19 @@ afterAll(async () => {
 
 let toasts: string[] = [];
 let prefs: MemoryPreferencesBackend;
+// the backend's address, read at each request: a test moves it to make the backend unreachable
+let backendUrl = '';
+/** The backend client of the services last made. */
+let network: NetworkService;
+let current: AppService | null = null;
+/** The services as the app's start makes them, against the local servers; what they tell the user is kept. */
 function freshService(): AppService {
-  NetworkService.reset({ baseUrl: () => origin });
-  return AppService.resetForTests({ chatBaseUrl: origin });
+  backendUrl = origin;
+  const feedback = new UserFeedback();
+  feedback.sink = { say: (text) => toasts.push(text), waiting: () => undefined };
+  network = new NetworkService({ baseUrl: () => backendUrl, feedback });
+  current = createServices({ network, feedback, chatBaseUrl: origin }).app;
+  return current;
 }
 
 beforeEach(() => {
@@ -97,12 +107,10 @@ beforeEach(() => {
   resetPreferences(prefs);
   resetSecureStorage(new MemoryKeyStore());
   KnStore.resetForTests();
-  AppToast.resetForTests();
   toasts = [];
-  AppToast.instance.messengerKey.current = { show: (t) => toasts.push(t) };
 });
 afterEach(async () => {
-  await AppService.instance.chatClient?.stopSyncing();
+  await current?.chatClient?.stopSyncing();
   for (const res of heldSyncs) res.destroy();
   heldSyncs.clear();
 });
@@ -134,7 +142,7 @@ const lastTo = (endpoint: string) => seen.filter((s) => s.path.startsWith(`/api/
 describe('the bearer token', () => {
   it('is empty before sign-in, cached after saveToken, emptied by clearSaveUserInfo', async () => {
     const app = freshService();
-    const net = NetworkService.instance;
+    const net = network;
     expect(await net.getToken()).toBe('');
     await app.loginRequest(undefined, '77123456');
     expect(lastTo('login/init')?.auth).toBe('Bearer');
@@ -145,13 +153,14 @@ describe('the bearer token', () => {
     expect(lastTo('articles')?.auth).toBe('Bearer t-1');
 
     // read back from storage after a restart, without being cached
-    NetworkService.reset({ baseUrl: () => origin });
-    expect(await NetworkService.instance.getToken()).toBe('t-1');
-    expect(NetworkService.instance.cachedToken).toBe('');
+    const restarted = new NetworkService({ baseUrl: () => origin });
+    expect(await restarted.getToken()).toBe('t-1');
+    expect(restarted.cachedToken).toBe('');
 
     await app.clearSaveUserInfo();
-    expect(NetworkService.instance.cachedToken).toBe('');
-    expect(await NetworkService.instance.getToken()).toBe('');
+    expect(net.cachedToken).toBe('');
+    expect(await net.getToken()).toBe('');
+    expect(await restarted.getToken()).toBe('');
     await app.loginRequest(undefined, '77123456');
     expect(lastTo('login/init')?.auth).toBe('Bearer');
   });
@@ -173,7 +182,7 @@ describe('the user record', () => {
       expect(v).not.toContain('right');
       expect(v).not.toContain('backend-token-1');
     }
-    expect(NetworkService.instance.cachedToken).toBe('backend-token-1');
+    expect(network.cachedToken).toBe('backend-token-1');
 
     const again = freshService();
     expect(again.currentUser).toBeUndefined();
@@ -213,7 +222,7 @@ describe('the user record', () => {
     expect(JSON.parse(lastTo('login/verify')?.body ?? '')).toEqual({ phone: '77123456', otp: '123456' });
     expect(env.data?.name).toBe('Maria');
     expect(app.currentUser?.name).toBe('Maria');
-    expect(NetworkService.instance.cachedToken).toBe('backend-token-1');
+    expect(network.cachedToken).toBe('backend-token-1');
     // stored by the time the answer is there: an app closed at once starts signed in
     expect([...prefs.data.keys()].length).toBeGreaterThan(0);
     expect((await freshService().getUserInfo())?.toJson()).toEqual(userJson);
@@ -340,7 +349,7 @@ describe('the usage report', () => {
     expect(toasts).toEqual(['La simu']);
     expect(app.tabChatCount).toBe(0);
 
-    NetworkService.reset({ baseUrl: () => 'http://127.0.0.1:9' });
+    backendUrl = 'http://127.0.0.1:9';
     app.increaseTabCount({ tabIndex: 1 });
     await app.trackingRequest();
     expect(app.tabChatCount).toBe(1);

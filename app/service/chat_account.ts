@@ -5,13 +5,26 @@
  */
 import type { IPusher, IPusherRequest } from 'matrix-js-sdk';
 import { settings } from '../constants/settings.ts';
-import { log } from './log.ts';
-import type { AppService } from './app_service.ts';
+import { log } from '../platform/log.ts';
+import type { BroadcastStream } from '../model/observable.ts';
+import type { UserModel } from '../model/user_model.ts';
+import type { ChatClient } from './chat_client.ts';
+import type { UserFeedback } from './user_feedback.ts';
 import { pushMessaging } from '../platform/push_messaging.ts';
 import { getDeviceModel } from '../platform/device_info.ts';
-import { AppToast } from '../component/app_toast.tsx';
 import { t } from '../constants/i18n.ts';
 import { RateLimited, retryWhenLimited } from './rate_limit.ts';
+
+/** What the account operations need of the app service (which passes itself). */
+export interface AccountHost {
+  chatLoginBusy: boolean;
+  currentUser: UserModel | undefined;
+  pendingRoomId: string;
+  readonly feedback: UserFeedback;
+  readonly userChanges: BroadcastStream<UserModel | undefined>;
+  getUserInfo(): Promise<UserModel | undefined>;
+  getChatClient(): Promise<ChatClient>;
+}
 
 export type LoginOptions = { onLogout?: () => void };
 
@@ -49,13 +62,13 @@ export function chatErrorToast(error: unknown): string {
   return t(isConnectionFailure(error) ? 'chat_no_connection' : 'chat_unavailable');
 }
 
-export async function login(service: AppService, opts: LoginOptions = {}): Promise<void> {
+export async function login(service: AccountHost, opts: LoginOptions = {}): Promise<void> {
   const user = await service.getUserInfo().catch((error: unknown) => {
     log.w('saved user not readable', error);
     return undefined;
   });
   if (!user) {
-    AppToast.instance.showToast('User not found');
+    service.feedback.say('User not found');
     return;
   }
   const client = await service.getChatClient();
@@ -73,7 +86,7 @@ export async function login(service: AppService, opts: LoginOptions = {}): Promi
   } catch (error) {
     const text = chatErrorText(error);
     log.d(text);
-    AppToast.instance.showToast(chatErrorToast(error));
+    service.feedback.say(chatErrorToast(error));
     if (matrixErrcode(error) === 'M_FORBIDDEN') {
       log.d(`chat login refused: ${text}`);
       opts.onLogout?.();
@@ -81,7 +94,7 @@ export async function login(service: AppService, opts: LoginOptions = {}): Promi
   }
 }
 
-export async function loginIfNeed(service: AppService, opts: LoginOptions = {}): Promise<void> {
+export async function loginIfNeed(service: AccountHost, opts: LoginOptions = {}): Promise<void> {
   service.chatLoginBusy = true;
   try {
     const user = await service.getUserInfo();
@@ -102,7 +115,7 @@ export async function loginIfNeed(service: AppService, opts: LoginOptions = {}):
   }
 }
 
-export async function registerDevice(service: AppService): Promise<void> {
+export async function registerDevice(service: AccountHost): Promise<void> {
   const client = await service.getChatClient();
   const pushers = (await client.getPushers())?.pushers;
   log.d(`listPusher ${pushers ? pushers.length : 'null'}`);
@@ -122,7 +135,7 @@ function pusherForLog(pusher: IPusher): Record<string, unknown> {
   return { ...pusher, pushkey: pusher.pushkey ? `<${pusher.pushkey.length} characters>` : pusher.pushkey };
 }
 
-function startNewPusher(service: AppService): Promise<void> {
+function startNewPusher(service: AccountHost): Promise<void> {
   return registerNewPusher(service).catch((error) => log.w('pusher not registered', error));
 }
 
@@ -135,7 +148,7 @@ export function pushGatewayUrl(): string {
   return `${settings.serviceUrl}/_matrix/push/v1/notify`;
 }
 
-export async function registerNewPusher(service: AppService): Promise<void> {
+export async function registerNewPusher(service: AccountHost): Promise<void> {
   const token = await pushMessaging().getToken();
   if (!token) return;
   const model = await getDeviceModel();
@@ -153,7 +166,7 @@ export async function registerNewPusher(service: AppService): Promise<void> {
   } as IPusherRequest);
 }
 
-export async function updateDisplayName(service: AppService, name: string): Promise<void> {
+export async function updateDisplayName(service: AccountHost, name: string): Promise<void> {
   const client = await service.getChatClient();
   if (!client.getAccessToken()) return;
   const user = service.currentUser;
@@ -168,13 +181,13 @@ export async function updateDisplayName(service: AppService, name: string): Prom
   if (current !== name) await client.setDisplayName(name);
 }
 
-export function navigateToChatRoom(service: AppService, roomId: string): void {
+export function navigateToChatRoom(service: AccountHost, roomId: string): void {
   service.userChanges.add(undefined);
   service.pendingRoomId = roomId;
 }
 
 /** The own avatar's content address (an MXC URI), or null when there is none or no login. */
-export async function ownAvatarUrl(service: AppService): Promise<string | null> {
+export async function ownAvatarUrl(service: AccountHost): Promise<string | null> {
   try {
     const client = await service.getChatClient();
     const userId = client.getUserId();
@@ -189,7 +202,7 @@ export async function ownAvatarUrl(service: AppService): Promise<string | null> 
 }
 
 /** Uploads a picture to the media repository and makes it the own avatar. */
-export async function setOwnAvatar(service: AppService, file: Blob, name: string): Promise<void> {
+export async function setOwnAvatar(service: AccountHost, file: Blob, name: string): Promise<void> {
   const client = await service.getChatClient();
   const { content_uri } = await client.uploadContent(file, { name, type: file.type || 'image/jpeg' });
   await client.setAvatarUrl(content_uri);

@@ -19,7 +19,7 @@ import { logger as libraryLogger } from 'matrix-js-sdk/lib/logger.js';
 import { afterNextPaint, whenIdle } from '../constants/first_screen.ts';
 import { CHAT_DB_NAME, wipeChatData } from '../platform/chat_storage.ts';
 import { SerialQueue } from '../platform/serial_queue.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 import { classifyFetchError } from './network_service.ts';
 
 export { CHAT_DB_NAME } from '../platform/chat_storage.ts';

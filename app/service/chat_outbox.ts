@@ -15,7 +15,7 @@ import {
 } from 'matrix-js-sdk';
 import { SerialQueue } from '../platform/serial_queue.ts';
 import { isNotSent } from './chat_timeline.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 import { rateLimitWaitMs, retryWhenLimited } from './rate_limit.ts';
 
 type OutboxClient = Pick<MatrixClient, 'on' | 'off' | 'getRooms' | 'resendEvent' | 'retryImmediately'>;

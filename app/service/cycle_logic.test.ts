@@ -14,7 +14,7 @@ import {
 } from './cycle_logic.ts';
 import { DateType } from '../constants/enums.ts';
 import { addDays, type Day, DaySet, dayKey, dayOf, KnStore, parseDayKey } from './kn_store.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 
 /** "2024/01/05" → day, for readable tables. */
 const d = (key: string): Day => parseDayKey(key)!;

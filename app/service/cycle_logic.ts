@@ -1,6 +1,6 @@
 import { DateType } from '../constants/enums.ts';
 import { addDays, DAY_MS, type Day, DaySet, dayKey, dayOf, dayOfLocal, KnStore } from './kn_store.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 
 export { DateType };
 

@@ -1,6 +1,6 @@
 import { cycleReminders } from './cycle_reminders.ts';
 import { KnStore } from './kn_store.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 
 /** Whether the phone holds any cycle data of the user (a finished onboarding or a logged day). */
 export async function hasCycleData(): Promise<boolean> {

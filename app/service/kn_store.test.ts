@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferencesBackend, preferences, resetPreferences } from '../platform/preferences.ts';
 import { DaySet, dayKey, dayOf, dayToString, KnStore, parseDayKey, parseDayString } from './kn_store.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,6 +1,7 @@
+import { DateTimeEx } from '../constants/date_time_ex.ts';
 import { BroadcastStream } from '../model/observable.ts';
 import { preferences } from '../platform/preferences.ts';
-import { log } from './log.ts';
+import { log } from '../platform/log.ts';
 
 /**
  * A calendar date, held as the epoch milliseconds of its 00:00 UTC. Two days are equal exactly
@@ -35,8 +36,7 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** "yyyy/MM/dd" of the day's date: the key of a day and the form of "date_start". */
 export function dayKey(day: Day): string {
-  const d = new Date(day);
-  return `${pad(d.getUTCFullYear(), 4)}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}`;
+  return DateTimeEx.appString(new Date(day));
 }
 
 /** Reads "yyyy/MM/dd" back; null for anything else. */

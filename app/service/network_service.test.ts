@@ -2,13 +2,18 @@ import { createServer as createHttpServer, type IncomingMessage, type ServerResp
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../component/app_toast.tsx';
-import { LoadingOverlay } from '../component/loading_overlay.tsx';
 import { setLocale } from '../constants/i18n.ts';
 import { ArticlePayload, UserPayload } from '../model/api_response_model.ts';
 import { MemoryPreferencesBackend, resetPreferences } from '../platform/preferences.ts';
 import { MemoryKeyStore, resetSecureStorage } from '../platform/secure_storage.ts';
-import { decodeBody, encodeQuery, NetworkFailure, NetworkService } from './network_service.ts';
+import {
+  decodeBody,
+  encodeQuery,
+  NetworkFailure,
+  NetworkService,
+  type NetworkServiceOptions,
+} from './network_service.ts';
+import { UserFeedback } from './user_feedback.ts';
 
 type Reply = { status: number; type?: string; body?: string | Uint8Array };
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
@@ -48,17 +53,27 @@ afterAll(async () => {
   await new Promise((r) => garbage.close(r));
 });
 
+/** What the client told the user, and each time it showed (true) or took away (false) the wait. */
 let toasts: string[] = [];
+let waits: boolean[] = [];
+/** Whether the client keeps the app waiting now. */
+const waiting = () => waits.at(-1) === true;
+
+/** A client whose feedback is recorded. */
+function client(options: Omit<NetworkServiceOptions, 'feedback'>): NetworkService {
+  const feedback = new UserFeedback();
+  feedback.sink = { say: (text) => toasts.push(text), waiting: (busy) => waits.push(busy) };
+  return new NetworkService({ ...options, feedback });
+}
+
 beforeEach(() => {
   resetPreferences(new MemoryPreferencesBackend());
   resetSecureStorage(new MemoryKeyStore());
-  AppToast.resetForTests();
   toasts = [];
-  AppToast.instance.messengerKey.current = { show: (text) => toasts.push(text) };
+  waits = [];
 });
 afterEach(() => {
   vi.useRealTimers();
-  LoadingOverlay.hide();
 });
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -252,7 +267,7 @@ describe('reading answers', () => {
     for (const method of ['GET', 'POST'] as const) {
       it(`${method}: ${c.name}`, async () => {
         handler = reply(c.reply);
-        const net = NetworkService.reset({ baseUrl: () => base });
+        const net = client({ baseUrl: () => base });
         const expected = method === 'POST' && c.post ? { ...c, ...c.post } : { ...c, ...(c.get ?? {}) };
         const run = () =>
           method === 'GET'
@@ -270,7 +285,7 @@ describe('reading answers', () => {
           if (rejects === 'TypeError') expect(err).toBeInstanceOf(TypeError);
           else expect((err as NetworkFailure).kind).toBe(rejects);
           expect(toasts).toEqual([]);
-          expect(LoadingOverlay.visible.value).toBe(false);
+          expect(waiting()).toBe(false);
           return;
         }
         const env = await run();
@@ -279,7 +294,7 @@ describe('reading answers', () => {
         if (expected.toast === null) expect(toasts).toEqual([]);
         else if (expected.toast !== undefined) expect(toasts).toEqual([expected.toast]);
         c.check?.(env);
-        expect(LoadingOverlay.visible.value).toBe(false);
+        expect(waiting()).toBe(false);
       });
     }
   }
@@ -288,7 +303,7 @@ describe('reading answers', () => {
     ['connection refused', () => closedBase, 'No Internet connection', 'connection'],
     ['an answer that is not HTTP', () => garbageBase, "Couldn't find the post", 'protocol'],
   ] as const)('transport failure: %s', async (_name, origin, toast, kind) => {
-    const net = NetworkService.reset({ baseUrl: origin });
+    const net = client({ baseUrl: origin });
     const env = await net.sendGetRequest('articles', { page: '1' }, ArticlePayload);
     expect(env.errcode).toBe('Error');
     expect(env.isSuccess()).toBe(false);
@@ -296,15 +311,13 @@ describe('reading answers', () => {
 
     // POST hands the failure to the caller, with the overlay already gone and no toast
     toasts = [];
-    const shown: boolean[] = [];
-    const stop = LoadingOverlay.visible.addListener(() => shown.push(LoadingOverlay.visible.value));
+    waits = [];
     const err = await net
       .sendPostRequest({ phone: '1' }, 'login/init', { context: { disposed: false } })
       .catch((e) => e);
-    stop();
     expect(err).toBeInstanceOf(NetworkFailure);
     expect((err as NetworkFailure).kind).toBe(kind);
-    expect(shown).toEqual([true, false]);
+    expect(waits).toEqual([true, false]);
     expect(toasts).toEqual([]);
   });
 
@@ -319,7 +332,7 @@ describe('reading answers', () => {
       arrived();
     };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const net = NetworkService.reset({ baseUrl: () => base });
+    const net = client({ baseUrl: () => base });
     const pending = net.sendGetRequest('articles', { page: '1' }, ArticlePayload);
     let settled = false;
     void pending.then(() => {
@@ -345,7 +358,7 @@ describe('reading answers', () => {
     // a server that never answers
     handler = () => arrived();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const net = NetworkService.reset({ baseUrl: () => base });
+    const net = client({ baseUrl: () => base });
     const pending = net.sendPostRequest({ phone: '1' }, 'login/init', { context: { disposed: false } });
     let settled = false;
     void pending.then(() => {
@@ -353,12 +366,12 @@ describe('reading answers', () => {
     });
     await reached;
     await vi.advanceTimersByTimeAsync(14_999);
-    expect([settled, LoadingOverlay.visible.value]).toEqual([false, true]);
+    expect([settled, waiting()]).toEqual([false, true]);
     await vi.advanceTimersByTimeAsync(1);
     const env = await pending;
     expect(env.errcode).toBe('Error');
     expect(toasts).toEqual(['Request Timeout']);
-    expect(LoadingOverlay.visible.value).toBe(false);
+    expect(waiting()).toBe(false);
   });
 
   it('a POST answered within the limit is read as usual', async () => {
@@ -366,7 +379,7 @@ describe('reading answers', () => {
       setTimeout(() => res.end(JSON.stringify({ errcode: 'R_SUCCESS', error: '' })), 50);
     };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const net = NetworkService.reset({ baseUrl: () => base });
+    const net = client({ baseUrl: () => base });
     const pending = net.sendPostRequest({}, 'stats/push');
     await vi.advanceTimersByTimeAsync(14_000);
     vi.useRealTimers();
@@ -382,7 +395,7 @@ describe('requests', () => {
       res.setHeader('content-type', JSON_UTF8);
       res.end(JSON.stringify({ errcode: 'R_SUCCESS', error: '' }));
     };
-    const net = NetworkService.reset({ baseUrl: () => base });
+    const net = client({ baseUrl: () => base });
     await net.sendPostRequest({ phone: '77123456', name: 'Zé', gender: 'male' }, 'user/update');
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe('/api/mobile/user/update');
@@ -413,7 +426,7 @@ describe('requests', () => {
       res.setHeader('content-type', JSON_UTF8);
       res.end(JSON.stringify({ errcode: 'R_SUCCESS', error: '' }));
     };
-    const net = NetworkService.reset({ baseUrl: () => base });
+    const net = client({ baseUrl: () => base });
     await setLocale('en');
     await net.sendPostRequest({ phone: '77123456' }, 'login/init');
     await net.sendGetRequest('articles', [['search', '']]);
@@ -425,17 +438,17 @@ describe('requests', () => {
   it('the overlay covers a POST with a waiting screen, and goes even if that screen has closed', async () => {
     const during: boolean[] = [];
     handler = (_req, res) => {
-      during.push(LoadingOverlay.visible.value);
+      during.push(waiting());
       res.end(JSON.stringify({ errcode: 'R_SUCCESS', error: '' }));
     };
-    const net = NetworkService.reset({ baseUrl: () => base });
+    const net = client({ baseUrl: () => base });
     const screen = { disposed: false };
     const pending = net.sendPostRequest({}, 'login/init', { context: screen });
     screen.disposed = true;
     await pending;
     await net.sendPostRequest({}, 'stats/push');
     expect(during).toEqual([true, false]);
-    expect(LoadingOverlay.visible.value).toBe(false);
+    expect(waiting()).toBe(false);
   });
 });
 
@@ -473,7 +486,7 @@ describe('query encoding', () => {
 
   it('keeps the order of a record too', () => {
     expect(encodeQuery({ search: 'a b', page: '3', size: '20' })).toBe('search=a+b&page=3&size=20');
-    const net = NetworkService.reset({ baseUrl: () => 'https://tuvira.localhost' });
+    const net = client({ baseUrl: () => 'https://tuvira.localhost' });
     expect(net.getUrl('articles', { search: '', page: '1', size: '20' })).toBe(
       'https://tuvira.localhost/api/mobile/articles?search&page=1&size=20',
     );

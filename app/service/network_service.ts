@@ -1,11 +1,10 @@
-import { AppToast } from '../component/app_toast.tsx';
-import { LoadingOverlay } from '../component/loading_overlay.tsx';
 import { currentLocale, t } from '../constants/i18n.ts';
 import { settings } from '../constants/settings.ts';
 import { APIResponseModel, NoPayload, type PayloadKind } from '../model/api_response_model.ts';
 import { BroadcastStream } from '../model/observable.ts';
 import { secureStorage } from '../platform/secure_storage.ts';
-import { log } from './log.ts';
+import { type UserFeedback, userFeedback } from './user_feedback.ts';
+import { log } from '../platform/log.ts';
 
 /** The screen that waits for a request; `disposed` once it is gone (a screen state's `Disposables`). */
 export interface WaitingScreen {
@@ -176,24 +175,26 @@ export interface NetworkServiceOptions {
   /** The service's origin, "https://" + domain or the local origin of a development build. */
   baseUrl?: () => string;
   fetch?: typeof fetch;
-}
-
-function toast(text: string): void {
-  AppToast.instance.showToast(text);
+  /** Where failures are told and waits shown; default: the app's one channel. */
+  feedback?: UserFeedback;
 }
 
 /**
  * The client's own failure texts in the user's language; the English file holds them word for word,
  * and they stand as they are where no translations are loaded.
  */
-function toastKey(key: string, english: string, options: Record<string, unknown> = {}): void {
-  toast(t(key, { ...options, defaultValue: english }));
+function keyText(key: string, english: string, options: Record<string, unknown> = {}): string {
+  return t(key, { ...options, defaultValue: english });
 }
 
-/** The app's only client of the REST backend. */
+/** The app's only client of the REST backend (made once, by `createServices`). */
 export class NetworkService {
   private static _instance: NetworkService | null = null;
 
+  /**
+   * Tests only: the client the services of a view drawn without the app's start are made with
+   * (`AppService.instance`, `AppService.resetForTests`); a screen test sets it with `reset`.
+   */
   static get instance(): NetworkService {
     NetworkService._instance ??= new NetworkService();
     return NetworkService._instance;
@@ -213,10 +214,12 @@ export class NetworkService {
 
   private readonly baseUrl: () => string;
   private readonly fetchFn: typeof fetch;
+  private readonly feedback: UserFeedback;
 
-  private constructor(options: NetworkServiceOptions = {}) {
+  constructor(options: NetworkServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? (() => settings.serviceUrl);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.feedback = options.feedback ?? userFeedback;
   }
 
   postUrl(endpoint: string): string {
@@ -261,7 +264,7 @@ export class NetworkService {
     options: { context?: WaitingScreen; kind?: PayloadKind<T>; keepalive?: boolean } = {},
   ): Promise<APIResponseModel<T>> {
     const { context, kind = NoPayload as PayloadKind<T>, keepalive = false } = options;
-    if (context) LoadingOverlay.show();
+    if (context) this.feedback.waiting(true);
     let answer: Answer;
     try {
       const url = this.postUrl(endpoint);
@@ -274,9 +277,9 @@ export class NetworkService {
       });
     } finally {
       // the overlay is one layer over the whole app: it must go even when the screen has closed
-      if (context) LoadingOverlay.hide();
+      if (context) this.feedback.waiting(false);
     }
-    return this.watched(readEnvelope(answer, kind, false));
+    return this.watched(readEnvelope(answer, kind, false, this.feedback));
   }
 
   private watched<T>(envelope: APIResponseModel<T>): APIResponseModel<T> {
@@ -306,7 +309,7 @@ export class NetworkService {
       throw e;
     }
     try {
-      return this.watched(readEnvelope(answer, kind, true));
+      return this.watched(readEnvelope(answer, kind, true, this.feedback));
     } catch (e) {
       // a body not valid in its character set, or an envelope of the wrong shape
       if (e instanceof NetworkFailure) return this.failed<T>(e);
@@ -316,7 +319,7 @@ export class NetworkService {
 
   private failed<T>(failure: NetworkFailure): APIResponseModel<T> {
     log.d(FAILURE_TEXT[failure.kind].log);
-    toastKey(FAILURE_TEXT[failure.kind].key, FAILURE_TEXT[failure.kind].toast);
+    this.feedback.say(keyText(FAILURE_TEXT[failure.kind].key, FAILURE_TEXT[failure.kind].toast));
     const envelope = APIResponseModel.error<T>();
     envelope.unreachable = failure.kind === 'connection';
     return envelope;
@@ -375,7 +378,15 @@ function rethrowClassified(e: unknown): never {
   throw classifyFetchError(e) ?? e;
 }
 
-function readEnvelope<T>(answer: Answer, kind: PayloadKind<T>, isGet: boolean): APIResponseModel<T> {
+function readEnvelope<T>(
+  answer: Answer,
+  kind: PayloadKind<T>,
+  isGet: boolean,
+  feedback: UserFeedback,
+): APIResponseModel<T> {
+  const toast = (text: string) => feedback.say(text);
+  const toastKey = (key: string, english: string, options?: Record<string, unknown>) =>
+    toast(keyText(key, english, options));
   if (answer.status === 200 || answer.status === 400) {
     const text = decodeBody(answer.bytes, answer.contentType);
     if (text === '') {

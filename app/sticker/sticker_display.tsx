@@ -2,7 +2,7 @@ import { alertCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useTranslation } from '../constants/i18n.ts';
 import { assetBundle } from '../platform/asset_bundle.ts';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import type { KeyboardConfig } from './keyboard_config.ts';
 import { Icon } from '../component/icon.tsx';
 import { type CategorySticker, type RecentSticker, recentsCategory, type Sticker } from './sticker_model.ts';

@@ -1,6 +1,6 @@
 import { type Preferences, preferences } from '../platform/preferences.ts';
 import { SerialQueue } from '../platform/serial_queue.ts';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { type KeyboardConfig, keyboardConfig } from './keyboard_config.ts';
 import type { RecentSticker, Sticker } from './sticker_model.ts';
 

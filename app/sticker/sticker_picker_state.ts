@@ -1,6 +1,6 @@
 import type { BroadcastStream } from '../model/observable.ts';
 import { ViewModel } from '../model/view_model.ts';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { type KeyboardConfig, keyboardConfig } from './keyboard_config.ts';
 import { loadStickerAssetPaths, stickerCategories } from './sticker_assets.ts';
 import { CategorySticker, type RecentSticker, recentsCategory } from './sticker_model.ts';

@@ -6,7 +6,7 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useEffec
 import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { RetryButton } from '../../component/retry_button.tsx';

@@ -9,7 +9,7 @@ import { openUrl } from '../../platform/url_opener.ts';
 import { AppService, type ChatClient, type ChatSyncListener } from '../../service/app_service.ts';
 import { chatErrorText, matrixErrcode } from '../../service/chat_account.ts';
 import { addTag, startDirectChat, syncOnce, whenSynced } from '../../service/chat_rooms.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import type { ChatMainKey, ChatMainScreenHandle } from './chat_main_key.ts';
 
 export type ChatBody = 'progress' | 'connect' | 'list';

@@ -1,6 +1,6 @@
 import { ViewModel } from '../../model/view_model.ts';
 import { AppService } from '../../service/app_service.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 
 export interface ContactInfoSnapshot {
   /** Whether the signed-in user is a counsellor; false until the user has been read. */

@@ -12,7 +12,7 @@ import {
   setPushRuleState,
   syncOnce,
 } from '../../service/chat_rooms.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { searchMembers } from './member_search.ts';
 
 export const UNKNOWN_USER = '@unknown:unknown';

@@ -1,6 +1,6 @@
 import type { ArticleModel } from '../../model/article_model.ts';
 import { ViewModel } from '../../model/view_model.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import type { ArticleDetailDeps } from './article_deps.ts';
 
 /**

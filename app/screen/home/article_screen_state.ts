@@ -1,7 +1,7 @@
 import type { ArticleModel } from '../../model/article_model.ts';
 import type { Navigation } from '../../model/navigation.ts';
 import { ViewModel } from '../../model/view_model.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 
 /** What the feed reads of an answer of the article list (the backend's response envelope). */
 export interface ArticlePage {

@@ -7,7 +7,7 @@ import { ProfilePhoto } from '../../component/profile_photo.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
-import { loginScreen } from '../../constants/lazy_screens.tsx';
+import { loginScreen } from '../lazy_screens.tsx';
 import { ButtonEnum, NameDisplayOptions } from '../../constants/enums.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';

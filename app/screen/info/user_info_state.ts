@@ -14,7 +14,7 @@ import {
 import { openUrl } from '../../platform/url_opener.ts';
 import { AppService, type ChatSyncListener } from '../../service/app_service.ts';
 import { ownAvatarUrl } from '../../service/chat_account.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 
 export const bottomButtons = [
   { value: ButtonEnum.about, picture: 'assets/images/ic_about_male.png', labelKey: 'about' },

@@ -1,7 +1,7 @@
 import type { Navigation, PinSetupFlow } from '../../model/navigation.ts';
 import { ViewModel } from '../../model/view_model.ts';
 import { type AppLock, appLock, type LockTimeout } from '../../service/app_lock.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 
 export interface AppLockSettingSnapshot {
   readonly enabled: boolean;

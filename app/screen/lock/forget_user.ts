@@ -1,7 +1,7 @@
 import { pushMessaging } from '../../platform/push_messaging.ts';
 import { AppService } from '../../service/app_service.ts';
 import { appLock } from '../../service/app_lock.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 
 /**
  * A forgotten PIN: the user is signed out and everything of hers on this phone is erased, as the

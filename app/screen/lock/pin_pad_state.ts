@@ -1,7 +1,7 @@
 import { ViewModel } from '../../model/view_model.ts';
 import type { PinSetupFlow } from '../../model/navigation.ts';
 import { type AppLock, appLock, PIN_MAX, PIN_MIN } from '../../service/app_lock.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 
 /** The lock screen's, or one of the Me tab's set-up pages. */
 export type PinFlow = 'unlock' | PinSetupFlow;

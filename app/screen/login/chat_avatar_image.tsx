@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppService } from '../../service/app_service.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 
 /**
  * Thumbnails of the own avatar. Current home servers serve media to signed-in clients only (the

@@ -17,6 +17,7 @@ import { MemoryKeyStore, resetSecureStorage } from '../../platform/secure_storag
 import { AppService } from '../../service/app_service.ts';
 import { NetworkService } from '../../service/network_service.ts';
 import { LoginScreen } from './login_screen.tsx';
+import '../first_screens.ts';
 
 setupIonicReact({ mode: 'md' });
 

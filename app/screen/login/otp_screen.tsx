@@ -2,7 +2,7 @@ import { type FormEvent, useEffect } from 'react';
 import { useNavigation } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
-import { mainTabbar, updateInfoScreen } from '../../constants/lazy_screens.tsx';
+import { mainTabbar, updateInfoScreen } from '../lazy_screens.tsx';
 import { useTranslation } from '../../constants/i18n.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';

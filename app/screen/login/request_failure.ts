@@ -1,6 +1,6 @@
 import { AppToast } from '../../component/app_toast.tsx';
 import { t } from '../../constants/i18n.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 
 /**
  * Runs a backend POST whose transport failure reaches the caller (no network, server down): the

@@ -16,7 +16,7 @@ import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { currentLocale, t as translate, useTranslation } from '../../constants/i18n.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { birthdaySent, birthdayShown, DEFAULT_BIRTHDAY, FIRST_BIRTHDAY, parseBirthday } from './birthday.ts';

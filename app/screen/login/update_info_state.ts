@@ -7,7 +7,7 @@ import { ViewModel } from '../../model/view_model.ts';
 import { platformMediaPicker } from '../../platform/media_picker.ts';
 import { AppService } from '../../service/app_service.ts';
 import { ownAvatarUrl, setOwnAvatar } from '../../service/chat_account.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { birthdaySent, parseBirthday } from './birthday.ts';
 import { unlessUnreachable } from './request_failure.ts';
 import { ImageError, jpegName, scaleImage } from './scale_image.ts';

@@ -7,7 +7,7 @@ import { CycleData, calendarFirstDay, type DayStatus, todayDay } from '../../ser
 import { type CycleReminders, cycleReminders, type Reminder } from '../../service/cycle_reminders.ts';
 import type { DateType } from '../../constants/enums.ts';
 import { type Day, KnStore } from '../../service/kn_store.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import type { CalendarFormat } from './month_calendar.tsx';
 
 /** How long the welcome picture stays before onboarding opens by itself. */

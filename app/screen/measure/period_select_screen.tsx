@@ -7,7 +7,7 @@ import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import type { Day } from '../../service/kn_store.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { CalendarHeader } from './calendar_header.tsx';
 import { CycleColor, dayNumber, RingCell } from './cycle_cells.tsx';
 import { longDate } from './long_date.ts';

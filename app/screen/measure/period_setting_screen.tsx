@@ -6,7 +6,7 @@ import { useNavigation } from '../../component/navigator.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { DaysValueBox } from './period_step_layout.tsx';

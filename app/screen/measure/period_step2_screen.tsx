@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from '../../constants/i18n.ts';
 import { useNavigator } from '../../component/navigator.tsx';
 import { KnStore } from '../../service/kn_store.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { DaysValueBox, PeriodStepLayout } from './period_step_layout.tsx';
 import { periodChoices } from './period_setting_state.ts';
 import { PeriodStep3Screen } from './period_step3_screen.tsx';

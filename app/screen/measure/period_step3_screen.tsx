@@ -4,7 +4,7 @@ import { useTranslation } from '../../constants/i18n.ts';
 import { AppToast } from '../../component/app_toast.tsx';
 import { useNavigator } from '../../component/navigator.tsx';
 import { dayOfLocal, KnStore } from '../../service/kn_store.ts';
-import { log } from '../../service/log.ts';
+import { log } from '../../platform/log.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { mentruasaunRouteName } from './route_names.ts';

@@ -8,7 +8,7 @@ import {
 import { type CloudMessage, type PushMessaging, setPushMessaging } from '../../platform/push_messaging.ts';
 import { AppService } from '../app_service.ts';
 import { configNotification, FirebaseMessageWrap } from './firebase_message_wrap.ts';
-import type { LocalNotification, NotificationSettings } from './local_message.ts';
+import type { LocalNotification, NotificationSettings } from '../../platform/local_message.ts';
 
 /**
  * The running app's side of notifications, with the platform's messaging and local notifications
@@ -84,6 +84,7 @@ beforeEach(() => {
   setPushMessaging(messaging);
   FirebaseMessageWrap.resetForTests();
   service = AppService.resetForTests({ indexedDB: null });
+  FirebaseMessageWrap.instance.host = service;
   events = [];
   service.userChanges.listen((u) => events.push(u));
 });
@@ -122,10 +123,11 @@ describe('a tap on a notification', () => {
     expect(service.pendingRoomId).toBe('!a:x');
     expect(events).toEqual([]);
 
+    // a restart: the root hands the app service in again
     FirebaseMessageWrap.resetForTests();
     service.pendingRoomId = '';
     local.launch = '!b:x';
-    await configNotification(rootWith('/UpdateInfoScreen').key);
+    await configNotification(rootWith('/UpdateInfoScreen').key, undefined, service);
     await vi.waitFor(() => expect(service.pendingRoomId).toBe('!b:x'));
     expect(events).toEqual([undefined]);
   });

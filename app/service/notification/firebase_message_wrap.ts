@@ -3,21 +3,41 @@
  * app is open, and the tap on a notification that brings the user to a chat room from any state of
  * the app. The background side lives in the service worker (push_worker.ts).
  */
-import type { NavigatorKey } from '../../component/navigator.tsx';
 import { assetUrl } from '../../constants/assets.ts';
 import { currentLocale, i18n } from '../../constants/i18n.ts';
 import { localNotifications } from '../../platform/local_notifications.ts';
 import { type CloudMessage, pushMessaging } from '../../platform/push_messaging.ts';
-import { AppService } from '../app_service.ts';
 import { appLock } from '../app_lock.ts';
-import { log } from '../log.ts';
+import { log } from '../../platform/log.ts';
 import {
   _createLocalMessage as createLocalMessage,
   type LocalNotification,
   messageRoomId,
   NotificationNumbers,
   notificationTexts,
-} from './local_message.ts';
+} from '../../platform/local_message.ts';
+
+/** What this needs of the root page stack: the component layer's navigator key fits it. */
+export interface NavigatorKey {
+  current: { routes: { value: readonly { name?: string | null }[] }; popUntil(name: string): unknown } | null;
+}
+
+/** What the push set-up needs of the app service: the room on screen, the room to open, how to ask for it. */
+export interface NotificationHost {
+  openRoomId: string;
+  pendingRoomId: string;
+  navigateToChatRoom(roomId: string): void;
+}
+
+/** The app service, handed to `configNotification` by the app's root; none before that. */
+function host(): NotificationHost | null {
+  return FirebaseMessageWrap.instance.host;
+}
+
+function setPendingRoom(roomId: string): void {
+  const h = host();
+  if (h) h.pendingRoomId = roomId;
+}
 
 const numbers = new NotificationNumbers();
 let localNotificationsReady: Promise<void> | null = null;
@@ -47,7 +67,7 @@ export function setupLocalNotifications(): Promise<void> {
         log.d(`localNotification onDidReceiveNotificationResponse ${payload}`);
         navigateToChatRoom(payload);
       },
-      openRoomId: () => AppService.instance.openRoomId,
+      openRoomId: () => host()?.openRoomId ?? '',
     });
     const save = () => {
       saveNotificationSettings().catch((e: unknown) => log.w('notification settings not saved', e));
@@ -65,7 +85,7 @@ export function setupLocalNotifications(): Promise<void> {
 /** A cloud message while the app is open: a notification unless its room is on screen. */
 export function _createLocalMessage(message: CloudMessage): LocalNotification | null {
   return createLocalMessage(message, {
-    openRoomId: AppService.instance.openRoomId,
+    openRoomId: host()?.openRoomId ?? '',
     texts: notificationTexts(currentLocale()),
     numbers,
     discreet: appLock().enabled.value,
@@ -82,13 +102,13 @@ export function navigateToChatRoom(roomId: string): void {
   const key = FirebaseMessageWrap.instance.navigatorKey;
   // without the tab bar (signing in) nothing is closed: the room waits for the tab bar
   if (tabbarShown(key)) key?.current?.popUntil('/tabbar');
-  AppService.instance.navigateToChatRoom(roomId);
+  host()?.navigateToChatRoom(roomId);
 }
 
 /** A tap handled without the app's screens: the room is remembered for when they come. */
 export function notificationTapBackground(payload: string | null | undefined): void {
   log.d('localNotification notificationTapBackground');
-  AppService.instance.pendingRoomId = payload ?? '';
+  setPendingRoom(payload ?? '');
 }
 
 /** The room id a launch or opened message names, when it names one as text. */
@@ -101,7 +121,7 @@ function roomIdOf(message: CloudMessage | null | undefined): string | null {
 /** Whether the message is for the room this window shows, in front. */
 function onScreenHere(message: CloudMessage): boolean {
   const roomId = messageRoomId(message);
-  if (roomId === null || roomId !== AppService.instance.openRoomId) return false;
+  if (roomId === null || roomId !== host()?.openRoomId) return false;
   return typeof document === 'undefined' || document.visibilityState === 'visible';
 }
 
@@ -112,7 +132,7 @@ function tabbarShown(key: NavigatorKey | null | undefined): boolean {
 /** The launch room: pending for a tab bar still to come, or opened at once in one already shown. */
 function launchRoom(roomId: string, key: NavigatorKey | null | undefined): void {
   if (!tabbarShown(key)) {
-    AppService.instance.pendingRoomId = roomId;
+    setPendingRoom(roomId);
     return;
   }
   FirebaseMessageWrap.instance.navigatorKey ??= key ?? null;
@@ -133,6 +153,8 @@ export class FirebaseMessageWrap {
     localNotificationsReady = null;
   }
 
+  /** The app service, set by the app root with the navigator's key. */
+  host: NotificationHost | null = null;
   /** The root navigator's key, set by the app root before `configHandlerNotification`. */
   navigatorKey: NavigatorKey | null = null;
   private _stops: (() => void)[] = [];
@@ -209,8 +231,10 @@ export class FirebaseMessageWrap {
 export async function configNotification(
   navigatorKey: NavigatorKey,
   ready: Promise<void> = Promise.resolve(),
+  app: NotificationHost | null = null,
 ): Promise<void> {
   const wrap = FirebaseMessageWrap.instance;
+  if (app) wrap.host = app;
   // its failure is told by the handlers' set-up, which waits for it
   wrap.takeLaunchNotification(navigatorKey).catch(() => undefined);
   await ready;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NotificationWire } from './local_message.ts';
+import { NotificationWire } from '../../platform/local_message.ts';
 import { installPushHandlers, type PushWorkerScope, type WindowClient } from './push_worker.ts';
 
 /**

@@ -3,7 +3,7 @@
  * pushes (and cloud messages handed over by the app's windows) into notifications, and brings a
  * tapped one to its room, in a running window or in a new one.
  */
-import { log } from '../log.ts';
+import { log } from '../../platform/log.ts';
 import {
   _createLocalMessage,
   type CloudMessage,
@@ -15,7 +15,7 @@ import {
   notificationTexts,
   NotificationWire,
   notificationOptions,
-} from './local_message.ts';
+} from '../../platform/local_message.ts';
 
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;

@@ -7,7 +7,7 @@ import { type UserSupport, UserSupportEx } from '../../../model/mod_enum.ts';
 import { ViewModel } from '../../../model/view_model.ts';
 import { chatErrorText } from '../../../service/chat_account.ts';
 import { addTag, startDirectChat, syncOnce, whenSynced } from '../../../service/chat_rooms.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 import { RoomListModel } from './room_list_model.ts';
 
 export interface RoomListSnapshot {

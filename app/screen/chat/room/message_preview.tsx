@@ -10,7 +10,7 @@ import { useNavigator } from '../../../component/navigator.tsx';
 import { UrlType } from '../../../constants/enums.ts';
 import { openUrl } from '../../../platform/url_opener.ts';
 import { AppService } from '../../../service/app_service.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 import { type LinkPreviewData, urlPreview } from '../../../service/url_preview.ts';
 import { _extractUrl, previewAddress } from './extract_url.ts';
 import { PlayerFullScreen } from './player_full_screen.tsx';

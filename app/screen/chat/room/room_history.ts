@@ -4,7 +4,7 @@
  * moment after each.
  */
 import type { ChatTimeline } from '../../../service/chat_timeline.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 
 /** Below this many loaded messages the screen asks for older history at once. */
 export const MIN_LOADED = 20;

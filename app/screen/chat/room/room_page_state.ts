@@ -23,7 +23,7 @@ import { fileNameOf, replyContent, textContent } from '../../../service/chat_mes
 import { ChatOutbox } from '../../../service/chat_outbox.ts';
 import { ChatTimeline, isNotSent } from '../../../service/chat_timeline.ts';
 import { eventText } from '../../../service/event_text.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 import { type Sticker, stickerContent } from '../../../sticker/index.ts';
 import { HistoryPager } from './room_history.ts';
 import { directPartner, someoneOnline } from './room_presence.ts';

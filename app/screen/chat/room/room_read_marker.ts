@@ -4,7 +4,7 @@
  */
 import { type MatrixClient, NotificationCountType, type Room } from 'matrix-js-sdk';
 import type { ChatTimeline } from '../../../service/chat_timeline.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 import { ReadMarkerRule } from '../../../service/read_marker.ts';
 
 export class RoomReadMarker {

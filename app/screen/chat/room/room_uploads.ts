@@ -11,7 +11,7 @@ import {
   thumbnailName,
   type Uploaded,
 } from '../../../service/chat_messages.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 import { fitWithin, scaleImage } from '../../login/scale_image.ts';
 
 /** Pictures are sent scaled to fit this box. */

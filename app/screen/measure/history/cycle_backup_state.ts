@@ -11,7 +11,7 @@ import {
   restoreCopy,
 } from '../../../service/cycle_backup.ts';
 import { todayDay } from '../../../service/cycle_logic.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 
 /** A line the view shows under the buttons: the translation key and whether it tells a failure. */
 export interface BackupMessage {

@@ -1,6 +1,6 @@
 import { ViewModel } from '../../../model/view_model.ts';
 import { hasCycleData } from '../../../service/cycle_sign_out.ts';
-import { log } from '../../../service/log.ts';
+import { log } from '../../../platform/log.ts';
 import { CycleBackupState } from './cycle_backup_state.ts';
 
 export interface SignOutQuestionSnapshot {

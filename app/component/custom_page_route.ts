@@ -1,4 +1,4 @@
-import type { NavigatorState, PageBuilder, Route } from '../component/navigator.tsx';
+import type { NavigatorState, PageBuilder, Route } from './navigator.tsx';
 
 /**
  * An ordinary full page (the page below keeps its state) that appears and goes at once. The

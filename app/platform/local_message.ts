@@ -3,10 +3,10 @@
  * notification, with which title and body, under which identity. The app and its service worker
  * (the background context) both apply them, so this module touches neither the page nor the worker.
  */
-import { notification as enTexts } from '../../assets/translations/en.json';
-import { notification as ptTexts } from '../../assets/translations/pt.json';
-import type { CloudMessage } from '../../platform/push_messaging.ts';
-import { log } from '../log.ts';
+import { notification as enTexts } from '../assets/translations/en.json';
+import { notification as ptTexts } from '../assets/translations/pt.json';
+import type { CloudMessage } from './push_messaging.ts';
+import { log } from './log.ts';
 import { LAUNCH_PARAM } from './launch_param.ts';
 
 export type { CloudMessage };

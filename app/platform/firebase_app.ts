@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { DefaultFirebaseOptions } from '../service/notification/default_firebase_options.ts';
+import { DefaultFirebaseOptions } from './default_firebase_options.ts';
 
 let app: Promise<FirebaseApp> | null = null;
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import en from '../../assets/translations/en.json';
+import en from '../assets/translations/en.json';
 import {
   _createLocalMessage,
   type CloudMessage,

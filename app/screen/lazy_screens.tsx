@@ -1,9 +1,8 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
-import { useTranslation } from './i18n.ts';
+import { useTranslation } from '../constants/i18n.ts';
 import { CircularProgress } from '../component/loading_overlay.tsx';
 import { RetryButton } from '../component/retry_button.tsx';
-import { LoginScreen } from '../screen/login/login_screen.tsx';
-import { log } from '../service/log.ts';
+import { log } from '../platform/log.ts';
 import { AppColor } from '../style/app_color.ts';
 import { AppTextStyle } from '../style/app_style.ts';
 
@@ -41,18 +40,38 @@ export function lazyScreen<P extends object>(loader: () => Promise<ComponentType
 }
 
 /**
- * The sign-in comes with the entry: a first visit draws it next, and as a chunk of its own it was
- * one more round trip (on slow 3G, 0.5 s) after the entry and the app service, which both starts
- * need first anyway. A returning user's tab bar downloads the few kilobytes more.
+ * Where the code of the screens below comes from. The root hands it in (app/screen/first_screens.ts):
+ * the screens that open these pages are themselves among them, and importing each other's code
+ * directly made a circle. Their props are named here for the same reason.
  */
-export const loginScreen = lazyScreen(async () => LoginScreen);
+export interface FirstScreens {
+  login: () => Promise<ComponentType<Record<string, never>>>;
+  tabbar: () => Promise<ComponentType<Record<string, never>>>;
+  updateInfo: () => Promise<ComponentType<{ isEditing: boolean }>>;
+}
 
-export const mainTabbar = lazyScreen(async () => (await import('../screen/tabbar_screen.tsx')).MainTabbar);
+type PropsOf<K extends keyof FirstScreens> =
+  Awaited<ReturnType<FirstScreens[K]>> extends ComponentType<infer P> ? P & object : never;
 
-// the profile form brings the toolkit's date picker dialog: it is fetched while the code screen waits
-export const updateInfoScreen = lazyScreen(
-  async () => (await import('../screen/login/update_info_screen.tsx')).UpdateInfoScreen,
-);
+let firstScreens: FirstScreens | null = null;
+
+export function provideFirstScreens(screens: FirstScreens): void {
+  firstScreens = screens;
+}
+
+function firstScreen<K extends keyof FirstScreens>(name: K) {
+  return lazyScreen<PropsOf<K>>(async () => {
+    if (!firstScreens)
+      throw new Error('the first screens were not provided (import app/screen/first_screens.ts)');
+    return (await firstScreens[name]()) as ComponentType<PropsOf<K>>;
+  });
+}
+
+export const loginScreen = firstScreen('login');
+
+export const mainTabbar = firstScreen('tabbar');
+
+export const updateInfoScreen = firstScreen('updateInfo');
 
 class PageLoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
