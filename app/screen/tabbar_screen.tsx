@@ -14,7 +14,6 @@ import { LazyPage, lazyScreen, loginScreen } from './lazy_screens.tsx';
 import type { UserModel } from '../model/user_model.ts';
 import { AppService, type ChatSyncListener } from '../service/app_service.ts';
 import { log } from '../platform/log.ts';
-import { NetworkService } from '../service/network_service.ts';
 import { AppColor } from '../style/app_color.ts';
 import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';
 import { ArticleScreen } from './home/article_screen.tsx';
@@ -107,7 +106,7 @@ class MainTabbarState {
     this._disposables.add(AppService.instance.userChanges.listen((u) => this._onUserChanged(u)));
     // the backend ended the token (a sign-in on another phone, or a month unused): signed out here too
     this._disposables.add(
-      NetworkService.instance.sessionEnded.listen(() => {
+      AppService.instance.sessionEnded.listen(() => {
         if (!AppService.instance.signingOut) this.forcedSignOut();
       }),
     );

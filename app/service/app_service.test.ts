@@ -541,7 +541,7 @@ describe('the end of the backend session', () => {
     const ended = seen.find((s) => s.path === '/api/mobile/logout');
     expect(ended).toMatchObject({ method: 'POST', auth: 'Bearer backend-token-1' });
     expect(paths.indexOf('/api/mobile/logout')).toBeGreaterThan(paths.indexOf('/_matrix/client/v3/logout'));
-    expect(await NetworkService.instance.getToken()).toBe('');
+    expect(await network.getToken()).toBe('');
   });
 
   it('a sign-out the backend cannot be reached for keeps the user signed in', async () => {
@@ -556,9 +556,9 @@ describe('the end of the backend session', () => {
     const app = freshService();
     await app.updateUserInfo(user);
     let ended = 0;
-    const stop = NetworkService.instance.sessionEnded.listen(() => ended++);
+    const stop = network.sessionEnded.listen(() => ended++);
     backend = (_req, res) => ok(res, { errcode: 'E_TOKEN_INVALID', error: 'server words' }, 400);
-    const r = await NetworkService.instance.sendPostRequest({}, 'user/update');
+    const r = await network.sendPostRequest({}, 'user/update');
     expect(r.errcode).toBe('E_TOKEN_INVALID');
     await expect.poll(() => ended).toBe(1);
     expect(toasts).toHaveLength(1);
@@ -566,7 +566,7 @@ describe('the end of the backend session', () => {
     expect(toasts[0]).toMatch(/sess/i);
     // any other refusal is only shown
     backend = (_req, res) => ok(res, { errcode: 'E_NAME', error: 'another refusal' }, 400);
-    await NetworkService.instance.sendPostRequest({}, 'user/update');
+    await network.sendPostRequest({}, 'user/update');
     expect(ended).toBe(1);
     stop();
   });

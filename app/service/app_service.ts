@@ -11,6 +11,7 @@ import { UsageReports } from './usage_reports.ts';
 import { type UserFeedback, userFeedback } from './user_feedback.ts';
 import { UserSession } from './user_session.ts';
 import { appLock } from './app_lock.ts';
+import type { BroadcastStream } from '../model/observable.ts';
 
 export type { ChatClient } from './chat_client.ts';
 
@@ -121,6 +122,11 @@ export class AppService {
     this.forgetCycleData = parts.forgetCycleData;
     // the account operations come with the chat library, so that navigateToChatRoom can act at once later
     this.chat.alongside = () => this.loadChatAccount();
+  }
+
+  /** Each backend answer that says the token has ended: this phone is signed out. */
+  get sessionEnded(): BroadcastStream<void> {
+    return this.requests.sessionEnded;
   }
 
   // ---- the user record (the session's) ----
@@ -395,7 +401,8 @@ export function createServices(options: ServicesOptions = {}): Services {
   const usage = new UsageReports(network);
   const chat = new ChatAccess(session, chatOptions);
   // loaded on demand: the cycle screens' code stays out of the core; the cycle store is theirs
-  const forgetCycleData = () => import('./kn_store.ts').then(({ KnStore }) => KnStore.instance.clearInfo());
+  // loaded on demand: the cycle screens' code stays out of the core
+  const forgetCycleData = () => import('./cycle_sign_out.ts').then((m) => m.forgetCycleData());
   const app = new AppService({ session, requests, usage, chat, feedback, forgetCycleData });
   return { network, session, requests, usage, chat, feedback, app };
 }

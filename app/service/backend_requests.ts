@@ -8,6 +8,7 @@ import type { ArticleModel } from '../model/article_model.ts';
 import type { UserModel } from '../model/user_model.ts';
 import type { NetworkService, WaitingScreen } from './network_service.ts';
 import type { UserSession } from './user_session.ts';
+import type { BroadcastStream } from '../model/observable.ts';
 
 export const ARTICLE_PAGE_SIZE = '20';
 
@@ -41,6 +42,11 @@ export class BackendRequests {
     // kept before this returns: an app closed right after the sign-in starts signed in
     await this.session.updateUserInfo(res.data);
     return res;
+  }
+
+  /** Each answer that says the backend has ended the token (a sign-in elsewhere, a month unused). */
+  get sessionEnded(): BroadcastStream<void> {
+    return this.network.sessionEnded;
   }
 
   /** Ends the token on the server; nothing to end without one. Unreachable, it rejects. */

@@ -19,6 +19,8 @@ import { AppService } from '../../service/app_service.ts';
 import { NetworkService } from '../../service/network_service.ts';
 import { OtpScreen } from './otp_screen.tsx';
 import { RESEND_PAUSE_SECONDS } from './otp_screen_state.ts';
+// the pages the code screen goes on to, as the app's entry hands them in
+import '../first_screens.ts';
 
 setupIonicReact({ mode: 'md' });
 
