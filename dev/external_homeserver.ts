@@ -15,7 +15,7 @@ export class HomeserverRefusal extends Error {
   }
 }
 
-export type ExternalCounsellor = { localpart: string; password: string; displayName: string };
+type ExternalCounsellor = { localpart: string; password: string; displayName: string };
 
 export type ProvisionOptions = {
   url: string;
@@ -29,7 +29,7 @@ export type ProvisionOptions = {
 export type Provisioned = { generalRoomId: string; serverName: string };
 
 /** The general room's local alias: how a later start finds the room again. */
-export const GENERAL_ROOM_ALIAS_NAME = 'general';
+const GENERAL_ROOM_ALIAS_NAME = 'general';
 
 const serverOf = (userId: string) => userId.slice(userId.indexOf(':') + 1);
 

@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export type CloudMessage = { data: Record<string, string> };
+type CloudMessage = { data: Record<string, string> };
 
 export type PushGatewayOptions = {
   /** When set, devices registered under another app id are rejected. */

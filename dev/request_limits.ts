@@ -12,7 +12,7 @@ export interface RequestLimits {
   bodyMs: number;
 }
 
-export const requestLimits: RequestLimits = { headersMs: 10_000, bodyMs: 30_000 };
+const requestLimits: RequestLimits = { headersMs: 10_000, bodyMs: 30_000 };
 
 /** Options for `createServer`: the limits, checked every second rather than Node's every 30 s. */
 export function limitedServerOptions(limits: RequestLimits = requestLimits): ServerOptions {

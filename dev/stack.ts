@@ -35,7 +35,7 @@ export type StackOptions = {
   requestLimits?: RequestLimits;
 };
 
-export type ExternalHomeserverOptions = { url: string; registrationSecret: string };
+type ExternalHomeserverOptions = { url: string; registrationSecret: string };
 
 export type Stack = {
   url: string;

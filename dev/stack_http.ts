@@ -19,7 +19,7 @@ export function normaliseRequest(req: IncomingMessage): string | null {
   return parsed.path;
 }
 
-export const HOP_BY_HOP = new Set([
+const HOP_BY_HOP = new Set([
   'connection',
   'keep-alive',
   'proxy-authenticate',
@@ -31,7 +31,7 @@ export const HOP_BY_HOP = new Set([
   'upgrade',
 ]);
 
-export function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+function endToEnd(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   const out: IncomingHttpHeaders = {};
   for (const [k, v] of Object.entries(headers)) if (!HOP_BY_HOP.has(k) && v !== undefined) out[k] = v;
   return out;

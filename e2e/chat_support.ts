@@ -20,7 +20,7 @@ import {
   userWithProfile,
 } from './support.ts';
 
-export const counsellorPhone = { mane: '70000001', feto: '70000002' } as const;
+const counsellorPhone = { mane: '70000001', feto: '70000002' } as const;
 export type Counsellor = keyof typeof counsellorPhone;
 
 export const counsellorId = {
@@ -31,7 +31,7 @@ export const counsellorId = {
 const STALE_MS = 60_000;
 
 /** Runs `work` while holding a lock that every test process of this run shares. */
-export async function withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+async function withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
   const dir = join(inject('dataDir'), `lock-${name}`);
   for (;;) {
     try {

@@ -3,7 +3,7 @@ import { log } from '../platform/log.ts';
 import type { AlertDialogProps } from './alert_dialog_props.ts';
 import { AppToast } from './app_toast.tsx';
 
-export type { AlertButton, AlertDialogProps } from './alert_dialog_props.ts';
+export type { AlertDialogProps } from './alert_dialog_props.ts';
 
 // The toolkit's alert is fetched when a dialog first opens: no first screen carries its code.
 const IonicAlert = lazy(() => import('./ionic_alert.tsx'));

@@ -1,5 +1,5 @@
 /** What an alert dialog shows; apart from the dialog so that its lazily loaded drawing needs only this. */
-export type AlertButton = { text: string; role?: 'cancel' | 'confirm' | 'destructive'; handler?: () => void };
+type AlertButton = { text: string; role?: 'cancel' | 'confirm' | 'destructive'; handler?: () => void };
 
 export interface AlertDialogProps {
   isOpen: boolean;

@@ -35,7 +35,7 @@ export function rememberLocaleIn(store: LocaleStore | null): void {
   localeStore = store;
 }
 
-export function isSupportedLocale(code: unknown): code is Locale {
+function isSupportedLocale(code: unknown): code is Locale {
   return typeof code === 'string' && (supportedLocales as readonly string[]).includes(code);
 }
 

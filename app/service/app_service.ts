@@ -16,7 +16,6 @@ import type { BroadcastStream } from '../model/observable.ts';
 export type { ChatClient } from './chat_client.ts';
 
 export { SAVE_USER_KEY } from './user_session.ts';
-export { ARTICLE_PAGE_SIZE } from './backend_requests.ts';
 
 export { CHAT_LOGIN_KEY, type ChatOptions, type ChatSyncListener } from './chat_access.ts';
 

@@ -10,7 +10,7 @@ import type { NetworkService, WaitingScreen } from './network_service.ts';
 import type { UserSession } from './user_session.ts';
 import type { BroadcastStream } from '../model/observable.ts';
 
-export const ARTICLE_PAGE_SIZE = '20';
+const ARTICLE_PAGE_SIZE = '20';
 
 /** The backend's sign-in, profile and article requests. */
 export class BackendRequests {

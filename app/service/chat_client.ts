@@ -22,8 +22,6 @@ import { SerialQueue } from '../platform/serial_queue.ts';
 import { log } from '../platform/log.ts';
 import { classifyFetchError } from './network_service.ts';
 
-export { CHAT_DB_NAME } from '../platform/chat_storage.ts';
-
 /** What it takes to resume a chat login after a restart. */
 export interface ChatLogin {
   homeserverUrl: string;

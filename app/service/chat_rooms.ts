@@ -26,7 +26,7 @@ function liveEvents(room: Room): MatrixEvent[] {
 }
 
 /** The room's last event, or null when it has none. */
-export function lastEventOf(room: Room): MatrixEvent | null {
+function lastEventOf(room: Room): MatrixEvent | null {
   const events = liveEvents(room);
   return events.length > 0 ? events[events.length - 1] : null;
 }

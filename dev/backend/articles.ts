@@ -240,7 +240,7 @@ export function createArticleStore(options: ArticleStoreOptions) {
 }
 
 /** Renders the SVG at the density that gives PICTURE_WIDTH pixels, so lines stay crisp. */
-export async function drawPicture(svg: Buffer): Promise<Buffer> {
+async function drawPicture(svg: Buffer): Promise<Buffer> {
   const { width = PICTURE_WIDTH } = await sharp(svg).metadata();
   const density = Math.min(2400, Math.max(1, (72 * PICTURE_WIDTH) / width));
   return sharp(svg, { density })

@@ -33,7 +33,7 @@ const brotliParams = (body: Buffer, contentType: string, quality: number) => ({
 });
 
 /** Quick compression for answers made per request (small, and the event loop must not wait). */
-export function compress(body: Buffer, encoding: 'br' | 'gzip', contentType: string): Buffer {
+function compress(body: Buffer, encoding: 'br' | 'gzip', contentType: string): Buffer {
   return encoding === 'br' ? brotliCompressSync(body, brotliParams(body, contentType, 5)) : gzipSync(body);
 }
 

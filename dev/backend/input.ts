@@ -13,7 +13,7 @@ export const NAME_MAX = 100;
 export const ADDRESS_MAX = 200;
 export const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 export const MAX_BODY = 16 * 1024;
-export const OLDEST_BIRTHDAY = '1950-01-01';
+const OLDEST_BIRTHDAY = '1950-01-01';
 
 export function phoneOf(body: Record<string, unknown>): string {
   const phone = body.phone;

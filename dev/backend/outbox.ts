@@ -5,7 +5,7 @@
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const outboxFile = (dataDir: string) => join(dataDir, 'sms-outbox.jsonl');
+const outboxFile = (dataDir: string) => join(dataDir, 'sms-outbox.jsonl');
 
 export function appendToOutbox(dataDir: string, phone: string, code: string, at: number): void {
   appendFileSync(

@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Language, languageOf } from './errors.ts';
 import { sendBody } from './http.ts';
 
-export type PageName = 'about' | 'privacy';
+type PageName = 'about' | 'privacy';
 
 type Page = { title: string; body: string };
 
@@ -89,7 +89,7 @@ const pages: Record<Language, Record<PageName, Page>> = {
 };
 
 /** The page as a whole HTML document, readable on a phone. */
-export function publicPage(name: PageName, language: Language): string {
+function publicPage(name: PageName, language: Language): string {
   const page = pages[language][name];
   return `<!doctype html>
 <html lang="${language}">

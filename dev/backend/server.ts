@@ -41,7 +41,7 @@ import { prepareStatements, type UserRow } from './statements.ts';
 export const API_PREFIX = '/api/mobile/';
 
 /** A token not used for this long has ended: a phone lost or sold stays signed in no longer. */
-export const TOKEN_IDLE_MS = 30 * 24 * HOUR_MS;
+const TOKEN_IDLE_MS = 30 * 24 * HOUR_MS;
 
 const here = dirname(fileURLToPath(import.meta.url));
 

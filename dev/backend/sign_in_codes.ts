@@ -8,7 +8,7 @@ import { appendToOutbox } from './outbox.ts';
 import { newCode, newToken, sha256 } from './secrets.ts';
 import type { Statements } from './statements.ts';
 
-export const DAY_MS = 24 * 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
 export const HOUR_MS = 60 * 60_000;
 
 /** Events per key in a sliding window, in memory (a restart forgets them, which is fine here). */

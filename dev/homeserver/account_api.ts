@@ -11,7 +11,7 @@ import { changeMembership, ROOM_VERSION } from './rooms.ts';
 import { refuseImitation } from './counsellor_names.ts';
 
 /** The Matrix versions whose client API this server speaks. */
-export const VERSIONS = [
+const VERSIONS = [
   'v1.1',
   'v1.2',
   'v1.3',

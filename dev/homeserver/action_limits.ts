@@ -9,7 +9,7 @@ import { err } from './http.ts';
 
 export type ActionKind = 'createRoom' | 'join' | 'invite' | 'message';
 
-export type BucketRule = { burst: number; perSecond: number };
+type BucketRule = { burst: number; perSecond: number };
 
 export type ActionRules = Record<ActionKind, { user: BucketRule; counsellor: BucketRule }>;
 

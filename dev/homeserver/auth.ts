@@ -18,13 +18,13 @@ function scryptAsync(password: string, salt: Buffer, p = SCRYPT): Promise<Buffer
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   // A missing account still costs one hash, so timing does not tell which accounts exist.
   const parts = (stored ?? '').split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
@@ -84,7 +84,7 @@ export async function createUser(
   return userId;
 }
 
-export function issueToken(
+function issueToken(
   core: Core,
   userId: string,
   deviceId: string | undefined,
@@ -140,7 +140,7 @@ function logOutEverywhere(core: Core, userId: string): void {
   });
 }
 
-export function revokeToken(core: Core, tokenHash: string): void {
+function revokeToken(core: Core, tokenHash: string): void {
   core.db.run('DELETE FROM pushers WHERE token_hash = ?', tokenHash);
   core.db.run('DELETE FROM access_tokens WHERE token_hash = ?', tokenHash);
 }

@@ -5,11 +5,11 @@ import { devSettings } from '../settings.ts';
 import type { Core } from './core.ts';
 import { MatrixError } from './http.ts';
 
-export function counsellorIds(core: Core): string[] {
+function counsellorIds(core: Core): string[] {
   return devSettings.counsellors.map((c) => `@${c.localpart}:${core.serverName}`);
 }
 
-export function imitatesCounsellor(core: Core, userId: string, name: string): boolean {
+function imitatesCounsellor(core: Core, userId: string, name: string): boolean {
   const ids = counsellorIds(core);
   if (ids.includes(userId)) return false;
   const names = devSettings.counsellors.map((c) => c.displayName);

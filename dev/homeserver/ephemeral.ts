@@ -162,7 +162,7 @@ export function setFullyRead(core: Core, userId: string, roomId: string, eventId
 }
 
 /** The position up to which the user has read the room's main timeline. */
-export function readUpTo(core: Core, userId: string, roomId: string): number {
+function readUpTo(core: Core, userId: string, roomId: string): number {
   const r = core.db.get<{ s: number | null }>(
     `SELECT MAX(event_stream) AS s FROM receipts WHERE room_id = ? AND user_id = ?
      AND receipt_type IN ('m.read', 'm.read.private') AND thread_id IN ('', 'main')`,

@@ -18,7 +18,7 @@ export type RoomEventFilter = EventFilter & {
   unread_thread_notifications?: boolean;
 };
 
-export type RoomFilter = {
+type RoomFilter = {
   rooms?: string[];
   not_rooms?: string[];
   include_leave?: boolean;

@@ -4,7 +4,7 @@ const ALPHA = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 const ALNUM = `${ALPHA}0123456789`;
 
 /** A random string over the given alphabet, without modulo bias. */
-export function randomString(length: number, alphabet = ALNUM): string {
+function randomString(length: number, alphabet = ALNUM): string {
   let out = '';
   while (out.length < length) {
     for (const b of randomBytes(length * 2)) {

@@ -10,10 +10,7 @@ import Ajv2020 from 'ajv/dist/2020.js';
 import addFormats from 'ajv-formats';
 import { load as loadYaml } from 'js-yaml';
 
-export const DEFINITIONS_DIR = resolve(
-  dirname(fileURLToPath(import.meta.url)),
-  '../../../shared/matrix-spec',
-);
+const DEFINITIONS_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/matrix-spec');
 
 type Json = Record<string, unknown>;
 
@@ -23,7 +20,7 @@ const docs = new Map<string, unknown>();
  * The definitions write multi-line JSON examples whose closing lines sit at the indentation of
  * their key, which the strict YAML parser refuses; indent such continuation lines further.
  */
-export function relaxFlowIndent(text: string): string {
+function relaxFlowIndent(text: string): string {
   const lines = text.split('\n');
   let depth = 0;
   let base = 0;
@@ -183,7 +180,7 @@ function loadOperations(): Operation[] {
 }
 
 /** The operation a request goes to: the template with the most literal segments wins. */
-export function findOperation(method: string, pathname: string): Operation | undefined {
+function findOperation(method: string, pathname: string): Operation | undefined {
   const segs = pathname.split('/').slice(1).map(decodeURIComponent);
   let best: Operation | undefined;
   let bestScore = -1;

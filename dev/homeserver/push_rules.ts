@@ -145,7 +145,7 @@ export function mergedRules(userId: string, stored: StoredRules): Ruleset {
 }
 
 /** Room and sender rules carry their condition in their id; clients see them without conditions. */
-export function impliedConditions(kind: RuleKind, r: PushRule): PushCondition[] {
+function impliedConditions(kind: RuleKind, r: PushRule): PushCondition[] {
   if (kind === 'room') return [match('room_id', r.rule_id)];
   if (kind === 'sender') return [match('sender', r.rule_id)];
   if (kind === 'content') return [match('content.body', r.pattern ?? '')];
@@ -223,7 +223,7 @@ export function splitKey(key: string): string[] {
   return parts;
 }
 
-export function lookup(event: unknown, key: string): unknown {
+function lookup(event: unknown, key: string): unknown {
   let v: unknown = event;
   for (const p of splitKey(key)) {
     if (typeof v !== 'object' || v === null || Array.isArray(v) || !Object.hasOwn(v, p)) return undefined;

@@ -209,7 +209,7 @@ const STRIPPED_TYPES = [
 ];
 
 /** What an invited user may know of a room: a few state events, stripped to their essentials. */
-export function strippedState(core: Core, roomId: string, userId: string): Record<string, unknown>[] {
+function strippedState(core: Core, roomId: string, userId: string): Record<string, unknown>[] {
   const rows: EventRow[] = [];
   for (const t of STRIPPED_TYPES) {
     const e = stateEvent(core, roomId, t, '');

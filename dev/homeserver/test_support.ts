@@ -11,7 +11,7 @@ import { devSettings } from '../settings.ts';
 import { checkResponse, type Problem } from './matrix_definitions.ts';
 import { type Homeserver, type HomeserverOptions, startHomeserver } from './server.ts';
 
-export const SECRET = 'test-registration-secret';
+const SECRET = 'test-registration-secret';
 export const SERVER_NAME = devSettings.serverName;
 
 // The library logs every step; children of its logger copy this silent factory.

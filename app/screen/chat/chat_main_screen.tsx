@@ -12,7 +12,7 @@ import { AppTextStyle } from '../../style/app_style.ts';
 import { RetryButton } from '../../component/retry_button.tsx';
 import type { ChatMainKey } from './chat_main_key.ts';
 
-export { ChatMainKey, type ChatMainScreenHandle } from './chat_main_key.ts';
+export { ChatMainKey } from './chat_main_key.ts';
 
 type ChatHomeProps = { chatKey?: ChatMainKey };
 

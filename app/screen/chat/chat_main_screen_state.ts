@@ -12,7 +12,7 @@ import { addTag, startDirectChat, syncOnce, whenSynced } from '../../service/cha
 import { log } from '../../platform/log.ts';
 import type { ChatMainKey, ChatMainScreenHandle } from './chat_main_key.ts';
 
-export type ChatBody = 'progress' | 'connect' | 'list';
+type ChatBody = 'progress' | 'connect' | 'list';
 
 export interface ChatMainSnapshot {
   readonly initialised: boolean;

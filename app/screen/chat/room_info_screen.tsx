@@ -24,8 +24,6 @@ import { _ContactInfoScreenState, UNKNOWN_USER } from './room_info_screen_state.
 import { useBusyOverlay } from './use_busy_overlay.ts';
 import './chat.css';
 
-export { UNKNOWN_USER };
-
 export interface RoomInfoScreenProps {
   room: Room;
   onStartDirectChat?: StartDirectChat;

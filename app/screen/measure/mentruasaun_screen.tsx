@@ -21,8 +21,6 @@ import './measure.css';
 
 import { mentruasaunRouteName } from './route_names.ts';
 
-export { mentruasaunRouteName };
-
 /** The cycle tab's own page stack: whatever is asked of it, it builds the calendar screen. Its pages come from `cyclePageTable`. */
 export function createCycleNavigator(): NavigatorState {
   return new NavigatorState(

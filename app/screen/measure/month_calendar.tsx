@@ -25,7 +25,7 @@ import './month_calendar.css';
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 
 /** Vertical swipes walk this order: up towards the smaller views, down back to the month. */
-export const calendarFormats: readonly CalendarFormat[] = ['month', 'twoWeeks', 'week'];
+const calendarFormats: readonly CalendarFormat[] = ['month', 'twoWeeks', 'week'];
 
 export interface PageAnimation {
   /** Milliseconds. */
@@ -49,7 +49,7 @@ export class CalendarPageController {
 }
 
 /** Draws one day cell; null falls back to the plain number. */
-export type DayBuilder = (day: Day, focusedDay: Day) => ReactNode;
+type DayBuilder = (day: Day, focusedDay: Day) => ReactNode;
 
 export interface CalendarBuilders {
   defaultBuilder?: DayBuilder;

@@ -11,7 +11,7 @@ import { mentruasaunRouteName } from './route_names.ts';
 import { Chevron, PeriodStepLayout, useMountedRef } from './period_step_layout.tsx';
 
 /** The first day the date picker offers. */
-export const firstPickableDate = '2022-01-01';
+const firstPickableDate = '2022-01-01';
 
 const isoDate = (d: Date) => format(d, 'yyyy-MM-dd');
 

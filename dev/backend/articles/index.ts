@@ -11,7 +11,7 @@ import type { SeedArticle } from './types.ts';
 export type { SeedArticle } from './types.ts';
 
 /** Topics in the order the set was written; the backend orders the feed itself. */
-export const articleTopics = {
+const articleTopics = {
   menstrual: menstrualArticles,
   contraception: contraceptionArticles,
   pregnancy: pregnancyArticles,

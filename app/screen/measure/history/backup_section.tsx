@@ -10,11 +10,7 @@ import { shortDate } from './short_date.ts';
 import './history.css';
 
 /** What a checked copy holds, in words, before it may replace anything. */
-export function copySummary(
-  copy: CycleCopy,
-  t: (k: string, o?: Record<string, unknown>) => string,
-  lang: string,
-) {
+function copySummary(copy: CycleCopy, t: (k: string, o?: Record<string, unknown>) => string, lang: string) {
   const saved = shortDate(dayOfLocal(copy.savedAt), lang);
   const days = copy.loggedDays;
   if (days.length === 0)

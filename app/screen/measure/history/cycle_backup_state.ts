@@ -14,7 +14,7 @@ import { todayDay } from '../../../service/cycle_logic.ts';
 import { log } from '../../../platform/log.ts';
 
 /** A line the view shows under the buttons: the translation key and whether it tells a failure. */
-export interface BackupMessage {
+interface BackupMessage {
   readonly key: string;
   readonly error: boolean;
 }
