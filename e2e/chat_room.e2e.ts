@@ -148,8 +148,10 @@ describe('older history, replies and the message menu', () => {
 
     // scrolling to the top brings older history in, until the first message
     const oldestDrawn = () => page.locator('.tv-bubble').first().textContent();
-    for (let i = 0; i < 30 && (await bubble(page, 'mensagem 0').count()) === 0; i++) {
+    for (let i = 0; i < 30; i++) {
       const before = await oldestDrawn();
+      // read first: a page still on its way may have brought the first message in meanwhile
+      if (before === 'mensagem 0' || (await bubble(page, 'mensagem 0').count()) > 0) break;
       await page.locator('.tv-timeline').evaluate((el) => {
         el.scrollTop = 0;
       });
