@@ -1,5 +1,5 @@
+import { userFeedback } from '../../service/user_feedback.ts';
 import type { Room } from 'matrix-js-sdk';
-import { AppToast } from '../../component/app_toast.tsx';
 import { t } from '../../constants/i18n.ts';
 import { type UserSupport, UserSupportEx, UserSupport as US } from '../../model/mod_enum.ts';
 import type { Navigation } from '../../model/navigation.ts';
@@ -184,7 +184,7 @@ export class ChatMainScreenState extends ViewModel<ChatMainSnapshot> implements 
         await client.joinRoom(room.roomId);
       } catch (error) {
         log.w(`room not joined: ${chatErrorText(error)}`);
-        AppToast.instance.showToast(t('room_create_error'));
+        userFeedback.say(t('room_create_error'));
         return;
       } finally {
         this._joining = false;
@@ -211,7 +211,7 @@ export class ChatMainScreenState extends ViewModel<ChatMainSnapshot> implements 
       await this._syncOnce(client);
       const room = client.getRoom(roomId);
       if (!room) {
-        AppToast.instance.showToast(t('room_create_error'));
+        userFeedback.say(t('room_create_error'));
         return;
       }
       const user = await this._readUser();
@@ -223,7 +223,7 @@ export class ChatMainScreenState extends ViewModel<ChatMainSnapshot> implements 
       if (!this.disposed) void this._navigation.open({ name: 'room', room });
     } catch (error) {
       log.w(`direct chat not started: ${chatErrorText(error)}`);
-      AppToast.instance.showToast(t('room_create_error'));
+      userFeedback.say(t('room_create_error'));
     } finally {
       this._opening = false;
       this.update({ busy: false });
@@ -250,11 +250,11 @@ export class ChatMainScreenState extends ViewModel<ChatMainSnapshot> implements 
       // after a cold start the client's rooms come with its first sync
       await whenSynced(client);
       const room = client.getRoom(this._service.pendingRoomId);
-      if (!room) AppToast.instance.showToast(t('room_create_error'));
+      if (!room) userFeedback.say(t('room_create_error'));
       else void this._join(room);
     } catch (error) {
       log.w(`notified room not opened: ${chatErrorText(error)}`);
-      AppToast.instance.showToast(t('room_create_error'));
+      userFeedback.say(t('room_create_error'));
     } finally {
       this._opening = false;
       this.update({ busy: false });

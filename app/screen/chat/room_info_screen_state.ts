@@ -1,5 +1,5 @@
+import { userFeedback } from '../../service/user_feedback.ts';
 import { ClientEvent, type MatrixClient, type MatrixEvent, type Room, type RoomMember } from 'matrix-js-sdk';
-import { AppToast } from '../../component/app_toast.tsx';
 import { t } from '../../constants/i18n.ts';
 import { RoomEx } from '../../model/mod_enum.ts';
 import type { Navigation, StartDirectChat } from '../../model/navigation.ts';
@@ -104,10 +104,10 @@ export class _ContactInfoScreenState extends ViewModel<RoomInfoSnapshot> {
         this.room.roomId,
         notify ? PushRuleState.dontNotify : PushRuleState.notify,
       );
-      AppToast.instance.showToast(notify ? 'Conversation Mute' : 'Conversation UnMute');
+      userFeedback.say(notify ? 'Conversation Mute' : 'Conversation UnMute');
     } catch (error) {
       log.w(`notification setting not changed: ${chatErrorText(error)}`);
-      AppToast.instance.showToast(t('notification_change_error'));
+      userFeedback.say(t('notification_change_error'));
     } finally {
       this.update({ busy: false });
     }

@@ -1,4 +1,4 @@
-import { AppToast } from '../../component/app_toast.tsx';
+import { userFeedback } from '../../service/user_feedback.ts';
 import { t } from '../../constants/i18n.ts';
 import type { Navigation } from '../../model/navigation.ts';
 import { ViewModel } from '../../model/view_model.ts';
@@ -82,7 +82,7 @@ export class OtpScreenState extends ViewModel<OtpScreenSnapshot> {
     try {
       const answer = await unlessUnreachable(() => AppService.instance.loginRequest(this, this.phone));
       if (this.disposed || !answer?.isSuccess()) return;
-      AppToast.instance.showToast(t('otp_resent'));
+      userFeedback.say(t('otp_resent'));
       // the old code no longer counts: empty boxes for the new one
       this.onChanged('');
       this._startResendPause();

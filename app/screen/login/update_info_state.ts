@@ -1,5 +1,4 @@
-import { AppToast } from '../../component/app_toast.tsx';
-import { LoadingOverlay } from '../../component/loading_overlay.tsx';
+import { userFeedback } from '../../service/user_feedback.ts';
 import { t as translate } from '../../constants/i18n.ts';
 import type { Navigation } from '../../model/navigation.ts';
 import type { UserModel } from '../../model/user_model.ts';
@@ -113,7 +112,7 @@ export class UpdateInfoScreenState extends ViewModel<UpdateInfoScreenSnapshot> {
       name === '' ? 'your_name' : gender === null ? 'gender' : birthday === null ? 'birthday' : null;
     if (missing) {
       // the pale button still acts: say what it waits for, with the field's own label
-      AppToast.instance.showToast(translate('field_missing', { field: translate(missing) }));
+      userFeedback.say(translate('field_missing', { field: translate(missing) }));
       return;
     }
     if (!this.user || phone === undefined || gender === null || birthday === null) return;
@@ -158,7 +157,7 @@ export class UpdateInfoScreenState extends ViewModel<UpdateInfoScreenSnapshot> {
       (file) => {
         if (file && !this.disposed) void this.pickedImage(file);
       },
-      (error: unknown) => AppToast.instance.showToast(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => userFeedback.say(error instanceof Error ? error.message : String(error)),
     );
     return true;
   }
@@ -169,22 +168,22 @@ export class UpdateInfoScreenState extends ViewModel<UpdateInfoScreenSnapshot> {
     try {
       scaled = await scaleImage(file, AVATAR_MAX_SIDE);
     } catch (error) {
-      AppToast.instance.showToast(error instanceof ImageError ? translate(error.message) : String(error));
+      userFeedback.say(error instanceof ImageError ? translate(error.message) : String(error));
       return;
     }
     await this.uploadFile(scaled, jpegName(file.name));
   }
 
   async uploadFile(file: Blob, name: string): Promise<void> {
-    LoadingOverlay.show();
+    userFeedback.waiting(true);
     try {
       await this._chatLogin;
       await setOwnAvatar(AppService.instance, file, name);
     } catch (error) {
       log.d(`avatar upload failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!this.disposed) AppToast.instance.showToast(translate('photo_upload_error'));
+      if (!this.disposed) userFeedback.say(translate('photo_upload_error'));
     } finally {
-      if (!this.disposed) LoadingOverlay.hide();
+      if (!this.disposed) userFeedback.waiting(false);
     }
     await this.refreshAvatar();
   }

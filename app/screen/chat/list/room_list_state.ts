@@ -1,5 +1,5 @@
+import { userFeedback } from '../../../service/user_feedback.ts';
 import type { MatrixClient, Room } from 'matrix-js-sdk';
-import { AppToast } from '../../../component/app_toast.tsx';
 import { t } from '../../../constants/i18n.ts';
 import { settings } from '../../../constants/settings.ts';
 import type { Navigation } from '../../../model/navigation.ts';
@@ -80,11 +80,11 @@ export class RoomListState extends ViewModel<RoomListSnapshot> {
     this.update({ busy: true });
     try {
       const room = await work();
-      if (!room) AppToast.instance.showToast(t('room_create_error'));
+      if (!room) userFeedback.say(t('room_create_error'));
       else if (!this.disposed) void this.navigation.open({ name: 'room', room });
     } catch (error) {
       log.w(`room not opened: ${chatErrorText(error)}`);
-      AppToast.instance.showToast(t('room_create_error'));
+      userFeedback.say(t('room_create_error'));
     } finally {
       this.update({ busy: false });
     }
