@@ -21,6 +21,7 @@ import { eventText } from '../../../service/event_text.ts';
 import { StickerAssetPicture } from '../../../sticker/index.ts';
 import { GestureCell } from './cell_gestures.tsx';
 import { MessagePreview } from './message_preview.tsx';
+import { MessageText } from './message_text.tsx';
 
 /** What every cell of one room shares: the callbacks of the room screen and the room itself. */
 export interface CellHost {
@@ -181,14 +182,12 @@ function MessageBody(props: { event: MatrixEvent; own: boolean }) {
   const { event, own } = props;
   const deleted = event.isRedacted();
   const text = _getTextMessage(event);
+  const side = own ? 'tv-bubble-own' : 'tv-bubble-other';
   return (
     <div className="tv-cell-body">
-      {(deleted || !hasMediaBody(event)) && (
-        <p
-          className={`tv-bubble ${own ? 'tv-bubble-own' : 'tv-bubble-other'}${deleted ? ' tv-bubble-deleted' : ''}`}
-        >
-          {text}
-        </p>
+      {deleted && <p className={`tv-bubble ${side} tv-bubble-deleted`}>{text}</p>}
+      {!deleted && !hasMediaBody(event) && (
+        <MessageText content={event.getContent()} text={text} className={`tv-bubble ${side}`} />
       )}
       {!deleted && (
         <MessagePreview event={event} message={messageText(event)} margin={own ? 'own' : 'other'} />
