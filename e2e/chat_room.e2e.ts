@@ -201,8 +201,25 @@ describe('older history, replies and the message menu', () => {
     await longPress(page, reply.locator('.tv-bubble'));
     await expectAccessible(page);
     await page.screenshot({ path: 'tmp/screens/room-menu.png' });
+    // delete asks first: cancel keeps the message and asks nothing of the server
+    const redactions: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/redact/')) redactions.push(r.url());
+    });
     await page.locator('.tv-menu-delete').tap();
+    const question = page.locator('ion-alert.tv-delete-question');
+    await question.getByText(pt.delete_message_confirm).waitFor({ timeout: 5_000 });
+    await expectAccessible(page);
+    await page.screenshot({ path: 'tmp/screens/room-delete-question.png' });
+    await question.locator('button', { hasText: pt.cancel }).tap();
+    await question.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(redactions).toEqual([]);
+    await bubble(page, 'a minha resposta').waitFor();
+    await longPress(page, reply.locator('.tv-bubble'));
+    await page.locator('.tv-menu-delete').tap();
+    await question.locator('button', { hasText: pt.delete }).tap();
     await bubble(page, pt.message_deleted).waitFor({ timeout: 5_000 });
+    expect(redactions.length).toBe(1);
     // a deleted own message offers no delete
     await longPress(
       page,
