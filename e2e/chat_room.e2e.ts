@@ -325,12 +325,27 @@ describe('pictures, videos and links', () => {
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } })
       .jpeg()
       .toBuffer();
+    // the picture comes from the media paths the server's /versions names
+    const mediaAsked: string[] = [];
+    counsellor.page.on('request', (r) => {
+      if (/\/_matrix\/(media|client\/v1\/media)\/v?\d*\/?(thumbnail|download)\//.test(r.url())) {
+        mediaAsked.push(new URL(r.url()).pathname);
+      }
+    });
+    const versions = await fetch(`${baseUrl()}/_matrix/client/versions`).then(
+      (r) => r.json() as Promise<{ versions: string[] }>,
+    );
+    const authenticated = versions.versions.some((v) => /^v1\.(1[1-9]|[2-9]\d)$/.test(v));
     await pick(user.page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
     const image = counsellor.page.getByTestId('image-preview');
     await image.waitFor({ timeout: 15_000 });
     await expect
       .poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 10_000 })
       .toBeGreaterThan(0);
+    expect(mediaAsked.length).toBeGreaterThan(0);
+    for (const path of mediaAsked) {
+      expect(path.startsWith(authenticated ? '/_matrix/client/v1/media/' : '/_matrix/media/v3/')).toBe(true);
+    }
     const history = await fetch(
       `${baseUrl()}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=5`,
       {

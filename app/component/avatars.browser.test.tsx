@@ -15,6 +15,9 @@ const client = {
     const id = mxc.replace('mxc://', '');
     return `${green}#${id}/${w}x${h}/${method}`;
   }),
+  // a server before authenticated media: its thumbnail addresses are loaded as they are
+  getVersions: () => Promise.resolve({ versions: ['v1.5'], unstable_features: {} }),
+  getAccessToken: () => 'token',
 };
 
 function room(opts: { id: string; name: string; avatar?: string; tags?: Record<string, object> }) {
@@ -60,6 +63,7 @@ describe('ProfileAvatar', () => {
         client={client}
       />,
     );
+    await expect.poll(() => screen.container.querySelector('img')).toBeTruthy();
     const img = screen.container.querySelector('img')!;
     expect(img.getAttribute('src')).toContain('#tuvira.localhost/abc/41x41/crop');
     expect(screen.container.textContent).toBe('');
