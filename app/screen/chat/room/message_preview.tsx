@@ -208,13 +208,18 @@ function LinkPreview(props: { url: string; picture: boolean }) {
       data-testid="link-preview"
       onClick={() => openUrl(previewAddress(props.url))}
     >
-      {data.imageUrl && <img className="tv-link-image" src={data.imageUrl} alt="" loading="lazy" />}
+      {data.imageUrl && <LinkImage mxc={data.imageUrl} />}
       <span className="tv-link-text">
         {data.title && <span className="tv-link-title">{data.title}</span>}
         {data.description && <span className="tv-link-description">{data.description}</span>}
       </span>
     </button>
   );
+}
+
+function LinkImage(props: { mxc: string }) {
+  const src = useMediaSource(props.mxc, IMAGE_SIZE);
+  return src ? <img className="tv-link-image" src={src} alt="" loading="lazy" /> : null;
 }
 
 function PreviewError(props: { text?: string; align?: 'center' | 'bottom'; height?: number }) {
