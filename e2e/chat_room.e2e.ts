@@ -297,10 +297,19 @@ async function makeVideo(page: Page): Promise<{ bytes: Buffer; mime: string }> {
   return { bytes: Buffer.from(b64, 'base64'), mime };
 }
 
-async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+/** Picks a file and, in the look before sending, sends it (with a caption when given). */
+async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, caption = '') {
+  await pickOnly(page, file);
+  if (caption) await page.getByTestId('media-look-caption').fill(caption);
+  await page.getByTestId('media-look-send').tap();
+  await page.getByTestId('media-look').waitFor({ state: 'detached' });
+}
+
+async function pickOnly(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('btn-camera').tap();
   await (await chooser).setFiles(file);
+  await page.getByTestId('media-look').waitFor({ timeout: 10_000 });
 }
 
 /** A user and the male counsellor, each on a phone of their own, in their direct room. */
@@ -336,7 +345,25 @@ describe('pictures, videos and links', () => {
       (r) => r.json() as Promise<{ versions: string[] }>,
     );
     const authenticated = versions.versions.some((v) => /^v1\.(1[1-9]|[2-9]\d)$/.test(v));
-    await pick(user.page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    // the look before sending: cancel sends nothing
+    const uploads: string[] = [];
+    user.page.on('request', (r) => {
+      if (r.url().includes('/upload')) uploads.push(r.url());
+    });
+    await pickOnly(user.page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect
+      .poll(() =>
+        user.page.locator('.tv-media-look-media').evaluate((el) => (el as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await expectAccessible(user.page);
+    await user.page.getByTestId('media-look-caption').fill('a minha foto');
+    await user.page.screenshot({ path: 'tmp/screens/room-media-look.png' });
+    await user.page.getByTestId('media-look-cancel').tap();
+    await user.page.getByTestId('media-look').waitFor({ state: 'detached' });
+    await expect(user.page.getByTestId('uploading').count()).resolves.toBe(0);
+    expect(uploads).toEqual([]);
+    await pick(user.page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo }, 'a minha foto');
     const image = counsellor.page.getByTestId('image-preview');
     await image.waitFor({ timeout: 15_000 });
     await expect
@@ -353,8 +380,11 @@ describe('pictures, videos and links', () => {
       },
     ).then((r) => r.json() as Promise<{ chunk: { content: Record<string, unknown> }[] }>);
     const sentPhoto = history.chunk.find((e) => e.content.msgtype === 'm.image');
+    // the caption is the event's body; the file keeps its name
+    await counsellor.page.locator('.tv-caption', { hasText: 'a minha foto' }).waitFor();
     expect(sentPhoto?.content).toMatchObject({
-      body: 'foto.jpg',
+      body: 'a minha foto',
+      filename: 'foto.jpg',
       info: { mimetype: 'image/jpeg', w: 800, h: 600 },
     });
 

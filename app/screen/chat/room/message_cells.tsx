@@ -192,8 +192,24 @@ function MessageBody(props: { event: MatrixEvent; own: boolean }) {
       {!deleted && (
         <MessagePreview event={event} message={messageText(event)} margin={own ? 'own' : 'other'} />
       )}
+      {!deleted && mediaCaption(event) && (
+        <MessageText
+          content={{}}
+          text={mediaCaption(event) ?? ''}
+          className={`tv-bubble ${side} tv-caption`}
+        />
+      )}
     </div>
   );
+}
+
+/** A picture's or video's caption: its body when the file's name is kept apart from it. */
+function mediaCaption(event: MatrixEvent): string | null {
+  if (!hasMediaBody(event)) return null;
+  const c = event.getContent();
+  return typeof c.filename === 'string' && typeof c.body === 'string' && c.body !== c.filename
+    ? c.body
+    : null;
 }
 
 function _getTextMessage(event: MatrixEvent): string {

@@ -19,6 +19,7 @@ import { SocialKeyboard, type Sticker } from '../../../sticker/index.ts';
 import type { MenuItem } from './cell_rules.ts';
 import { messageText } from './cell_rules.ts';
 import { type CellHost, CellHostContext, senderName, TimelineCell } from './message_cells.tsx';
+import { MediaLook } from './media_look.tsx';
 import { MessageMenu } from './message_menu.tsx';
 import { ChatBar, growInput } from './room_input_bar.tsx';
 import { _RoomPageState, directPartner, type FailedUpload } from './room_page_state.ts';
@@ -88,6 +89,13 @@ export default function RoomView(props: RoomViewProps) {
       </div>
       <ChatBar state={state} canSend={s._canSend} replyEvent={s._replyEvent} input={input} />
       <StickerSlot state={state} shown={s._showStickers} />
+      {s.pendingMedia && (
+        <MediaLook
+          media={s.pendingMedia}
+          onSend={(caption) => void state.sendPendingMedia(caption)}
+          onCancel={() => state.cancelPendingMedia()}
+        />
+      )}
     </div>
   );
 }
