@@ -297,6 +297,60 @@ async function makeVideo(page: Page): Promise<{ bytes: Buffer; mime: string }> {
   return { bytes: Buffer.from(b64, 'base64'), mime };
 }
 
+/** A finger pulled straight down the element by `dy`. */
+async function pullDown(page: Page, target: ReturnType<Page['locator']>, dy: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 8 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * The picture viewer from a tap on the timeline's picture: the sender and the time, double-tap
+ * zoom in and out, a save that hands the file over, and both ways out (a swipe down, close).
+ */
+async function viewPicture(page: Page, sender: string) {
+  const opener = page.getByRole('button', { name: pt.open_picture }).first();
+  await opener.tap();
+  const viewer = page.getByTestId('picture-viewer');
+  await viewer.waitFor({ timeout: 10_000 });
+  await viewer.getByText(sender).waitFor();
+  await expect(viewer.locator('.tv-viewer-time').textContent()).resolves.toMatch(/^\d\d\/\d\d /);
+  const picture = viewer.locator('.tv-viewer-picture');
+  await expect
+    .poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'tmp/screens/room-picture-viewer.png' });
+  const stage = page.getByTestId('picture-stage');
+  await stage.tap();
+  await stage.tap();
+  await expect.poll(() => viewer.getAttribute('data-scale')).toBe('2.5');
+  await stage.tap();
+  await stage.tap();
+  await expect.poll(() => viewer.getAttribute('data-scale')).toBe('1');
+  const download = page.waitForEvent('download');
+  await viewer.getByRole('button', { name: pt.save }).tap();
+  expect((await download).suggestedFilename()).toBe('foto.jpg');
+  await viewer.getByRole('button', { name: pt.close }).tap();
+  await viewer.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.screenshot({ path: 'tmp/screens/room-after-viewer.png' });
+  await opener.tap();
+  await viewer.waitFor({ timeout: 10_000 });
+  await pullDown(page, stage, 300);
+  await viewer.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
 /** Picks a file and, in the look before sending, sends it (with a caption when given). */
 async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, caption = '') {
   await pickOnly(page, file);
@@ -382,6 +436,7 @@ describe('pictures, videos and links', () => {
     const sentPhoto = history.chunk.find((e) => e.content.msgtype === 'm.image');
     // the caption is the event's body; the file keeps its name
     await counsellor.page.locator('.tv-caption', { hasText: 'a minha foto' }).waitFor();
+    await viewPicture(counsellor.page, 'Caro Teste');
     expect(sentPhoto?.content).toMatchObject({
       body: 'a minha foto',
       filename: 'foto.jpg',

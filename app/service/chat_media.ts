@@ -94,3 +94,20 @@ export async function mediaSource(
   if (keep) blobs.set(http, loading);
   return loading;
 }
+
+/** The file itself (to save or share), fetched on the chosen paths; null when it cannot be had. */
+export async function mediaBlob(client: MediaClient, mxc: string): Promise<Blob | null> {
+  const authenticated = await usesAuthenticatedMedia(client);
+  const http = mediaHttpUrl(client, mxc, authenticated);
+  if (!http) return null;
+  const token = client.getAccessToken();
+  try {
+    const res = await fetch(http, {
+      headers: authenticated && token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    return res.ok ? await res.blob() : null;
+  } catch (error) {
+    log.d(`media not fetched: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}

@@ -15,7 +15,9 @@ import { mediaSource } from '../../../service/chat_media.ts';
 import { log } from '../../../service/log.ts';
 import { type LinkPreviewData, urlPreview } from '../../../service/url_preview.ts';
 import { _extractUrl, previewAddress } from './extract_url.ts';
+import { PictureViewer } from './picture_viewer.tsx';
 import { PlayerFullScreen } from './player_full_screen.tsx';
+import { timeLabel } from './cell_rules.ts';
 
 export interface MessagePreviewProps {
   event: MatrixEvent;
@@ -78,7 +80,7 @@ export function MessagePreview(props: MessagePreviewProps) {
     case 'image':
       return (
         <div className={cls}>
-          <ImagePreview url={choice.url} alt={String(props.event.getContent().body ?? '')} />
+          <TimelinePicture event={props.event} mxc={choice.url} />
         </div>
       );
     case 'video':
@@ -96,6 +98,39 @@ export function MessagePreview(props: MessagePreviewProps) {
         </div>
       );
   }
+}
+
+/** A message's picture: a tap opens it across the screen (once, while the viewer opens). */
+function TimelinePicture(props: { event: MatrixEvent; mxc: string | null }) {
+  const { t, i18n } = useTranslation();
+  const nav = useNavigator();
+  const [opening, setOpening] = useState(false);
+  const { event, mxc } = props;
+  const c = event.getContent();
+  const alt = String(c.body ?? '');
+  if (!mxc) return <ImagePreview url={null} alt={alt} />;
+  const name = typeof c.filename === 'string' ? c.filename : alt || 'picture.jpg';
+  const open = () => {
+    if (opening) return;
+    setOpening(true);
+    const sender = event.sender?.name || event.getSender() || '';
+    const time = timeLabel(event.getTs(), i18n.language);
+    void nav
+      .push(() => <PictureViewer mxc={mxc} name={name} sender={sender} time={time} />, {
+        fullscreenDialog: true,
+      })
+      .finally(() => setOpening(false));
+  };
+  return (
+    <button
+      type="button"
+      className="tv-flat-button tv-preview-open"
+      aria-label={t('open_picture')}
+      onClick={open}
+    >
+      <ImagePreview url={mxc} alt={alt} />
+    </button>
+  );
 }
 
 function ImagePreview(props: { url: string | null; alt: string }) {
