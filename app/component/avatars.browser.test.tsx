@@ -93,13 +93,13 @@ describe('RoomAvatar', () => {
     { tags: { Mod002: {} }, picture: 'feto_placeholder' },
     { tags: { Mod001: {}, Mod002: {} }, picture: 'mane_placeholder' },
   ] as { tags: Record<string, object>; picture: string }[])(
-    'a counsellor’s room without an avatar ($picture) shows the placeholder with the initials on top',
+    'a counsellor’s room without an avatar ($picture) shows the placeholder photo, with no initials over it',
     async ({ tags, picture }) => {
       const screen = await render(
         <RoomAvatar room={room({ id: '!m:x', name: 'Conselheiro Mane', tags })} radius={24} />,
       );
       expect(screen.container.querySelector('img')!.getAttribute('src')).toContain(picture);
-      await expect.element(screen.getByText('CM')).toBeVisible();
+      expect(screen.container.textContent).toBe('');
     },
   );
 

@@ -43,7 +43,7 @@ export function ProfileAvatar(props: ProfileAvatarProps) {
       fontColor={AppColor.readableOn(color)}
       fontWeight={400}
       image={image}
-      showName={!avatarUri}
+      showName={!image}
     />
   );
 }
