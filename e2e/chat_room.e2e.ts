@@ -209,6 +209,10 @@ describe('older history, replies and the message menu', () => {
     await page.locator('.tv-menu-delete').tap();
     const question = page.locator('ion-alert.tv-delete-question');
     await question.getByText(pt.delete_message_confirm).waitFor({ timeout: 5_000 });
+    // checked once it has faded in: half-drawn words have half their contrast
+    await expect
+      .poll(() => question.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
     await expectAccessible(page);
     await page.screenshot({ path: 'tmp/screens/room-delete-question.png' });
     await question.locator('button', { hasText: pt.cancel }).tap();
