@@ -203,8 +203,29 @@ describe('older history, replies and the message menu', () => {
     await longPress(page, reply.locator('.tv-bubble'));
     await expectAccessible(page);
     await page.screenshot({ path: 'tmp/screens/room-menu.png' });
+    // delete asks first: cancel keeps the message and asks nothing of the server
+    const redactions: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/redact/')) redactions.push(r.url());
+    });
     await page.locator('.tv-menu-delete').tap();
+    const question = page.locator('ion-alert.tv-delete-question');
+    await question.getByText(pt.delete_message_confirm).waitFor({ timeout: 5_000 });
+    // checked once it has faded in: half-drawn words have half their contrast
+    await expect
+      .poll(() => question.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1');
+    await expectAccessible(page);
+    await page.screenshot({ path: 'tmp/screens/room-delete-question.png' });
+    await question.locator('button', { hasText: pt.cancel }).tap();
+    await question.waitFor({ state: 'detached', timeout: 5_000 });
+    expect(redactions).toEqual([]);
+    await bubble(page, 'a minha resposta').waitFor();
+    await longPress(page, reply.locator('.tv-bubble'));
+    await page.locator('.tv-menu-delete').tap();
+    await question.locator('button', { hasText: pt.delete }).tap();
     await bubble(page, pt.message_deleted).waitFor({ timeout: 5_000 });
+    expect(redactions.length).toBe(1);
     // a deleted own message offers no delete
     await longPress(
       page,
@@ -282,10 +303,73 @@ async function makeVideo(page: Page): Promise<{ bytes: Buffer; mime: string }> {
   return { bytes: Buffer.from(b64, 'base64'), mime };
 }
 
-async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+/** A finger pulled straight down the element by `dy`. */
+async function pullDown(page: Page, target: ReturnType<Page['locator']>, dy: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 8 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * The picture viewer from a tap on the timeline's picture: the sender and the time, double-tap
+ * zoom in and out, a save that hands the file over, and both ways out (a swipe down, close).
+ */
+async function viewPicture(page: Page, sender: string) {
+  const opener = page.getByRole('button', { name: pt.open_picture }).first();
+  await opener.tap();
+  const viewer = page.getByTestId('picture-viewer');
+  await viewer.waitFor({ timeout: 10_000 });
+  await viewer.getByText(sender).waitFor();
+  await expect(viewer.locator('.tv-viewer-time').textContent()).resolves.toMatch(/^\d\d\/\d\d /);
+  const picture = viewer.locator('.tv-viewer-picture');
+  await expect
+    .poll(() => picture.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'tmp/screens/room-picture-viewer.png' });
+  const stage = page.getByTestId('picture-stage');
+  await stage.tap();
+  await stage.tap();
+  await expect.poll(() => viewer.getAttribute('data-scale')).toBe('2.5');
+  await stage.tap();
+  await stage.tap();
+  await expect.poll(() => viewer.getAttribute('data-scale')).toBe('1');
+  const download = page.waitForEvent('download');
+  await viewer.getByRole('button', { name: pt.save }).tap();
+  expect((await download).suggestedFilename()).toBe('foto.jpg');
+  await viewer.getByRole('button', { name: pt.close }).tap();
+  await viewer.waitFor({ state: 'detached', timeout: 5_000 });
+  await page.screenshot({ path: 'tmp/screens/room-after-viewer.png' });
+  await opener.tap();
+  await viewer.waitFor({ timeout: 10_000 });
+  await pullDown(page, stage, 300);
+  await viewer.waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+/** Picks a file and, in the look before sending, sends it (with a caption when given). */
+async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, caption = '') {
+  await pickOnly(page, file);
+  if (caption) await page.getByTestId('media-look-caption').fill(caption);
+  await page.getByTestId('media-look-send').tap();
+  await page.getByTestId('media-look').waitFor({ state: 'detached' });
+}
+
+async function pickOnly(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('btn-camera').tap();
   await (await chooser).setFiles(file);
+  await page.getByTestId('media-look').waitFor({ timeout: 10_000 });
 }
 
 /** A user and the male counsellor, each on a phone of their own, in their direct room. */
@@ -310,12 +394,45 @@ describe('pictures, videos and links', () => {
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } })
       .jpeg()
       .toBuffer();
-    await pick(user.page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    // the picture comes from the media paths the server's /versions names
+    const mediaAsked: string[] = [];
+    counsellor.page.on('request', (r) => {
+      if (/\/_matrix\/(media|client\/v1\/media)\/v?\d*\/?(thumbnail|download)\//.test(r.url())) {
+        mediaAsked.push(new URL(r.url()).pathname);
+      }
+    });
+    const versions = await fetch(`${baseUrl()}/_matrix/client/versions`).then(
+      (r) => r.json() as Promise<{ versions: string[] }>,
+    );
+    const authenticated = versions.versions.some((v) => /^v1\.(1[1-9]|[2-9]\d)$/.test(v));
+    // the look before sending: cancel sends nothing
+    const uploads: string[] = [];
+    user.page.on('request', (r) => {
+      if (r.url().includes('/upload')) uploads.push(r.url());
+    });
+    await pickOnly(user.page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect
+      .poll(() =>
+        user.page.locator('.tv-media-look-media').evaluate((el) => (el as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await expectAccessible(user.page);
+    await user.page.getByTestId('media-look-caption').fill('a minha foto');
+    await user.page.screenshot({ path: 'tmp/screens/room-media-look.png' });
+    await user.page.getByTestId('media-look-cancel').tap();
+    await user.page.getByTestId('media-look').waitFor({ state: 'detached' });
+    await expect(user.page.getByTestId('uploading').count()).resolves.toBe(0);
+    expect(uploads).toEqual([]);
+    await pick(user.page, { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo }, 'a minha foto');
     const image = counsellor.page.getByTestId('image-preview');
     await image.waitFor({ timeout: 15_000 });
     await expect
       .poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 10_000 })
       .toBeGreaterThan(0);
+    expect(mediaAsked.length).toBeGreaterThan(0);
+    for (const path of mediaAsked) {
+      expect(path.startsWith(authenticated ? '/_matrix/client/v1/media/' : '/_matrix/media/v3/')).toBe(true);
+    }
     const history = await fetch(
       `${baseUrl()}/_matrix/client/v3/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=5`,
       {
@@ -323,8 +440,12 @@ describe('pictures, videos and links', () => {
       },
     ).then((r) => r.json() as Promise<{ chunk: { content: Record<string, unknown> }[] }>);
     const sentPhoto = history.chunk.find((e) => e.content.msgtype === 'm.image');
+    // the caption is the event's body; the file keeps its name
+    await counsellor.page.locator('.tv-caption', { hasText: 'a minha foto' }).waitFor();
+    await viewPicture(counsellor.page, 'Caro Teste');
     expect(sentPhoto?.content).toMatchObject({
-      body: 'foto.jpg',
+      body: 'a minha foto',
+      filename: 'foto.jpg',
       info: { mimetype: 'image/jpeg', w: 800, h: 600 },
     });
 

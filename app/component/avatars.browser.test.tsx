@@ -15,6 +15,9 @@ const client = {
     const id = mxc.replace('mxc://', '');
     return `${green}#${id}/${w}x${h}/${method}`;
   }),
+  // a server before authenticated media: its thumbnail addresses are loaded as they are
+  getVersions: () => Promise.resolve({ versions: ['v1.5'], unstable_features: {} }),
+  getAccessToken: () => 'token',
 };
 
 function room(opts: { id: string; name: string; avatar?: string; tags?: Record<string, object> }) {
@@ -60,6 +63,7 @@ describe('ProfileAvatar', () => {
         client={client}
       />,
     );
+    await expect.poll(() => screen.container.querySelector('img')).toBeTruthy();
     const img = screen.container.querySelector('img')!;
     expect(img.getAttribute('src')).toContain('#tuvira.localhost/abc/41x41/crop');
     expect(screen.container.textContent).toBe('');
@@ -89,13 +93,13 @@ describe('RoomAvatar', () => {
     { tags: { Mod002: {} }, picture: 'feto_placeholder' },
     { tags: { Mod001: {}, Mod002: {} }, picture: 'mane_placeholder' },
   ] as { tags: Record<string, object>; picture: string }[])(
-    'a counsellor’s room without an avatar ($picture) shows the placeholder with the initials on top',
+    'a counsellor’s room without an avatar ($picture) shows the placeholder photo, with no initials over it',
     async ({ tags, picture }) => {
       const screen = await render(
         <RoomAvatar room={room({ id: '!m:x', name: 'Conselheiro Mane', tags })} radius={24} />,
       );
       expect(screen.container.querySelector('img')!.getAttribute('src')).toContain(picture);
-      await expect.element(screen.getByText('CM')).toBeVisible();
+      expect(screen.container.textContent).toBe('');
     },
   );
 

@@ -26,11 +26,12 @@ export function CircularProgress(props: { color?: string; size?: number }) {
         className="tv-spinner-arc"
         cx="18"
         cy="18"
-        r="16"
+        // the stroke stays inside the box: a radius of 16 had its outer edge clipped
+        r="15"
         fill="none"
         stroke={props.color ?? 'var(--ion-color-primary, #00A651)'}
         strokeWidth="4"
-        strokeLinecap="square"
+        strokeLinecap="round"
       />
     </svg>
   );

@@ -1,10 +1,11 @@
-import type { MatrixClient } from 'matrix-js-sdk';
 import { NameDisplayOptions } from '../constants/enums.ts';
 import { AppService } from '../service/app_service.ts';
+import type { MediaClient } from '../service/chat_media.ts';
+import { useMediaSource } from './use_media_source.ts';
 import { AppColor } from '../style/app_color.ts';
 import { ProfilePhoto } from './profile_photo.tsx';
 
-type ThumbnailClient = Pick<MatrixClient, 'mxcUrlToHttp'>;
+type ThumbnailClient = MediaClient;
 
 export interface ProfileAvatarProps {
   /** A Matrix user or room id: chooses the colour. */
@@ -21,26 +22,13 @@ export interface ProfileAvatarProps {
   client?: ThumbnailClient | null;
 }
 
-/** The home server's square thumbnail of a content address, or null when it has none. */
-export function avatarThumbnailUrl(
-  client: ThumbnailClient | null | undefined,
-  mxc: string,
-  size: number,
-): string | null {
-  if (!client) return null;
-  try {
-    return client.mxcUrlToHttp(mxc, size, size, 'crop') ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** A round avatar: the thumbnail of `avatarUri`, or the initials on the key's colour. */
 export function ProfileAvatar(props: ProfileAvatarProps) {
   const { radius, avatarUri } = props;
   const size = Math.round(2 * radius);
   const client = props.client === undefined ? AppService.instance.chatClient : props.client;
-  const image = avatarUri ? avatarThumbnailUrl(client, avatarUri, size) : (props.placeholder ?? null);
+  const thumbnail = useMediaSource(avatarUri ?? null, { width: size, height: size, method: 'crop' }, client);
+  const image = avatarUri ? (thumbnail ?? null) : (props.placeholder ?? null);
   const color = AppColor.getAvatarColor(props.colorKey);
   return (
     <ProfilePhoto
@@ -55,7 +43,7 @@ export function ProfileAvatar(props: ProfileAvatarProps) {
       fontColor={AppColor.readableOn(color)}
       fontWeight={400}
       image={image}
-      showName={!avatarUri}
+      showName={!image}
     />
   );
 }

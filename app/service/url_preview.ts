@@ -10,11 +10,11 @@ export const PREVIEW_CACHE_MS = 86_400_000;
 export interface LinkPreviewData {
   title: string | null;
   description: string | null;
-  /** The picture's address on the home server (a thumbnail of its media copy), or null. */
+  /** The MXC URI of the home server's copy of the page's picture, or null. */
   imageUrl: string | null;
 }
 
-type PreviewClient = Pick<MatrixClient, 'getUrlPreview' | 'mxcUrlToHttp'>;
+type PreviewClient = Pick<MatrixClient, 'getUrlPreview'>;
 
 const cache = new Map<string, { at: number; data: Promise<LinkPreviewData> }>();
 
@@ -27,12 +27,7 @@ function text(v: unknown): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
 }
 
-export function urlPreview(
-  client: PreviewClient,
-  url: string,
-  now = Date.now(),
-  imageSize = 400,
-): Promise<LinkPreviewData> {
+export function urlPreview(client: PreviewClient, url: string, now = Date.now()): Promise<LinkPreviewData> {
   const hit = cache.get(url);
   if (hit && now - hit.at < PREVIEW_CACHE_MS) return hit.data;
   const data = client.getUrlPreview(url, now).then((og) => {
@@ -40,9 +35,8 @@ export function urlPreview(
     return {
       title: text(og['og:title']),
       description: text(og['og:description']),
-      imageUrl: mxc?.startsWith('mxc://')
-        ? (client.mxcUrlToHttp(mxc, imageSize, imageSize, 'scale') ?? null)
-        : null,
+      // kept as its MXC URI: the view loads it on the media paths the server's /versions chooses
+      imageUrl: mxc?.startsWith('mxc://') ? mxc : null,
     };
   });
   cache.set(url, { at: now, data });

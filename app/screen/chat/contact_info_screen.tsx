@@ -3,10 +3,9 @@ import type { MatrixEvent } from 'matrix-js-sdk';
 import { useTranslation } from '../../constants/i18n.ts';
 import { CounsellorMark } from '../../component/counsellor_mark.tsx';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
-import { avatarThumbnailUrl } from '../../component/profile_avatar.tsx';
+import { useMediaSource } from '../../component/use_media_source.ts';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
-import { AppService } from '../../service/app_service.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { _ContactInfoScreenState } from './contact_info_screen_state.ts';
@@ -26,7 +25,7 @@ export function ContactInfoScreen(props: ContactInfoScreenProps) {
   const senderId = event.getSender() ?? '';
   const member = event.sender;
   const mxc = member?.getMxcAvatarUrl();
-  const picture = mxc ? avatarThumbnailUrl(AppService.instance.chatClient, mxc, 96) : null;
+  const picture = useMediaSource(mxc ?? null, { width: 96, height: 96, method: 'crop' });
   const name = member?.name || senderId;
   return (
     <div className="tv-info-screen" data-testid="contact-info" data-user-id={senderId}>

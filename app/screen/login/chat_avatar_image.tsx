@@ -1,41 +1,12 @@
 import { useEffect, useState } from 'react';
 import { AppService } from '../../service/app_service.ts';
-import { log } from '../../platform/log.ts';
+import { mediaSource } from '../../service/chat_media.ts';
 
-/**
- * Thumbnails of the own avatar. Current home servers serve media to signed-in clients only (the
- * authenticated media API), so a thumbnail is fetched with the access token and shown from a
- * blob URL, kept for the life of the process so a picture is downloaded once. A server that does
- * not announce that API (Matrix before v1.11) has only the older media paths.
- */
-const cache = new Map<string, Promise<string | null>>();
-
+/** The own avatar's thumbnail, on the media paths the home server's /versions chooses. */
 function thumbnailObjectUrl(mxcUrl: string, size: number): Promise<string | null> {
   const client = AppService.instance.chatClient;
-  const token = client?.getAccessToken();
-  const key = `${mxcUrl}|${size}`;
-  const known = cache.get(key);
-  if (known) return known;
-  if (!client || !token) return Promise.resolve(null);
-  const loading = client
-    .isVersionSupported('v1.11')
-    .catch(() => true)
-    .then((authenticated) => {
-      const http = client.mxcUrlToHttp(mxcUrl, size, size, 'scale', false, true, authenticated);
-      if (!http) throw new Error('no address for the picture');
-      return fetch(http, { headers: { Authorization: `Bearer ${token}` } });
-    })
-    .then(async (res) => {
-      if (!res.ok) throw new Error(`thumbnail ${res.status}`);
-      return URL.createObjectURL(await res.blob());
-    })
-    .catch((error: unknown) => {
-      cache.delete(key);
-      log.d(`thumbnail not loaded: ${error instanceof Error ? error.message : String(error)}`);
-      return null;
-    });
-  cache.set(key, loading);
-  return loading;
+  if (!client?.getAccessToken()) return Promise.resolve(null);
+  return mediaSource(client, mxcUrl, { width: size, height: size, method: 'scale' });
 }
 
 /** A round picture of the home server's thumbnail of `mxcUrl`; the placeholder until it is there. */

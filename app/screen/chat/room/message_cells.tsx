@@ -23,6 +23,7 @@ import { GestureCell } from './cell_gestures.tsx';
 import { MessagePreview } from './message_preview.tsx';
 // the counsellor mark: a hook-in of the safety work, apart from the room screen's own code
 import { CounsellorMark } from '../../../component/counsellor_mark.tsx';
+import { MessageText } from './message_text.tsx';
 
 /** What every cell of one room shares: the callbacks of the room screen and the room itself. */
 export interface CellHost {
@@ -190,20 +191,34 @@ function MessageBody(props: { event: MatrixEvent; own: boolean }) {
   const { event, own } = props;
   const deleted = event.isRedacted();
   const text = _getTextMessage(event);
+  const side = own ? 'tv-bubble-own' : 'tv-bubble-other';
   return (
     <div className="tv-cell-body">
-      {(deleted || !hasMediaBody(event)) && (
-        <p
-          className={`tv-bubble ${own ? 'tv-bubble-own' : 'tv-bubble-other'}${deleted ? ' tv-bubble-deleted' : ''}`}
-        >
-          {text}
-        </p>
+      {deleted && <p className={`tv-bubble ${side} tv-bubble-deleted`}>{text}</p>}
+      {!deleted && !hasMediaBody(event) && (
+        <MessageText content={event.getContent()} text={text} className={`tv-bubble ${side}`} />
       )}
       {!deleted && (
         <MessagePreview event={event} message={messageText(event)} margin={own ? 'own' : 'other'} />
       )}
+      {!deleted && mediaCaption(event) && (
+        <MessageText
+          content={{}}
+          text={mediaCaption(event) ?? ''}
+          className={`tv-bubble ${side} tv-caption`}
+        />
+      )}
     </div>
   );
+}
+
+/** A picture's or video's caption: its body when the file's name is kept apart from it. */
+function mediaCaption(event: MatrixEvent): string | null {
+  if (!hasMediaBody(event)) return null;
+  const c = event.getContent();
+  return typeof c.filename === 'string' && typeof c.body === 'string' && c.body !== c.filename
+    ? c.body
+    : null;
 }
 
 function _getTextMessage(event: MatrixEvent): string {

@@ -7,13 +7,17 @@ import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
 import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { useNavigator } from '../../../component/navigator.tsx';
+import { useMediaSource } from '../../../component/use_media_source.ts';
 import { UrlType } from '../../../constants/enums.ts';
 import { openUrl } from '../../../platform/url_opener.ts';
 import { AppService } from '../../../service/app_service.ts';
+import { mediaSource } from '../../../service/chat_media.ts';
 import { log } from '../../../platform/log.ts';
 import { type LinkPreviewData, urlPreview } from '../../../service/url_preview.ts';
 import { _extractUrl, previewAddress } from './extract_url.ts';
+import { PictureViewer } from './picture_viewer.tsx';
 import { PlayerFullScreen } from './player_full_screen.tsx';
+import { timeLabel } from './cell_rules.ts';
 
 export interface MessagePreviewProps {
   event: MatrixEvent;
@@ -26,15 +30,16 @@ function client(): MatrixClient | null {
   return (AppService.instance.chatClient as MatrixClient | null) ?? null;
 }
 
-function mxcHttp(mxc: unknown, size?: number): string | null {
-  const c = client();
-  if (!c || typeof mxc !== 'string' || !mxc.startsWith('mxc://')) return null;
-  try {
-    return (size ? c.mxcUrlToHttp(mxc, size, size, 'scale') : c.mxcUrlToHttp(mxc)) ?? null;
-  } catch {
-    return null;
-  }
+/**
+ * A message's media is kept as its MXC URI: the views load it through the chat's media paths, which
+ * the server's /versions chooses.
+ */
+function mxcHttp(mxc: unknown): string | null {
+  return typeof mxc === 'string' && mxc.startsWith('mxc://') ? mxc : null;
 }
+
+const IMAGE_SIZE = { width: 400, height: 400, method: 'scale' } as const;
+const VIDEO_THUMBNAIL_SIZE = { width: 480, height: 480, method: 'scale' } as const;
 
 /** What a message's preview shows, by its message type and text. */
 export type PreviewChoice =
@@ -75,7 +80,7 @@ export function MessagePreview(props: MessagePreviewProps) {
     case 'image':
       return (
         <div className={cls}>
-          <ImagePreview url={choice.url} alt={String(props.event.getContent().body ?? '')} />
+          <TimelinePicture event={props.event} mxc={choice.url} />
         </div>
       );
     case 'video':
@@ -95,13 +100,48 @@ export function MessagePreview(props: MessagePreviewProps) {
   }
 }
 
+/** A message's picture: a tap opens it across the screen (once, while the viewer opens). */
+function TimelinePicture(props: { event: MatrixEvent; mxc: string | null }) {
+  const { t, i18n } = useTranslation();
+  const nav = useNavigator();
+  const [opening, setOpening] = useState(false);
+  const { event, mxc } = props;
+  const c = event.getContent();
+  const alt = String(c.body ?? '');
+  if (!mxc) return <ImagePreview url={null} alt={alt} />;
+  const name = typeof c.filename === 'string' ? c.filename : alt || 'picture.jpg';
+  const open = () => {
+    if (opening) return;
+    setOpening(true);
+    const sender = event.sender?.name || event.getSender() || '';
+    const time = timeLabel(event.getTs(), i18n.language);
+    void nav
+      .push(() => <PictureViewer mxc={mxc} name={name} sender={sender} time={time} />, {
+        fullscreenDialog: true,
+      })
+      .finally(() => setOpening(false));
+  };
+  return (
+    <button
+      type="button"
+      className="tv-flat-button tv-preview-open"
+      aria-label={t('open_picture')}
+      onClick={open}
+    >
+      <ImagePreview url={mxc} alt={alt} />
+    </button>
+  );
+}
+
 function ImagePreview(props: { url: string | null; alt: string }) {
   const [error, setError] = useState<string | null>(null);
-  if (!props.url || error !== null) return <PreviewError text={error ?? undefined} />;
+  const src = useMediaSource(props.url, IMAGE_SIZE);
+  if (src === undefined) return <div className="tv-preview-image tv-preview-loading" aria-hidden="true" />;
+  if (!src || error !== null) return <PreviewError text={error ?? undefined} />;
   return (
     <img
       className="tv-preview-image"
-      src={props.url}
+      src={src}
       alt={props.alt}
       loading="lazy"
       data-testid="image-preview"
@@ -110,12 +150,20 @@ function ImagePreview(props: { url: string | null; alt: string }) {
   );
 }
 
+/** The video's address for the player; a whole video is not kept once played. */
+function openVideo(download: string): Promise<string | null> {
+  const c = client();
+  if (!c || !download.startsWith('mxc://')) return Promise.resolve(download);
+  return mediaSource(c, download, undefined, false);
+}
+
 function VideoPreview(props: { thumbnail: string; download: string }) {
   const { t } = useTranslation();
   const nav = useNavigator();
   const [error, setError] = useState(false);
   const [opening, setOpening] = useState(false);
-  if (error) return <PreviewError align="bottom" height={100} />;
+  const thumbnail = useMediaSource(props.thumbnail, VIDEO_THUMBNAIL_SIZE);
+  if (error || thumbnail === null) return <PreviewError align="bottom" height={100} />;
   return (
     <button
       type="button"
@@ -125,14 +173,18 @@ function VideoPreview(props: { thumbnail: string; download: string }) {
       onClick={() => {
         if (opening) return;
         setOpening(true);
-        void nav
-          .push(() => <PlayerFullScreen videoUrl={props.download} />, { fullscreenDialog: true })
+        void openVideo(props.download)
+          .then((videoUrl) =>
+            videoUrl
+              ? nav.push(() => <PlayerFullScreen videoUrl={videoUrl} />, { fullscreenDialog: true })
+              : undefined,
+          )
           .finally(() => setOpening(false));
       }}
     >
       <img
         className="tv-preview-image"
-        src={props.thumbnail}
+        src={thumbnail}
         alt=""
         loading="lazy"
         onError={() => setError(true)}
@@ -191,13 +243,18 @@ function LinkPreview(props: { url: string; picture: boolean }) {
       data-testid="link-preview"
       onClick={() => openUrl(previewAddress(props.url))}
     >
-      {data.imageUrl && <img className="tv-link-image" src={data.imageUrl} alt="" loading="lazy" />}
+      {data.imageUrl && <LinkImage mxc={data.imageUrl} />}
       <span className="tv-link-text">
         {data.title && <span className="tv-link-title">{data.title}</span>}
         {data.description && <span className="tv-link-description">{data.description}</span>}
       </span>
     </button>
   );
+}
+
+function LinkImage(props: { mxc: string }) {
+  const src = useMediaSource(props.mxc, IMAGE_SIZE);
+  return src ? <img className="tv-link-image" src={src} alt="" loading="lazy" /> : null;
 }
 
 function PreviewError(props: { text?: string; align?: 'center' | 'bottom'; height?: number }) {

@@ -3,7 +3,8 @@
  * field and the send button. Typing redraws the send button only when it turns on or off.
  */
 import type { MatrixEvent } from 'matrix-js-sdk';
-import { memo, type Ref } from 'react';
+import { memo, type Ref, useRef } from 'react';
+import { useToastLift } from '../../../component/toast_lift.ts';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { assetUrl } from '../../../constants/assets.ts';
 import { messageText } from './cell_rules.ts';
@@ -25,8 +26,10 @@ export const ChatBar = memo(function ChatBar(props: {
 }) {
   const { state } = props;
   const { t } = useTranslation();
+  const bar = useRef<HTMLDivElement>(null);
+  useToastLift(bar);
   return (
-    <div className="tv-chat-bar">
+    <div className="tv-chat-bar" ref={bar}>
       {props.replyEvent && <ReplayCellBar state={state} reply={props.replyEvent} />}
       <div className="tv-chat-row">
         <button

@@ -19,7 +19,7 @@ import { ViewModel } from '../../../model/view_model.ts';
 import { mediaPicker } from '../../../platform/media_picker.ts';
 import { AppService } from '../../../service/app_service.ts';
 import { chatErrorText, chatErrorToast } from '../../../service/chat_account.ts';
-import { fileNameOf, replyContent, textContent } from '../../../service/chat_messages.ts';
+import { fileNameOf, isVideoName, replyContent, textContent } from '../../../service/chat_messages.ts';
 import { ChatOutbox } from '../../../service/chat_outbox.ts';
 import { ChatTimeline, isNotSent } from '../../../service/chat_timeline.ts';
 import { eventText } from '../../../service/event_text.ts';
@@ -50,6 +50,15 @@ export interface RoomSnapshot {
   readonly failedUploads: readonly FailedUpload[];
   /** How many pictures or videos are being prepared and uploaded. */
   readonly uploading: number;
+  /** A picked picture or video shown for a look before it is sent, or null. */
+  readonly pendingMedia: PendingMedia | null;
+}
+
+/** A picked file waiting for the user's send or cancel. */
+export interface PendingMedia {
+  readonly file: Blob;
+  readonly name: string;
+  readonly video: boolean;
 }
 
 /** What the view does for the screen: the list scrolled, the text field focused, left or emptied. */
@@ -98,6 +107,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       _replyEvent: null,
       failedUploads: [],
       uploading: 0,
+      pendingMedia: null,
     });
     this.room = room;
     this.navigation = navigation;
@@ -325,20 +335,34 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     if (!picked || this.disposed) return;
     const name = fileNameOf(picked.path);
     log.d(`picked ${name} ${picked.path}`);
-    await this.uploadFile(picked.file, name);
+    // shown first: nothing leaves the phone until the user sends it
+    this.update({ pendingMedia: { file: picked.file, name, video: isVideoName(name) } });
+  }
+
+  /** Sends the picked file that was looked at, with its caption (blank for none). */
+  async sendPendingMedia(caption: string): Promise<void> {
+    const pending = this.getSnapshot().pendingMedia;
+    if (!pending) return;
+    this.update({ pendingMedia: null });
+    await this.uploadFile(pending.file, pending.name, caption.trim());
+  }
+
+  /** Drops the picked file: nothing is sent. */
+  cancelPendingMedia(): void {
+    this.update({ pendingMedia: null });
   }
 
   /** Prepares and sends a picked file; a failure is shown and the file kept for a resend. */
-  async uploadFile(file: Blob, name: string): Promise<void> {
+  async uploadFile(file: Blob, name: string, caption = ''): Promise<void> {
     this.update({ uploading: this.getSnapshot().uploading + 1 });
     try {
-      const outcome = await sendPickedFile(this.client, this.room.roomId, file, name);
+      const outcome = await sendPickedFile(this.client, this.room.roomId, file, name, caption);
       if (outcome === 'no_thumbnail') AppToast.instance.showToast(t('video_not_sent'));
     } catch (e) {
       log.w('upload failed', e);
       const error = chatErrorToast(e);
       AppToast.instance.showToast(`${t('upload_error')} ${error}`);
-      const upload: FailedUpload = { id: nextUploadId++, name, file, error };
+      const upload: FailedUpload = { id: nextUploadId++, name, file, error, caption };
       this.update({ failedUploads: [...this.getSnapshot().failedUploads, upload] });
     } finally {
       this.update({ uploading: this.getSnapshot().uploading - 1 });
@@ -347,7 +371,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
 
   resendUpload(upload: FailedUpload): void {
     this.dropUpload(upload);
-    void this.uploadFile(upload.file, upload.name);
+    void this.uploadFile(upload.file, upload.name, upload.caption);
   }
 
   dropUpload(upload: FailedUpload): void {

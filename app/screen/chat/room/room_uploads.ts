@@ -23,6 +23,8 @@ export interface FailedUpload {
   readonly name: string;
   readonly file: Blob;
   readonly error: string;
+  /** What the user wrote under it ("" for nothing). */
+  readonly caption: string;
 }
 
 type Client = Pick<MatrixClient, 'uploadContent' | 'sendMessage'>;
@@ -36,8 +38,21 @@ export function sendPickedFile(
   roomId: string,
   file: Blob,
   name: string,
+  caption = '',
 ): Promise<UploadOutcome> {
-  return isVideoName(name) ? sendVideo(client, roomId, file, name) : sendFile(client, roomId, file, name);
+  return isVideoName(name)
+    ? sendVideo(client, roomId, file, name, caption)
+    : sendFile(client, roomId, file, name, caption);
+}
+
+/**
+ * The media event's content: a caption is its "body", the file's name stays in "filename", as
+ * Matrix clients read captions.
+ */
+function mediaContent(name: string, caption: string, file: Uploaded, thumbnail?: Uploaded) {
+  const content = fileContent(name, file, thumbnail);
+  if (caption) content.body = caption;
+  return content;
 }
 
 async function upload(client: Client, file: Blob, name: string, mimetype: string): Promise<Uploaded> {
@@ -50,6 +65,7 @@ async function sendFile(
   roomId: string,
   original: Blob,
   name: string,
+  caption: string,
 ): Promise<UploadOutcome> {
   const head = new Uint8Array(await original.slice(0, 16).arrayBuffer());
   let mimetype = mimeTypeFor(name, head);
@@ -66,12 +82,18 @@ async function sendFile(
   }
   const uploaded = await upload(client, file, name, mimetype);
   if (size) Object.assign(uploaded, size);
-  const res = await client.sendMessage(roomId, fileContent(name, uploaded) as never);
+  const res = await client.sendMessage(roomId, mediaContent(name, caption, uploaded) as never);
   log.d(`upload Url ${res.event_id}`);
   return 'sent';
 }
 
-async function sendVideo(client: Client, roomId: string, file: Blob, name: string): Promise<UploadOutcome> {
+async function sendVideo(
+  client: Client,
+  roomId: string,
+  file: Blob,
+  name: string,
+  caption: string,
+): Promise<UploadOutcome> {
   const thumb = await videoThumbnail(file, { timeMs: 0, quality: 0.1 });
   if (!thumb) {
     log.d(`no thumbnail for ${name}`);
@@ -88,7 +110,7 @@ async function sendVideo(client: Client, roomId: string, file: Blob, name: strin
     Object.assign(thumbnail, thumbSize);
     Object.assign(uploaded, thumbSize);
   }
-  const res = await client.sendMessage(roomId, fileContent(name, uploaded, thumbnail) as never);
+  const res = await client.sendMessage(roomId, mediaContent(name, caption, uploaded, thumbnail) as never);
   log.d(`upload Url ${res.event_id}`);
   return 'sent';
 }

@@ -6,6 +6,7 @@
  */
 import type { MatrixEvent, Room } from 'matrix-js-sdk';
 import { memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { AlertDialog } from '../../../component/alert_dialog.tsx';
 import { BottomList, type BottomListHandle } from '../../../component/bottom_list.tsx';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
 import { useNavigation } from '../../../component/navigator.tsx';
@@ -13,11 +14,12 @@ import { useScreenState } from '../../../component/use_screen_state.ts';
 import { useListItems, useSnapshot } from '../../../component/use_value.ts';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { copyText } from '../../../platform/clipboard.ts';
-import type { ChatTimeline, TimelineItem } from '../../../service/chat_timeline.ts';
+import { type ChatTimeline, isNotSent, type TimelineItem } from '../../../service/chat_timeline.ts';
 import { SocialKeyboard, type Sticker } from '../../../sticker/index.ts';
 import type { MenuItem } from './cell_rules.ts';
 import { messageText } from './cell_rules.ts';
 import { type CellHost, CellHostContext, senderName, TimelineCell } from './message_cells.tsx';
+import { MediaLook } from './media_look.tsx';
 import { MessageMenu } from './message_menu.tsx';
 import { ChatBar, growInput } from './room_input_bar.tsx';
 import { _RoomPageState, directPartner, type FailedUpload } from './room_page_state.ts';
@@ -87,6 +89,13 @@ export default function RoomView(props: RoomViewProps) {
       </div>
       <ChatBar state={state} canSend={s._canSend} replyEvent={s._replyEvent} input={input} />
       <StickerSlot state={state} shown={s._showStickers} />
+      {s.pendingMedia && (
+        <MediaLook
+          media={s.pendingMedia}
+          onSend={(caption) => void state.sendPendingMedia(caption)}
+          onCancel={() => state.cancelPendingMedia()}
+        />
+      )}
     </div>
   );
 }
@@ -128,6 +137,7 @@ const TimelineList = memo(function TimelineList(props: {
   const language = i18n.language;
   const items = useListItems(timeline.items);
   const [menu, setMenu] = useState<{ event: MatrixEvent; items: MenuItem[] } | null>(null);
+  const [deleting, setDeleting] = useState<MatrixEvent | null>(null);
 
   const host = useMemo<CellHost>(
     () => ({
@@ -154,7 +164,9 @@ const TimelineList = memo(function TimelineList(props: {
         void copyText(event.isRedacted() ? t('message_deleted') : messageText(event));
         break;
       case 'delete':
-        void state.deleteMessage(event);
+        // a sent message goes for everyone: asked first; an unsent one is only on this phone
+        if (isNotSent(event)) void state.deleteMessage(event);
+        else setDeleting(event);
         break;
       case 'resend':
         state.resend(event);
@@ -189,6 +201,21 @@ const TimelineList = memo(function TimelineList(props: {
           }}
         />
       )}
+      <AlertDialog
+        isOpen={deleting !== null}
+        header={t('delete_message_confirm')}
+        message=""
+        cssClass="tv-delete-question"
+        buttons={[
+          { text: t('cancel'), role: 'cancel' },
+          { text: t('delete'), role: 'destructive' },
+        ]}
+        onDismissed={(role) => {
+          const event = deleting;
+          setDeleting(null);
+          if (event && role === 'destructive') void state.deleteMessage(event);
+        }}
+      />
     </CellHostContext.Provider>
   );
 });
