@@ -1,4 +1,4 @@
-import { Component, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Component, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { useTranslation } from './constants/i18n.ts';
 import { AppStateWatcher } from './component/app_state_watcher.tsx';
@@ -12,7 +12,6 @@ import { log } from './platform/log.ts';
 import { appStylesReady } from './platform/app_styles.ts';
 import { LoadingScreen, LoadingView, MainTabbarPage, startAfterLogo } from './screen/loading_screen.tsx';
 import { pageTable } from './screen/pages.tsx';
-import { LockScreen } from './screen/lock/lock_screen.tsx';
 import { appLock } from './service/app_lock.ts';
 import { useValue } from './component/use_value.ts';
 import { LazyPage, loginScreen } from './screen/lazy_screens.tsx';
@@ -20,6 +19,11 @@ import { AppService } from './service/app_service.ts';
 import './screen/first_screens.ts';
 
 /** Shows the loading screen's retry when a screen's code cannot be fetched (no network). */
+// only a phone with the lock on needs its screen: it stays out of every other start's first download
+const LockScreen = lazy(async () => ({
+  default: (await import('./screen/lock/lock_screen.tsx')).LockScreen,
+}));
+
 class CodeLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError() {
@@ -108,7 +112,9 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
         <LoadingView />
       ) : locked ? (
         <div className="tv-app">
-          <LockScreen onForget={() => toSignIn(root)} />
+          <Suspense fallback={<LoadingView />}>
+            <LockScreen onForget={() => toSignIn(root)} />
+          </Suspense>
         </div>
       ) : (
         <div className="tv-app">
