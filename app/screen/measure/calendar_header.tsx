@@ -1,3 +1,5 @@
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { Icon } from '../../component/icon.tsx';
 import { format } from 'date-fns';
 import { useTranslation } from '../../constants/i18n.ts';
 import type { ValueNotifier } from '../../model/observable.ts';
@@ -17,24 +19,7 @@ export interface CalendarHeaderProps {
 }
 
 function Chevron({ flip }: { flip?: boolean }) {
-  return (
-    <svg
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={flip ? { transform: 'scaleX(-1)' } : undefined}
-    >
-      <path
-        d="M15 5l-7 7 7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+  return <Icon icon={flip ? chevronForward : chevronBack} size={22} />;
 }
 
 /** The month and year above a calendar, with arrows to turn its pages and a way back to today. */

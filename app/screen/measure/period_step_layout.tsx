@@ -1,3 +1,5 @@
+import { chevronDown } from 'ionicons/icons';
+import { Icon } from '../../component/icon.tsx';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../constants/i18n.ts';
 import { useNavigator } from '../../component/navigator.tsx';
@@ -61,11 +63,7 @@ export function PeriodStepLayout(props: {
 }
 
 export function Chevron() {
-  return (
-    <svg className="tv-chevron" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-    </svg>
-  );
+  return <Icon icon={chevronDown} className="tv-chevron" size={18} />;
 }
 
 /**
