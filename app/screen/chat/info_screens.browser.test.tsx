@@ -146,12 +146,20 @@ beforeEach(() => {
   AppToast.instance.messengerKey.current = { show: (text) => toasts.push(text) };
 });
 
+/** Every page the screens ask for, in order: what "opens nothing" is checked against. */
+let pagesAsked: string[] = [];
+const recordingPages: typeof pageTable = (page) => {
+  pagesAsked.push(page.name);
+  return pageTable(page);
+};
+
 function open(page: () => React.ReactNode) {
+  pagesAsked = [];
   const nav = new NavigatorState({ build: () => <div data-testid="below">below</div>, name: '/tabbar' });
   void nav.push(page);
   return render(
     <IonApp>
-      <PageTableProvider value={pageTable}>
+      <PageTableProvider value={recordingPages}>
         <Navigator state={nav} navigatorKey={rootNavigatorKey} />
       </PageTableProvider>
     </IonApp>,
@@ -210,7 +218,8 @@ describe('RoomInfoScreen', () => {
     const room = await roomIn(user, groupId, 4);
     const screen = await open(() => <RoomInfoScreen room={room} onStartDirectChat={() => {}} />);
     await screen.getByText('rui').click();
-    await new Promise((r) => setTimeout(r, 200));
+    // a tap asks for its page at once, or not at all
+    expect(pagesAsked).toEqual([]);
     expect(screen.container.querySelector('[role=dialog]')).toBeNull();
   });
 
