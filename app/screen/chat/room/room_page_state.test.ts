@@ -94,7 +94,7 @@ describe('the snapshot and the intents', () => {
     expect(intents.map((i) => i.type)).toEqual(['blurInput', 'focusInput', 'blurInput', 'blurInput']);
   });
 
-  it('sends a reply at once, closes the reply bar with that tap, and clears the field a task later', async () => {
+  it('sends a reply at once, and closes the reply bar and clears the field with that tap', () => {
     const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
     const { state, intents } = roomState({ sendMessage });
     const quoted = event('$q', 'a pergunta');
@@ -103,16 +103,34 @@ describe('the snapshot and the intents', () => {
     expect(intents).toEqual([{ type: 'focusInput' }]);
     state.onTextChanged('a resposta');
     state._send();
-    // a second tap before the field is cleared sends nothing
+    // a second tap on the emptied field sends nothing
     state._send();
     expect(sendMessage).toHaveBeenCalledTimes(1);
     const [roomId, content] = sendMessage.mock.calls[0] as unknown as [string, Record<string, unknown>];
     expect(roomId).toBe('!r:x');
     expect(content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: '$q' } });
     expect(state.getSnapshot()._replyEvent).toBeNull();
-    expect(intents).toHaveLength(1);
-    await vi.waitFor(() => expect(intents.at(-1)).toEqual({ type: 'clearInput' }));
+    expect(intents).toEqual([{ type: 'focusInput' }, { type: 'clearInput' }]);
     expect(state.getSnapshot()._canSend).toBe(false);
+    state.dispose();
+  });
+
+  it('keeps what is typed right after the tap that sends', () => {
+    vi.useFakeTimers();
+    const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
+    const { state, intents } = roomState({ sendMessage });
+    state._onReplySwipe(event('$q'));
+    state.onTextChanged('primeira');
+    state._send();
+    state.onTextChanged('s');
+    // whatever the send still does a task later leaves the new text alone
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect(intents.filter((i) => i.type === 'clearInput')).toHaveLength(1);
+    expect(state.getSnapshot()._canSend).toBe(true);
+    state._send();
+    expect(sendMessage).toHaveBeenCalledTimes(2);
+    expect((sendMessage.mock.calls[1] as unknown as [string, { body: string }])[1].body).toBe('s');
     state.dispose();
   });
 

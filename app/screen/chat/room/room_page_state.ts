@@ -239,17 +239,17 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this.client
       .sendMessage(this.room.roomId, content as never)
       .catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
-    // The library's request goes out within this task; the input bar's layout and redraw would
-    // hold it back, so they come a task later.
-    if (this._afterSend) clearTimeout(this._afterSend);
-    this._afterSend = setTimeout(() => {
-      this._afterSend = null;
-      if (this.disposed) return;
-      if (reply) this._jumpToNewest();
-      this.emit({ type: 'clearInput' });
-      this._text = '';
-      this.update({ _canSend: false });
-    }, 0);
+    // Emptied at once, in the tap's own task: a key typed next lands in an empty field and is kept.
+    this.emit({ type: 'clearInput' });
+    this.update({ _canSend: false });
+    // The list's jump comes a task later, so that its layout does not hold back the library's request.
+    if (reply) {
+      if (this._afterSend) clearTimeout(this._afterSend);
+      this._afterSend = setTimeout(() => {
+        this._afterSend = null;
+        if (!this.disposed) this._jumpToNewest();
+      }, 0);
+    }
   }
 
   private _jumpToNewest(): void {

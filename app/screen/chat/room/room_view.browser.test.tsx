@@ -291,3 +291,24 @@ describe('the room info', () => {
     expect(nav.routes.value).toHaveLength(2);
   });
 });
+
+describe('the input bar', () => {
+  it('keeps a key typed right after the tap that sends, and sends the first message alone', async () => {
+    await openRoom();
+    const input = document.querySelector('[data-testid=message-input]') as HTMLTextAreaElement;
+    await userEvent.click(input);
+    await userEvent.keyboard('primeira');
+    const send = document.querySelector('[data-testid=btn-send]') as HTMLButtonElement;
+    await expect.poll(() => send.disabled).toBe(false);
+    lastBody = 'primeira';
+    // the tap and the next key in one task: nothing can come between them
+    send.click();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+    setValue.call(input, 's');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await expect.poll(() => inView('primeira'), { timeout: 10_000 }).toBe(true);
+    await frame();
+    expect(input.value).toBe('s');
+    expect(send.disabled).toBe(false);
+  });
+});

@@ -48,10 +48,13 @@ export default function RoomView(props: RoomViewProps) {
           case 'blurInput':
             input.current?.blur();
             break;
-          case 'clearInput':
-            if (input.current) input.current.value = '';
-            growInput(input.current);
+          case 'clearInput': {
+            const el = input.current;
+            if (el) el.value = '';
+            // the height is measured a frame later, when it would not delay the message's request
+            requestAnimationFrame(() => growInput(el));
             break;
+          }
         }
       }),
     [state],
