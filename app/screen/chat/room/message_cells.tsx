@@ -21,6 +21,7 @@ import { eventText } from '../../../service/event_text.ts';
 import { StickerAssetPicture } from '../../../sticker/index.ts';
 import { GestureCell } from './cell_gestures.tsx';
 import { MessagePreview } from './message_preview.tsx';
+import { ReadMarkView } from './read_mark_view.tsx';
 
 /** What every cell of one room shares: the callbacks of the room screen and the room itself. */
 export interface CellHost {
@@ -30,6 +31,8 @@ export interface CellHost {
   myId: string;
   /** Draw the sender's name above other people's messages (rooms that are not direct chats). */
   showName: boolean;
+  /** The other person of a direct chat, whose receipts mark own messages read (none in a group). */
+  partner?: string | null;
   onReply(event: MatrixEvent): void;
   onTapReply(timeline: ChatTimeline, event: MatrixEvent): void;
   onViewContact(event: MatrixEvent): void;
@@ -142,9 +145,15 @@ export function OwnerCell(props: OwnerCellProps) {
           </span>
         )}
         <TimeLabel event={event} />
+        <OwnReadMark event={event} />
       </div>
     </GestureCell>
   );
+}
+
+function OwnReadMark(props: { event: MatrixEvent }) {
+  const host = useHost();
+  return <ReadMarkView room={host.room} event={props.event} partner={host.partner ?? null} />;
 }
 
 /** Another person's message, on the left; a swipe to the right answers it. */
@@ -268,6 +277,7 @@ export function StickerCell(props: {
       <StickerPicture event={event} />
       <div className="tv-cell-meta">
         <TimeLabel event={event} />
+        {isOwner && <OwnReadMark event={event} />}
       </div>
     </div>
   );

@@ -132,21 +132,22 @@ const TimelineList = memo(function TimelineList(props: {
   const items = useListItems(timeline.items);
   const [menu, setMenu] = useState<{ event: MatrixEvent; items: MenuItem[] } | null>(null);
 
-  const host = useMemo<CellHost>(
-    () => ({
+  const host = useMemo<CellHost>(() => {
+    const partner = directPartner(state.client, state.room);
+    return {
       room: state.room,
       client: state.client,
       timeline,
       myId,
-      showName: directPartner(state.client, state.room) === null,
+      showName: partner === null,
+      partner,
       onReply: (e) => state._onReplySwipe(e),
       onTapReply: (tl, e) => state._onTapReplyCell(tl, e),
       onViewContact: (e) => state._viewContact(e),
       openMenu: (event, items) => setMenu({ event, items }),
       language,
-    }),
-    [state, timeline, myId, language],
-  );
+    };
+  }, [state, timeline, myId, language]);
 
   const run = (item: MenuItem, event: MatrixEvent) => {
     switch (item) {

@@ -1,0 +1,83 @@
+/**
+ * Who is there, between a user and the counsellor, each on a phone of her own: the marks of own
+ * messages (sent, then read by the partner; sent only in a group room), and the typing line.
+ */
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright';
+import { afterAll, describe, expect, it } from 'vitest';
+import pt from '../app/assets/translations/pt.json';
+import {
+  counsellorId,
+  counsellorPassword,
+  matrixLogin,
+  openRoomInApp,
+  roomOfTwo,
+  sendText,
+  signedInChatUser,
+  signedInCounsellor,
+} from './chat_support.ts';
+import { closeBrowser, expectAccessible } from './support.ts';
+
+mkdirSync('tmp/screens', { recursive: true });
+
+afterAll(async () => {
+  await closeBrowser();
+});
+
+async function send(page: Page, text: string) {
+  const input = page.getByTestId('message-input');
+  await input.tap();
+  await input.fill(text);
+  await page.getByTestId('btn-send').tap();
+}
+
+/** The mark of the own message with this text. */
+function markOf(page: Page, text: string) {
+  return page.locator('.tv-cell-own', { hasText: text }).getByTestId('read-mark').getAttribute('data-mark');
+}
+
+describe('the marks of own messages', () => {
+  it('turns sent into read once the counsellor has the message on screen, and stays sent in a group', async () => {
+    const user = await signedInChatUser();
+    const counsellor = await signedInCounsellor('feto');
+    const feto = {
+      userId: counsellorId.feto,
+      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
+    };
+    const roomId = await roomOfTwo(user, feto);
+    await openRoomInApp(user.page, roomId);
+
+    // the counsellor is elsewhere: the message is sent, not read
+    await send(user.page, 'Olá, estás aí?');
+    await expect.poll(() => markOf(user.page, 'Olá, estás aí?'), { timeout: 10_000 }).toBe('sent');
+    // the mark is named in words for a screen reader
+    await user.page
+      .locator('.tv-cell-own', { hasText: 'Olá, estás aí?' })
+      .getByRole('img', { name: pt.read_mark.sent })
+      .waitFor();
+
+    // she opens the room with it on screen: read
+    await openRoomInApp(counsellor.page, roomId);
+    await expect.poll(() => markOf(user.page, 'Olá, estás aí?'), { timeout: 10_000 }).toBe('read');
+
+    // with the room open on both phones, the next one is read as soon as it is drawn there
+    await send(user.page, 'Obrigada');
+    await counsellor.page.locator('.tv-bubble', { hasText: 'Obrigada' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => markOf(user.page, 'Obrigada'), { timeout: 10_000 }).toBe('read');
+    await user.page.screenshot({ path: 'tmp/screens/room-read-marks.png' });
+    await expectAccessible(user.page);
+
+    // in a group room nobody learns who reads: sent only, even once the other has answered
+    const group = await roomOfTwo(feto, user, { group: true, name: 'Grupo das marcas' });
+    await user.page.getByTestId('room-top-bar').getByRole('button', { name: pt.back }).tap();
+    await openRoomInApp(user.page, group);
+    await send(user.page, 'Olá grupo');
+    await expect.poll(() => markOf(user.page, 'Olá grupo'), { timeout: 10_000 }).toBe('sent');
+    await sendText(feto.token, group, 'Olá a todos');
+    await user.page.locator('.tv-bubble', { hasText: 'Olá a todos' }).waitFor({ timeout: 10_000 });
+    await expect(markOf(user.page, 'Olá grupo')).resolves.toBe('sent');
+
+    await user.context.close();
+    await counsellor.context.close();
+  });
+});
