@@ -81,3 +81,56 @@ describe('the marks of own messages', () => {
     await counsellor.context.close();
   });
 });
+
+describe('the typing line', () => {
+  it('shows the counsellor typing in place of her status, and takes it away when she sends or clears', async () => {
+    const user = await signedInChatUser({
+      name: 'Célia Teste',
+      gender: 'female',
+      birthday: '2005-03-04',
+      address: 'Dili',
+    });
+    const counsellor = await signedInCounsellor('feto');
+    const feto = {
+      userId: counsellorId.feto,
+      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
+    };
+    const roomId = await roomOfTwo(user, feto);
+    await openRoomInApp(user.page, roomId);
+    await openRoomInApp(counsellor.page, roomId);
+    const typing = user.page.getByTestId('room-typing');
+    const line = pt.typing.one.replace('{{name}}', 'Konselleira Feto');
+
+    const input = counsellor.page.getByTestId('message-input');
+    await input.tap();
+    await counsellor.page.keyboard.type('Ol');
+    await expect.poll(() => typing.textContent(), { timeout: 10_000 }).toBe(line);
+    // the line stands in place of the status
+    await expect(user.page.getByTestId('room-status').count()).resolves.toBe(0);
+    await user.page.screenshot({ path: 'tmp/screens/room-typing.png' });
+    await expectAccessible(user.page);
+
+    // sent: the line goes, and the status is back
+    await counsellor.page.keyboard.type('á');
+    await counsellor.page.getByTestId('btn-send').tap();
+    await user.page.locator('.tv-bubble', { hasText: 'Olá' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => typing.count(), { timeout: 10_000 }).toBe(0);
+    await user.page.getByTestId('room-status').waitFor();
+
+    // typed, then emptied: the line comes and goes
+    await input.tap();
+    await counsellor.page.keyboard.type('x');
+    await typing.waitFor({ timeout: 10_000 });
+    await counsellor.page.keyboard.press('Backspace');
+    await expect.poll(() => typing.count(), { timeout: 10_000 }).toBe(0);
+
+    // typed, then the room left: the line goes
+    await counsellor.page.keyboard.type('y');
+    await typing.waitFor({ timeout: 10_000 });
+    await counsellor.page.getByTestId('room-top-bar').getByRole('button', { name: pt.back }).tap();
+    await expect.poll(() => typing.count(), { timeout: 10_000 }).toBe(0);
+
+    await user.context.close();
+    await counsellor.context.close();
+  });
+});

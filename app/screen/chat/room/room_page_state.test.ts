@@ -33,10 +33,11 @@ function pages() {
 
 function roomState(client: Record<string, unknown> = {}) {
   const p = pages();
-  const state = new _RoomPageState(room, p.navigation, undefined, client as never);
+  const sendTyping = vi.fn(() => Promise.resolve({}));
+  const state = new _RoomPageState(room, p.navigation, undefined, { sendTyping, ...client } as never);
   const intents: RoomIntent[] = [];
   state.onIntent((i) => intents.push(i));
-  return { state, intents, ...p };
+  return { state, intents, sendTyping, ...p };
 }
 
 describe('the pages the room opens', () => {
@@ -132,6 +133,19 @@ describe('the snapshot and the intents', () => {
     expect(sendMessage).toHaveBeenCalledTimes(2);
     expect((sendMessage.mock.calls[1] as unknown as [string, { body: string }])[1].body).toBe('s');
     state.dispose();
+  });
+
+  it('tells the room she is typing, and that she stopped when the message goes and when she leaves', () => {
+    const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
+    const { state, sendTyping } = roomState({ sendMessage });
+    state.onTextChanged('o');
+    state.onTextChanged('ol');
+    expect(sendTyping.mock.calls).toEqual([['!r:x', true, 30_000]]);
+    state._send();
+    expect(sendTyping.mock.calls.at(-1)).toEqual(['!r:x', false, 30_000]);
+    state.onTextChanged('outra');
+    state.dispose();
+    expect(sendTyping.mock.calls.map((c) => (c as unknown[])[1])).toEqual([true, false, true, false]);
   });
 
   it('asks the view to scroll to a quoted message that is loaded, and not to one that is not', () => {

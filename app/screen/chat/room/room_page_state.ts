@@ -28,6 +28,7 @@ import { type Sticker, stickerContent } from '../../../sticker/index.ts';
 import { HistoryPager } from './room_history.ts';
 import { directPartner, someoneOnline } from './room_presence.ts';
 import { RoomReadMarker } from './room_read_marker.ts';
+import { onTyping, TypingNotices, typingNames } from './room_typing.ts';
 import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
 
 export { type FailedUpload, PICTURE_MAX } from './room_uploads.ts';
@@ -44,6 +45,8 @@ export interface RoomSnapshot {
   readonly _roomAvatar: string | null;
   readonly _roomName: string;
   readonly _isOnline: boolean;
+  /** The others typing now, by name ('' for one not yet named). */
+  readonly _typing: readonly string[];
   readonly _showStickers: boolean;
   readonly _replyEvent: MatrixEvent | null;
   /** Own uploads that failed, shown under the newest message until resent or dropped. */
@@ -79,6 +82,9 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   });
   private _pushing = false;
   private _afterSend: ReturnType<typeof setTimeout> | null = null;
+  private readonly _typingNotices = new TypingNotices((typing, timeout) =>
+    this.client.sendTyping(this.room.roomId, typing, timeout),
+  );
 
   constructor(
     room: Room,
@@ -94,6 +100,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       _roomAvatar: null,
       _roomName: '',
       _isOnline: false,
+      _typing: [],
       _showStickers: false,
       _replyEvent: null,
       failedUploads: [],
@@ -103,6 +110,8 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this.navigation = navigation;
     this.onStartDirectChat = onStartDirectChat;
     this.client = client ?? (AppService.instance.chatClient as Client | null) ?? room.client;
+    // leaving the room ends the notice at once, not after its timeout
+    this.disposables.add(() => this._typingNotices.stop());
   }
 
   get timeline(): ChatTimeline | null {
@@ -153,6 +162,12 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     // a direct room's partner may be known only once the account data arrives
     this.disposables.listen(this.client, ClientEvent.AccountData, () => this._checkOnlineStatus());
     this._checkOnlineStatus();
+    const onTypingChange = () => {
+      const names = typingNames(this.room, this.client.getUserId());
+      if (names.join('\n') !== this.getSnapshot()._typing.join('\n')) this.update({ _typing: names });
+    };
+    this.disposables.add(onTyping(this.client, this.room, onTypingChange));
+    onTypingChange();
 
     this.update({ timeline, _myId: myId });
     marker.update();
@@ -194,6 +209,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
 
   onTextChanged(text: string): void {
     this._text = text;
+    this._typingNotices.onText(text);
     this.update({ _canSend: text.trim() !== '' });
   }
 
@@ -239,6 +255,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this.client
       .sendMessage(this.room.roomId, content as never)
       .catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
+    this._typingNotices.stop();
     // Emptied at once, in the tap's own task: a key typed next lands in an empty field and is kept.
     this.emit({ type: 'clearInput' });
     this.update({ _canSend: false });

@@ -8,6 +8,8 @@ export interface RoomTopBarProps {
   room: Room;
   displayName: string;
   isOnline: boolean;
+  /** The others typing now, by name ('' for one not yet named): shown in place of the status. */
+  typing?: readonly string[];
   onTap: () => void;
 }
 
@@ -37,7 +39,7 @@ export function RoomTopBar(props: RoomTopBarProps) {
         </span>
         <span className="tv-room-title-text">
           <span className="tv-room-name">{props.displayName}</span>
-          {_status(props.isOnline, t)}
+          {props.typing?.length ? _typingLine(props.typing, t) : _status(props.isOnline, t)}
         </span>
       </button>
     </header>
@@ -51,6 +53,19 @@ function _status(isOnline: boolean, t: (k: string) => string) {
         ●
       </span>{' '}
       {t(isOnline ? 'active' : 'Offline')}
+    </span>
+  );
+}
+
+function _typingLine(names: readonly string[], t: (k: string, o?: Record<string, unknown>) => string) {
+  const named = names.map((n) => n || t('typing.someone'));
+  let text: string;
+  if (named.length === 1) text = t('typing.one', { name: named[0] });
+  else if (named.length === 2) text = t('typing.two', { first: named[0], second: named[1] });
+  else text = t('typing.many', { count: named.length });
+  return (
+    <span className="tv-room-status tv-room-typing" data-testid="room-typing" aria-live="polite">
+      {text}
     </span>
   );
 }

@@ -61,7 +61,7 @@ export default function RoomView(props: RoomViewProps) {
   );
   return (
     <div className="tv-room">
-      <TopBar state={state} name={s._roomName} isOnline={s._isOnline} />
+      <TopBar state={state} name={s._roomName} isOnline={s._isOnline} typing={s._typing} />
       {/* a tap on the body closes the keyboard and the sticker panel */}
       <div
         className="tv-room-body"
@@ -102,13 +102,19 @@ function CentredSpinner() {
   );
 }
 
-const TopBar = memo(function TopBar(props: { state: _RoomPageState; name: string; isOnline: boolean }) {
+const TopBar = memo(function TopBar(props: {
+  state: _RoomPageState;
+  name: string;
+  isOnline: boolean;
+  typing: readonly string[];
+}) {
   const { state } = props;
   return (
     <RoomTopBar
       room={state.room}
       displayName={props.name}
       isOnline={props.isOnline}
+      typing={props.typing}
       onTap={() => state.openRoomInfo()}
     />
   );
