@@ -1,6 +1,7 @@
 /**
  * Who is there, between a user and the counsellor, each on a phone of her own: the marks of own
- * messages (sent, then read by the partner; sent only in a group room), and the typing line.
+ * messages (sent, then read by the partner; sent only in a group room), the typing line, and
+ * her presence as her app goes to the background and comes back.
  */
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright';
@@ -129,6 +130,51 @@ describe('the typing line', () => {
     await typing.waitFor({ timeout: 10_000 });
     await counsellor.page.getByTestId('room-top-bar').getByRole('button', { name: pt.back }).tap();
     await expect.poll(() => typing.count(), { timeout: 10_000 }).toBe(0);
+
+    await user.context.close();
+    await counsellor.context.close();
+  });
+});
+
+/** The page goes to the background, or comes back, as a phone's screen does. */
+async function setVisible(page: Page, visible: boolean) {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+describe("the counsellor's presence", () => {
+  it('is active while her app is in front, and last seen once it goes to the background', async () => {
+    const user = await signedInChatUser({
+      name: 'Dina Teste',
+      gender: 'female',
+      birthday: '2004-07-08',
+      address: 'Dili',
+    });
+    const counsellor = await signedInCounsellor('feto');
+    const feto = {
+      userId: counsellorId.feto,
+      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
+    };
+    const roomId = await roomOfTwo(user, feto);
+    await openRoomInApp(user.page, roomId);
+    await openRoomInApp(counsellor.page, roomId);
+    const status = user.page.getByTestId('room-status');
+    await expect.poll(() => status.getAttribute('data-online'), { timeout: 15_000 }).toBe('true');
+    await expect(status.textContent()).resolves.toContain(pt.active);
+
+    await setVisible(counsellor.page, false);
+    await expect.poll(() => status.getAttribute('data-online'), { timeout: 15_000 }).toBe('false');
+    await expect(status.textContent()).resolves.toContain(pt.last_active.just_now);
+    await user.page.screenshot({ path: 'tmp/screens/room-last-seen.png' });
+
+    await setVisible(counsellor.page, true);
+    await expect.poll(() => status.getAttribute('data-online'), { timeout: 15_000 }).toBe('true');
+    await expect(status.textContent()).resolves.toContain(pt.active);
 
     await user.context.close();
     await counsellor.context.close();

@@ -26,7 +26,7 @@ import { eventText } from '../../../service/event_text.ts';
 import { log } from '../../../service/log.ts';
 import { type Sticker, stickerContent } from '../../../sticker/index.ts';
 import { HistoryPager } from './room_history.ts';
-import { directPartner, someoneOnline } from './room_presence.ts';
+import { directPartner, partnerLastActive, someoneOnline } from './room_presence.ts';
 import { RoomReadMarker } from './room_read_marker.ts';
 import { onTyping, TypingNotices, typingNames } from './room_typing.ts';
 import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
@@ -45,6 +45,8 @@ export interface RoomSnapshot {
   readonly _roomAvatar: string | null;
   readonly _roomName: string;
   readonly _isOnline: boolean;
+  /** When the partner of a direct chat was last active, where known. */
+  readonly _lastActive: number | null;
   /** The others typing now, by name ('' for one not yet named). */
   readonly _typing: readonly string[];
   readonly _showStickers: boolean;
@@ -100,6 +102,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       _roomAvatar: null,
       _roomName: '',
       _isOnline: false,
+      _lastActive: null,
       _typing: [],
       _showStickers: false,
       _replyEvent: null,
@@ -159,6 +162,8 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       this._checkOnlineStatus();
     };
     this.disposables.listen(this.client, UserEvent.Presence, onPresence as never);
+    // a new "last active" with the same presence comes as this alone
+    this.disposables.listen(this.client, UserEvent.LastPresenceTs, () => this._checkOnlineStatus());
     // a direct room's partner may be known only once the account data arrives
     this.disposables.listen(this.client, ClientEvent.AccountData, () => this._checkOnlineStatus());
     this._checkOnlineStatus();
@@ -194,7 +199,10 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   _checkOnlineStatus(): void {
     const partner = directPartner(this.client, this.room);
     if (partner) log.d(`partnerId ${partner}`);
-    this.update({ _isOnline: someoneOnline(this.client, this.room) });
+    this.update({
+      _isOnline: someoneOnline(this.client, this.room),
+      _lastActive: partnerLastActive(this.client, this.room),
+    });
   }
 
   // ---- the read marker ----

@@ -1,13 +1,17 @@
 import type { Room } from 'matrix-js-sdk';
+import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { useNavigator } from '../../../component/navigator.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
 import { assetUrl } from '../../../constants/assets.ts';
+import { lastActiveText } from './room_presence.ts';
 
 export interface RoomTopBarProps {
   room: Room;
   displayName: string;
   isOnline: boolean;
+  /** When the partner was last active, for "last seen" while she is not here. */
+  lastActive?: number | null;
   /** The others typing now, by name ('' for one not yet named): shown in place of the status. */
   typing?: readonly string[];
   onTap: () => void;
@@ -39,22 +43,46 @@ export function RoomTopBar(props: RoomTopBarProps) {
         </span>
         <span className="tv-room-title-text">
           <span className="tv-room-name">{props.displayName}</span>
-          {props.typing?.length ? _typingLine(props.typing, t) : _status(props.isOnline, t)}
+          {props.typing?.length ? (
+            _typingLine(props.typing, t)
+          ) : (
+            <Status isOnline={props.isOnline} lastActive={props.lastActive ?? null} />
+          )}
         </span>
       </button>
     </header>
   );
 }
 
-function _status(isOnline: boolean, t: (k: string) => string) {
+function Status(props: { isOnline: boolean; lastActive: number | null }) {
+  const { isOnline, lastActive } = props;
+  const { t } = useTranslation();
+  const now = useMinuteClock(!isOnline && lastActive !== null);
+  let text = t(isOnline ? 'active' : 'Offline');
+  if (!isOnline && lastActive !== null) {
+    const { key, count } = lastActiveText(Math.max(0, now - lastActive));
+    text = t(key, { count });
+  }
   return (
     <span className="tv-room-status" data-testid="room-status" data-online={isOnline}>
       <span className={isOnline ? 'tv-dot tv-dot-on' : 'tv-dot'} aria-hidden="true">
         ●
       </span>{' '}
-      {t(isOnline ? 'active' : 'Offline')}
+      {text}
     </span>
   );
+}
+
+/** The time now, moved on each minute while `running`, so that "last seen" stays true. */
+function useMinuteClock(running: boolean): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    if (!running) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return now;
 }
 
 function _typingLine(names: readonly string[], t: (k: string, o?: Record<string, unknown>) => string) {

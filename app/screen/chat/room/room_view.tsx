@@ -61,7 +61,13 @@ export default function RoomView(props: RoomViewProps) {
   );
   return (
     <div className="tv-room">
-      <TopBar state={state} name={s._roomName} isOnline={s._isOnline} typing={s._typing} />
+      <TopBar
+        state={state}
+        name={s._roomName}
+        isOnline={s._isOnline}
+        lastActive={s._lastActive}
+        typing={s._typing}
+      />
       {/* a tap on the body closes the keyboard and the sticker panel */}
       <div
         className="tv-room-body"
@@ -106,6 +112,7 @@ const TopBar = memo(function TopBar(props: {
   state: _RoomPageState;
   name: string;
   isOnline: boolean;
+  lastActive: number | null;
   typing: readonly string[];
 }) {
   const { state } = props;
@@ -114,6 +121,7 @@ const TopBar = memo(function TopBar(props: {
       room={state.room}
       displayName={props.name}
       isOnline={props.isOnline}
+      lastActive={props.lastActive}
       typing={props.typing}
       onTap={() => state.openRoomInfo()}
     />
