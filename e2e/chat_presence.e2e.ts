@@ -180,3 +180,46 @@ describe("the counsellor's presence", () => {
     await counsellor.context.close();
   });
 });
+
+describe('new messages below the reader', () => {
+  it('leave her view alone, are counted on the round button, and a tap brings the newest', async () => {
+    const user = await signedInChatUser({
+      name: 'Eva Teste',
+      gender: 'female',
+      birthday: '2004-09-10',
+      address: 'Dili',
+    });
+    const feto = {
+      userId: counsellorId.feto,
+      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
+    };
+    const roomId = await roomOfTwo(user, feto);
+    for (let i = 0; i < 30; i++) await sendText(feto.token, roomId, `antes ${i}`);
+    await openRoomInApp(user.page, roomId);
+    const page = user.page;
+    await page.locator('.tv-bubble', { hasText: 'antes 29' }).waitFor({ timeout: 10_000 });
+    await page.locator('.tv-timeline').evaluate((el) => {
+      el.scrollTop -= 600;
+    });
+    await sendText(feto.token, roomId, 'nova abaixo');
+    const button = page.getByTestId('new-below');
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('1');
+    await sendText(feto.token, roomId, 'outra abaixo');
+    await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('2');
+    const newest = page.locator('.tv-bubble', { hasText: 'outra abaixo' });
+    // the list draws only the cells in view: one not drawn is out of view
+    const below = async () => {
+      if ((await newest.count()) === 0) return false;
+      const box = await newest.boundingBox();
+      const list = await page.locator('.tv-timeline').boundingBox();
+      return !!box && !!list && box.y < list.y + list.height && box.y + box.height > list.y;
+    };
+    expect(await below()).toBe(false);
+    await page.screenshot({ path: 'tmp/screens/room-new-below.png' });
+    await expectAccessible(page);
+    await button.tap();
+    await expect.poll(below, { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => button.count()).toBe(0);
+    await user.context.close();
+  });
+});

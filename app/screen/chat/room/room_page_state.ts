@@ -27,6 +27,7 @@ import { log } from '../../../service/log.ts';
 import { type Sticker, stickerContent } from '../../../sticker/index.ts';
 import { HistoryPager } from './room_history.ts';
 import { directPartner, partnerLastActive, someoneOnline } from './room_presence.ts';
+import { NewBelowCounter } from './room_new_below.ts';
 import { RoomReadMarker } from './room_read_marker.ts';
 import { onTyping, TypingNotices, typingNames } from './room_typing.ts';
 import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
@@ -55,6 +56,8 @@ export interface RoomSnapshot {
   readonly failedUploads: readonly FailedUpload[];
   /** How many pictures or videos are being prepared and uploaded. */
   readonly uploading: number;
+  /** How many messages came below while the reader was scrolled up. */
+  readonly newBelow: number;
 }
 
 /** What the view does for the screen: the list scrolled, the text field focused, left or emptied. */
@@ -84,6 +87,10 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   });
   private _pushing = false;
   private _afterSend: ReturnType<typeof setTimeout> | null = null;
+  private readonly _newBelow = new NewBelowCounter(
+    (count) => this.update({ newBelow: count }),
+    () => this.client.getUserId(),
+  );
   private readonly _typingNotices = new TypingNotices((typing, timeout) =>
     this.client.sendTyping(this.room.roomId, typing, timeout),
   );
@@ -108,6 +115,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       _replyEvent: null,
       failedUploads: [],
       uploading: 0,
+      newBelow: 0,
     });
     this.room = room;
     this.navigation = navigation;
@@ -155,6 +163,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this._readMarker = marker;
     this.disposables.add(() => marker.stop());
     this.disposables.add(timeline.items.subscribe(() => marker.queue()));
+    this.disposables.add(timeline.items.subscribe((c) => this._newBelow.onChange(c, timeline.length)));
     this.disposables.listen(this.room, RoomEvent.UnreadNotifications, () => marker.queue());
 
     const onPresence = (event: MatrixEvent | undefined, who: { userId: string; presence: string }) => {
@@ -211,6 +220,13 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   onNewestVisible(visible: boolean): void {
     // the list is drawn, and tells this, only once the timeline and its marker are there
     this._readMarker?.setNewestVisible(visible);
+    this._newBelow.setNewestVisible(visible);
+  }
+
+  /** The round button: the newest message into view, and the count gone. */
+  showNewest(): void {
+    this._newBelow.clear();
+    this._jumpToNewest();
   }
 
   // ---- the input bar ----

@@ -219,6 +219,27 @@ describe('the reading position', () => {
     await expect.poll(() => inView('nova 3')).toBe(true);
   });
 
+  it('counts the new messages below on a round button, and a tap brings the newest into view', async () => {
+    await openRoom();
+    await scrollBy(-400);
+    const reading = firstInView();
+    const at = topOf(reading);
+    const button = () => document.querySelector('[data-testid=new-below]') as HTMLButtonElement | null;
+    expect(button()).toBeNull();
+    await fromTeo('abaixo 1');
+    await expect.poll(() => button()?.textContent).toBe('1');
+    lastBody = 'abaixo 2';
+    await fromTeo('abaixo 2');
+    await expect.poll(() => button()?.textContent).toBe('2');
+    await frame();
+    // the view stayed where she was reading
+    expect(topOf(reading)).toBeCloseTo(at!, 0);
+    expect(button()?.getAttribute('aria-label')).toBe(pt.newest.jump.replace('{{count}}', '2'));
+    button()!.click();
+    await expect.poll(() => inView('abaixo 2')).toBe(true);
+    await expect.poll(() => button()).toBeNull();
+  });
+
   it('keeps the message being read in place when older history comes in above it', async () => {
     await openRoom();
     const g = shutGate();

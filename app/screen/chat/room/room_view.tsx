@@ -88,6 +88,7 @@ export default function RoomView(props: RoomViewProps) {
         ) : (
           <CentredSpinner />
         )}
+        {s.newBelow > 0 && <NewBelowButton state={state} count={s.newBelow} />}
         {s._loadingMore && (
           <div className="tv-history-strip" data-testid="history-spinner">
             <CircularProgress size={24} />
@@ -97,6 +98,25 @@ export default function RoomView(props: RoomViewProps) {
       <ChatBar state={state} canSend={s._canSend} replyEvent={s._replyEvent} input={input} />
       <StickerSlot state={state} shown={s._showStickers} />
     </div>
+  );
+}
+
+/** The round button over the list's bottom: how many new messages wait below, and the way to them. */
+function NewBelowButton(props: { state: _RoomPageState; count: number }) {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className="tv-new-below"
+      aria-label={t('newest.jump', { count: props.count })}
+      onClick={() => props.state.showNewest()}
+      data-testid="new-below"
+    >
+      <span className="tv-new-below-count">{props.count > 99 ? '99+' : props.count}</span>
+      <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+    </button>
   );
 }
 
