@@ -333,3 +333,20 @@ describe('the input bar', () => {
     expect(send.disabled).toBe(false);
   });
 });
+
+describe('the day lines', () => {
+  it('draws none between messages of one day, before or after older history comes in', async () => {
+    await openRoom();
+    await fromTeo('do mesmo dia');
+    lastBody = 'do mesmo dia';
+    await expect.poll(() => inView('do mesmo dia')).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      list().scrollTop = 0;
+      list().dispatchEvent(new Event('scroll'));
+      await frame();
+    }
+    await expect.poll(() => document.querySelector('[data-testid=history-spinner]')).toBeNull();
+    expect(document.querySelectorAll('[data-testid=timeline-item]').length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('[data-testid=day-line]')).toHaveLength(0);
+  });
+});

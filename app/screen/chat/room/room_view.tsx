@@ -18,6 +18,7 @@ import { SocialKeyboard, type Sticker } from '../../../sticker/index.ts';
 import type { MenuItem } from './cell_rules.ts';
 import { messageText } from './cell_rules.ts';
 import { type CellHost, CellHostContext, senderName, TimelineCell } from './message_cells.tsx';
+import { DayLine } from './day_line_view.tsx';
 import { MessageMenu } from './message_menu.tsx';
 import { ChatBar, growInput } from './room_input_bar.tsx';
 import { _RoomPageState, directPartner, type FailedUpload } from './room_page_state.ts';
@@ -150,7 +151,12 @@ const TopBar = memo(function TopBar(props: {
 
 const overscan = { top: 400, bottom: 200 };
 const itemKey = (item: TimelineItem) => item.key;
-const renderItem = (item: TimelineItem) => <TimelineCell item={item} />;
+const renderItem = (item: TimelineItem) => (
+  <>
+    <DayLine item={item} />
+    <TimelineCell item={item} />
+  </>
+);
 
 const TimelineList = memo(function TimelineList(props: {
   state: _RoomPageState;
