@@ -10,6 +10,7 @@ import pt from '../app/assets/translations/pt.json';
 import {
   counsellorId,
   counsellorPassword,
+  matrixApi,
   matrixLogin,
   openRoomInApp,
   roomOfTwo,
@@ -17,7 +18,7 @@ import {
   signedInChatUser,
   signedInCounsellor,
 } from './chat_support.ts';
-import { closeBrowser, expectAccessible } from './support.ts';
+import { closeBrowser, expectAccessible, generalRoomId } from './support.ts';
 
 mkdirSync('tmp/screens', { recursive: true });
 
@@ -220,6 +221,48 @@ describe('new messages below the reader', () => {
     await button.tap();
     await expect.poll(below, { timeout: 5_000 }).toBe(true);
     await expect.poll(() => button.count()).toBe(0);
+    await user.context.close();
+  });
+});
+
+describe("the chat tab's badge", () => {
+  it('counts the unread conversations while another tab is open, and goes once they are read', async () => {
+    const user = await signedInChatUser({
+      name: 'Flor Teste',
+      gender: 'female',
+      birthday: '2004-11-12',
+      address: 'Dili',
+    });
+    const feto = {
+      userId: counsellorId.feto,
+      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
+    };
+    const roomId = await roomOfTwo(user, feto);
+    const page = user.page;
+    const badge = page.getByTestId('chat-badge');
+    // she has muted the general room: what other tests write there never counts
+    const general = generalRoomId();
+    await matrixApi(user.token, 'PUT', `/pushrules/global/override/${encodeURIComponent(general)}`, {
+      actions: ['dont_notify'],
+      conditions: [{ kind: 'event_match', key: 'room_id', pattern: general }],
+    });
+    await sendText(feto.token, general, 'Para todos');
+    // on the news tab, a message comes: the chat tab says one conversation waits
+    await sendText(feto.token, roomId, 'Olá, como estás?');
+    await expect.poll(() => badge.locator('[aria-hidden=true]').textContent(), { timeout: 15_000 }).toBe('1');
+    await expect(badge.textContent()).resolves.toContain(pt.chat_badge.unread.replace('{{count}}', '1'));
+    await page.screenshot({ path: 'tmp/screens/tabbar-chat-badge.png' });
+    await expectAccessible(page);
+    // the chat tab open: no badge on it
+    await openRoomInApp(page, roomId);
+    await expect.poll(() => badge.count()).toBe(0);
+    // read, and another tab open: none either
+    await page.getByTestId('room-top-bar').getByRole('button', { name: pt.back }).tap();
+    await page.getByTestId('tab-0').tap();
+    await expect.poll(() => badge.count(), { timeout: 10_000 }).toBe(0);
+    // a new message: back again, live
+    await sendText(feto.token, roomId, 'Estou aqui');
+    await expect.poll(() => badge.count(), { timeout: 15_000 }).toBe(1);
     await user.context.close();
   });
 });

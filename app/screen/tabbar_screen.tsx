@@ -14,6 +14,7 @@ import { LazyPage, lazyScreen, loginScreen } from '../constants/lazy_screens.tsx
 import type { UserModel } from '../model/user_model.ts';
 import { AppService, type ChatSyncListener } from '../service/app_service.ts';
 import { log } from '../service/log.ts';
+import { UnreadRooms } from '../service/unread_rooms.ts';
 import { AppColor } from '../style/app_color.ts';
 import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';
 import { ArticleScreen } from './home/article_screen.tsx';
@@ -74,6 +75,8 @@ class MainTabbarState {
   readonly currentIndex: ValueNotifier<number>;
   readonly isFemale = new ValueNotifier(false);
   readonly chatKey = new ChatMainKey();
+  /** The chat tab's badge: conversations waiting unread. */
+  readonly unreadRooms = new UnreadRooms();
   readonly cycleNavigator: CycleNavigatorHolder = {};
   private readonly _disposables = new Disposables();
   private _signedOut = false;
@@ -169,6 +172,14 @@ class MainTabbarState {
       .then((stop) => (this.disposed ? stop() : this._disposables.add(stop)))
       .catch((error: unknown) => log.w('chat client not ready', error));
     service
+      .getChatClient()
+      .then((client) => {
+        if (this.disposed) return;
+        this.unreadRooms.start(client);
+        this._disposables.add(() => this.unreadRooms.stop());
+      })
+      .catch((error: unknown) => log.w('chat client not ready', error));
+    service
       .loginIfNeed({ onLogout: () => this.forcedSignOut() })
       .catch((error: unknown) => log.w('chat login failed', error));
   }
@@ -193,6 +204,7 @@ export function MainTabbar() {
 
   const isFemale = useValue(state.isFemale);
   const currentIndex = useValue(state.currentIndex);
+  const unread = useValue(state.unreadRooms.count);
   const tabs = tabsFor(isFemale);
   const shown = tabs[Math.min(currentIndex, tabs.length - 1)]?.id ?? TabId.news;
   // A tab's page is built when it is first shown, so that its work (the cycle tab's welcome
@@ -256,6 +268,12 @@ export function MainTabbar() {
             >
               <img src={assetUrl(selected ? tab.activeIcon : tab.icon)} alt="" width={24} height={24} />
               <span>{t(tab.labelKey)}</span>
+              {tab.id === TabId.chat && !selected && unread > 0 && (
+                <span className="tv-tab-badge" data-testid="chat-badge">
+                  <span aria-hidden="true">{unread > 99 ? '99+' : unread}</span>
+                  <span className="tv-tab-badge-words">{t('chat_badge.unread', { count: unread })}</span>
+                </span>
+              )}
             </button>
           );
         })}
