@@ -12,7 +12,9 @@ import {
   counsellorPassword,
   matrixApi,
   matrixLogin,
+  openChatTab,
   openRoomInApp,
+  roomCell,
   roomOfTwo,
   sendText,
   signedInChatUser,
@@ -253,7 +255,10 @@ describe("the chat tab's badge", () => {
     await expect(badge.textContent()).resolves.toContain(pt.chat_badge.unread.replace('{{count}}', '1'));
     await page.screenshot({ path: 'tmp/screens/tabbar-chat-badge.png' });
     await expectAccessible(page);
-    // the chat tab open: no badge on it
+    // the chat tab open: no badge on it; the room is not muted
+    await openChatTab(page);
+    await roomCell(page, roomId).waitFor({ timeout: 10_000 });
+    await expect(roomCell(page, roomId).getByTestId('room-muted').count()).resolves.toBe(0);
     await openRoomInApp(page, roomId);
     await expect.poll(() => badge.count()).toBe(0);
     // read, and another tab open: none either
@@ -263,6 +268,17 @@ describe("the chat tab's badge", () => {
     // a new message: back again, live
     await sendText(feto.token, roomId, 'Estou aqui');
     await expect.poll(() => badge.count(), { timeout: 15_000 }).toBe(1);
+
+    // muted: the room list shows its sign, and the badge counts it no more
+    await matrixApi(user.token, 'PUT', `/pushrules/global/override/${encodeURIComponent(roomId)}`, {
+      actions: ['dont_notify'],
+      conditions: [{ kind: 'event_match', key: 'room_id', pattern: roomId }],
+    });
+    await expect.poll(() => badge.count(), { timeout: 15_000 }).toBe(0);
+    await openChatTab(page);
+    await roomCell(page, roomId).getByRole('img', { name: pt.room_list.muted }).waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: 'tmp/screens/room-list-muted.png' });
+    await expectAccessible(page);
     await user.context.close();
   });
 });

@@ -16,6 +16,8 @@ import {
   isListed,
   lastActivity,
   lastMessageText,
+  PushRuleState,
+  pushRuleState,
   sortRooms,
 } from '../../../service/chat_rooms.ts';
 
@@ -30,6 +32,8 @@ export interface RoomCellData {
   readonly lastTs: number | null;
   readonly lastText: string;
   readonly count: number;
+  /** Muted: the cell shows a small sign, and the chat tab's badge does not count it. */
+  readonly muted: boolean;
   /** The order's keys: favourites first, then the latest activity (or when the room was first seen). */
   readonly favourite: boolean;
   readonly activity: number;
@@ -76,6 +80,7 @@ function cellOf(room: Room, firstSeen: number): RoomCellData {
     lastTs: last ? last.getTs() : null,
     lastText: lastMessageText(room),
     count: unreadCount(room),
+    muted: pushRuleState(room.client, room.roomId) === PushRuleState.dontNotify,
     favourite: isFavourite(room),
     activity: lastActivity(room) ?? firstSeen,
   };
@@ -90,6 +95,7 @@ function sameCell(a: RoomCellData, b: RoomCellData): boolean {
     a.lastTs === b.lastTs &&
     a.lastText === b.lastText &&
     a.count === b.count &&
+    a.muted === b.muted &&
     a.favourite === b.favourite &&
     a.activity === b.activity
   );
@@ -212,6 +218,10 @@ export class RoomListModel {
     on.listen(c, ClientEvent.Room, onRoom);
     on.listen(c, ClientEvent.DeleteRoom, onDelete);
     on.listen(c, ClientEvent.Sync, onSync);
+    // muting or unmuting a room changes the account's push rules: each cell's sign is read again
+    on.listen(c, ClientEvent.AccountData, (event: MatrixEvent) => {
+      if (event.getType() === 'm.push_rules' && this.loaded) this.refresh();
+    });
     this.disposables.add(() => {
       if (this.flushTimer) clearTimeout(this.flushTimer);
       for (const stop of this.watched.values()) stop();

@@ -39,6 +39,25 @@ function Badge(props: { count: number }) {
   );
 }
 
+/** The small crossed bell of a muted room, named for screen readers. */
+function MutedSign() {
+  const { t } = useTranslation();
+  return (
+    <span className="tv-room-muted" role="img" aria-label={t('room_list.muted')} data-testid="room-muted">
+      <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M6 16V11a6 6 0 0 1 9.5-4.9M18 11v5l1.5 2H8M10 21h4M4 4l16 16"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </span>
+  );
+}
+
 /** The cell's time, drawn again on each tick of the list's clock (not the rest of the cell). */
 function Ago(props: { ts: number | null; model: RoomListModel }) {
   const now = useValue(props.model.now);
@@ -67,6 +86,7 @@ const RoomCell = memo(function RoomCell(props: { state: RoomListState; data: Roo
         </span>
         <span className="tv-room-cell-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
           {data.name}
+          {data.muted && <MutedSign />}
         </span>
         <span className="tv-room-cell-last" style={AppTextStyle.body3(AppColor.label)}>
           {data.lastText}
