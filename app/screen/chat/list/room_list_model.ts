@@ -24,6 +24,7 @@ import {
 /** What one room cell shows, and where it goes in the list; a new object only when something in it changed. */
 export interface RoomCellData {
   readonly roomId: string;
+  /** '' while the person's name is not known yet (the cell shows a neutral label). */
   readonly name: string;
   readonly avatarMxc: string | null;
   readonly male: boolean;
@@ -69,11 +70,23 @@ function unreadCount(room: Room): number {
   return room.getMyMembership() === 'invite' ? Math.max(1, count) : count;
 }
 
+/**
+ * A name the library made up from an account id or a phone number, while the person's display
+ * name has not arrived: never shown (a phone number is private), the cell shows a neutral label.
+ */
+export function shownRoomName(name: string): string {
+  const bare = name.trim();
+  if (/@[^\s:]+:\S+/.test(bare)) return '';
+  if (/^\+?[\d\s().-]{6,}$/.test(bare)) return '';
+  if (bare === 'Empty room' || /^Empty room \(was /.test(bare)) return '';
+  return bare;
+}
+
 function cellOf(room: Room, firstSeen: number): RoomCellData {
   const last = room.getLiveTimeline().getEvents().at(-1);
   return {
     roomId: room.roomId,
-    name: room.name,
+    name: shownRoomName(room.name),
     avatarMxc: room.getMxcAvatarUrl(),
     male: RoomEx.isMaleMod(room),
     female: RoomEx.isFemaleMod(room),

@@ -39,6 +39,11 @@ function Badge(props: { count: number }) {
   );
 }
 
+function Unnamed() {
+  const { t } = useTranslation();
+  return <>{t('room_list.unnamed')}</>;
+}
+
 /** The small crossed bell of a muted room, named for screen readers. */
 function MutedSign() {
   const { t } = useTranslation();
@@ -85,7 +90,7 @@ const RoomCell = memo(function RoomCell(props: { state: RoomListState; data: Roo
           <Ago ts={data.lastTs} model={state.model} />
         </span>
         <span className="tv-room-cell-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
-          {data.name}
+          {data.name || <Unnamed />}
           {data.muted && <MutedSign />}
         </span>
         <span className="tv-room-cell-last" style={AppTextStyle.body3(AppColor.label)}>
