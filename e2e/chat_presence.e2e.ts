@@ -201,22 +201,25 @@ describe('new messages below the reader', () => {
     await openRoomInApp(user.page, roomId);
     const page = user.page;
     await page.locator('.tv-bubble', { hasText: 'antes 29' }).waitFor({ timeout: 10_000 });
+    const seen = (text: string) => async () => {
+      const b = page.locator('.tv-bubble', { hasText: text });
+      if ((await b.count()) === 0) return false;
+      const box = await b.boundingBox();
+      const list = await page.locator('.tv-timeline').boundingBox();
+      return !!box && !!list && box.y < list.y + list.height && box.y + box.height > list.y;
+    };
+    // scrolled up to the oldest, the newest out of view
     await page.locator('.tv-timeline').evaluate((el) => {
-      el.scrollTop -= 600;
+      el.scrollTop = 0;
     });
+    await expect.poll(seen('antes 29'), { timeout: 10_000 }).toBe(false);
     await sendText(feto.token, roomId, 'nova abaixo');
     const button = page.getByTestId('new-below');
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('1');
     await sendText(feto.token, roomId, 'outra abaixo');
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('2');
-    const newest = page.locator('.tv-bubble', { hasText: 'outra abaixo' });
     // the list draws only the cells in view: one not drawn is out of view
-    const below = async () => {
-      if ((await newest.count()) === 0) return false;
-      const box = await newest.boundingBox();
-      const list = await page.locator('.tv-timeline').boundingBox();
-      return !!box && !!list && box.y < list.y + list.height && box.y + box.height > list.y;
-    };
+    const below = seen('outra abaixo');
     expect(await below()).toBe(false);
     await page.screenshot({ path: 'tmp/screens/room-new-below.png' });
     await expectAccessible(page);

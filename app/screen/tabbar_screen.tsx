@@ -14,7 +14,6 @@ import { LazyPage, lazyScreen, loginScreen } from '../constants/lazy_screens.tsx
 import type { UserModel } from '../model/user_model.ts';
 import { AppService, type ChatSyncListener } from '../service/app_service.ts';
 import { log } from '../service/log.ts';
-import { UnreadRooms } from '../service/unread_rooms.ts';
 import { AppColor } from '../style/app_color.ts';
 import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';
 import { ArticleScreen } from './home/article_screen.tsx';
@@ -75,8 +74,8 @@ class MainTabbarState {
   readonly currentIndex: ValueNotifier<number>;
   readonly isFemale = new ValueNotifier(false);
   readonly chatKey = new ChatMainKey();
-  /** The chat tab's badge: conversations waiting unread. */
-  readonly unreadRooms = new UnreadRooms();
+  /** The chat tab's badge: conversations waiting unread (counted once the chat library is here). */
+  readonly unreadCount = new ValueNotifier(0);
   readonly cycleNavigator: CycleNavigatorHolder = {};
   private readonly _disposables = new Disposables();
   private _signedOut = false;
@@ -173,10 +172,13 @@ class MainTabbarState {
       .catch((error: unknown) => log.w('chat client not ready', error));
     service
       .getChatClient()
-      .then((client) => {
+      .then(async (client) => {
+        // its own chunk: the counting needs the chat library, which the first screen must not wait for
+        const { UnreadRooms } = await import('../service/unread_rooms.ts');
         if (this.disposed) return;
-        this.unreadRooms.start(client);
-        this._disposables.add(() => this.unreadRooms.stop());
+        const unread = new UnreadRooms(this.unreadCount);
+        unread.start(client);
+        this._disposables.add(() => unread.stop());
       })
       .catch((error: unknown) => log.w('chat client not ready', error));
     service
@@ -204,7 +206,7 @@ export function MainTabbar() {
 
   const isFemale = useValue(state.isFemale);
   const currentIndex = useValue(state.currentIndex);
-  const unread = useValue(state.unreadRooms.count);
+  const unread = useValue(state.unreadCount);
   const tabs = tabsFor(isFemale);
   const shown = tabs[Math.min(currentIndex, tabs.length - 1)]?.id ?? TabId.news;
   // A tab's page is built when it is first shown, so that its work (the cycle tab's welcome

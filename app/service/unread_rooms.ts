@@ -17,8 +17,13 @@ function isUnreadConversation(client: MatrixClient, room: Room): boolean {
 }
 
 export class UnreadRooms {
-  readonly count = new ValueNotifier(0);
+  readonly count: ValueNotifier<number>;
   private stopListening: (() => void) | null = null;
+
+  /** @param count where the count goes: the tab bar holds it before the chat library is loaded */
+  constructor(count: ValueNotifier<number> = new ValueNotifier(0)) {
+    this.count = count;
+  }
 
   /** Follows the client's syncs until `stop`. */
   start(client: MatrixClient): void {
