@@ -74,6 +74,8 @@ class MainTabbarState {
   readonly currentIndex: ValueNotifier<number>;
   readonly isFemale = new ValueNotifier(false);
   readonly chatKey = new ChatMainKey();
+  /** The chat tab's badge: conversations waiting unread (counted once the chat library is here). */
+  readonly unreadCount = new ValueNotifier(0);
   readonly cycleNavigator: CycleNavigatorHolder = {};
   private readonly _disposables = new Disposables();
   private _signedOut = false;
@@ -175,6 +177,17 @@ class MainTabbarState {
       .then((stop) => (this.disposed ? stop() : this._disposables.add(stop)))
       .catch((error: unknown) => log.w('chat client not ready', error));
     service
+      .getChatClient()
+      .then(async (client) => {
+        // its own chunk: the counting needs the chat library, which the first screen must not wait for
+        const { UnreadRooms } = await import('../service/unread_rooms.ts');
+        if (this.disposed) return;
+        const unread = new UnreadRooms(this.unreadCount);
+        unread.start(client);
+        this._disposables.add(() => unread.stop());
+      })
+      .catch((error: unknown) => log.w('chat client not ready', error));
+    service
       .loginIfNeed({ onLogout: () => this.forcedSignOut() })
       .catch((error: unknown) => log.w('chat login failed', error));
   }
@@ -199,6 +212,7 @@ export function MainTabbar() {
 
   const isFemale = useValue(state.isFemale);
   const currentIndex = useValue(state.currentIndex);
+  const unread = useValue(state.unreadCount);
   const tabs = tabsFor(isFemale);
   const shown = tabs[Math.min(currentIndex, tabs.length - 1)]?.id ?? TabId.news;
   // A tab's page is built when it is first shown, so that its work (the cycle tab's welcome
@@ -262,6 +276,12 @@ export function MainTabbar() {
             >
               <img src={assetUrl(selected ? tab.activeIcon : tab.icon)} alt="" width={24} height={24} />
               <span>{t(tab.labelKey)}</span>
+              {tab.id === TabId.chat && !selected && unread > 0 && (
+                <span className="tv-tab-badge" data-testid="chat-badge">
+                  <span aria-hidden="true">{unread > 99 ? '99+' : unread}</span>
+                  <span className="tv-tab-badge-words">{t('chat_badge.unread', { count: unread })}</span>
+                </span>
+              )}
             </button>
           );
         })}

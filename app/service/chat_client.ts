@@ -16,6 +16,7 @@ import {
 } from 'matrix-js-sdk';
 import { sliceSyncRooms } from './chat_sync_slices.ts';
 import { logger as libraryLogger } from 'matrix-js-sdk/lib/logger.js';
+import { OwnPresence } from './chat_presence.ts';
 import { afterNextPaint, whenIdle } from '../constants/first_screen.ts';
 import { CHAT_DB_NAME, wipeChatData } from '../platform/chat_storage.ts';
 import { SerialQueue } from '../platform/serial_queue.ts';
@@ -269,13 +270,18 @@ export async function createChatClient(
   // one account change at a time: a sign-out never interleaves with a sign-in
   const serial = new SerialQueue();
 
+  const ownPresence = new OwnPresence(client);
+
   // stopClient during startClient's first await would be undone by the rest of startClient
   let starting: Promise<void> = Promise.resolve();
   const start = () => {
     const userId = client.getUserId();
     const opts =
       startOptions.filter || !userId ? startOptions : { ...startOptions, filter: chatSyncFilter(userId) };
-    starting = client.startClient(opts).catch((e) => log.w('chat sync not started', e));
+    starting = client
+      .startClient(opts)
+      .then(() => ownPresence.started())
+      .catch((e) => log.w('chat sync not started', e));
   };
   const stop = async () => {
     await starting;

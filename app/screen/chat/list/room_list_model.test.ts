@@ -8,6 +8,7 @@ import {
   entryKey,
   ordinaryEntries,
   type RoomCellData,
+  shownRoomName,
 } from './room_list_model.ts';
 
 const general = '!general:tuvira.localhost';
@@ -111,5 +112,21 @@ describe('the member search', () => {
     { text: 'nobody', found: [] },
   ])('"$text" finds $found', ({ text, found }) => {
     expect(searchMembers(all as never[], text).map((m) => (m as { userId: string }).userId)).toEqual(found);
+  });
+});
+
+describe("the room's name in the list", () => {
+  it.each([
+    ['Konselleira Feto', 'Konselleira Feto'],
+    ['  Ana  ', 'Ana'],
+    ['Grupo 2027', 'Grupo 2027'],
+    ['@67077123456:tuvira.localhost', ''],
+    ['@ana_x:tuvira.localhost and 2 others', ''],
+    ['67077123456', ''],
+    ['+670 771 234 56', ''],
+    ['Empty room', ''],
+    ['Empty room (was @rui:x)', ''],
+  ])('%s shows as %j', (name, shown) => {
+    expect(shownRoomName(name)).toBe(shown);
   });
 });

@@ -16,12 +16,15 @@ import {
   isListed,
   lastActivity,
   lastMessageText,
+  PushRuleState,
+  pushRuleState,
   sortRooms,
 } from '../../../service/chat_rooms.ts';
 
 /** What one room cell shows, and where it goes in the list; a new object only when something in it changed. */
 export interface RoomCellData {
   readonly roomId: string;
+  /** '' while the person's name is not known yet (the cell shows a neutral label). */
   readonly name: string;
   readonly avatarMxc: string | null;
   readonly male: boolean;
@@ -32,6 +35,8 @@ export interface RoomCellData {
   readonly lastTs: number | null;
   readonly lastText: string;
   readonly count: number;
+  /** Muted: the cell shows a small sign, and the chat tab's badge does not count it. */
+  readonly muted: boolean;
   /** The order's keys: favourites first, then the latest activity (or when the room was first seen). */
   readonly favourite: boolean;
   readonly activity: number;
@@ -67,11 +72,23 @@ function unreadCount(room: Room): number {
   return room.getMyMembership() === 'invite' ? Math.max(1, count) : count;
 }
 
+/**
+ * A name the library made up from an account id or a phone number, while the person's display
+ * name has not arrived: never shown (a phone number is private), the cell shows a neutral label.
+ */
+export function shownRoomName(name: string): string {
+  const bare = name.trim();
+  if (/@[^\s:]+:\S+/.test(bare)) return '';
+  if (/^\+?[\d\s().-]{6,}$/.test(bare)) return '';
+  if (bare === 'Empty room' || /^Empty room \(was /.test(bare)) return '';
+  return bare;
+}
+
 function cellOf(room: Room, firstSeen: number): RoomCellData {
   const last = room.getLiveTimeline().getEvents().at(-1);
   return {
     roomId: room.roomId,
-    name: room.name,
+    name: shownRoomName(room.name),
     avatarMxc: room.getMxcAvatarUrl(),
     male: RoomEx.isMaleMod(room),
     female: RoomEx.isFemaleMod(room),
@@ -79,6 +96,7 @@ function cellOf(room: Room, firstSeen: number): RoomCellData {
     lastTs: last ? last.getTs() : null,
     lastText: lastMessageText(room),
     count: unreadCount(room),
+    muted: pushRuleState(room.client, room.roomId) === PushRuleState.dontNotify,
     favourite: isFavourite(room),
     activity: lastActivity(room) ?? firstSeen,
   };
@@ -94,6 +112,7 @@ function sameCell(a: RoomCellData, b: RoomCellData): boolean {
     a.lastTs === b.lastTs &&
     a.lastText === b.lastText &&
     a.count === b.count &&
+    a.muted === b.muted &&
     a.favourite === b.favourite &&
     a.activity === b.activity
   );
@@ -216,6 +235,10 @@ export class RoomListModel {
     on.listen(c, ClientEvent.Room, onRoom);
     on.listen(c, ClientEvent.DeleteRoom, onDelete);
     on.listen(c, ClientEvent.Sync, onSync);
+    // muting or unmuting a room changes the account's push rules: each cell's sign is read again
+    on.listen(c, ClientEvent.AccountData, (event: MatrixEvent) => {
+      if (event.getType() === 'm.push_rules' && this.loaded) this.refresh();
+    });
     this.disposables.add(() => {
       if (this.flushTimer) clearTimeout(this.flushTimer);
       for (const stop of this.watched.values()) stop();

@@ -40,6 +40,30 @@ function Badge(props: { count: number }) {
   );
 }
 
+function Unnamed() {
+  const { t } = useTranslation();
+  return <>{t('room_list.unnamed')}</>;
+}
+
+/** The small crossed bell of a muted room, named for screen readers. */
+function MutedSign() {
+  const { t } = useTranslation();
+  return (
+    <span className="tv-room-muted" role="img" aria-label={t('room_list.muted')} data-testid="room-muted">
+      <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          d="M6 16V11a6 6 0 0 1 9.5-4.9M18 11v5l1.5 2H8M10 21h4M4 4l16 16"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      </svg>
+    </span>
+  );
+}
+
 /** The cell's time, drawn again on each tick of the list's clock (not the rest of the cell). */
 function Ago(props: { ts: number | null; model: RoomListModel }) {
   const now = useValue(props.model.now);
@@ -67,8 +91,9 @@ const RoomCell = memo(function RoomCell(props: { state: RoomListState; data: Roo
           <Ago ts={data.lastTs} model={state.model} />
         </span>
         <span className="tv-room-cell-name tv-marked-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
-          <span className="tv-marked-name-text">{data.name}</span>
+          <span className="tv-marked-name-text">{data.name || <Unnamed />}</span>
           <CounsellorMark userId={data.counsellorId} />
+          {data.muted && <MutedSign />}
         </span>
         <span className="tv-room-cell-last" style={AppTextStyle.body3(AppColor.label)}>
           {data.lastText}

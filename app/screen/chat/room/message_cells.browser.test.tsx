@@ -38,7 +38,11 @@ function host(events: MatrixEvent[], showName = false) {
     findEvent: (id: string) => events.find((e) => e.getId() === id),
   } as unknown as ChatTimeline;
   const h: CellHost = {
-    room: { getMember: (id: string) => ({ name: id === other ? 'Konselleira Feto' : 'Ana' }) } as never,
+    room: {
+      getMember: (id: string) => ({ name: id === other ? 'Konselleira Feto' : 'Ana' }),
+      on: () => {},
+      off: () => {},
+    } as never,
     client: { getUserId: () => me } as never,
     timeline,
     myId: me,

@@ -24,6 +24,7 @@ import { MessagePreview } from './message_preview.tsx';
 // the counsellor mark: a hook-in of the safety work, apart from the room screen's own code
 import { CounsellorMark } from '../../../component/counsellor_mark.tsx';
 import { MessageText } from './message_text.tsx';
+import { ReadMarkView } from './read_mark_view.tsx';
 
 /** What every cell of one room shares: the callbacks of the room screen and the room itself. */
 export interface CellHost {
@@ -33,6 +34,8 @@ export interface CellHost {
   myId: string;
   /** Draw the sender's name above other people's messages (rooms that are not direct chats). */
   showName: boolean;
+  /** The other person of a direct chat, whose receipts mark own messages read (none in a group). */
+  partner?: string | null;
   onReply(event: MatrixEvent): void;
   onTapReply(timeline: ChatTimeline, event: MatrixEvent): void;
   onViewContact(event: MatrixEvent): void;
@@ -145,9 +148,15 @@ export function OwnerCell(props: OwnerCellProps) {
           </span>
         )}
         <TimeLabel event={event} />
+        <OwnReadMark event={event} />
       </div>
     </GestureCell>
   );
+}
+
+function OwnReadMark(props: { event: MatrixEvent }) {
+  const host = useHost();
+  return <ReadMarkView room={host.room} event={props.event} partner={host.partner ?? null} />;
 }
 
 /** Another person's message, on the left; a swipe to the right answers it. */
@@ -299,6 +308,7 @@ export function StickerCell(props: {
       <StickerPicture event={event} />
       <div className="tv-cell-meta">
         <TimeLabel event={event} />
+        {isOwner && <OwnReadMark event={event} />}
       </div>
     </div>
   );

@@ -33,10 +33,11 @@ function pages() {
 
 function roomState(client: Record<string, unknown> = {}) {
   const p = pages();
-  const state = new _RoomPageState(room, p.navigation, undefined, client as never);
+  const sendTyping = vi.fn(() => Promise.resolve({}));
+  const state = new _RoomPageState(room, p.navigation, undefined, { sendTyping, ...client } as never);
   const intents: RoomIntent[] = [];
   state.onIntent((i) => intents.push(i));
-  return { state, intents, ...p };
+  return { state, intents, sendTyping, ...p };
 }
 
 describe('the pages the room opens', () => {
@@ -94,7 +95,7 @@ describe('the snapshot and the intents', () => {
     expect(intents.map((i) => i.type)).toEqual(['blurInput', 'focusInput', 'blurInput', 'blurInput']);
   });
 
-  it('sends a reply at once, closes the reply bar with that tap, and clears the field a task later', async () => {
+  it('sends a reply at once, and closes the reply bar and clears the field with that tap', () => {
     const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
     const { state, intents } = roomState({ sendMessage });
     const quoted = event('$q', 'a pergunta');
@@ -103,17 +104,48 @@ describe('the snapshot and the intents', () => {
     expect(intents).toEqual([{ type: 'focusInput' }]);
     state.onTextChanged('a resposta');
     state._send();
-    // a second tap before the field is cleared sends nothing
+    // a second tap on the emptied field sends nothing
     state._send();
     expect(sendMessage).toHaveBeenCalledTimes(1);
     const [roomId, content] = sendMessage.mock.calls[0] as unknown as [string, Record<string, unknown>];
     expect(roomId).toBe('!r:x');
     expect(content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: '$q' } });
     expect(state.getSnapshot()._replyEvent).toBeNull();
-    expect(intents).toHaveLength(1);
-    await vi.waitFor(() => expect(intents.at(-1)).toEqual({ type: 'clearInput' }));
+    expect(intents).toEqual([{ type: 'focusInput' }, { type: 'clearInput' }]);
     expect(state.getSnapshot()._canSend).toBe(false);
     state.dispose();
+  });
+
+  it('keeps what is typed right after the tap that sends', () => {
+    vi.useFakeTimers();
+    const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
+    const { state, intents } = roomState({ sendMessage });
+    state._onReplySwipe(event('$q'));
+    state.onTextChanged('primeira');
+    state._send();
+    state.onTextChanged('s');
+    // whatever the send still does a task later leaves the new text alone
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect(intents.filter((i) => i.type === 'clearInput')).toHaveLength(1);
+    expect(state.getSnapshot()._canSend).toBe(true);
+    state._send();
+    expect(sendMessage).toHaveBeenCalledTimes(2);
+    expect((sendMessage.mock.calls[1] as unknown as [string, { body: string }])[1].body).toBe('s');
+    state.dispose();
+  });
+
+  it('tells the room she is typing, and that she stopped when the message goes and when she leaves', () => {
+    const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
+    const { state, sendTyping } = roomState({ sendMessage });
+    state.onTextChanged('o');
+    state.onTextChanged('ol');
+    expect(sendTyping.mock.calls).toEqual([['!r:x', true, 30_000]]);
+    state._send();
+    expect(sendTyping.mock.calls.at(-1)).toEqual(['!r:x', false, 30_000]);
+    state.onTextChanged('outra');
+    state.dispose();
+    expect(sendTyping.mock.calls.map((c) => (c as unknown[])[1])).toEqual([true, false, true, false]);
   });
 
   it('asks the view to scroll to a quoted message that is loaded, and not to one that is not', () => {

@@ -26,8 +26,10 @@ import { eventText } from '../../../service/event_text.ts';
 import { log } from '../../../platform/log.ts';
 import { type Sticker, stickerContent } from '../../../sticker/index.ts';
 import { HistoryPager } from './room_history.ts';
-import { directPartner, someoneOnline } from './room_presence.ts';
+import { directPartner, partnerLastActive, someoneOnline } from './room_presence.ts';
+import { NewBelowCounter } from './room_new_below.ts';
 import { RoomReadMarker } from './room_read_marker.ts';
+import { onTyping, TypingNotices, typingNames } from './room_typing.ts';
 import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
 
 export { type FailedUpload, PICTURE_MAX } from './room_uploads.ts';
@@ -44,6 +46,10 @@ export interface RoomSnapshot {
   readonly _roomAvatar: string | null;
   readonly _roomName: string;
   readonly _isOnline: boolean;
+  /** When the partner of a direct chat was last active, where known. */
+  readonly _lastActive: number | null;
+  /** The others typing now, by name ('' for one not yet named). */
+  readonly _typing: readonly string[];
   readonly _showStickers: boolean;
   readonly _replyEvent: MatrixEvent | null;
   /** Own uploads that failed, shown under the newest message until resent or dropped. */
@@ -52,6 +58,8 @@ export interface RoomSnapshot {
   readonly uploading: number;
   /** A picked picture or video shown for a look before it is sent, or null. */
   readonly pendingMedia: PendingMedia | null;
+  /** How many messages came below while the reader was scrolled up. */
+  readonly newBelow: number;
 }
 
 /** A picked file waiting for the user's send or cancel. */
@@ -88,6 +96,13 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   });
   private _pushing = false;
   private _afterSend: ReturnType<typeof setTimeout> | null = null;
+  private readonly _newBelow = new NewBelowCounter(
+    (count) => this.update({ newBelow: count }),
+    () => this.client.getUserId(),
+  );
+  private readonly _typingNotices = new TypingNotices((typing, timeout) =>
+    this.client.sendTyping(this.room.roomId, typing, timeout),
+  );
 
   constructor(
     room: Room,
@@ -103,16 +118,21 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       _roomAvatar: null,
       _roomName: '',
       _isOnline: false,
+      _lastActive: null,
+      _typing: [],
       _showStickers: false,
       _replyEvent: null,
       failedUploads: [],
       uploading: 0,
       pendingMedia: null,
+      newBelow: 0,
     });
     this.room = room;
     this.navigation = navigation;
     this.onStartDirectChat = onStartDirectChat;
     this.client = client ?? (AppService.instance.chatClient as Client | null) ?? room.client;
+    // leaving the room ends the notice at once, not after its timeout
+    this.disposables.add(() => this._typingNotices.stop());
   }
 
   get timeline(): ChatTimeline | null {
@@ -153,6 +173,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this._readMarker = marker;
     this.disposables.add(() => marker.stop());
     this.disposables.add(timeline.items.subscribe(() => marker.queue()));
+    this.disposables.add(timeline.items.subscribe((c) => this._newBelow.onChange(c, timeline.length)));
     this.disposables.listen(this.room, RoomEvent.UnreadNotifications, () => marker.queue());
 
     const onPresence = (event: MatrixEvent | undefined, who: { userId: string; presence: string }) => {
@@ -160,9 +181,17 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       this._checkOnlineStatus();
     };
     this.disposables.listen(this.client, UserEvent.Presence, onPresence as never);
+    // a new "last active" with the same presence comes as this alone
+    this.disposables.listen(this.client, UserEvent.LastPresenceTs, () => this._checkOnlineStatus());
     // a direct room's partner may be known only once the account data arrives
     this.disposables.listen(this.client, ClientEvent.AccountData, () => this._checkOnlineStatus());
     this._checkOnlineStatus();
+    const onTypingChange = () => {
+      const names = typingNames(this.room, this.client.getUserId());
+      if (names.join('\n') !== this.getSnapshot()._typing.join('\n')) this.update({ _typing: names });
+    };
+    this.disposables.add(onTyping(this.client, this.room, onTypingChange));
+    onTypingChange();
 
     this.update({ timeline, _myId: myId });
     marker.update();
@@ -189,7 +218,10 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   _checkOnlineStatus(): void {
     const partner = directPartner(this.client, this.room);
     if (partner) log.d(`partnerId ${partner}`);
-    this.update({ _isOnline: someoneOnline(this.client, this.room) });
+    this.update({
+      _isOnline: someoneOnline(this.client, this.room),
+      _lastActive: partnerLastActive(this.client, this.room),
+    });
   }
 
   // ---- the read marker ----
@@ -198,12 +230,20 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   onNewestVisible(visible: boolean): void {
     // the list is drawn, and tells this, only once the timeline and its marker are there
     this._readMarker?.setNewestVisible(visible);
+    this._newBelow.setNewestVisible(visible);
+  }
+
+  /** The round button: the newest message into view, and the count gone. */
+  showNewest(): void {
+    this._newBelow.clear();
+    this._jumpToNewest();
   }
 
   // ---- the input bar ----
 
   onTextChanged(text: string): void {
     this._text = text;
+    this._typingNotices.onText(text);
     this.update({ _canSend: text.trim() !== '' });
   }
 
@@ -249,17 +289,18 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this.client
       .sendMessage(this.room.roomId, content as never)
       .catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
-    // The library's request goes out within this task; the input bar's layout and redraw would
-    // hold it back, so they come a task later.
-    if (this._afterSend) clearTimeout(this._afterSend);
-    this._afterSend = setTimeout(() => {
-      this._afterSend = null;
-      if (this.disposed) return;
-      if (reply) this._jumpToNewest();
-      this.emit({ type: 'clearInput' });
-      this._text = '';
-      this.update({ _canSend: false });
-    }, 0);
+    this._typingNotices.stop();
+    // Emptied at once, in the tap's own task: a key typed next lands in an empty field and is kept.
+    this.emit({ type: 'clearInput' });
+    this.update({ _canSend: false });
+    // The list's jump comes a task later, so that its layout does not hold back the library's request.
+    if (reply) {
+      if (this._afterSend) clearTimeout(this._afterSend);
+      this._afterSend = setTimeout(() => {
+        this._afterSend = null;
+        if (!this.disposed) this._jumpToNewest();
+      }, 0);
+    }
   }
 
   private _jumpToNewest(): void {

@@ -30,3 +30,21 @@ export function someoneOnline(client: MatrixClient, room: Room): boolean {
     .getMembers()
     .some((m) => m.userId !== me && m.membership === 'join' && presenceOnline(client, m.userId));
 }
+
+/** When the partner of a direct chat was last active (ms since the epoch), if her server said. */
+export function partnerLastActive(client: MatrixClient, room: Room): number | null {
+  const partner = directPartner(client, room);
+  const user = partner ? client.getUser(partner) : null;
+  if (!user?.events.presence || typeof user.lastActiveAgo !== 'number') return null;
+  return user.lastPresenceTs - user.lastActiveAgo;
+}
+
+/** The words for "last active", as a translation key and its count. */
+export function lastActiveText(agoMs: number): { key: string; count: number } {
+  const minutes = Math.floor(agoMs / 60_000);
+  if (minutes < 1) return { key: 'last_active.just_now', count: 0 };
+  if (minutes < 60) return { key: 'last_active.minutes', count: minutes };
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return { key: 'last_active.hours', count: hours };
+  return { key: 'last_active.days', count: Math.floor(hours / 24) };
+}

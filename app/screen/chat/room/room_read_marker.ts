@@ -1,25 +1,48 @@
 /**
- * The room screen's read marker: moved to the newest message the server has, while the room is
- * unread and that message is on screen (the rule itself is `ReadMarkerRule`'s).
+ * The room screen's read marker and read receipt: moved to the newest message the server has,
+ * while the room is unread, that message is on screen and the app is in the foreground (the rule
+ * itself is `ReadMarkerRule`'s). A message that came while the app was away is not read until the
+ * person comes back to it.
  */
 import { type MatrixClient, NotificationCountType, type Room } from 'matrix-js-sdk';
+import type { Disposer } from '../../../model/observable.ts';
+import { type AppLifecycleState, lifecycle as appLifecycle } from '../../../platform/lifecycle.ts';
 import type { ChatTimeline } from '../../../service/chat_timeline.ts';
 import { log } from '../../../platform/log.ts';
 import { ReadMarkerRule } from '../../../service/read_marker.ts';
 
+/** Where the app stands: only a visible app reads. */
+export interface ForegroundSource {
+  readonly state: AppLifecycleState;
+  addObserver(observer: (state: AppLifecycleState) => void): Disposer;
+}
+
+const inForeground = (state: AppLifecycleState) => state === 'resumed' || state === 'inactive';
+
 export class RoomReadMarker {
   private readonly room: Room;
-  private readonly client: Pick<MatrixClient, 'setRoomReadMarkers'>;
+  private readonly client: Pick<MatrixClient, 'setRoomReadMarkers' | 'getUserId'>;
   private readonly timeline: ChatTimeline;
   private readonly rule: ReadMarkerRule;
   private newestVisible = true;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
+  private readonly foreground: ForegroundSource;
+  private readonly stopWatching: Disposer;
 
-  constructor(room: Room, client: Pick<MatrixClient, 'setRoomReadMarkers'>, timeline: ChatTimeline) {
+  constructor(
+    room: Room,
+    client: Pick<MatrixClient, 'setRoomReadMarkers' | 'getUserId'>,
+    timeline: ChatTimeline,
+    foreground: ForegroundSource = appLifecycle,
+  ) {
     this.room = room;
     this.client = client;
     this.timeline = timeline;
+    this.foreground = foreground;
+    this.stopWatching = foreground.addObserver((state) => {
+      if (inForeground(state)) this.update();
+    });
     const fullyRead = room.getAccountData('m.fully_read')?.getContent()?.event_id;
     this.rule = new ReadMarkerRule(
       typeof fullyRead === 'string' ? fullyRead : null,
@@ -48,19 +71,25 @@ export class RoomReadMarker {
 
   stop(): void {
     this.stopped = true;
+    this.stopWatching();
     if (this.timer) clearTimeout(this.timer);
   }
 
-  private isUnread(): boolean {
+  /** Unread also where nothing notifies (a muted room): the partner's read mark waits on the receipt. */
+  private isUnread(newestId: string | null): boolean {
     const marked = this.room.getAccountData('m.marked_unread')?.getContent()?.unread === true;
-    return marked || this.room.getUnreadNotificationCount(NotificationCountType.Total) > 0;
+    if (marked || this.room.getUnreadNotificationCount(NotificationCountType.Total) > 0) return true;
+    const me = this.client.getUserId();
+    return !!me && !!newestId && !this.room.hasUserReadEvent(me, newestId);
   }
 
   update(): void {
+    if (this.stopped) return;
+    const newestId = this.timeline.newestSent()?.getId() ?? null;
     this.rule.update({
-      newestId: this.timeline.newestSent()?.getId() ?? null,
-      unread: this.isUnread(),
-      newestVisible: this.newestVisible,
+      newestId,
+      unread: this.isUnread(newestId),
+      newestVisible: this.newestVisible && inForeground(this.foreground.state),
     });
   }
 

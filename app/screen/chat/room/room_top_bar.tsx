@@ -1,4 +1,5 @@
 import type { Room } from 'matrix-js-sdk';
+import { useEffect, useState } from 'react';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { useNavigator } from '../../../component/navigator.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
@@ -6,11 +7,16 @@ import { assetUrl } from '../../../constants/assets.ts';
 // the counsellor mark: a hook-in of the safety work, apart from the room screen's own code
 import { CounsellorMark } from '../../../component/counsellor_mark.tsx';
 import { roomCounsellorId } from '../../../model/mod_enum.ts';
+import { lastActiveText } from './room_presence.ts';
 
 export interface RoomTopBarProps {
   room: Room;
   displayName: string;
   isOnline: boolean;
+  /** When the partner was last active, for "last seen" while she is not here. */
+  lastActive?: number | null;
+  /** The others typing now, by name ('' for one not yet named): shown in place of the status. */
+  typing?: readonly string[];
   onTap: () => void;
 }
 
@@ -43,20 +49,57 @@ export function RoomTopBar(props: RoomTopBarProps) {
             {props.displayName}
             <CounsellorMark userId={roomCounsellorId(props.room)} />
           </span>
-          {_status(props.isOnline, t)}
+          {props.typing?.length ? (
+            _typingLine(props.typing, t)
+          ) : (
+            <Status isOnline={props.isOnline} lastActive={props.lastActive ?? null} />
+          )}
         </span>
       </button>
     </header>
   );
 }
 
-function _status(isOnline: boolean, t: (k: string) => string) {
+function Status(props: { isOnline: boolean; lastActive: number | null }) {
+  const { isOnline, lastActive } = props;
+  const { t } = useTranslation();
+  const now = useMinuteClock(!isOnline && lastActive !== null);
+  let text = t(isOnline ? 'active' : 'Offline');
+  if (!isOnline && lastActive !== null) {
+    const { key, count } = lastActiveText(Math.max(0, now - lastActive));
+    text = t(key, { count });
+  }
   return (
     <span className="tv-room-status" data-testid="room-status" data-online={isOnline}>
       <span className={isOnline ? 'tv-dot tv-dot-on' : 'tv-dot'} aria-hidden="true">
         ●
       </span>{' '}
-      {t(isOnline ? 'active' : 'Offline')}
+      {text}
+    </span>
+  );
+}
+
+/** The time now, moved on each minute while `running`, so that "last seen" stays true. */
+function useMinuteClock(running: boolean): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    if (!running) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, [running]);
+  return now;
+}
+
+function _typingLine(names: readonly string[], t: (k: string, o?: Record<string, unknown>) => string) {
+  const named = names.map((n) => n || t('typing.someone'));
+  let text: string;
+  if (named.length === 1) text = t('typing.one', { name: named[0] });
+  else if (named.length === 2) text = t('typing.two', { first: named[0], second: named[1] });
+  else text = t('typing.many', { count: named.length });
+  return (
+    <span className="tv-room-status tv-room-typing" data-testid="room-typing" aria-live="polite">
+      {text}
     </span>
   );
 }

@@ -219,6 +219,27 @@ describe('the reading position', () => {
     await expect.poll(() => inView('nova 3')).toBe(true);
   });
 
+  it('counts the new messages below on a round button, and a tap brings the newest into view', async () => {
+    await openRoom();
+    await scrollBy(-400);
+    const reading = firstInView();
+    const at = topOf(reading);
+    const button = () => document.querySelector('[data-testid=new-below]') as HTMLButtonElement | null;
+    expect(button()).toBeNull();
+    await fromTeo('abaixo 1');
+    await expect.poll(() => button()?.textContent).toBe('1');
+    lastBody = 'abaixo 2';
+    await fromTeo('abaixo 2');
+    await expect.poll(() => button()?.textContent).toBe('2');
+    await frame();
+    // the view stayed where she was reading
+    expect(topOf(reading)).toBeCloseTo(at!, 0);
+    expect(button()?.getAttribute('aria-label')).toBe(pt.newest.jump.replace('{{count}}', '2'));
+    button()!.click();
+    await expect.poll(() => inView('abaixo 2')).toBe(true);
+    await expect.poll(() => button()).toBeNull();
+  });
+
   it('keeps the message being read in place when older history comes in above it', async () => {
     await openRoom();
     const g = shutGate();
@@ -289,5 +310,43 @@ describe('the room info', () => {
     await expect.poll(() => nav.routes.value.length, { timeout: 10_000 }).toBe(2);
     await expect.poll(() => document.querySelector('[data-testid=room-info]')).toBeTruthy();
     expect(nav.routes.value).toHaveLength(2);
+  });
+});
+
+describe('the input bar', () => {
+  it('keeps a key typed right after the tap that sends, and sends the first message alone', async () => {
+    await openRoom();
+    const input = document.querySelector('[data-testid=message-input]') as HTMLTextAreaElement;
+    await userEvent.click(input);
+    await userEvent.keyboard('primeira');
+    const send = document.querySelector('[data-testid=btn-send]') as HTMLButtonElement;
+    await expect.poll(() => send.disabled).toBe(false);
+    lastBody = 'primeira';
+    // the tap and the next key in one task: nothing can come between them
+    send.click();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+    setValue.call(input, 's');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await expect.poll(() => inView('primeira'), { timeout: 10_000 }).toBe(true);
+    await frame();
+    expect(input.value).toBe('s');
+    expect(send.disabled).toBe(false);
+  });
+});
+
+describe('the day lines', () => {
+  it('draws none between messages of one day, before or after older history comes in', async () => {
+    await openRoom();
+    await fromTeo('do mesmo dia');
+    lastBody = 'do mesmo dia';
+    await expect.poll(() => inView('do mesmo dia')).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      list().scrollTop = 0;
+      list().dispatchEvent(new Event('scroll'));
+      await frame();
+    }
+    await expect.poll(() => document.querySelector('[data-testid=history-spinner]')).toBeNull();
+    expect(document.querySelectorAll('[data-testid=timeline-item]').length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('[data-testid=day-line]')).toHaveLength(0);
   });
 });

@@ -20,6 +20,7 @@ import type { MenuItem } from './cell_rules.ts';
 import { messageText } from './cell_rules.ts';
 import { type CellHost, CellHostContext, senderName, TimelineCell } from './message_cells.tsx';
 import { MediaLook } from './media_look.tsx';
+import { DayLine } from './day_line_view.tsx';
 import { MessageMenu } from './message_menu.tsx';
 import { ChatBar, growInput } from './room_input_bar.tsx';
 import { _RoomPageState, directPartner, type FailedUpload } from './room_page_state.ts';
@@ -50,17 +51,26 @@ export default function RoomView(props: RoomViewProps) {
           case 'blurInput':
             input.current?.blur();
             break;
-          case 'clearInput':
-            if (input.current) input.current.value = '';
-            growInput(input.current);
+          case 'clearInput': {
+            const el = input.current;
+            if (el) el.value = '';
+            // the height is measured a frame later, when it would not delay the message's request
+            requestAnimationFrame(() => growInput(el));
             break;
+          }
         }
       }),
     [state],
   );
   return (
     <div className="tv-room">
-      <TopBar state={state} name={s._roomName} isOnline={s._isOnline} />
+      <TopBar
+        state={state}
+        name={s._roomName}
+        isOnline={s._isOnline}
+        lastActive={s._lastActive}
+        typing={s._typing}
+      />
       {/* a tap on the body closes the keyboard and the sticker panel */}
       <div
         className="tv-room-body"
@@ -81,6 +91,7 @@ export default function RoomView(props: RoomViewProps) {
         ) : (
           <CentredSpinner />
         )}
+        {s.newBelow > 0 && <NewBelowButton state={state} count={s.newBelow} />}
         {s._loadingMore && (
           <div className="tv-history-strip" data-testid="history-spinner">
             <CircularProgress size={24} />
@@ -100,6 +111,25 @@ export default function RoomView(props: RoomViewProps) {
   );
 }
 
+/** The round button over the list's bottom: how many new messages wait below, and the way to them. */
+function NewBelowButton(props: { state: _RoomPageState; count: number }) {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className="tv-new-below"
+      aria-label={t('newest.jump', { count: props.count })}
+      onClick={() => props.state.showNewest()}
+      data-testid="new-below"
+    >
+      <span className="tv-new-below-count">{props.count > 99 ? '99+' : props.count}</span>
+      <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+      </svg>
+    </button>
+  );
+}
+
 function CentredSpinner() {
   return (
     <div className="tv-room-spinner" data-testid="room-loading">
@@ -108,13 +138,21 @@ function CentredSpinner() {
   );
 }
 
-const TopBar = memo(function TopBar(props: { state: _RoomPageState; name: string; isOnline: boolean }) {
+const TopBar = memo(function TopBar(props: {
+  state: _RoomPageState;
+  name: string;
+  isOnline: boolean;
+  lastActive: number | null;
+  typing: readonly string[];
+}) {
   const { state } = props;
   return (
     <RoomTopBar
       room={state.room}
       displayName={props.name}
       isOnline={props.isOnline}
+      lastActive={props.lastActive}
+      typing={props.typing}
       onTap={() => state.openRoomInfo()}
     />
   );
@@ -122,7 +160,12 @@ const TopBar = memo(function TopBar(props: { state: _RoomPageState; name: string
 
 const overscan = { top: 400, bottom: 200 };
 const itemKey = (item: TimelineItem) => item.key;
-const renderItem = (item: TimelineItem) => <TimelineCell item={item} />;
+const renderItem = (item: TimelineItem) => (
+  <>
+    <DayLine item={item} />
+    <TimelineCell item={item} />
+  </>
+);
 
 const TimelineList = memo(function TimelineList(props: {
   state: _RoomPageState;
@@ -139,21 +182,22 @@ const TimelineList = memo(function TimelineList(props: {
   const [menu, setMenu] = useState<{ event: MatrixEvent; items: MenuItem[] } | null>(null);
   const [deleting, setDeleting] = useState<MatrixEvent | null>(null);
 
-  const host = useMemo<CellHost>(
-    () => ({
+  const host = useMemo<CellHost>(() => {
+    const partner = directPartner(state.client, state.room);
+    return {
       room: state.room,
       client: state.client,
       timeline,
       myId,
-      showName: directPartner(state.client, state.room) === null,
+      showName: partner === null,
+      partner,
       onReply: (e) => state._onReplySwipe(e),
       onTapReply: (tl, e) => state._onTapReplyCell(tl, e),
       onViewContact: (e) => state._viewContact(e),
       openMenu: (event, items) => setMenu({ event, items }),
       language,
-    }),
-    [state, timeline, myId, language],
-  );
+    };
+  }, [state, timeline, myId, language]);
 
   const run = (item: MenuItem, event: MatrixEvent) => {
     switch (item) {
