@@ -32,19 +32,19 @@ export interface ChatLogin {
 }
 
 /** Keeps the chat login between runs (in protected storage). */
-export interface ChatLoginStore {
+interface ChatLoginStore {
   save(login: ChatLogin): Promise<void>;
   clear(): Promise<void>;
 }
 
-export type PasswordLoginRequest = {
+type PasswordLoginRequest = {
   type: 'm.login.password';
   identifier: { type: 'm.id.user'; user: string };
   password: string;
 };
 
 /** The steps that change which account the one client holds. */
-export interface ChatClientAccount {
+interface ChatClientAccount {
   /**
    * Resolves well-known discovery from `url`, checks that the server speaks the client-server API
    * and accepts password login, then makes it the client's home server.
@@ -81,7 +81,7 @@ export interface ChatClientEnvironment {
  * pages back for the rest; the unread counts come from the server. Members are loaded when a room
  * needs them.
  */
-export const chatStartOptions: IStartClientOpts = { initialSyncLimit: 2, lazyLoadMembers: true };
+const chatStartOptions: IStartClientOpts = { initialSyncLimit: 2, lazyLoadMembers: true };
 
 /**
  * The room state the screens and the library's own room code use: the name, picture and members
@@ -103,7 +103,7 @@ export const chatStateTypes: readonly string[] = [
 ];
 
 /** The sync filter of the account, which the library uploads once and reuses by its id. */
-export function chatSyncFilter(userId: string): Filter {
+function chatSyncFilter(userId: string): Filter {
   const filter = new Filter(userId);
   filter.setDefinition({ room: { state: { types: [...chatStateTypes], lazy_load_members: true } } });
   return filter;

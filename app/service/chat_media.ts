@@ -22,7 +22,7 @@ export type MediaClient = Pick<MatrixClient, 'getVersions' | 'mxcUrlToHttp' | 'g
 const choice = new WeakMap<MediaClient, Promise<boolean>>();
 
 /** Whether this client's server wants the authenticated media paths (asked once). */
-export function usesAuthenticatedMedia(client: MediaClient): Promise<boolean> {
+function usesAuthenticatedMedia(client: MediaClient): Promise<boolean> {
   let known = choice.get(client);
   if (!known) {
     known = client.getVersions().then(

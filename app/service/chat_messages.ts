@@ -9,7 +9,7 @@ export type MessageContent = Record<string, unknown>;
 
 const HTML_FORMAT = 'org.matrix.custom.html';
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

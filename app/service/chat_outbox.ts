@@ -21,14 +21,14 @@ import { rateLimitWaitMs, retryWhenLimited } from './rate_limit.ts';
 type OutboxClient = Pick<MatrixClient, 'on' | 'off' | 'getRooms' | 'resendEvent' | 'retryImmediately'>;
 
 /** A send that failed before the server answered (no network, server down or failing). */
-export function failedForConnection(event: MatrixEvent): boolean {
+function failedForConnection(event: MatrixEvent): boolean {
   const err = event.error as { httpStatus?: number } | null;
   if (!err) return false;
   return err.httpStatus === undefined || err.httpStatus >= 500;
 }
 
 /** A send the server held back for a while (429): it goes out again by itself. */
-export function heldBack(event: MatrixEvent): boolean {
+function heldBack(event: MatrixEvent): boolean {
   return rateLimitWaitMs(event.error) !== undefined;
 }
 

@@ -19,7 +19,7 @@ import { Disposables } from '../model/observable.ts';
 import { ObservableList, type ReadonlyObservableList } from '../model/observable_list.ts';
 
 /** The event types the timeline shows. */
-export const SHOWN_TYPES = new Set(['m.room.message', 'm.sticker', 'm.room.member']);
+const SHOWN_TYPES = new Set(['m.room.message', 'm.sticker', 'm.room.member']);
 
 /** One row of the timeline: replaced by a new object whenever its event changes in place. */
 export interface TimelineItem {
@@ -28,7 +28,7 @@ export interface TimelineItem {
 }
 
 /** A page of history. */
-export const HISTORY_PAGE = 30;
+const HISTORY_PAGE = 30;
 
 let nextKey = 1;
 const keys = new WeakMap<MatrixEvent, string>();

@@ -5,7 +5,7 @@
  */
 import type { MatrixClient } from 'matrix-js-sdk';
 
-export const PREVIEW_CACHE_MS = 86_400_000;
+const PREVIEW_CACHE_MS = 86_400_000;
 
 export interface LinkPreviewData {
   title: string | null;
@@ -17,11 +17,6 @@ export interface LinkPreviewData {
 type PreviewClient = Pick<MatrixClient, 'getUrlPreview'>;
 
 const cache = new Map<string, { at: number; data: Promise<LinkPreviewData> }>();
-
-/** Tests only. */
-export function clearPreviewCache(): void {
-  cache.clear();
-}
 
 function text(v: unknown): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;

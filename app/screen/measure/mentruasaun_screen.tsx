@@ -30,7 +30,7 @@ export function createCycleNavigator(): NavigatorState {
 }
 
 /** The cycle tab: the welcome picture until onboarding is done, then the calendar. */
-export function MentruasaunScreen() {
+function MentruasaunScreen() {
   const navigation = useNavigation();
   const state = useScreenState(() => new MentruasaunScreenState(navigation));
   const snap = useSnapshot(state);
@@ -190,7 +190,7 @@ function CycleCalendar({
 }
 
 /** The looks of the calendar's cells; the day's status decides within each, logged first. */
-export function cycleBuilders(state: MentruasaunScreenState): CalendarBuilders {
+function cycleBuilders(state: MentruasaunScreenState): CalendarBuilders {
   const C = CycleColor;
   // one look for every cell; the days outside the month and past the range only dim their text
   const look = (plainText: string, loggedText?: string) => (day: Day) => {

@@ -25,7 +25,7 @@ export interface RoomListViewProps {
 }
 
 /** "5 minutes ago", in the formatter's English wording. */
-export function relativeTime(ts: number | null, now: number): string {
+function relativeTime(ts: number | null, now: number): string {
   const at = ts ?? now;
   return formatDistance(Math.min(at, now), now, { addSuffix: true });
 }

@@ -116,20 +116,20 @@ export const TimelineCell = memo(function TimelineCell(props: { item: TimelineIt
 
 // ---- message cells ----
 
-export interface OwnerCellProps {
+interface OwnerCellProps {
   timeline: ChatTimeline;
   event: MatrixEvent;
   onReply: (event: MatrixEvent) => void;
   onTapReply: (timeline: ChatTimeline, event: MatrixEvent) => void;
 }
 
-export interface OtherCellProps extends OwnerCellProps {
+interface OtherCellProps extends OwnerCellProps {
   onViewContact: (event: MatrixEvent) => void;
   showName: boolean;
 }
 
 /** An own message, on the right; a swipe to the left answers it. */
-export function OwnerCell(props: OwnerCellProps) {
+function OwnerCell(props: OwnerCellProps) {
   const host = useHost();
   const { event } = props;
   return (
@@ -160,7 +160,7 @@ function OwnReadMark(props: { event: MatrixEvent }) {
 }
 
 /** Another person's message, on the left; a swipe to the right answers it. */
-export function OtherCell(props: OtherCellProps) {
+function OtherCell(props: OtherCellProps) {
   const host = useHost();
   const { event } = props;
   const onLongPress = () => {
@@ -284,7 +284,7 @@ function TimeLabel(props: { event: MatrixEvent }) {
 
 // ---- stickers ----
 
-export function StickerCell(props: {
+function StickerCell(props: {
   event: MatrixEvent;
   isOwner: boolean;
   onViewContact: (e: MatrixEvent) => void;
@@ -349,7 +349,7 @@ function StickerPicture(props: { event: MatrixEvent }) {
 // ---- membership ----
 
 /** A membership change in one centred line; other events take no space. */
-export function EventCell(props: { event: MatrixEvent }) {
+function EventCell(props: { event: MatrixEvent }) {
   const { event } = props;
   if (event.getType() !== 'm.room.member') return null;
   const text = eventText(event);

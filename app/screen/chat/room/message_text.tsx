@@ -14,7 +14,7 @@ const FOLD_LINES = 12;
 const LINE_CHARS = 34;
 
 /** Whether a text would take more than the folded height in a bubble. */
-export function isLongText(text: string): boolean {
+function isLongText(text: string): boolean {
   let lines = 0;
   for (const line of text.split('\n')) lines += Math.max(1, Math.ceil(line.length / LINE_CHARS));
   return lines > FOLD_LINES;

@@ -7,9 +7,9 @@ import type { ChatTimeline } from '../../../service/chat_timeline.ts';
 import { log } from '../../../platform/log.ts';
 
 /** Below this many loaded messages the screen asks for older history at once. */
-export const MIN_LOADED = 20;
+const MIN_LOADED = 20;
 /** How long the history spinner stays after a request. */
-export const SPINNER_HOLD_MS = 300;
+const SPINNER_HOLD_MS = 300;
 
 export interface HistoryHost {
   timeline(): ChatTimeline | null;

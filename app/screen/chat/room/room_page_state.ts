@@ -12,7 +12,7 @@ import {
   RoomEvent,
   UserEvent,
 } from 'matrix-js-sdk';
-import { AppToast } from '../../../component/app_toast.tsx';
+import { userFeedback } from '../../../service/user_feedback.ts';
 import { t } from '../../../constants/i18n.ts';
 import type { Navigation, Page } from '../../../model/navigation.ts';
 import { ViewModel } from '../../../model/view_model.ts';
@@ -32,9 +32,8 @@ import { RoomReadMarker } from './room_read_marker.ts';
 import { onTyping, TypingNotices, typingNames } from './room_typing.ts';
 import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
 
-export { type FailedUpload, PICTURE_MAX } from './room_uploads.ts';
+export type { FailedUpload } from './room_uploads.ts';
 
-export { MIN_LOADED, SPINNER_HOLD_MS } from './room_history.ts';
 export { directPartner } from './room_presence.ts';
 
 export interface RoomSnapshot {
@@ -346,7 +345,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     try {
       await this.client.redactEvent(this.room.roomId, id);
     } catch (e) {
-      AppToast.instance.showToast(chatErrorToast(e));
+      userFeedback.say(chatErrorToast(e));
     }
   }
 
@@ -368,7 +367,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     try {
       picked = await mediaPicker().pick();
     } catch (e) {
-      AppToast.instance.showToast(e instanceof Error && e.message ? e.message : t('unknown_error'));
+      userFeedback.say(e instanceof Error && e.message ? e.message : t('unknown_error'));
       return;
     } finally {
       this._picking = false;
@@ -398,11 +397,11 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this.update({ uploading: this.getSnapshot().uploading + 1 });
     try {
       const outcome = await sendPickedFile(this.client, this.room.roomId, file, name, caption);
-      if (outcome === 'no_thumbnail') AppToast.instance.showToast(t('video_not_sent'));
+      if (outcome === 'no_thumbnail') userFeedback.say(t('video_not_sent'));
     } catch (e) {
       log.w('upload failed', e);
       const error = chatErrorToast(e);
-      AppToast.instance.showToast(`${t('upload_error')} ${error}`);
+      userFeedback.say(`${t('upload_error')} ${error}`);
       const upload: FailedUpload = { id: nextUploadId++, name, file, error, caption };
       this.update({ failedUploads: [...this.getSnapshot().failedUploads, upload] });
     } finally {

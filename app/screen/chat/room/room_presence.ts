@@ -15,7 +15,7 @@ export function directPartner(client: Pick<MatrixClient, 'getAccountData'>, room
 }
 
 /** Whether a presence the client holds for a user says that person is here now. */
-export function presenceOnline(client: Pick<MatrixClient, 'getUser'>, userId: string): boolean {
+function presenceOnline(client: Pick<MatrixClient, 'getUser'>, userId: string): boolean {
   const user = client.getUser(userId);
   if (!user?.events.presence) return false;
   return user.presence === 'online';

@@ -15,7 +15,7 @@ import { log } from '../../../platform/log.ts';
 import { fitWithin, scaleImage } from '../../login/scale_image.ts';
 
 /** Pictures are sent scaled to fit this box. */
-export const PICTURE_MAX = 800;
+const PICTURE_MAX = 800;
 
 /** A picture or video whose upload failed: kept for the user to send again or drop. */
 export interface FailedUpload {
