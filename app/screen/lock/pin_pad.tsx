@@ -1,3 +1,5 @@
+import { backspaceOutline } from 'ionicons/icons';
+import { Icon } from '../../component/icon.tsx';
 import { useTranslation } from '../../constants/i18n.ts';
 import { useSnapshot } from '../../component/use_value.ts';
 import { AppColor } from '../../style/app_color.ts';
@@ -66,15 +68,7 @@ export function PinPad({ vm, prompt }: { vm: PinPadState; prompt: string }) {
           disabled={locked || s.length === 0}
           onClick={() => vm.backspace()}
         >
-          <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-            <path
-              d="M22 5H9L2 12l7 7h13zM11 9l6 6m0-6l-6 6"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="1.8"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <Icon icon={backspaceOutline} size={28} />
         </button>
         <button type="button" className="tv-pin-key" disabled={locked} onClick={() => vm.digit('0')}>
           0

@@ -1,3 +1,5 @@
+import { notificationsOffOutline } from 'ionicons/icons';
+import { Icon } from '../../../component/icon.tsx';
 import { formatDistance } from 'date-fns';
 import type { MatrixClient, Room } from 'matrix-js-sdk';
 import { memo, useCallback, useSyncExternalStore } from 'react';
@@ -50,16 +52,7 @@ function MutedSign() {
   const { t } = useTranslation();
   return (
     <span className="tv-room-muted" role="img" aria-label={t('room_list.muted')} data-testid="room-muted">
-      <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M6 16V11a6 6 0 0 1 9.5-4.9M18 11v5l1.5 2H8M10 21h4M4 4l16 16"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <Icon icon={notificationsOffOutline} size={14} />
     </span>
   );
 }

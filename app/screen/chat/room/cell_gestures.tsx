@@ -1,3 +1,5 @@
+import { Icon } from '../../../component/icon.tsx';
+import { arrowUndo } from 'ionicons/icons';
 /**
  * The gestures of a message cell: a long press opens its menu, a horizontal swipe toward the
  * middle sets it as the message to answer.
@@ -114,9 +116,5 @@ export function GestureCell(props: {
 }
 
 function ReplyIcon() {
-  return (
-    <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z" fill="#8E9AAB" />
-    </svg>
-  );
+  return <Icon icon={arrowUndo} size={26} className="tv-icon-muted" />;
 }

@@ -1,3 +1,5 @@
+import { Icon } from '../../../component/icon.tsx';
+import { close, send } from 'ionicons/icons';
 /**
  * The look at a picked picture or video before it is sent: across the screen on dark, with a
  * caption field, send and cancel. Cancel (or the back button) sends nothing.
@@ -59,12 +61,7 @@ export function MediaLook(props: {
           onClick={once(props.onCancel)}
           data-testid="media-look-cancel"
         >
-          <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
-              fill="currentColor"
-            />
-          </svg>
+          <Icon icon={close} size={28} />
         </button>
       </div>
       <div className="tv-media-look-body">
@@ -100,9 +97,7 @@ export function MediaLook(props: {
           onClick={once(() => props.onSend(caption))}
           data-testid="media-look-send"
         >
-          <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M2 21 23 12 2 3v7l15 2-15 2z" fill="currentColor" />
-          </svg>
+          <Icon icon={send} size={26} />
         </button>
       </div>
     </div>

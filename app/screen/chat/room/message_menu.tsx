@@ -1,3 +1,5 @@
+import { arrowUndo, copyOutline, refresh, trashOutline } from 'ionicons/icons';
+import { Icon } from '../../../component/icon.tsx';
 /**
  * The long-press menu of a message: a sheet from below on the platform's modal dialog, so the
  * focus stays inside and the page behind is inert. Escape, Android's back button and a tap beside
@@ -74,17 +76,13 @@ export function MessageMenu(props: {
   );
 }
 
-const menuIconPaths: Record<MenuItem, string> = {
-  reply: 'M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z',
-  copy: 'M16 1H4a2 2 0 00-2 2v14h2V3h12V1zm3 4H8a2 2 0 00-2 2v14a2 2 0 002 2h11a2 2 0 002-2V7a2 2 0 00-2-2zm0 16H8V7h11v14z',
-  delete: 'M6 19a2 2 0 002 2h8a2 2 0 002-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z',
-  resend: 'M17.65 6.35A7.96 7.96 0 0012 4a8 8 0 108 8h-2a6 6 0 11-1.76-4.24L13 11h7V4l-2.35 2.35z',
+const menuIcons: Record<MenuItem, string> = {
+  reply: arrowUndo,
+  copy: copyOutline,
+  delete: trashOutline,
+  resend: refresh,
 };
 
 function MenuIcon(props: { item: MenuItem }) {
-  return (
-    <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-      <path d={menuIconPaths[props.item]} fill="currentColor" />
-    </svg>
-  );
+  return <Icon icon={menuIcons[props.item]} size={22} />;
 }

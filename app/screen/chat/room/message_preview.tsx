@@ -1,3 +1,5 @@
+import { Icon } from '../../../component/icon.tsx';
+import { play } from 'ionicons/icons';
 /**
  * The preview under a message: its picture or video, or the page a link in its text points to.
  * Everything comes through the home server (its media repository and its URL preview), so
@@ -190,10 +192,7 @@ function VideoPreview(props: { thumbnail: string; download: string }) {
         onError={() => setError(true)}
       />
       <span className="tv-play-icon" aria-hidden="true">
-        <svg width={48} height={48} viewBox="0 0 48 48">
-          <circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.5)" />
-          <path d="M19 15l14 9-14 9z" fill="#fff" />
-        </svg>
+        <Icon icon={play} size={24} className="tv-play-glyph" />
       </span>
     </button>
   );

@@ -1,3 +1,5 @@
+import { Icon } from '../../../component/icon.tsx';
+import { close } from 'ionicons/icons';
 /**
  * A timeline picture across the screen on dark: pinch or double-tap to zoom, drag when zoomed,
  * swipe down, the back button or close to leave; the sender and the time; save and share.
@@ -145,9 +147,7 @@ export function PictureViewer(props: { mxc: string; name: string; sender: string
           aria-label={t('close')}
           onClick={leave}
         >
-          <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-          </svg>
+          <Icon icon={close} size={28} />
         </button>
         <div className="tv-viewer-who">
           <span className="tv-viewer-sender">{props.sender}</span>

@@ -1,3 +1,5 @@
+import { Icon } from '../../../component/icon.tsx';
+import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { CircularProgress } from '../../../component/loading_overlay.tsx';
@@ -51,9 +53,7 @@ export function PlayerFullScreen(props: { videoUrl: string }) {
         aria-label={t('close')}
         onClick={() => nav.pop()}
       >
-        <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#eee" strokeWidth="2" strokeLinecap="round" />
-        </svg>
+        <Icon icon={close} size={30} />
       </button>
     </div>
   );

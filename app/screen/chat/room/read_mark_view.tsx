@@ -1,3 +1,5 @@
+import { Icon } from '../../../component/icon.tsx';
+import { checkmark, checkmarkDone, timeOutline } from 'ionicons/icons';
 /**
  * The mark beside an own message's time: a clock while it is on its way, one tick once the
  * server has it, two blue ticks once the partner has read it. It follows the room's receipts by
@@ -22,39 +24,7 @@ export function ReadMarkView(props: { room: Room; event: MatrixEvent; partner: s
       data-testid="read-mark"
       data-mark={mark}
     >
-      <svg width={18} height={12} viewBox="0 0 18 12" aria-hidden="true">
-        {mark === 'waiting' ? (
-          <>
-            <circle cx="8" cy="6" r="4.5" fill="none" stroke="currentColor" strokeWidth="1.4" />
-            <path
-              d="M8 3.5V6l1.8 1.2"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="1.4"
-              strokeLinecap="round"
-            />
-          </>
-        ) : (
-          <>
-            <path
-              d="M1 6.5l3 3 6-7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="1.6"
-              strokeLinecap="round"
-            />
-            {mark === 'read' && (
-              <path
-                d="M8.5 8l1.5 1.5 6-7"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.6"
-                strokeLinecap="round"
-              />
-            )}
-          </>
-        )}
-      </svg>
+      <Icon icon={mark === 'waiting' ? timeOutline : mark === 'read' ? checkmarkDone : checkmark} size={16} />
     </span>
   );
 }

@@ -1,3 +1,5 @@
+import { Icon } from '../../../component/icon.tsx';
+import { close, happyOutline } from 'ionicons/icons';
 /**
  * The room's input bar: the reply bar above it, the picture button, the sticker button, the text
  * field and the send button. Typing redraws the send button only when it turns on or off.
@@ -49,18 +51,7 @@ export const ChatBar = memo(function ChatBar(props: {
             onClick={() => state.callEmoji()}
             data-testid="btn-emoji"
           >
-            <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="12" cy="12" r="9.5" fill="none" stroke="#8E9AAB" strokeWidth="1.8" />
-              <circle cx="9" cy="10" r="1.3" fill="#8E9AAB" />
-              <circle cx="15" cy="10" r="1.3" fill="#8E9AAB" />
-              <path
-                d="M8 14.5c1 1.4 2.4 2.1 4 2.1s3-.7 4-2.1"
-                fill="none"
-                stroke="#8E9AAB"
-                strokeWidth="1.8"
-                strokeLinecap="round"
-              />
-            </svg>
+            <Icon icon={happyOutline} size={24} className="tv-icon-muted" />
           </button>
           <TextInput state={state} input={props.input} />
           <SendButton state={state} canSend={props.canSend} />
@@ -129,9 +120,7 @@ function ReplayCellBar(props: { state: _RoomPageState; reply: MatrixEvent }) {
         aria-label={t('close')}
         onClick={() => state.closeReply()}
       >
-        <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 6l12 12M18 6L6 18" stroke="#5E6F88" strokeWidth="2" strokeLinecap="round" />
-        </svg>
+        <Icon icon={close} size={20} className="tv-icon-muted" />
       </button>
     </div>
   );

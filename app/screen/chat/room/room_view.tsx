@@ -1,3 +1,5 @@
+import { Icon } from '../../../component/icon.tsx';
+import { chevronDown } from 'ionicons/icons';
 /**
  * The room screen's view: the top bar, the timeline (a virtual list: only the cells in view are
  * drawn, and the place is kept when older history comes in at the top), the input bar and the
@@ -123,9 +125,7 @@ function NewBelowButton(props: { state: _RoomPageState; count: number }) {
       data-testid="new-below"
     >
       <span className="tv-new-below-count">{props.count > 99 ? '99+' : props.count}</span>
-      <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-      </svg>
+      <Icon icon={chevronDown} size={20} />
     </button>
   );
 }
