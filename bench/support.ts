@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { lastCodeIn } from '../dev/backend/outbox.ts';
 import { startStack } from '../dev/stack.ts';
+import { FIXTURE_ACTION_RULES } from '../dev/homeserver/action_limits.ts';
 
 /** The phone every benchmark measures on: 390 × 844 at 2×, touch, mobile viewport. */
 export const phoneDevice = {
@@ -39,7 +40,14 @@ export async function benchStack(name: string, appDir: string) {
   // a benchmark signs one number in again and again from one address
   for (const limit of ['OTP_DAILY_LIMIT', 'OTP_REQUESTS_PER_ADDRESS', 'OTP_CHECKS_PER_ADDRESS'])
     process.env[limit] ??= '100000';
-  const stack = await startStack({ port: 0, dataDir, quiet: true, appDir });
+  // a bench seeds rooms and messages far faster than people write: the flood limits would refuse it
+  const stack = await startStack({
+    port: 0,
+    dataDir,
+    quiet: true,
+    appDir,
+    actionRules: FIXTURE_ACTION_RULES,
+  });
   /** The last code the development SMS sender "sent" to a number. */
   const lastCode = (phone: string): string => {
     const code = lastCodeIn(dataDir, phone);

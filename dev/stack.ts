@@ -19,6 +19,7 @@ import { privateTree } from './private_files.ts';
 import { codeLimitsFromEnv, devSettings, registrationSharedSecret } from './settings.ts';
 import { fail, normaliseRequest, proxy, sendText } from './stack_http.ts';
 import { limitedServerOptions, type RequestLimits } from './request_limits.ts';
+import type { ActionRules } from './homeserver/action_limits.ts';
 
 export type StackOptions = {
   /** 0 picks a free port. */
@@ -33,6 +34,8 @@ export type StackOptions = {
   homeserver?: ExternalHomeserverOptions;
   /** Shorter limits on slow requests, for tests. */
   requestLimits?: RequestLimits;
+  /** The built-in home server's limits on rooms, invites and messages per account (a bench seeding thousands lifts them). */
+  actionRules?: ActionRules;
 };
 
 type ExternalHomeserverOptions = { url: string; registrationSecret: string };
@@ -179,6 +182,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         rewritePreviewUrl,
         pushGateways: pushGatewayUrls(url, serviceHosts),
         quiet: options.quiet,
+        actionRules: options.actionRules,
       });
     gateway = createPushGateway();
     backend = await createBackend({
