@@ -1,3 +1,4 @@
+// Kept whole: one seeded counsellor's phone, measured step after step on the same page.
 // A counsellor's phone holds every conversation: the female counsellor with 2,000 rooms seeded on
 // the development home server (each with a user and a few messages), signed in through the app in
 // headless Chromium at phone size. Figures:

@@ -1,3 +1,4 @@
+// Kept whole: the sends, the big room and the paging run on one stack and two signed-in phones in turn.
 // The chat room in headless Chromium at phone size against the whole development stack:
 //   send → drawn: from the tap on "send" in one account's open room to the message drawn in the
 //     other account's open room (median of the runs), next to the same through two bare chat-library

@@ -1,3 +1,4 @@
+// Kept whole: the two phones sign in once and go through the room's journeys in order.
 /**
  * The chat room between two people, each on a phone of their own, against the whole development
  * stack: messages both ways, history, replies, copy and delete, pictures and videos, link

@@ -1,3 +1,4 @@
+// Kept whole: every native part's web-side adapter, each tested against its fake plugin in one browser page.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { handleBackButton, installBackButtonHandling } from '../component/navigator.tsx';
 import { AppService } from '../service/app_service.ts';

@@ -1,3 +1,4 @@
+// Kept whole: every case builds its services on the same local backend and home server stand-ins.
 import 'fake-indexeddb/auto';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';

@@ -1,3 +1,5 @@
+// Longer than most: the face keeps every method and field the app's screens know, each a line or two
+// over the smaller services below it, and the one place that makes them all (createServices).
 import { ValueNotifier } from '../model/observable.ts';
 import type { APIResponseModel } from '../model/api_response_model.ts';
 import type { ArticleModel } from '../model/article_model.ts';

@@ -1,3 +1,4 @@
+// Slightly long: the chat library is imported here alone, so its start options, sync filter and login live together.
 /**
  * The app's one Matrix client. This module is the only one that imports the chat library's code;
  * the app service loads it on demand, so the first screens never download the library.

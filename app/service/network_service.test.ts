@@ -1,3 +1,4 @@
+// Kept whole: one local server answers every case, from plain answers to dropped and slow connections.
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
 import type { AddressInfo } from 'node:net';

@@ -1,3 +1,4 @@
+// Slightly long: one client for every backend request, with its time limits, retries and error classes.
 import { currentLocale, t } from '../constants/i18n.ts';
 import { settings } from '../constants/settings.ts';
 import { APIResponseModel, NoPayload, type PayloadKind } from '../model/api_response_model.ts';

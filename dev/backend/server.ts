@@ -1,3 +1,4 @@
+// A little over 400 lines: the route table with the handlers that share its prepared statements and token rules.
 /**
  * The development REST backend under /api/mobile: sign-in by SMS code, the profile, the health
  * articles and the usage reports, kept in SQLite under the data folder.

@@ -1,3 +1,4 @@
+// Kept whole: every case signs in on one backend and goes on from the records the earlier ones left.
 // The backend's sign-in: code requests and checks, their limits, where a post may come from, bearer tokens.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,3 +1,4 @@
+// Kept whole: the calendar screen's journeys, each on the same seeded store and fixed clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';

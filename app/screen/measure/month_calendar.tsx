@@ -1,3 +1,4 @@
+// Kept whole: the pager, its finger gestures and its day grid share one paging state and measure each other.
 import { format as formatDate } from 'date-fns';
 import {
   memo,

@@ -1,3 +1,5 @@
+// A little over 400 lines: the snapshot and every action of the room; history, presence, typing, read marks
+// and uploads live in the modules beside it.
 /**
  * The room screen's view model: one snapshot (the timeline once ready, the input bar's and the
  * top bar's values, the spinner, failed uploads, the reply target) and every action of the
