@@ -411,11 +411,21 @@ describe('the chat client', () => {
     const app = freshService();
     let release = () => {};
     const held = new Promise<void>((r) => (release = r));
+    // tells when the start has come to the held code: what it did before, it has all done by then
+    let parkedAtHold = () => {};
+    const parked = new Promise<void>((r) => (parkedAtHold = r));
+    const watched = {
+      // biome-ignore lint/suspicious/noThenProperty: a thenable that reports when it is awaited
+      then: (ok: () => void, no: (e: unknown) => void) => {
+        parkedAtHold();
+        return held.then(ok, no);
+      },
+    } as unknown as Promise<void>;
     let done = false;
-    const init = app.initChat(held).then(() => {
+    const init = app.initChat(watched).then(() => {
       done = true;
     });
-    await new Promise((r) => setTimeout(r, 200));
+    await parked;
     expect(done).toBe(false);
     expect(app.chatClient).toBeNull();
     expect(seen.some((s) => s.path.startsWith('/_matrix/'))).toBe(false);

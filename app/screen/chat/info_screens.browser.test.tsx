@@ -280,7 +280,9 @@ describe('ContactInfoScreen', () => {
       ));
       await expect.element(screen.getByRole('heading', { name: 'Ana Maria' })).toBeVisible();
       if (!button) {
-        await new Promise((r) => setTimeout(r, 200));
+        // the screen knows who reads it once the saved user is read, and draws it in the next frames
+        await AppService.instance.getUserInfo();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         expect(screen.container.querySelector('.tv-info-send')).toBeNull();
         return;
       }

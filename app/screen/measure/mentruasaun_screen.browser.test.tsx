@@ -313,7 +313,9 @@ describe('cycle tab', () => {
 
     // a short drag is not a page turn
     swipe(-16, 0);
-    await new Promise((r) => setTimeout(r, 400));
+    // the release is handled and any page turn it started has run its course
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await expect.poll(() => document.getAnimations().filter((a) => a.playState === 'running').length).toBe(0);
     expect(title()).toBe('Jun 2025');
     swipe(-200, 0);
     await expect.poll(title).toBe('Jul 2025');
