@@ -276,6 +276,10 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
     });
     await page.waitForTimeout(16);
   }
+  // the finger rests before it lifts, as after a deliberate swipe: a lift in full motion starts a
+  // fling, and the browser swallows the next tap to stop it (the sticker button's tap went so)
+  await page.waitForTimeout(120);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + dx, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
