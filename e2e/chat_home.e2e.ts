@@ -14,6 +14,7 @@ import {
   signedInCounsellor,
   userAccount,
 } from './chat_support.ts';
+import { animationsDone, framesDrawn } from './settle.ts';
 import { expectAccessible, generalRoomId, openApp, signInInApp } from './support.ts';
 
 const contexts: BrowserContext[] = [];
@@ -159,8 +160,12 @@ describe('chat home', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
 
-    // two quick taps on the general invitation join once and open one room
+    // two quick taps on the general invitation join once and open one room; the return to the
+    // foreground redraws the list first (presence, counts), and a cell replaced under the finger
+    // takes no tap
     const general = page.getByTestId('general-invitation');
+    await animationsDone(page);
+    await framesDrawn(page);
     await general.tap();
     await general.tap({ force: true }).catch(() => {});
     await page.getByTestId('room-page').waitFor({ state: 'attached', timeout: 20_000 });

@@ -172,7 +172,8 @@ describe("the counsellor's presence", () => {
 
     await setVisible(counsellor.page, false);
     await expect.poll(() => status.getAttribute('data-online'), { timeout: 15_000 }).toBe('false');
-    await expect(status.textContent()).resolves.toContain(pt.last_active.just_now);
+    // the line follows the presence as it comes in: the last active time may come a sync later
+    await expect.poll(() => status.textContent(), { timeout: 15_000 }).toContain(pt.last_active.just_now);
     await user.page.screenshot({ path: 'tmp/screens/room-last-seen.png' });
 
     await setVisible(counsellor.page, true);
