@@ -1,21 +1,7 @@
 // The backend's profile update: what a profile may hold, and the chat account and name it brings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureArticles } from './fixtures/articles.ts';
-import { startTestBackend, type TestBackend } from './test_helpers.ts';
-
-const USER_KEYS = [
-  'id_token',
-  'phone',
-  'name',
-  'avatar_url',
-  'gender',
-  'birthday',
-  'address',
-  'matrix_username',
-  'matrix_passwd',
-  'role',
-  'is_first_login',
-];
+import { startTestBackend, type TestBackend, USER_KEYS } from './test_helpers.ts';
 
 let b: TestBackend;
 let nextPhone = 77000000;

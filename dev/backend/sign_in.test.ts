@@ -4,21 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureArticles } from './fixtures/articles.ts';
-import { startTestBackend, type TestBackend, wrongCode } from './test_helpers.ts';
-
-const USER_KEYS = [
-  'id_token',
-  'phone',
-  'name',
-  'avatar_url',
-  'gender',
-  'birthday',
-  'address',
-  'matrix_username',
-  'matrix_passwd',
-  'role',
-  'is_first_login',
-];
+import { startTestBackend, type TestBackend, USER_KEYS, wrongCode } from './test_helpers.ts';
 
 let b: TestBackend;
 let nextPhone = 77000000;

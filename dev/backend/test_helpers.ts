@@ -9,6 +9,21 @@ import { startBackend } from './server.ts';
 
 export type Envelope = { errcode: string; error: string; data?: Record<string, unknown> };
 
+/** The fields of the user record the backend answers a sign-in with, in its order. */
+export const USER_KEYS = [
+  'id_token',
+  'phone',
+  'name',
+  'avatar_url',
+  'gender',
+  'birthday',
+  'address',
+  'matrix_username',
+  'matrix_passwd',
+  'role',
+  'is_first_login',
+];
+
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
 export async function startTestBackend(options: Partial<BackendOptions> = {}) {

@@ -5,7 +5,7 @@
 import { type ReactNode, useState } from 'react';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { openUrl } from '../../../platform/url_opener.ts';
-import { safeFormattedBody } from './safe_html.ts';
+import { SAFE_TAGS, safeFormattedBody } from './safe_html.ts';
 import { textParts } from './text_links.ts';
 
 /** About this many lines of a bubble are shown before "read more". */
@@ -54,22 +54,8 @@ function linked(text: string, key: string): ReactNode[] {
   });
 }
 
-const TAGS = new Set([
-  'b',
-  'strong',
-  'i',
-  'em',
-  's',
-  'del',
-  'code',
-  'pre',
-  'blockquote',
-  'ul',
-  'ol',
-  'li',
-  'br',
-  'p',
-]);
+// the sanitiser's own list: a tag it lets through is one the view can draw
+const TAGS = new Set(SAFE_TAGS.filter((tag) => tag !== 'a'));
 
 /** The sanitised tree as React elements; text outside links gets its own links. */
 function nodes(parent: Node, key: string, inLink: boolean): ReactNode[] {

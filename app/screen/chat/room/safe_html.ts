@@ -5,7 +5,8 @@
  */
 import DOMPurify from 'dompurify';
 
-const TAGS = [
+/** The tags a received message may draw with (links are drawn by the view's own link). */
+export const SAFE_TAGS: readonly string[] = [
   'b',
   'strong',
   'i',
@@ -36,7 +37,7 @@ export function safeFormattedBody(content: Record<string, unknown>): DocumentFra
   if (typeof html !== 'string' || html.trim() === '' || typeof document === 'undefined') return null;
   const tree = DOMPurify.sanitize(html, {
     // the reply fallback is let through only to be taken out whole, quote and all
-    ALLOWED_TAGS: [...TAGS, 'mx-reply'],
+    ALLOWED_TAGS: [...SAFE_TAGS, 'mx-reply'],
     ALLOWED_ATTR: ['href'],
     ALLOWED_URI_REGEXP: SAFE_LINK,
     CUSTOM_ELEMENT_HANDLING: { tagNameCheck: /^mx-reply$/, attributeNameCheck: /^$/ },
