@@ -19,8 +19,9 @@ import {
   sendText,
   signedInChatUser,
   signedInCounsellor,
+  userAccount,
 } from './chat_support.ts';
-import { closeBrowser, expectAccessible, generalRoomId } from './support.ts';
+import { closeBrowser, expectAccessible, generalRoomId, openApp, signInInApp } from './support.ts';
 
 mkdirSync('tmp/screens', { recursive: true });
 
@@ -181,6 +182,35 @@ describe("the counsellor's presence", () => {
     await expect(status.textContent()).resolves.toContain(pt.active);
 
     await user.context.close();
+    await counsellor.context.close();
+  });
+});
+
+describe('the presence of a counsellor who comes to share the room', () => {
+  it("shows her active on the user's open room as soon as she joins it", async () => {
+    const counsellor = await signedInCounsellor('feto');
+    const user = await userAccount({
+      name: 'Gina Teste',
+      gender: 'female',
+      birthday: '2004-01-02',
+      address: 'Dili',
+    });
+    const { context, page } = await openApp('/');
+    await signInInApp(page, user.phone);
+    await page.getByTestId('tabbar').waitFor({ timeout: 30_000 });
+    // the user starts the chat: the counsellor is invited, and shares no room with her yet
+    await openChatTab(page);
+    await page.getByTestId('counsellor-invitation-Mod002').tap();
+    const roomPage = page.getByTestId('room-page');
+    await roomPage.waitFor({ state: 'attached', timeout: 20_000 });
+    const roomId = (await roomPage.getAttribute('data-room-id'))!;
+    const status = page.getByTestId('room-status');
+    await expect(status.getAttribute('data-online')).resolves.toBe('false');
+    // the counsellor opens it, and so joins
+    await openRoomInApp(counsellor.page, roomId);
+    await expect.poll(() => status.getAttribute('data-online'), { timeout: 15_000 }).toBe('true');
+    await expect(status.textContent()).resolves.toContain(pt.active);
+    await context.close();
     await counsellor.context.close();
   });
 });

@@ -6,14 +6,7 @@
  * screen. What the view must do for it (scroll, focus or clear the input) comes as an intent;
  * other pages are asked for by name.
  */
-import {
-  ClientEvent,
-  type MatrixClient,
-  type MatrixEvent,
-  type Room,
-  RoomEvent,
-  UserEvent,
-} from 'matrix-js-sdk';
+import { type MatrixClient, type MatrixEvent, type Room, RoomEvent, UserEvent } from 'matrix-js-sdk';
 import { userFeedback } from '../../../service/user_feedback.ts';
 import { t } from '../../../constants/i18n.ts';
 import type { Navigation, Page } from '../../../model/navigation.ts';
@@ -28,7 +21,7 @@ import { eventText } from '../../../service/event_text.ts';
 import { log } from '../../../platform/log.ts';
 import { type Sticker, stickerContent } from '../../../sticker/index.ts';
 import { HistoryPager } from './room_history.ts';
-import { directPartner, partnerLastActive, someoneOnline } from './room_presence.ts';
+import { directPartner, PresenceWatch } from './room_presence.ts';
 import { NewBelowCounter } from './room_new_below.ts';
 import { RoomReadMarker } from './room_read_marker.ts';
 import { onTyping, TypingNotices, typingNames } from './room_typing.ts';
@@ -89,6 +82,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
 
   private _text = '';
   private _readMarker: RoomReadMarker | null = null;
+  private _presence: PresenceWatch | null = null;
   private _picking = false;
   private readonly _history = new HistoryPager({
     timeline: () => this.timeline,
@@ -177,15 +171,15 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this.disposables.add(timeline.items.subscribe((c) => this._newBelow.onChange(c, timeline.length)));
     this.disposables.listen(this.room, RoomEvent.UnreadNotifications, () => marker.queue());
 
+    const presence = new PresenceWatch(this.client, this.room, (p) =>
+      this.update({ _isOnline: p.isOnline, _lastActive: p.lastActive }),
+    );
+    this._presence = presence;
+    this.disposables.add(() => presence.stop());
     const onPresence = (event: MatrixEvent | undefined, who: { userId: string; presence: string }) => {
       log.d(`onPresenceChanged ${who.userId} ${who.presence} ${JSON.stringify(event?.getContent() ?? {})}`);
-      this._checkOnlineStatus();
     };
     this.disposables.listen(this.client, UserEvent.Presence, onPresence as never);
-    // a new "last active" with the same presence comes as this alone
-    this.disposables.listen(this.client, UserEvent.LastPresenceTs, () => this._checkOnlineStatus());
-    // a direct room's partner may be known only once the account data arrives
-    this.disposables.listen(this.client, ClientEvent.AccountData, () => this._checkOnlineStatus());
     this._checkOnlineStatus();
     const onTypingChange = () => {
       const names = typingNames(this.room, this.client.getUserId());
@@ -219,10 +213,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   _checkOnlineStatus(): void {
     const partner = directPartner(this.client, this.room);
     if (partner) log.d(`partnerId ${partner}`);
-    this.update({
-      _isOnline: someoneOnline(this.client, this.room),
-      _lastActive: partnerLastActive(this.client, this.room),
-    });
+    this._presence?.check();
   }
 
   // ---- the read marker ----
