@@ -55,6 +55,8 @@ export interface BottomListProps<T> {
   handle?: Ref<BottomListHandle>;
   /** 'bottom' (the default) for a conversation, 'top' for a list read from its start. */
   anchor?: ListAnchor;
+  /** The key of the item to open at, its top at the view's top, in place of the anchored end (read once). */
+  openAt?: string | null;
 }
 
 /** Rows draw their item alone; they redraw only when their item does. */
@@ -82,7 +84,11 @@ function BottomListInner<T>(props: BottomListProps<T>) {
     estimatedHeight = 60,
     threshold = 40,
   } = props;
-  const [m] = useState(() => new ListModel(props.anchor ?? 'bottom'));
+  const [m] = useState(() => {
+    const model = new ListModel(props.anchor ?? 'bottom');
+    if (props.openAt) model.place = { kind: 'align', key: props.openAt, align: 'start' };
+    return model;
+  });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   m.overscan = overscan;
   m.threshold = threshold;

@@ -1,5 +1,5 @@
 /**
- * The day line above a timeline row. It follows the list by itself, so that history paged in
+ * The day line above a timeline row, and the "new messages" line. It follows the list by itself, so that history paged in
  * above a row redraws its line (gone or moved up) and not the row.
  */
 import { useCallback, useContext, useSyncExternalStore } from 'react';
@@ -25,6 +25,18 @@ export function DayLine(props: { item: TimelineItem }) {
   return (
     <div className="tv-day-line" data-testid="day-line">
       <span>{text}</span>
+    </div>
+  );
+}
+
+/** The "new messages" line above the first message that was unread as the room opened. */
+export function UnreadLine(props: { item: TimelineItem }) {
+  const host = useContext(CellHostContext);
+  const { t } = useTranslation();
+  if (!host?.unreadKey || host.unreadKey !== props.item.key) return null;
+  return (
+    <div className="tv-unread-line" data-testid="unread-line" role="separator" aria-label={t('unread_line')}>
+      <span aria-hidden="true">{t('unread_line')}</span>
     </div>
   );
 }

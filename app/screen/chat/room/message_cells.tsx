@@ -46,6 +46,8 @@ export interface CellHost {
    * follow it by itself (the i18n instance's when absent).
    */
   language?: string;
+  /** The row the "new messages" line goes above, as the room opened. */
+  unreadKey?: string | null;
 }
 
 export const CellHostContext = createContext<CellHost | null>(null);

@@ -24,6 +24,7 @@ import { HistoryPager } from './room_history.ts';
 import { directPartner, PresenceWatch } from './room_presence.ts';
 import { NewBelowCounter } from './room_new_below.ts';
 import { RoomReadMarker } from './room_read_marker.ts';
+import { findFirstUnread, readPointOf } from './room_unread_line.ts';
 import { onTyping, TypingNotices, typingNames } from './room_typing.ts';
 import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
 
@@ -54,6 +55,11 @@ export interface RoomSnapshot {
   readonly pendingMedia: PendingMedia | null;
   /** How many messages came below while the reader was scrolled up. */
   readonly newBelow: number;
+  /**
+   * The row of the first message unread as the room opened, with the "new messages" line above
+   * it (null when nothing was unread); the list opens there. Kept while the room is open.
+   */
+  readonly unreadKey: string | null;
 }
 
 /** A picked file waiting for the user's send or cancel. */
@@ -121,6 +127,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       uploading: 0,
       pendingMedia: null,
       newBelow: 0,
+      unreadKey: null,
     });
     this.room = room;
     this.navigation = navigation;
@@ -188,7 +195,10 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this.disposables.add(onTyping(this.client, this.room, onTypingChange));
     onTypingChange();
 
-    this.update({ timeline, _myId: myId });
+    // where the reader stopped, found before the list is drawn, so that it opens there
+    const unreadKey = await findFirstUnread(timeline, readPointOf(this.room, myId), () => this.disposed);
+    if (this.disposed) return;
+    this.update({ timeline, _myId: myId, unreadKey });
     marker.update();
     void this._fillHistory();
   }

@@ -24,7 +24,8 @@ export class RoomReadMarker {
   private readonly client: Pick<MatrixClient, 'setRoomReadMarkers' | 'getUserId'>;
   private readonly timeline: ChatTimeline;
   private readonly rule: ReadMarkerRule;
-  private newestVisible = true;
+  /** Not until the list says so: a room may open above its newest message, at the unread ones. */
+  private newestVisible = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
   private readonly foreground: ForegroundSource;

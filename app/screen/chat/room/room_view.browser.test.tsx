@@ -109,6 +109,9 @@ beforeAll(async () => {
     },
     { timeout: 15_000, interval: 50 },
   );
+  // she has read them on another phone: the room opens at its newest, with no "new messages" line
+  const newest = lia.getRoom(roomId)!.timeline.at(-1)!;
+  await lia.setRoomReadMarkers(roomId, newest.getId()!, newest, newest);
 });
 
 afterAll(() => {

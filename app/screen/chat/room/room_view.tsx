@@ -22,7 +22,7 @@ import type { MenuItem } from './cell_rules.ts';
 import { messageText } from './cell_rules.ts';
 import { type CellHost, CellHostContext, senderName, TimelineCell } from './message_cells.tsx';
 import { MediaLook } from './media_look.tsx';
-import { DayLine } from './day_line_view.tsx';
+import { DayLine, UnreadLine } from './day_line_view.tsx';
 import { MessageMenu } from './message_menu.tsx';
 import { ChatBar, growInput } from './room_input_bar.tsx';
 import { _RoomPageState, directPartner, type FailedUpload } from './room_page_state.ts';
@@ -89,6 +89,7 @@ export default function RoomView(props: RoomViewProps) {
             list={list}
             failedUploads={s.failedUploads}
             uploading={s.uploading}
+            unreadKey={s.unreadKey}
           />
         ) : (
           <CentredSpinner />
@@ -163,6 +164,7 @@ const itemKey = (item: TimelineItem) => item.key;
 const renderItem = (item: TimelineItem) => (
   <>
     <DayLine item={item} />
+    <UnreadLine item={item} />
     <TimelineCell item={item} />
   </>
 );
@@ -174,8 +176,9 @@ const TimelineList = memo(function TimelineList(props: {
   list: RefObject<BottomListHandle | null>;
   failedUploads: readonly FailedUpload[];
   uploading: number;
+  unreadKey: string | null;
 }) {
-  const { state, timeline, myId } = props;
+  const { state, timeline, myId, unreadKey } = props;
   const { t, i18n } = useTranslation();
   const language = i18n.language;
   const items = useListItems(timeline.items);
@@ -196,8 +199,9 @@ const TimelineList = memo(function TimelineList(props: {
       onViewContact: (e) => state._viewContact(e),
       openMenu: (event, items) => setMenu({ event, items }),
       language,
+      unreadKey,
     };
-  }, [state, timeline, myId, language]);
+  }, [state, timeline, myId, language, unreadKey]);
 
   const run = (item: MenuItem, event: MatrixEvent) => {
     switch (item) {
@@ -232,6 +236,7 @@ const TimelineList = memo(function TimelineList(props: {
         threshold={40}
         onTopVisible={(v) => state.onOldestVisible(v)}
         onBottomVisible={(v) => state.onNewestVisible(v)}
+        openAt={unreadKey}
         data-testid="timeline"
       />
       {menu && (
