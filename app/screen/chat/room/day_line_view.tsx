@@ -35,8 +35,8 @@ export function UnreadLine(props: { item: TimelineItem }) {
   const { t } = useTranslation();
   if (!host?.unreadKey || host.unreadKey !== props.item.key) return null;
   return (
-    <div className="tv-unread-line" data-testid="unread-line" role="separator" aria-label={t('unread_line')}>
-      <span aria-hidden="true">{t('unread_line')}</span>
+    <div className="tv-unread-line" data-testid="unread-line">
+      <span>{t('unread_line')}</span>
     </div>
   );
 }

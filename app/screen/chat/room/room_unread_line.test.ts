@@ -59,7 +59,7 @@ function pagedTimeline(script: string, olderPages: string[]) {
     const page = pages.shift();
     if (page) {
       from -= page.length;
-      rows(page, from).forEach((r, i) => list.insert(i, r));
+      for (const [i, r] of rows(page, from).entries()) list.insert(i, r);
     }
     return pages.length > 0;
   });
