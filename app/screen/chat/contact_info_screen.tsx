@@ -6,6 +6,7 @@ import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { useMediaSource } from '../../component/use_media_source.ts';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
+import { shownName } from '../../model/shown_name.ts';
 import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { _ContactInfoScreenState } from './contact_info_screen_state.ts';
@@ -26,7 +27,7 @@ export function ContactInfoScreen(props: ContactInfoScreenProps) {
   const member = event.sender;
   const mxc = member?.getMxcAvatarUrl();
   const picture = useMediaSource(mxc ?? null, { width: 96, height: 96, method: 'crop' });
-  const name = member?.name || senderId;
+  const name = shownName(member?.name) || t('room_list.unnamed');
   return (
     <div className="tv-info-screen" data-testid="contact-info" data-user-id={senderId}>
       <CustomAppBar title={t('contact_info')} showBack />

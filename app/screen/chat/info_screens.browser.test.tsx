@@ -27,6 +27,8 @@ import { UserModel } from '../../model/user_model.ts';
 import { AppService } from '../../service/app_service.ts';
 import { ContactInfoScreen } from './contact_info_screen.tsx';
 import { RoomInfoScreen } from './room_info_screen.tsx';
+import { RoomTopBar } from './room/room_top_bar.tsx';
+import { shownName } from '../../model/shown_name.ts';
 import { pageTable } from '../pages.tsx';
 
 setupIonicReact({ mode: 'md' });
@@ -185,10 +187,10 @@ describe('RoomInfoScreen', () => {
     await expect.poll(shown).toEqual([]);
     await search.fill('');
     await expect.poll(shown).toHaveLength(4);
-    // the member without a display name is listed by its id
-    expect(screen.container.querySelector(`[data-user-id="${nodisplay.userId}"]`)?.textContent).toContain(
-      nodisplay.userId,
-    );
+    // the member without a display name is listed under the neutral label, never by her id
+    const unnamed = screen.container.querySelector(`[data-user-id="${nodisplay.userId}"]`)?.textContent;
+    expect(unnamed).toContain(t('room_list.unnamed'));
+    expect(unnamed).not.toContain(nodisplay.userId);
   });
 
   it("in a counsellor's room a member opens the Action dialog; Start asks for the direct chat", async () => {
@@ -324,7 +326,7 @@ describe('the counsellor mark', () => {
       const screen = await open(() => <ContactInfoScreen event={event} />);
       await expect.element(screen.getByTestId('contact-info')).toBeVisible();
       expect(screen.container.querySelectorAll('[data-testid=counsellor-mark]').length).toBe(expected);
-      screen.unmount();
+      await screen.unmount();
     }
   });
 
@@ -338,6 +340,56 @@ describe('the counsellor mark', () => {
         .toBe('Conselheira');
     } finally {
       await setLocale('en');
+    }
+  });
+});
+
+describe('a person whose display name is not known', () => {
+  it('is named by the neutral label in the room top bar, the room info and her contact info, never by her id', async () => {
+    const other = await signedIn(nodisplay);
+    const roomId = (
+      await mod.createRoom({
+        invite: [nodisplay.userId],
+        is_direct: true,
+        preset: 'trusted_private_chat' as never,
+      })
+    ).room_id;
+    await expect.poll(() => other.getRoom(roomId), { timeout: 10_000 }).toBeTruthy();
+    await other.joinRoom(roomId);
+    const room = await roomIn(mod, roomId, 2);
+    const { event_id } = await other.sendTextMessage(roomId, 'Olá');
+    await expect.poll(() => room.findEventById(event_id), { timeout: 10_000 }).toBeTruthy();
+    // the library makes the room's name up from her id
+    expect(room.name).toContain(nodisplay.userId);
+
+    // the top bar as the room screen draws it, with the name its state gives
+    const barPage = new NavigatorState({
+      build: () => (
+        <RoomTopBar room={room} displayName={shownName(room.name)} isOnline={false} onTap={() => {}} />
+      ),
+      name: '/RoomPage',
+    });
+    const bar = await render(<Navigator state={barPage} />);
+    await expect
+      .poll(() => bar.container.querySelector('.tv-room-name')?.textContent)
+      .toBe(t('room_list.unnamed'));
+    expect(bar.container.innerHTML).not.toContain(nodisplay.userId);
+    await bar.unmount();
+    for (const page of [
+      () => <RoomInfoScreen room={room} />,
+      () => <ContactInfoScreen event={room.findEventById(event_id)!} />,
+    ]) {
+      const screen = await open(page);
+      await expect
+        .poll(() => screen.container.querySelector('.tv-info-name')?.textContent)
+        .toContain(t('room_list.unnamed'));
+      expect(screen.container.textContent).not.toContain(nodisplay.userId);
+      // nor read out by a screen reader
+      const labels = [...screen.container.querySelectorAll('[aria-label]')].map((e) =>
+        e.getAttribute('aria-label'),
+      );
+      expect(labels.join('\n')).not.toContain(nodisplay.userId);
+      await screen.unmount();
     }
   });
 });

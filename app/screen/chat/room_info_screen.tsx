@@ -15,6 +15,7 @@ import { useSnapshot } from '../../component/use_value.ts';
 import { assetUrl } from '../../constants/assets.ts';
 import { useTranslation } from '../../constants/i18n.ts';
 import { roomCounsellorId } from '../../model/mod_enum.ts';
+import { shownName } from '../../model/shown_name.ts';
 import type { StartDirectChat } from '../../model/navigation.ts';
 import { PushRuleState } from '../../service/chat_rooms.ts';
 import { AppColor } from '../../style/app_color.ts';
@@ -56,7 +57,8 @@ function Bell(props: { state: _ContactInfoScreenState }) {
 /** The "Action" dialog: a route of its own, so that the direct chat closes it and the info screen. */
 export function StartChatDialog(props: { member: RoomMember; onStartDirectChat?: StartDirectChat }) {
   const nav = useNavigation();
-  const name = memberDisplayName(props.member) ?? props.member.userId ?? UNKNOWN_USER;
+  const { t } = useTranslation();
+  const name = shownName(memberDisplayName(props.member)) || t('room_list.unnamed');
   return (
     <div className="tv-dialog-backdrop">
       <div className="tv-dialog" role="dialog" aria-modal="true" aria-labelledby="tv-action-title">
@@ -83,8 +85,9 @@ export function StartChatDialog(props: { member: RoomMember; onStartDirectChat?:
 /** One member; drawn again only when the member is another object. */
 const MemberCell = memo(function MemberCell(props: { member: RoomMember; onTap: (m: RoomMember) => void }) {
   const { member } = props;
+  const { t } = useTranslation();
   const name = memberDisplayName(member);
-  const title = name ?? member.userId ?? UNKNOWN_USER;
+  const title = shownName(name) || t('room_list.unnamed');
   return (
     <button
       type="button"
@@ -93,12 +96,7 @@ const MemberCell = memo(function MemberCell(props: { member: RoomMember; onTap: 
       data-user-id={member.userId}
       onClick={() => props.onTap(member)}
     >
-      <ProfileAvatar
-        colorKey={member.userId}
-        name={name ?? member.userId}
-        avatarUri={member.getMxcAvatarUrl()}
-        radius={18}
-      />
+      <ProfileAvatar colorKey={member.userId} name={title} avatarUri={member.getMxcAvatarUrl()} radius={18} />
       <span className="tv-member-cell-text">
         <span className="tv-marked-name" style={AppTextStyle.heading6(AppColor.fieldText)}>
           <span className="tv-marked-name-text">{title}</span>
@@ -171,7 +169,7 @@ export function RoomInfoScreen(props: RoomInfoScreenProps) {
       <div className="tv-info-head">
         <RoomAvatar room={room} radius={32} />
         <h2 className="tv-info-name" style={AppTextStyle.heading5(AppColor.title)}>
-          {room.name}
+          {shownName(room.name) || t('room_list.unnamed')}
           <CounsellorMark userId={roomCounsellorId(room)} />
         </h2>
         <Bell state={state} />

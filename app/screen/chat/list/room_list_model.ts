@@ -10,6 +10,7 @@ import {
 import { Disposables, ValueNotifier } from '../../../model/observable.ts';
 import { ObservableList, type ReadonlyObservableList } from '../../../model/observable_list.ts';
 import { RoomEx, roomCounsellorId, UserSupport } from '../../../model/mod_enum.ts';
+import { shownName } from '../../../model/shown_name.ts';
 import { SortedList } from '../../../model/sorted_list.ts';
 import {
   isFavourite,
@@ -77,11 +78,7 @@ function unreadCount(room: Room): number {
  * name has not arrived: never shown (a phone number is private), the cell shows a neutral label.
  */
 export function shownRoomName(name: string): string {
-  const bare = name.trim();
-  if (/@[^\s:]+:\S+/.test(bare)) return '';
-  if (/^\+?[\d\s().-]{6,}$/.test(bare)) return '';
-  if (bare === 'Empty room' || /^Empty room \(was /.test(bare)) return '';
-  return bare;
+  return shownName(name);
 }
 
 function cellOf(room: Room, firstSeen: number): RoomCellData {

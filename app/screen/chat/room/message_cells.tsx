@@ -6,6 +6,7 @@ import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 import { createContext, memo, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 import { i18n, t, useTranslation } from '../../../constants/i18n.ts';
 import { settings } from '../../../constants/settings.ts';
+import { shownName } from '../../../model/shown_name.ts';
 import { inReplyToId } from '../../../service/chat_messages.ts';
 import { type ChatTimeline, isNotSent, isSent, type TimelineItem } from '../../../service/chat_timeline.ts';
 import {
@@ -60,7 +61,7 @@ function useHost(): CellHost {
 
 export function senderName(room: Room, event: MatrixEvent): string {
   const id = event.getSender() ?? '';
-  return room.getMember(id)?.name || id;
+  return shownName(room.getMember(id)?.name) || t('room_list.unnamed');
 }
 
 /**

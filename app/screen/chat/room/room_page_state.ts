@@ -10,6 +10,7 @@ import { type MatrixClient, type MatrixEvent, type Room, RoomEvent, UserEvent } 
 import { userFeedback } from '../../../service/user_feedback.ts';
 import { t } from '../../../constants/i18n.ts';
 import type { Navigation, Page } from '../../../model/navigation.ts';
+import { shownName } from '../../../model/shown_name.ts';
 import { ViewModel } from '../../../model/view_model.ts';
 import { mediaPicker } from '../../../platform/media_picker.ts';
 import { AppService } from '../../../service/app_service.ts';
@@ -146,7 +147,9 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   }
 
   start(): void {
-    const onName = () => this.update({ _roomName: this.room.name, _roomAvatar: this.room.getMxcAvatarUrl() });
+    // '' while only a made-up name is known: the top bar shows the neutral label then
+    const onName = () =>
+      this.update({ _roomName: shownName(this.room.name), _roomAvatar: this.room.getMxcAvatarUrl() });
     onName();
     this.disposables.listen(this.room, RoomEvent.Name, onName);
     this.disposables.add(() => {

@@ -46,7 +46,7 @@ export function RoomTopBar(props: RoomTopBarProps) {
         </span>
         <span className="tv-room-title-text">
           <span className="tv-room-name">
-            {props.displayName}
+            {props.displayName || t('room_list.unnamed')}
             <CounsellorMark userId={roomCounsellorId(props.room)} />
           </span>
           {props.typing?.length ? (
