@@ -12,6 +12,9 @@
 //   cells drawn per message: room cells whose components React rendered again for that message
 //     (read through React's developer-tools hook, which the production build calls on each commit),
 //     for the top room and for a room far down that the message brings to the top;
+//   the chat tab's badge with another tab open: its count against the server's unread conversations,
+//     after a room is read on another device and after one message comes into it, and the cells
+//     that message drew (the list stays in the page behind the other tab): one, its own, asserted;
 //   JS heap after the first sync (after a garbage collection);
 //   scrolling: frame intervals while the list is scrolled by 40 px a frame, and the cells in the
 //   document meanwhile (only those in view are drawn).
@@ -372,6 +375,91 @@ const scroll = await page.evaluate(async () => {
   };
 });
 
+// ---- the chat tab's badge, another tab open ----
+const checkToken = (
+  await call('POST', '/_matrix/client/v3/login', undefined, {
+    type: 'm.login.password',
+    identifier: { type: 'm.id.user', user: modId },
+    password: counsellor.password,
+  })
+).access_token as string;
+/** Conversations the server counts unread for the counsellor: joined with notifications waiting, or invited. */
+async function serverUnread(): Promise<number> {
+  const filter = enc(
+    JSON.stringify({
+      presence: { types: [] },
+      account_data: { types: [] },
+      room: {
+        timeline: { limit: 1 },
+        state: { types: [] },
+        ephemeral: { types: [] },
+        account_data: { types: [] },
+      },
+    }),
+  );
+  const r = await call('GET', `/_matrix/client/v3/sync?timeout=0&filter=${filter}`, checkToken);
+  const got = r.rooms as
+    | {
+        join?: Record<string, { unread_notifications?: { notification_count?: number } }>;
+        invite?: Record<string, unknown>;
+      }
+    | undefined;
+  let n = Object.keys(got?.invite ?? {}).length;
+  for (const room of Object.values(got?.join ?? {}))
+    if ((room.unread_notifications?.notification_count ?? 0) > 0) n++;
+  return n;
+}
+/** The number the chat tab's badge says (its words, which are not cut at 99). */
+const badgeCount = () =>
+  page.evaluate(() => {
+    const words = document.querySelector('[data-testid=chat-badge] .tv-tab-badge-words')?.textContent ?? '';
+    const n = /\d+/.exec(words);
+    return n ? Number(n[0]) : 0;
+  });
+/** Waits until the badge says `want`; the milliseconds it took, or NaN when it never did. */
+async function badgeBecomes(want: number): Promise<number> {
+  const t0 = Date.now();
+  while (Date.now() - t0 < 15_000) {
+    if ((await badgeCount()) === want) return Date.now() - t0;
+    await page.waitForTimeout(20);
+  }
+  return Number.NaN;
+}
+const problems: string[] = [];
+await page.getByTestId('tab-0').tap();
+const unreadAtFirst = await serverUnread();
+if (Number.isNaN(await badgeBecomes(unreadAtFirst)))
+  problems.push(`badge says ${await badgeCount()}, the server ${unreadAtFirst}`);
+// one conversation read on another device of hers: one fewer
+const quiet = rooms[3];
+const lastId = (
+  (await call('GET', `/_matrix/client/v3/rooms/${enc(quiet.roomId)}/messages?dir=b&limit=1`, checkToken)) as {
+    chunk: { event_id: string }[];
+  }
+).chunk[0].event_id;
+await call('POST', `/_matrix/client/v3/rooms/${enc(quiet.roomId)}/read_markers`, checkToken, {
+  'm.fully_read': lastId,
+  'm.read': lastId,
+});
+const unreadAfterRead = await serverUnread();
+if (Number.isNaN(await badgeBecomes(unreadAfterRead)))
+  problems.push(`after a read, badge says ${await badgeCount()}, the server ${unreadAfterRead}`);
+await page.waitForTimeout(300);
+// and one message into it: one more, one cell drawn
+await startCounting(page);
+await send(quiet.user.token, quiet.roomId, 'outra pergunta');
+const unreadAfterMessage = await serverUnread();
+const badgeMs = await badgeBecomes(unreadAfterMessage);
+if (Number.isNaN(badgeMs))
+  problems.push(`after a message, badge says ${await badgeCount()}, the server ${unreadAfterMessage}`);
+await page.waitForTimeout(500);
+const drawnBehind = await drawnCells(page);
+if (drawnBehind.length !== 1 || drawnBehind[0][0] !== quiet.roomId)
+  problems.push(`one message behind another tab drew ${drawnBehind.length} cells`);
+if (drawnByOne.length !== 1 || drawnByOne[0][0] !== top.roomId)
+  problems.push(`one message in the top room drew ${drawnByOne.length} cells`);
+await call('POST', '/_matrix/client/v3/logout', checkToken, {});
+
 const sorted = [...badgeTimes].sort((a, b) => a - b);
 const ms = (n: number) => `${Math.round(n)} ms`;
 console.log(`  rooms                              ${ROOMS} (+ the general room)`);
@@ -397,6 +485,12 @@ const movedOthers = movedDrawn.filter(([id]) => id !== far.roomId);
 console.log(
   `  cells drawn, room brought to top   ${movedDrawn.length} (${movedDrawn.some(([id]) => id === far.roomId) ? 'its own' : 'not its own'}${movedOthers.length ? `, and ${movedOthers.length} others` : ''}; ${movedDrawn.reduce((a, [, n]) => a + n, 0)} component renders in them)`,
 );
+console.log(
+  `  chat tab badge, another tab open   ${unreadAtFirst} → read one ${unreadAfterRead} → one message ${unreadAfterMessage} (the server's counts; the badge said ${await badgeCount()}, ${ms(badgeMs)} after the send)`,
+);
+console.log(
+  `  cells drawn by that message        ${drawnBehind.length} (${drawnBehind.some(([id]) => id === quiet.roomId) ? 'its own' : 'not its own'}; ${drawnBehind.reduce((a, [, n]) => a + n, 0)} component renders in them)`,
+);
 console.log(`  JS heap after first sync           ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used`);
 console.log(
   `  scrolling 180 frames               median ${scroll.median.toFixed(1)} ms   p95 ${scroll.p95.toFixed(1)} ms   worst ${scroll.worst.toFixed(1)} ms   cells in document ≤ ${scroll.maxCells}   (${Math.round(scroll.scrolled)} px)`,
@@ -407,3 +501,7 @@ console.log(`  the list drawn, as a picture       ${screenshot}`);
 await context.close();
 await browser.close();
 await stack.close();
+if (problems.length) {
+  console.log(`  wrong: ${problems.join('; ')}`);
+  process.exit(1);
+}

@@ -10,7 +10,12 @@
 //     measure: the same two bare clients in two pages of the same browser, for what the browser
 //     itself (its network stack, the page's event loop) adds to the clients in Node. The three
 //     take turns, one send each, so that the shared machine's load falls on all of them alike;
-//   open: from asking for a room of 1,000 messages to its top bar and newest message drawn;
+//   key typed → typing line: from a key typed in one account's open room to "… is typing" drawn in
+//     the other account's top bar (median of the runs), next to send → drawn (goal: at most 1.5×);
+//   partner reads → read mark: from the other account's read receipt request (her room open at the
+//     newest, so she reads each message as it is drawn) to the sender's mark drawn as read;
+//   open: from asking for a room of 1,000 messages (read on another phone) to its top bar and
+//     newest message drawn;
 //   page back: from the top of the loaded messages to 200 older ones drawn in, scrolling up.
 // BENCH_APP_DIR=<folder> measures that build (made with --dev-service) instead of this tree's, e.g.
 // an older revision's, for figures before and after a change from the same measurement.
@@ -83,7 +88,7 @@ async function chatUser(name: string) {
 type User = Awaited<ReturnType<typeof chatUser>>;
 
 /**
- * A direct room of two. With `tag` (a counsellor's mark) both accounts tag it, so that it is in
+ * A direct room of two, in both accounts' "m.direct". With `tag` (a counsellor's mark) both accounts tag it, so that it is in
  * their room lists as a counsellor's room and the app opens it from there.
  */
 async function directRoom(a: User, b: User, tag?: string): Promise<string> {
@@ -93,6 +98,16 @@ async function directRoom(a: User, b: User, tag?: string): Promise<string> {
     invite: [b.userId],
   })) as { room_id: string };
   await matrix(b.token, 'POST', `/join/${encodeURIComponent(room_id)}`, {});
+  // listed as a direct chat on both sides, as the app lists one: the partner's receipts mark it read
+  for (const [me, other] of [
+    [a, b],
+    [b, a],
+  ]) {
+    const path = `/user/${encodeURIComponent(me.userId)}/account_data/m.direct`;
+    const direct = (await matrix(me.token, 'GET', path).catch(() => ({}))) as Record<string, string[]>;
+    direct[other.userId] = [...(direct[other.userId] ?? []), room_id];
+    await matrix(me.token, 'PUT', path, direct);
+  }
   if (tag) {
     for (const u of [a, b]) {
       const path = `/user/${encodeURIComponent(u.userId)}/rooms/${encodeURIComponent(room_id)}/tags/${tag}`;
@@ -481,6 +496,115 @@ for (const [name, c] of [
   console.log(`  ${name}, with callees per send:`);
   for (const line of topLines(total, 70, 2)) console.log(line);
 }
+// ---- key typed → typing line, partner reads → read mark ----
+
+const TYPING_RUNS = Number(process.env.BENCH_TYPING_RUNS ?? 10);
+const typingTimes: number[] = [];
+const readTimes: number[] = [];
+
+/** In a page: resolves with the epoch time at which `selector` first matches (or no longer matches). */
+async function watchSelector(page: Page, selector: string, present: boolean) {
+  await page.evaluate(
+    ({ selector, present }) => {
+      const w = window as unknown as { __when?: Promise<number> };
+      w.__when = new Promise((resolve) => {
+        const check = () => {
+          if (!!document.querySelector(selector) !== present) return false;
+          obs.disconnect();
+          resolve(performance.timeOrigin + performance.now());
+          return true;
+        };
+        const obs = new MutationObserver(check);
+        obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        check();
+      });
+    },
+    { selector, present },
+  );
+  return () =>
+    Promise.race([
+      page.evaluate(() => (window as unknown as { __when: Promise<number> }).__when),
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`${selector} never came`)), 20_000),
+      ),
+    ]);
+}
+
+/** Types into page A's field as a key does (its input event), at once; the epoch time of the key. */
+function typeInA(text: string): Promise<number> {
+  return pageA.evaluate((text) => {
+    const input = document.querySelector('[data-testid="message-input"]') as HTMLTextAreaElement;
+    input.focus();
+    const t = performance.timeOrigin + performance.now();
+    Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    return t;
+  }, text);
+}
+
+// the sends' own notices are over first
+await (await watchSelector(pageB, '[data-testid="room-typing"]', false))();
+for (let i = 0; i < TYPING_RUNS; i++) {
+  const shown = await watchSelector(pageB, '[data-testid="room-typing"]', true);
+  const keyAt = await typeInA('o');
+  typingTimes.push((await shown()) - keyAt);
+  // emptied: the notice stops, and the line goes, before the next run
+  const gone = await watchSelector(pageB, '[data-testid="room-typing"]', false);
+  await typeInA('');
+  await gone();
+  await pageA.waitForTimeout(50);
+}
+
+/** The start (epoch milliseconds) of page B's latest read receipt request. */
+function lastReadRequest(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const reads = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/read_markers') || e.name.includes('/receipt/'));
+    const e = reads[reads.length - 1];
+    return e ? performance.timeOrigin + e.startTime : Number.NaN;
+  });
+}
+
+/** In a page: resolves with the epoch time at which the own message with this text is first marked read. */
+async function watchMark(page: Page, text: string) {
+  await page.evaluate((text) => {
+    const w = window as unknown as { __read?: Promise<number> };
+    w.__read = new Promise((resolve) => {
+      const check = () => {
+        const bubble = [...document.querySelectorAll('.tv-cell-own .tv-bubble')].find(
+          (b) => b.textContent === text,
+        );
+        const mark = bubble?.closest('.tv-cell-own')?.querySelector('[data-testid="read-mark"]');
+        if (mark?.getAttribute('data-mark') !== 'read') return;
+        obs.disconnect();
+        resolve(performance.timeOrigin + performance.now());
+      };
+      const obs = new MutationObserver(check);
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  }, text);
+  return () =>
+    Promise.race([
+      page.evaluate(() => (window as unknown as { __read: Promise<number> }).__read),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`"${text}" never read`)), 20_000)),
+    ]);
+}
+
+for (let i = 0; i < TYPING_RUNS; i++) {
+  const text = `lida ${i} ${Date.now()}`;
+  const drawnInB = await watchFor(pageB, text);
+  const mark = await watchMark(pageA, text);
+  await pageA.getByTestId('message-input').fill(text);
+  await pageA.evaluate(() =>
+    (document.querySelector('[data-testid="btn-send"]') as HTMLButtonElement).click(),
+  );
+  await drawnInB();
+  const readAt = await mark();
+  readTimes.push(readAt - (await lastReadRequest(pageB)));
+  await pageA.waitForTimeout(50);
+}
+
 cc.stopClient();
 dc.stopClient();
 for (const p of [pageE, pageF]) {
@@ -493,6 +617,16 @@ for (const p of [pageE, pageF]) {
 async function bigRoomFigures() {
   const bigRoom = await directRoom(bob, alice, 'Mod002');
   for (let i = 0; i < BIG_ROOM; i++) await sendText(bob.token, bigRoom, `antiga ${i}`);
+  // read on another phone: the room opens at its newest, not at a "new messages" line far above
+  const [last] = (
+    (await matrix(alice.token, 'GET', `/rooms/${encodeURIComponent(bigRoom)}/messages?dir=b&limit=1`)) as {
+      chunk: { event_id: string }[];
+    }
+  ).chunk;
+  await matrix(alice.token, 'POST', `/rooms/${encodeURIComponent(bigRoom)}/read_markers`, {
+    'm.fully_read': last.event_id,
+    'm.read': last.event_id,
+  });
   const newest = `antiga ${BIG_ROOM - 1}`;
   await closeRoom(pageA);
   // wait until alice's client has the room with its newest message
@@ -552,6 +686,14 @@ console.log(
   `  of which, in the page → on screen:       ${ms(median(inPageToShown))} (at most ${ms(Math.max(...inPageToShown))})`,
 );
 console.log(`  app / bare:                    ${rel.toFixed(2)}× (goal ≤ 1.2×)`);
+const sendDrawn = median(appTimes);
+console.log(`next to send → drawn (${ms(sendDrawn)}), median of ${TYPING_RUNS}:`);
+console.log(
+  `  key typed → typing line drawn on the other page: ${ms(median(typingTimes))} (${(median(typingTimes) / sendDrawn).toFixed(2)}× send → drawn, goal ≤ 1.5×; at most ${ms(Math.max(...typingTimes))})`,
+);
+console.log(
+  `  partner reads → read mark drawn:                 ${ms(median(readTimes))} (${(median(readTimes) / sendDrawn).toFixed(2)}× send → drawn, goal ≤ 1.5×; at most ${ms(Math.max(...readTimes))})`,
+);
 if (big) {
   console.log(
     `open a room of ${BIG_ROOM} messages (top bar and newest drawn), median of ${OPENS}: ${ms(median(big.openTimes))}`,
