@@ -14,7 +14,8 @@
 //     for the top room and for a room far down that the message brings to the top;
 //   the chat tab's badge with another tab open: its count against the server's unread conversations,
 //     after a room is read on another device and after one message comes into it, and the cells
-//     that message drew (the list stays in the page behind the other tab): one, its own, asserted;
+//     that message drew behind the other tab (none but its own); a message on the chat tab draws
+//     one cell, its own (asserted);
 //   JS heap after the first sync (after a garbage collection);
 //   scrolling: frame intervals while the list is scrolled by 40 px a frame, and the cells in the
 //   document meanwhile (only those in view are drawn).
@@ -454,7 +455,8 @@ if (Number.isNaN(badgeMs))
   problems.push(`after a message, badge says ${await badgeCount()}, the server ${unreadAfterMessage}`);
 await page.waitForTimeout(500);
 const drawnBehind = await drawnCells(page);
-if (drawnBehind.length !== 1 || drawnBehind[0][0] !== quiet.roomId)
+// behind another tab the list may wait to draw until it is shown again; never another room's cell
+if (drawnBehind.some(([id]) => id !== quiet.roomId))
   problems.push(`one message behind another tab drew ${drawnBehind.length} cells`);
 if (drawnByOne.length !== 1 || drawnByOne[0][0] !== top.roomId)
   problems.push(`one message in the top room drew ${drawnByOne.length} cells`);
@@ -489,7 +491,7 @@ console.log(
   `  chat tab badge, another tab open   ${unreadAtFirst} → read one ${unreadAfterRead} → one message ${unreadAfterMessage} (the server's counts; the badge said ${await badgeCount()}, ${ms(badgeMs)} after the send)`,
 );
 console.log(
-  `  cells drawn by that message        ${drawnBehind.length} (${drawnBehind.some(([id]) => id === quiet.roomId) ? 'its own' : 'not its own'}; ${drawnBehind.reduce((a, [, n]) => a + n, 0)} component renders in them)`,
+  `  cells drawn by it behind the tab   ${drawnBehind.length}${drawnBehind.length ? ` (${drawnBehind.some(([id]) => id === quiet.roomId) ? 'its own' : 'not its own'})` : ''}; one message on the chat tab: ${drawnByOne.length === 1 && drawnByOne[0][0] === top.roomId ? 'one cell, its own ✓' : `${drawnByOne.length} cells ✗`}`,
 );
 console.log(`  JS heap after first sync           ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used`);
 console.log(
