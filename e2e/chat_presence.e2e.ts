@@ -231,7 +231,11 @@ describe('new messages below the reader', () => {
     for (let i = 0; i < 30; i++) await sendText(feto.token, roomId, `antes ${i}`);
     await openRoomInApp(user.page, roomId);
     const page = user.page;
+    // unread, the room opens at the first of them; the round button takes her down to the newest
+    await expect.poll(() => page.getByTestId('new-below').textContent(), { timeout: 10_000 }).toBe('30');
+    await page.getByTestId('new-below').tap();
     await page.locator('.tv-bubble', { hasText: 'antes 29' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('new-below').count()).toBe(0);
     const seen = (text: string) => async () => {
       const b = page.locator('.tv-bubble', { hasText: text });
       if ((await b.count()) === 0) return false;

@@ -138,8 +138,17 @@ describe('older history, replies and the message menu', () => {
     });
     await openRoomInApp(user.page, roomId);
     const page = user.page;
+    // unread since she joined: the room opens at the first message, under the new-messages line,
+    // and nothing is read while the newest is out of view
+    const line = page.getByTestId('unread-line');
+    await line.waitFor({ timeout: 15_000 });
+    await expect(page.locator('[data-key]', { has: line }).locator('.tv-bubble').textContent()).resolves.toBe(
+      'mensagem 0',
+    );
+    expect(markers).toHaveLength(0);
+    // down to the newest with the round button: the read marker moves once, to the newest message
+    await page.getByTestId('new-below').tap();
     await bubble(page, 'mensagem 79').waitFor();
-    // an unread room moves its read marker once, to the newest message, for the whole screenful
     await expect.poll(() => markers.length, { timeout: 5_000 }).toBe(1);
     expect(JSON.parse(markers[0])['m.fully_read']).toBe(last);
     // a group room names each sender

@@ -96,8 +96,9 @@ describe('a room opened with unread messages', () => {
     expect((await placeOf(page, 'nova 30'))?.inView ?? false).toBe(false);
     await page.screenshot({ path: 'tmp/screens/room-unread-line.png' });
     await expectAccessible(page);
-    // nothing she has not seen is read
+    // nothing she has not seen is read; the round button says how many wait below
     await expect(markOf(mod, 'nova 30')).resolves.toBe('sent');
+    await expect(page.getByTestId('new-below').textContent()).resolves.toBe('30');
 
     // she reads down to the newest: read on the counsellor's phone; the line stays while open
     await expect
@@ -112,6 +113,7 @@ describe('a room opened with unread messages', () => {
       )
       .toBe(true);
     await expect.poll(() => markOf(mod, 'nova 30'), { timeout: 10_000 }).toBe('read');
+    await expect.poll(() => page.getByTestId('new-below').count()).toBe(0);
     await page.locator('.tv-timeline').evaluate((el) => {
       el.scrollTop = 0;
     });

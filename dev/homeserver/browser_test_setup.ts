@@ -23,6 +23,8 @@ declare module 'vitest' {
     };
     /** Two users of the room screen's tests alone, so its rooms show in no other file's lists. */
     roomAccounts: BrowserTestAccount[];
+    /** Two more of the room screen's, for its opening at unread messages, which sends many at once. */
+    unreadAccounts: BrowserTestAccount[];
   }
 }
 
@@ -42,6 +44,12 @@ export default async function setup(project: TestProject) {
     const password = `${name}-password`;
     roomAccounts.push({ userId: (await registerUser(srv.url, name, password)).user_id, password });
   }
+  const unreadAccounts: BrowserTestAccount[] = [];
+  for (const name of ['noa', 'ivo']) {
+    const password = `${name}-password`;
+    unreadAccounts.push({ userId: (await registerUser(srv.url, name, password)).user_id, password });
+  }
+  project.provide('unreadAccounts', unreadAccounts);
   project.provide('homeserverUrl', srv.url);
   project.provide('roomAccounts', roomAccounts);
   project.provide('chatAccounts', {

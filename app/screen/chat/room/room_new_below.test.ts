@@ -41,6 +41,19 @@ describe('the new messages below', () => {
     expect(told).toEqual([]);
   });
 
+  it('starts at the unread ones when the room opens above them, goes on counting, and clears once read down', () => {
+    const { c, told } = counter();
+    c.startAt(0);
+    expect(told).toEqual([]);
+    c.startAt(30);
+    c.onChange({ type: 'add', index: 40, value: item('a', '@rui:x') }, 41);
+    // the list says it opened away from the newest
+    c.setNewestVisible(false);
+    expect(told).toEqual([30, 31]);
+    c.setNewestVisible(true);
+    expect(told).toEqual([30, 31, 0]);
+  });
+
   it('is cleared by the tap on the button', () => {
     const { c, told } = counter();
     c.setNewestVisible(false);

@@ -33,6 +33,13 @@ export class NewBelowCounter {
     this.set(0);
   }
 
+  /** A room opened above its newest messages: the unread ones below count from the start. */
+  startAt(count: number): void {
+    if (count <= 0) return;
+    this.newestVisible = false;
+    this.set(count);
+  }
+
   private set(count: number): void {
     if (count === this.count) return;
     this.count = count;

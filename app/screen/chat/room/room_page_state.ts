@@ -25,7 +25,7 @@ import { HistoryPager } from './room_history.ts';
 import { directPartner, PresenceWatch } from './room_presence.ts';
 import { NewBelowCounter } from './room_new_below.ts';
 import { RoomReadMarker } from './room_read_marker.ts';
-import { findFirstUnread, readPointOf } from './room_unread_line.ts';
+import { findFirstUnread, readPointOf, unreadFrom } from './room_unread_line.ts';
 import { onTyping, TypingNotices, typingNames } from './room_typing.ts';
 import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
 
@@ -202,6 +202,8 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     const unreadKey = await findFirstUnread(timeline, readPointOf(this.room, myId), () => this.disposed);
     if (this.disposed) return;
     this.update({ timeline, _myId: myId, unreadKey });
+    // the round button says how many wait below, and takes her to the newest
+    this._newBelow.startAt(unreadFrom(timeline.items.getSnapshot(), unreadKey, myId));
     marker.update();
     void this._fillHistory();
   }

@@ -13,7 +13,7 @@ import { pageTable } from '../../pages.tsx';
 import { RoomPage } from './room_page.tsx';
 
 const base = inject('homeserverUrl');
-const [liaAccount, teoAccount] = inject('roomAccounts');
+const [liaAccount, teoAccount] = inject('unreadAccounts');
 const silent = { trace() {}, debug() {}, info() {}, warn() {}, error() {}, getChild: () => silent };
 
 async function login(account: { userId: string; password: string }): Promise<MatrixClient> {
@@ -121,8 +121,9 @@ describe('a room opened with unread messages', () => {
     expect(placeOf(line())!.top).toBeLessThan(view / 3);
     expect(placeOf(bubble('nova 0'))?.inView).toBe(true);
     expect(placeOf(bubble('nova 29'))?.inView ?? false).toBe(false);
-    // what is not on screen is not read
+    // what is not on screen is not read; the round button says how many wait below
     expect(readMarkers).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-testid=new-below]')?.textContent).toBe('30');
 
     // she reads down to the newest: now it is read, and the line stays where it was
     for (let i = 0; i < 30 && !placeOf(bubble('nova 29'))?.inView; i++) {
@@ -131,6 +132,7 @@ describe('a room opened with unread messages', () => {
       await frame();
     }
     await expect.poll(() => readMarkers.mock.calls.at(-1)?.[1]).toBe(newestId);
+    expect(document.querySelector('[data-testid=new-below]')).toBeNull();
     for (let i = 0; i < 30 && !line(); i++) {
       list().scrollTop -= 300;
       list().dispatchEvent(new Event('scroll'));

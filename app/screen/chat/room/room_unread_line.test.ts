@@ -3,7 +3,13 @@ import type { MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it, vi } from 'vitest';
 import { ObservableList } from '../../../model/observable_list.ts';
 import type { ChatTimeline, TimelineItem } from '../../../service/chat_timeline.ts';
-import { findFirstUnread, firstUnreadIndex, MAX_UNREAD_PAGES, type ReadPoint } from './room_unread_line.ts';
+import {
+  findFirstUnread,
+  firstUnreadIndex,
+  MAX_UNREAD_PAGES,
+  type ReadPoint,
+  unreadFrom,
+} from './room_unread_line.ts';
 
 const ME = '@ana:x';
 const HER = '@mod:x';
@@ -70,6 +76,16 @@ function pagedTimeline(script: string, olderPages: string[]) {
   } as unknown as ChatTimeline;
   return { timeline, paginateBack, list };
 }
+
+describe('the unread messages from the line down', () => {
+  it.each([
+    ['from the line to the newest, her own and membership changes not counted', 'mmjmom', 'k1', 3],
+    ['none without a line', 'mmm', null, 0],
+    ['none for a row no longer loaded', 'mmm', 'k9', 0],
+  ])('%s', (_case, script, key, expected) => {
+    expect(unreadFrom(rows(script), key, ME)).toBe(expected);
+  });
+});
 
 describe('finding it as the room opens', () => {
   it('pages back until the read point is loaded, and gives the row after it', async () => {

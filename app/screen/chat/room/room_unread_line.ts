@@ -71,6 +71,18 @@ export function readPointOf(room: Room, myId: string | null): ReadPoint {
   };
 }
 
+/** How many messages of others there are from the line's row to the newest: the round button's count. */
+export function unreadFrom(items: readonly TimelineItem[], key: string | null, myId: string | null): number {
+  const at = key === null ? -1 : items.findIndex((i) => i.key === key);
+  if (at < 0) return 0;
+  let n = 0;
+  for (let i = at; i < items.length; i++) {
+    const e = items[i].event;
+    if (isMessage(e) && e.getSender() !== myId) n++;
+  }
+  return n;
+}
+
 /**
  * The key of the row the line goes above, paging older history in (a few pages at most) while
  * the read point is older than what is loaded; null when nothing is unread.
