@@ -205,8 +205,7 @@ describe('the presence of a counsellor who comes to share the room', () => {
     await roomPage.waitFor({ state: 'attached', timeout: 20_000 });
     const roomId = (await roomPage.getAttribute('data-room-id'))!;
     const status = page.getByTestId('room-status');
-    await expect(status.getAttribute('data-online')).resolves.toBe('false');
-    // the counsellor opens it, and so joins
+    // the counsellor opens it, and so joins (a server may tell her presence to the invited already)
     await openRoomInApp(counsellor.page, roomId);
     await expect.poll(() => status.getAttribute('data-online'), { timeout: 15_000 }).toBe('true');
     await expect(status.textContent()).resolves.toContain(pt.active);
@@ -236,13 +235,16 @@ describe('new messages below the reader', () => {
     await page.getByTestId('new-below').tap();
     await page.locator('.tv-bubble', { hasText: 'antes 29' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => page.getByTestId('new-below').count()).toBe(0);
-    const seen = (text: string) => async () => {
-      const b = page.locator('.tv-bubble', { hasText: text });
-      if ((await b.count()) === 0) return false;
-      const box = await b.boundingBox();
-      const list = await page.locator('.tv-timeline').boundingBox();
-      return !!box && !!list && box.y < list.y + list.height && box.y + box.height > list.y;
-    };
+    // read in one go in the page: a bubble the list takes out meanwhile is simply not seen
+    const seen = (text: string) => () =>
+      page.evaluate((text) => {
+        const b = [...document.querySelectorAll('.tv-bubble')].find((e) => e.textContent?.includes(text));
+        const list = document.querySelector('.tv-timeline');
+        if (!b || !list) return false;
+        const box = b.getBoundingClientRect();
+        const view = list.getBoundingClientRect();
+        return box.height > 0 && box.top < view.bottom && box.bottom > view.top;
+      }, text);
     // scrolled up to the oldest, the newest out of view
     await page.locator('.tv-timeline').evaluate((el) => {
       el.scrollTop = 0;
