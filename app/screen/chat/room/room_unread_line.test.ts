@@ -7,6 +7,7 @@ import {
   findFirstUnread,
   firstUnreadIndex,
   MAX_UNREAD_PAGES,
+  MAX_UNREAD_WAIT_MS,
   type ReadPoint,
   unreadFrom,
 } from './room_unread_line.ts';
@@ -112,6 +113,25 @@ describe('finding it as the room opens', () => {
     const gone = pagedTimeline('mmmm', ['mmm']);
     await findFirstUnread(gone.timeline, readTo(5), () => true);
     expect(gone.paginateBack).not.toHaveBeenCalled();
+  });
+
+  it('waits a few seconds at most for history on slow data, then opens at the oldest loaded message', async () => {
+    vi.useFakeTimers();
+    try {
+      const { timeline, paginateBack } = pagedTimeline('mmm', ['mmm']);
+      paginateBack.mockImplementation(() => new Promise(() => {}));
+      let key: string | null | undefined;
+      void findFirstUnread(timeline, readTo(5), () => false).then((k) => {
+        key = k;
+      });
+      await vi.advanceTimersByTimeAsync(MAX_UNREAD_WAIT_MS - 1);
+      expect(key).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(key).toBe('k1000');
+      expect(paginateBack).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens at the oldest loaded message when history cannot be had', async () => {

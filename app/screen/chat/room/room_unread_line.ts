@@ -2,8 +2,8 @@
  * Where the "new messages" line goes as a room opens: above the first message after the own read
  * receipt or read marker (whichever is newer), that is, the first one not read yet. When the
  * message the marker names is older than what is loaded, older history is paged in for it, a few
- * pages at most; past that, every loaded message counts as unread and the line goes above the
- * oldest. The place is found once, at the opening, and kept while the room is open, so that
+ * pages and a few seconds at most; past that, every loaded message counts as unread and the line
+ * goes above the oldest. The place is found once, at the opening, and kept while the room is open, so that
  * reading down to the newest does not take the line away under the reader.
  */
 import { type MatrixEvent, NotificationCountType, type Room } from 'matrix-js-sdk';
@@ -11,6 +11,8 @@ import type { ChatTimeline, TimelineItem } from '../../../service/chat_timeline.
 
 /** At most this many pages of history are asked for to reach the read marker. */
 export const MAX_UNREAD_PAGES = 5;
+/** And waited for this long at most: on slow data the room opens with what has come by then. */
+export const MAX_UNREAD_WAIT_MS = 3000;
 
 const isMessage = (e: MatrixEvent) => e.getType() === 'm.room.message' || e.getType() === 'm.sticker';
 
@@ -92,17 +94,26 @@ export async function findFirstUnread(
   read: ReadPoint,
   disposed: () => boolean,
 ): Promise<string | null> {
+  const deadline = Date.now() + MAX_UNREAD_WAIT_MS;
   for (let page = 0; ; page++) {
     const items = timeline.items.getSnapshot();
     const at = firstUnreadIndex(items, read);
     if (at === null) return null;
     if (at !== 'older') return items[at].key;
-    if (page >= MAX_UNREAD_PAGES || disposed() || !timeline.canPaginate()) break;
+    const left = deadline - Date.now();
+    if (page >= MAX_UNREAD_PAGES || left <= 0 || disposed() || !timeline.canPaginate()) break;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      await timeline.paginateBack();
+      // a page still on its way after the wait comes in above, where the list keeps the place
+      const late = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, left);
+      });
+      await Promise.race([timeline.paginateBack(), late]);
     } catch {
       // no more history now: the oldest loaded it is
       break;
+    } finally {
+      clearTimeout(timer);
     }
   }
   const items = timeline.items.getSnapshot();
