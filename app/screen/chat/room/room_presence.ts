@@ -26,7 +26,7 @@ function presenceOnline(users: Users, userId: string): boolean {
 }
 
 /** Whether the partner of a direct chat, or any other joined member of a group room, is here. */
-export function someoneOnline(
+function someoneOnline(
   client: MatrixClient,
   room: Room,
   users: Users = (id) => client.getUser(id),
@@ -40,7 +40,7 @@ export function someoneOnline(
 }
 
 /** When the partner of a direct chat was last active (ms since the epoch), if her server said. */
-export function partnerLastActive(
+function partnerLastActive(
   client: MatrixClient,
   room: Room,
   users: Users = (id) => client.getUser(id),
