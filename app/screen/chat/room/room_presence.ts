@@ -26,11 +26,7 @@ function presenceOnline(users: Users, userId: string): boolean {
 }
 
 /** Whether the partner of a direct chat, or any other joined member of a group room, is here. */
-function someoneOnline(
-  client: MatrixClient,
-  room: Room,
-  users: Users = (id) => client.getUser(id),
-): boolean {
+function someoneOnline(client: MatrixClient, room: Room, users: Users = (id) => client.getUser(id)): boolean {
   const partner = directPartner(client, room);
   if (partner) return presenceOnline(users, partner);
   const me = client.getUserId();
