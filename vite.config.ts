@@ -9,7 +9,7 @@ import { prerenderedSignIn } from './scripts/prerender_sign_in.ts';
 import { appFiles } from './scripts/worker_files.ts';
 import { appAssets } from './scripts/app_assets.ts';
 import { toolkitOffFirstScreens } from './scripts/first_screen_chunks.ts';
-import { chatLibrarySideEffectFree, compactLookAlikes } from './scripts/chat_library_parts.ts';
+import { chatLibrarySideEffectFree, compactLookAlikes, noCallParts } from './scripts/chat_library_parts.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -182,6 +182,7 @@ export default defineConfig({
   plugins: [
     react(),
     compactLookAlikes(),
+    noCallParts(),
     appAssets(appDir),
     prerenderedSignIn(appDir, defines),
     pagePolicy(),

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { compactLookAlikesSource, packagedLookAlikes } from './chat_library_parts.ts';
+import { callNamesImported, compactLookAlikesSource, packagedLookAlikes } from './chat_library_parts.ts';
 
 const original = createRequire(import.meta.url)('unhomoglyph') as (s: string) => string;
 
@@ -60,5 +60,23 @@ describe('the compact look-alike module', () => {
     ['a value with a NUL', { a: 'x\u0000' }, /NUL/],
   ])('refuses a table with %s', (_, bad, message) => {
     expect(() => compactLookAlikesSource(bad)).toThrow(message);
+  });
+});
+
+describe('the check that the app uses none of the chat library call parts', () => {
+  it.each([
+    ['no call names', "import { ClientEvent, RoomEvent } from 'matrix-js-sdk';", []],
+    ['a call enum as a value', "import { CallEvent, RoomEvent } from 'matrix-js-sdk';", ['CallEvent']],
+    [
+      'over several lines',
+      'import {\n  GroupCall,\n  createNewMatrixCall,\n} from "matrix-js-sdk";',
+      ['GroupCall', 'createNewMatrixCall'],
+    ],
+    ['renamed', "import { GroupCallState as S } from 'matrix-js-sdk';", ['GroupCallState']],
+    ['a type only', "import { type GroupCall } from 'matrix-js-sdk';", []],
+    ['a type-only import', "import type { CallEvent } from 'matrix-js-sdk';", []],
+    ['another package', "import { CallEvent } from 'elsewhere';", []],
+  ])('%s', (_, code, expected) => {
+    expect(callNamesImported(code)).toEqual(expected);
   });
 });

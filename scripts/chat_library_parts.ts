@@ -100,3 +100,87 @@ export function compactLookAlikes(): Plugin {
     load: (id) => (id === LOOK_ALIKES_ID ? compactLookAlikesSource(packagedLookAlikes()) : null),
   };
 }
+
+/**
+ * The call parts of the chat library (one-to-one and group calls, call sessions), which this app
+ * never uses: each module, where the library's client imports it, is replaced by a stand-in that
+ * answers as the library does in a browser without calls (no call support, no call made), so that
+ * their code (a fifth of the library) is neither downloaded nor kept in memory. The client is made
+ * with calls off and its call sessions never started (app/service/chat_client.ts).
+ */
+const callStandIns: Record<string, string> = {
+  'webrtc/call.js': `export const supportsMatrixCall = () => false;
+export const createNewMatrixCall = () => null;
+export const CallEvent = Object.freeze({});`,
+  'webrtc/callEventHandler.js': `export class CallEventHandler { start() {} stop() {} }`,
+  'webrtc/groupCallEventHandler.js': `export class GroupCallEventHandler { start() {} stop() {} }`,
+  'webrtc/groupCall.js': `export class GroupCall { constructor() { throw new Error('group calls are not part of this app'); } }
+export const GroupCallEvent = Object.freeze({});
+export const GroupCallIntent = Object.freeze({});
+export const GroupCallState = Object.freeze({});
+export const GroupCallType = Object.freeze({});
+export const GroupCallStatsReportEvent = Object.freeze({});`,
+  'webrtc/mediaHandler.js': `export class MediaHandler {}
+export const MediaHandlerEvent = Object.freeze({});`,
+  'webrtc/callFeed.js': `export const CallFeedEvent = Object.freeze({});`,
+  'webrtc/stats/statsReport.js': `export const StatsReport = Object.freeze({});`,
+  'matrixrtc/MatrixRTCSessionManager.js': `export class MatrixRTCSessionManager { start() {} stop() {} }`,
+};
+
+const CALL_PREFIX = '\0tuvira-no-calls:';
+
+/** The library's exports that the stand-ins leave empty: no code of the app may use them. */
+const callNames = new Set([
+  'createNewMatrixCall',
+  'CallEvent',
+  'GroupCall',
+  'GroupCallEvent',
+  'GroupCallIntent',
+  'GroupCallState',
+  'GroupCallType',
+  'GroupCallStatsReportEvent',
+  'MediaHandlerEvent',
+  'CallFeedEvent',
+  'StatsReport',
+]);
+
+/** The call exports that a module's source imports as values from the chat library. */
+export function callNamesImported(code: string): string[] {
+  const found: string[] = [];
+  for (const m of code.matchAll(/import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"]matrix-js-sdk['"]/g)) {
+    if (m[1]) continue;
+    for (const spec of m[2].split(',')) {
+      const [name, ...rest] = spec.trim().split(/\s+/);
+      if (name === 'type' && rest.length > 0) continue;
+      if (name && callNames.has(name)) found.push(name);
+    }
+  }
+  return found;
+}
+
+/**
+ * Puts the stand-ins in place of the call parts where the library imports them, and fails the
+ * build when the app's own code imports a call export, which the stand-ins leave empty.
+ */
+export function noCallParts(): Plugin {
+  return {
+    name: 'tuvira-no-call-parts',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.[cm]?[jt]sx?$/.test(id)) return null;
+      const used = callNamesImported(code);
+      if (used.length > 0)
+        this.error(`${id} imports the chat library's ${used.join(', ')}: calls are left out of the build`);
+      return null;
+    },
+    async resolveId(source, importer, options) {
+      if (!importer || !/matrix-js-sdk[\\/]lib[\\/]/.test(importer)) return null;
+      if (!/(webrtc|matrixrtc)[\\/]/.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const part = resolved?.id.replace(/\\/g, '/').match(/matrix-js-sdk\/lib\/(.*)$/)?.[1];
+      return part && part in callStandIns ? CALL_PREFIX + part : null;
+    },
+    load: (id) => (id.startsWith(CALL_PREFIX) ? callStandIns[id.slice(CALL_PREFIX.length)] : null),
+  };
+}
