@@ -135,14 +135,21 @@ describe('the snapshot and the intents', () => {
     state.dispose();
   });
 
-  it('tells the room she is typing, and that she stopped when the message goes and when she leaves', () => {
-    const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
+  it('tells the room she is typing, and that she stopped once the message has gone and when she leaves', async () => {
+    let delivered!: () => void;
+    const sendMessage = vi.fn(
+      () => new Promise((resolve) => (delivered = () => resolve({ event_id: '$new' }))),
+    );
     const { state, sendTyping } = roomState({ sendMessage });
     state.onTextChanged('o');
     state.onTextChanged('ol');
     expect(sendTyping.mock.calls).toEqual([['!r:x', true, 30_000]]);
     state._send();
-    expect(sendTyping.mock.calls.at(-1)).toEqual(['!r:x', false, 30_000]);
+    // the stop would race the message to the other side's sync: it follows it
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+    expect(sendTyping.mock.calls).toHaveLength(1);
+    delivered();
+    await vi.waitFor(() => expect(sendTyping.mock.calls.at(-1)).toEqual(['!r:x', false, 30_000]));
     state.onTextChanged('outra');
     state.dispose();
     expect(sendTyping.mock.calls.map((c) => (c as unknown[])[1])).toEqual([true, false, true, false]);

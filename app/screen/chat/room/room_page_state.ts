@@ -287,10 +287,10 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     } else {
       content = textContent(text);
     }
-    this.client
+    const sent = this.client
       .sendMessage(this.room.roomId, content as never)
       .catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
-    this._typingNotices.stop();
+    this._typingNotices.stopAfter(sent);
     // Emptied at once, in the tap's own task: a key typed next lands in an empty field and is kept.
     this.emit({ type: 'clearInput' });
     this.update({ _canSend: false });
