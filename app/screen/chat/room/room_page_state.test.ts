@@ -95,7 +95,7 @@ describe('the snapshot and the intents', () => {
     expect(intents.map((i) => i.type)).toEqual(['blurInput', 'focusInput', 'blurInput', 'blurInput']);
   });
 
-  it('sends a reply at once, and closes the reply bar and clears the field with that tap', () => {
+  it('sends a reply at once, and closes the reply bar and clears the field with that tap', async () => {
     const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
     const { state, intents } = roomState({ sendMessage });
     const quoted = event('$q', 'a pergunta');
@@ -112,7 +112,8 @@ describe('the snapshot and the intents', () => {
     expect(content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: '$q' } });
     expect(state.getSnapshot()._replyEvent).toBeNull();
     expect(intents).toEqual([{ type: 'focusInput' }, { type: 'clearInput' }]);
-    expect(state.getSnapshot()._canSend).toBe(false);
+    // the button greys a task later, once the library's request is on its way
+    await vi.waitFor(() => expect(state.getSnapshot()._canSend).toBe(false));
     state.dispose();
   });
 
