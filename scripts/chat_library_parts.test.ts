@@ -1,6 +1,12 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { callNamesImported, compactLookAlikesSource, packagedLookAlikes } from './chat_library_parts.ts';
+import { readFileSync } from 'node:fs';
+import {
+  callNamesImported,
+  compactLookAlikesSource,
+  packagedLookAlikes,
+  withoutGlobalHandle,
+} from './chat_library_parts.ts';
 
 const original = createRequire(import.meta.url)('unhomoglyph') as (s: string) => string;
 
@@ -78,5 +84,24 @@ describe('the check that the app uses none of the chat library call parts', () =
     ['another package', "import { CallEvent } from 'elsewhere';", []],
   ])('%s', (_, code, expected) => {
     expect(callNamesImported(code)).toEqual(expected);
+  });
+});
+
+describe("the chat library's browser entry", () => {
+  const entry = readFileSync(
+    createRequire(import.meta.url).resolve('matrix-js-sdk/lib/browser-index.js'),
+    'utf8',
+  );
+
+  it('keeps its crypto store and its guard against a second copy, without the global handle', () => {
+    const kept = withoutGlobalHandle(entry);
+    expect(kept).not.toMatch(/globalThis\.matrixcs/);
+    expect(kept).toMatch(/setCryptoStoreFactory/);
+    expect(kept).toMatch(/__js_sdk_entrypoint/);
+    expect(kept).toMatch(/export \* from "\.\/matrix\.js"/);
+  });
+
+  it('stops the build when a new version of the library sets the handle otherwise', () => {
+    expect(() => withoutGlobalHandle('export * from "./matrix.js";')).toThrow(/matrixcs/);
   });
 });

@@ -6,10 +6,11 @@ import type { Plugin } from 'vite';
  * The chat library's modules, and the packages that only it uses, evaluate nothing that the app
  * needs for its own sake: marked free of side effects, the modules whose exports nothing reaches
  * (the widget API, the embedded client, their event helpers) stay out of the bundle instead of
- * being evaluated, and kept in memory, on every start.
+ * being evaluated, and kept in memory, on every start. The library's browser entry is the one
+ * exception: it sets the crypto store the client is made with, and guards against a second copy.
  */
 export const chatLibrarySideEffectFree = {
-  test: /[\\/]node_modules[\\/](matrix-js-sdk|matrix-widget-api|matrix-events-sdk|sdp-transform|unhomoglyph|p-retry)[\\/]/,
+  test: /[\\/]node_modules[\\/](?:matrix-js-sdk[\\/](?!lib[\\/](?:browser-)?index\.js$)|(?:matrix-widget-api|matrix-events-sdk|sdp-transform|unhomoglyph|p-retry)[\\/])/,
   sideEffects: false,
 };
 
@@ -129,6 +130,18 @@ export const MediaHandlerEvent = Object.freeze({});`,
 
 const CALL_PREFIX = '\0tuvira-no-calls:';
 
+/**
+ * The library's browser entry also puts the whole library on the page's global object, for pages
+ * that load it by a script tag; held there, every export (the widget API, the embedded client)
+ * stays in the bundle and in memory. The app imports what it uses, so that line goes.
+ */
+export function withoutGlobalHandle(code: string): string {
+  const line = /^globalThis\.matrixcs = sdk;$/m;
+  if (!line.test(code))
+    throw new Error("the chat library's browser entry no longer sets globalThis.matrixcs");
+  return code.replace(line, '');
+}
+
 /** The library's exports that the stand-ins leave empty: no code of the app may use them. */
 const callNames = new Set([
   'createNewMatrixCall',
@@ -159,8 +172,9 @@ export function callNamesImported(code: string): string[] {
 }
 
 /**
- * Puts the stand-ins in place of the call parts where the library imports them, and fails the
- * build when the app's own code imports a call export, which the stand-ins leave empty.
+ * Puts the stand-ins in place of the call parts where the library imports them, drops the
+ * library's global handle, and fails the build when the app's own code imports a call export,
+ * which the stand-ins leave empty.
  */
 export function noCallParts(): Plugin {
   return {
@@ -168,6 +182,7 @@ export function noCallParts(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
+      if (/matrix-js-sdk[\\/]lib[\\/]browser-index\.js$/.test(id)) return withoutGlobalHandle(code);
       if (id.includes('node_modules') || !/\.[cm]?[jt]sx?$/.test(id)) return null;
       const used = callNamesImported(code);
       if (used.length > 0)
