@@ -9,6 +9,7 @@ import { prerenderedSignIn } from './scripts/prerender_sign_in.ts';
 import { appFiles } from './scripts/worker_files.ts';
 import { appAssets } from './scripts/app_assets.ts';
 import { toolkitOffFirstScreens } from './scripts/first_screen_chunks.ts';
+import { chatLibrarySideEffectFree, compactLookAlikes, noCallParts } from './scripts/chat_library_parts.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -180,6 +181,8 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    compactLookAlikes(),
+    noCallParts(),
     appAssets(appDir),
     prerenderedSignIn(appDir, defines),
     pagePolicy(),
@@ -203,6 +206,7 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: [
           { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+          chatLibrarySideEffectFree,
         ],
       },
       output: { entryFileNames: 'assets/[name]-[hash].js' },

@@ -133,3 +133,48 @@ describe('a large sync answer in pieces', () => {
     expect(tasks).toHaveLength(0);
   });
 });
+
+describe('a live sync answer at once', () => {
+  /** A sync handler that takes in each joined room's events as the library does. */
+  function handler() {
+    const { slices, tasks, runTask } = harness(30);
+    const injected: string[] = [];
+    const api = {
+      async injectRoomEvents(room: string) {
+        injected.push(room);
+      },
+      async processSyncResponse(_e: unknown, data: { rooms?: { join?: Record<string, object> } }) {
+        for (const id of Object.keys(data.rooms?.join ?? {})) await api.injectRoomEvents(id);
+      },
+    };
+    const client = { syncApi: undefined as typeof api | undefined, buildSyncApiOptions: () => ({}) };
+    sliceSyncRooms(client, slices);
+    client.buildSyncApiOptions();
+    client.syncApi = api;
+    return { api, tasks, runTask, injected };
+  }
+  const events = (n: number) => ({ timeline: { events: Array.from({ length: n }, () => ({})) } });
+
+  it.each([
+    ['a message in one room', { '!a': events(1) }, 0],
+    ['a message in each of two rooms', { '!a': events(1), '!b': events(2) }, 0],
+    ['a room with nothing new', { '!a': {} }, 0],
+    ['many messages in one room', { '!a': events(30) }, 1],
+    ['messages across rooms, more than twenty in all', { '!a': events(12), '!b': events(12) }, 1],
+  ])('%s: %s task(s) awaited', async (_case, join, waits) => {
+    const { api, tasks, runTask, injected } = handler();
+    await Promise.resolve();
+    const done = api.processSyncResponse({}, { rooms: { join } });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    if (waits === 0) {
+      await done;
+      expect(tasks).toHaveLength(0);
+    } else {
+      expect(injected).toEqual([]);
+      expect(tasks).toHaveLength(1);
+      while (tasks.length > 0) await runTask();
+      await done;
+    }
+    expect(injected).toEqual(Object.keys(join));
+  });
+});

@@ -69,6 +69,22 @@ type SyncApiLike = {
 const ROOMS_PER_PIECE = 20;
 
 /**
+ * An answer of at most a piece's rooms with at most this many room events in all (a message or
+ * two, as a live sync brings them) is taken in at once, in the task that received it: a turn is a new task, which the page
+ * may put after a frame, and a message waited for it before being drawn.
+ */
+const EVENTS_AT_ONCE = 20;
+
+type JoinedRoom = { timeline?: { events?: unknown[] }; state?: { events?: unknown[] } };
+
+function roomEvents(join: Record<string, unknown>): number {
+  let n = 0;
+  for (const room of Object.values(join) as JoinedRoom[])
+    n += (room?.timeline?.events?.length ?? 0) + (room?.state?.events?.length ?? 0);
+  return n;
+}
+
+/**
  * Makes the chat client's sync run in short tasks: a sync answer with many joined rooms is taken in
  * as pieces of `ROOMS_PER_PIECE` rooms (the first with every other part of the answer), each a turn,
  * and each room's events wait for a turn too. Hooked where the client makes its sync handler, which
@@ -91,16 +107,26 @@ export function sliceSyncRooms(client: object, slices = new TimeSlices()): void 
 }
 
 function inTurns(api: SyncApiLike, slices: TimeSlices): void {
+  // while a small answer is taken in, its rooms' events wait for no turn
+  let atOnce = 0;
   const inject = api.injectRoomEvents;
   api.injectRoomEvents = async function (this: SyncApiLike, ...args: unknown[]) {
-    await slices.turn();
+    if (atOnce === 0) await slices.turn();
     return inject.apply(this, args);
   };
   const process = api.processSyncResponse;
   api.processSyncResponse = async function (this: SyncApiLike, syncEventData, data) {
     const join = data?.rooms?.join;
     const ids = join ? Object.keys(join) : [];
-    if (!join || ids.length <= ROOMS_PER_PIECE) return process.call(this, syncEventData, data);
+    if (!join || (ids.length <= ROOMS_PER_PIECE && roomEvents(join) <= EVENTS_AT_ONCE)) {
+      atOnce++;
+      try {
+        return await process.call(this, syncEventData, data);
+      } finally {
+        atOnce--;
+      }
+    }
+    if (ids.length <= ROOMS_PER_PIECE) return process.call(this, syncEventData, data);
     for (let i = 0; i < ids.length; i += ROOMS_PER_PIECE) {
       const piece = Object.fromEntries(ids.slice(i, i + ROOMS_PER_PIECE).map((id) => [id, join[id]]));
       if (i > 0) await slices.turn();

@@ -1,7 +1,7 @@
 /**
- * The birthday's date picker, the toolkit's date element used directly: a chunk of its own, so
- * that the sign-in screens do not download the toolkit's largest component until the profile form
- * is shown.
+ * The birthday's date picker, the toolkit's date element used directly; it comes with the birthday
+ * dialog's chunk, so that the sign-in screens do not download the toolkit's largest component
+ * until the profile form is shown.
  */
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';

@@ -1,5 +1,3 @@
-import '../../component/ionic_setup.ts';
-import { IonModal } from '@ionic/react';
 import {
   type ChangeEvent,
   Component,
@@ -29,8 +27,8 @@ function capitalised(text: string): string {
   return text ? text[0].toUpperCase() + text.slice(1) : text;
 }
 
-const loadBirthdayPicker = () => import('./birthday_picker.tsx');
-const BirthdayPicker = lazy(loadBirthdayPicker);
+const loadBirthdayDialog = () => import('./birthday_dialog.tsx');
+const BirthdayDialog = lazy(loadBirthdayDialog);
 
 /** The picker's code could not be fetched (offline on a first visit): the form says so and goes on. */
 class PickerBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -100,9 +98,10 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
   const [onPicked] = useState(() => (v: string | null) => {
     pickedRef.current = v;
   });
-  // the picker's code comes once the form is drawn, before anyone opens it
+  // the picker's code comes once the form is drawn, before anyone opens it; drawn from the first open on
+  const [pickerWanted, setPickerWanted] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => void loadBirthdayPicker().catch(() => undefined), 0);
+    const timer = setTimeout(() => void loadBirthdayDialog().catch(() => undefined), 0);
     return () => clearTimeout(timer);
   }, []);
 
@@ -217,6 +216,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
             data-testid="birthday"
             onClick={() => {
               pickedRef.current = null;
+              setPickerWanted(true);
               setPickerOpen(true);
             }}
           >
@@ -244,22 +244,17 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
         </div>
       </form>
 
-      <IonModal
-        isOpen={pickerOpen}
-        className="tv-date-modal"
-        keepContentsMounted={false}
-        onDidDismiss={() => {
-          setPickerOpen(false);
-          const picked = pickedRef.current;
-          state.setBirthday(picked ? parseBirthday(picked) : null);
-        }}
-      >
-        <h2 className="tv-date-title" style={AppTextStyle.heading5(AppColor.title)}>
-          {t('birthday')}
-        </h2>
+      {pickerWanted ? (
         <PickerBoundary>
           <Suspense fallback={<CircularProgress />}>
-            <BirthdayPicker
+            <BirthdayDialog
+              isOpen={pickerOpen}
+              title={t('birthday')}
+              onDismiss={() => {
+                setPickerOpen(false);
+                const picked = pickedRef.current;
+                state.setBirthday(picked ? parseBirthday(picked) : null);
+              }}
               locale={pickerLocale()}
               min={birthdaySent(FIRST_BIRTHDAY)}
               max={birthdaySent(new Date())}
@@ -270,7 +265,7 @@ export function UpdateInfoScreen(props: { isEditing: boolean }) {
             />
           </Suspense>
         </PickerBoundary>
-      </IonModal>
+      ) : null}
     </main>
   );
 }

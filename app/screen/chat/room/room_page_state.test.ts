@@ -95,7 +95,7 @@ describe('the snapshot and the intents', () => {
     expect(intents.map((i) => i.type)).toEqual(['blurInput', 'focusInput', 'blurInput', 'blurInput']);
   });
 
-  it('sends a reply at once, and closes the reply bar and clears the field with that tap', () => {
+  it('sends a reply at once, and closes the reply bar and clears the field with that tap', async () => {
     const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
     const { state, intents } = roomState({ sendMessage });
     const quoted = event('$q', 'a pergunta');
@@ -112,7 +112,8 @@ describe('the snapshot and the intents', () => {
     expect(content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: '$q' } });
     expect(state.getSnapshot()._replyEvent).toBeNull();
     expect(intents).toEqual([{ type: 'focusInput' }, { type: 'clearInput' }]);
-    expect(state.getSnapshot()._canSend).toBe(false);
+    // the button greys a task later, once the library's request is on its way
+    await vi.waitFor(() => expect(state.getSnapshot()._canSend).toBe(false));
     state.dispose();
   });
 
@@ -135,14 +136,21 @@ describe('the snapshot and the intents', () => {
     state.dispose();
   });
 
-  it('tells the room she is typing, and that she stopped when the message goes and when she leaves', () => {
-    const sendMessage = vi.fn(() => Promise.resolve({ event_id: '$new' }));
+  it('tells the room she is typing, and that she stopped once the message has gone and when she leaves', async () => {
+    let delivered!: () => void;
+    const sendMessage = vi.fn(
+      () => new Promise((resolve) => (delivered = () => resolve({ event_id: '$new' }))),
+    );
     const { state, sendTyping } = roomState({ sendMessage });
     state.onTextChanged('o');
     state.onTextChanged('ol');
     expect(sendTyping.mock.calls).toEqual([['!r:x', true, 30_000]]);
     state._send();
-    expect(sendTyping.mock.calls.at(-1)).toEqual(['!r:x', false, 30_000]);
+    // the stop would race the message to the other side's sync: it follows it
+    expect(sendMessage).toHaveBeenCalledTimes(1);
+    expect(sendTyping.mock.calls).toHaveLength(1);
+    delivered();
+    await vi.waitFor(() => expect(sendTyping.mock.calls.at(-1)).toEqual(['!r:x', false, 30_000]));
     state.onTextChanged('outra');
     state.dispose();
     expect(sendTyping.mock.calls.map((c) => (c as unknown[])[1])).toEqual([true, false, true, false]);

@@ -98,6 +98,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   });
   private _pushing = false;
   private _afterSend: ReturnType<typeof setTimeout> | null = null;
+  private _greyLater: ReturnType<typeof setTimeout> | null = null;
   private readonly _newBelow = new NewBelowCounter(
     (count) => this.update({ newBelow: count }),
     () => this.client.getUserId(),
@@ -154,6 +155,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this.disposables.listen(this.room, RoomEvent.Name, onName);
     this.disposables.add(() => {
       if (this._afterSend) clearTimeout(this._afterSend);
+      if (this._greyLater) clearTimeout(this._greyLater);
     });
     void this._configScreen();
   }
@@ -191,12 +193,24 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     };
     this.disposables.listen(this.client, UserEvent.Presence, onPresence as never);
     this._checkOnlineStatus();
-    const onTypingChange = () => {
+    const showTyping = () => {
       const names = typingNames(this.room, this.client.getUserId());
       if (names.join('\n') !== this.getSnapshot()._typing.join('\n')) this.update({ _typing: names });
     };
+    // drawn a task later: the screen's redraw would come before the library's next sync request,
+    // and the message that follows a typing notice arrives in that sync
+    let typingLater: ReturnType<typeof setTimeout> | null = null;
+    const onTypingChange = () => {
+      typingLater ??= setTimeout(() => {
+        typingLater = null;
+        if (!this.disposed) showTyping();
+      }, 0);
+    };
+    this.disposables.add(() => {
+      if (typingLater) clearTimeout(typingLater);
+    });
     this.disposables.add(onTyping(this.client, this.room, onTypingChange));
-    onTypingChange();
+    showTyping();
 
     // where the reader stopped, found before the list is drawn, so that it opens there
     const unreadKey = await findFirstUnread(timeline, readPointOf(this.room, myId), () => this.disposed);
@@ -293,13 +307,18 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     } else {
       content = textContent(text);
     }
-    this.client
+    const sent = this.client
       .sendMessage(this.room.roomId, content as never)
       .catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
-    this._typingNotices.stop();
+    this._typingNotices.stopAfter(sent);
     // Emptied at once, in the tap's own task: a key typed next lands in an empty field and is kept.
     this.emit({ type: 'clearInput' });
-    this.update({ _canSend: false });
+    // The button greys a task later: the screen's redraw would come before the library's request.
+    if (this._greyLater) clearTimeout(this._greyLater);
+    this._greyLater = setTimeout(() => {
+      this._greyLater = null;
+      if (!this.disposed) this.update({ _canSend: this._text.trim() !== '' });
+    }, 0);
     // The list's jump comes a task later, so that its layout does not hold back the library's request.
     if (reply) {
       if (this._afterSend) clearTimeout(this._afterSend);

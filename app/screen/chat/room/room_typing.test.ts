@@ -1,6 +1,6 @@
 // The typing notices' start, renewal and stop, on a fake clock.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TYPING_RENEW_MS, TYPING_TIMEOUT_MS, TypingNotices } from './room_typing.ts';
+import { STOP_AFTER_SEND_MS, TYPING_RENEW_MS, TYPING_TIMEOUT_MS, TypingNotices } from './room_typing.ts';
 
 let sent: [boolean, number][];
 let notices: TypingNotices;
@@ -67,5 +67,70 @@ describe('the typing notices', () => {
     notices.onText('');
     notices.stop();
     expect(sent).toEqual([]);
+  });
+
+  describe('a stop after a send', () => {
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const sendOf = () => {
+      let done!: (ok: boolean) => void;
+      const sent = new Promise<void>((resolve, reject) => {
+        done = (ok) => (ok ? resolve() : reject(new Error('not sent')));
+      });
+      return { sent, done };
+    };
+
+    it.each([
+      ['sent', true],
+      ['refused', false],
+    ])('waits for the message to be %s, then stops once', async (_case, ok) => {
+      notices.onText('olá');
+      const send = sendOf();
+      notices.stopAfter(send.sent);
+      await settle();
+      expect(sent).toEqual([[true, TYPING_TIMEOUT_MS]]);
+      send.done(ok);
+      await settle();
+      vi.advanceTimersByTime(STOP_AFTER_SEND_MS);
+      expect(sent).toEqual([
+        [true, TYPING_TIMEOUT_MS],
+        [false, TYPING_TIMEOUT_MS],
+      ]);
+    });
+
+    it('stops after its time limit when the send takes longer, once', async () => {
+      notices.onText('olá');
+      const send = sendOf();
+      notices.stopAfter(send.sent);
+      vi.advanceTimersByTime(STOP_AFTER_SEND_MS);
+      send.done(true);
+      await settle();
+      expect(sent.map(([typing]) => typing)).toEqual([true, false]);
+    });
+
+    it('leaves standing a notice started before the send is through', async () => {
+      notices.onText('olá');
+      const send = sendOf();
+      notices.stopAfter(send.sent);
+      notices.onText('e');
+      send.done(true);
+      await settle();
+      vi.advanceTimersByTime(STOP_AFTER_SEND_MS);
+      expect(sent.map(([typing]) => typing)).toEqual([true, true]);
+    });
+
+    it('sends no stop when nothing was typed, and none twice when the room is left meanwhile', async () => {
+      notices.stopAfter(Promise.resolve());
+      await settle();
+      expect(sent).toEqual([]);
+      notices.onText('olá');
+      const send = sendOf();
+      notices.stopAfter(send.sent);
+      notices.stop();
+      send.done(true);
+      await settle();
+      expect(sent.map(([typing]) => typing)).toEqual([true, false]);
+    });
   });
 });

@@ -10,6 +10,8 @@ import { log } from '../../../platform/log.ts';
 export const TYPING_TIMEOUT_MS = 30_000;
 /** A notice is renewed by a key this long after it was sent, before the server forgets it. */
 export const TYPING_RENEW_MS = 20_000;
+/** The longest a send holds back the stop of its notice. */
+export const STOP_AFTER_SEND_MS = 1_000;
 
 type Send = (typing: boolean, timeoutMs: number) => Promise<unknown>;
 
@@ -20,6 +22,8 @@ export class TypingNotices {
   private sentAt: number | null = null;
   /** The notice lapses on the server by itself; this keeps the state in step with it. */
   private lapse: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the notices posted: a stop held back is dropped when another was posted since. */
+  private posted = 0;
 
   constructor(send: Send, now: () => number = Date.now) {
     this.send = send;
@@ -52,7 +56,31 @@ export class TypingNotices {
     this.post(false);
   }
 
+  /**
+   * A message was sent: the notice ends once the message has reached the server (or failed, or
+   * after `STOP_AFTER_SEND_MS`). A stop posted beside the message raced it and often won: the other
+   * side's sync woke for the stop alone, and the message came a whole sync later. A notice started
+   * meanwhile (the next message begun) stands.
+   */
+  stopAfter(sent: Promise<unknown>): void {
+    if (this.lapse) clearTimeout(this.lapse);
+    this.lapse = null;
+    if (this.sentAt === null) return;
+    this.sentAt = null;
+    const at = this.posted;
+    let done = false;
+    const end = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (this.posted === at) this.post(false);
+    };
+    const timer = setTimeout(end, STOP_AFTER_SEND_MS);
+    sent.then(end, end);
+  }
+
   private post(typing: boolean): void {
+    this.posted++;
     this.send(typing, TYPING_TIMEOUT_MS).catch((e: unknown) => log.d(`typing notice not sent: ${e}`));
   }
 }

@@ -22,6 +22,14 @@ describe('tappable links in a message', () => {
     ['ftp: is not a link', 'ftp://x.org/file', []],
     ['a date and a time are not phone numbers', 'on 2026-01-01 at 10.30', []],
     ['www. without a scheme', 'www.x.org', [['www.x.org', 'http://www.x.org']]],
+    ['a scheme in capitals', 'HTTPS://X.ORG', [['HTTPS://X.ORG', 'HTTPS://X.ORG']]],
+    [
+      'an e-mail address at the one host without a dot',
+      'ana@localhost',
+      [['ana@localhost', 'mailto:ana@localhost']],
+    ],
+    ['the one host without a dot', 'open localhost/a', [['localhost/a', 'http://localhost/a']]],
+    ['a sentence with full stops and colons holds no link', 'Olá. Hora: dez. Até logo.', []],
   ])('%s', (_name, text, expected) => {
     expect(links(text)).toEqual(expected);
   });

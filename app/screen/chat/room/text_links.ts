@@ -30,7 +30,15 @@ function phones(text: string): Found[] {
   return out;
 }
 
+/**
+ * What every address kept here holds: a dot between two characters (a domain), the scheme of one
+ * with a colon, or the one host without a dot. A text with none of them is not given to the
+ * finder, whose first call builds its table of every top-level domain (0.4 MB kept in memory).
+ */
+const MAY_HOLD_ADDRESS = /\S\.\S|(?:https?|mailto):|localhost/i;
+
 function addresses(text: string): Found[] {
+  if (!MAY_HOLD_ADDRESS.test(text)) return [];
   return find(text)
     .filter((l) => l.type === 'url' || l.type === 'email')
     .filter((l) => SAFE.test(l.href))
