@@ -64,15 +64,21 @@ describe('the limits of one account', () => {
               msgtype: 'm.text',
               body: `${i}`,
             });
-      const { burst } = DEFAULT_ACTION_RULES[kind].user;
+      const { burst, perSecond } = DEFAULT_ACTION_RULES[kind].user;
       const statuses: number[] = [];
       let refused: Awaited<ReturnType<typeof api>> | undefined;
+      const started = Date.now();
       for (let i = 0; i < burst + 5; i++) {
         const r = await act(flooder.access_token, own, i);
         statuses.push(r.status);
         if (r.status === 429) refused ??= r;
       }
-      expect(statuses).toEqual([...Array(burst).fill(200), ...Array(5).fill(429)]);
+      // the bucket refills while the flood runs: on a busy machine a slow loop earns a token or two
+      const refilled = Math.floor(((Date.now() - started) / 1000) * perSecond);
+      expect(statuses.slice(0, burst)).toEqual(Array(burst).fill(200));
+      expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(burst + refilled);
+      expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
+      expect(statuses).toContain(429);
       expect(refused?.json.errcode).toBe('M_LIMIT_EXCEEDED');
       expect(refused?.json.retry_after_ms).toBeGreaterThan(0);
       expect((await act(other.access_token, room, 999)).status).toBe(200);
