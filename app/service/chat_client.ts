@@ -18,6 +18,7 @@ import {
 import { sliceSyncRooms } from './chat_sync_slices.ts';
 import { logger as libraryLogger } from 'matrix-js-sdk/lib/logger.js';
 import { OwnPresence } from './chat_presence.ts';
+import { OutboxScheduler } from './outbox_scheduler.ts';
 import { afterNextPaint, whenIdle } from '../constants/first_screen.ts';
 import { CHAT_DB_NAME, wipeChatData } from '../platform/chat_storage.ts';
 import { SerialQueue } from '../platform/serial_queue.ts';
@@ -254,6 +255,8 @@ export async function createChatClient(
     logger: chatLogger,
     // no calls in this app: nothing listens for call events
     disableVoip: true,
+    // own messages leave in the order written, whatever fails in between
+    scheduler: new OutboxScheduler(),
   };
   if (saved) {
     opts.userId = saved.userId;

@@ -3,6 +3,9 @@
  * they were written and once each, when the chat client reconnects. Messages the server asked us
  * to hold back (429, too many at once) are sent again, in order, once its wait has passed.
  * Messages the server refused stay marked as not sent, for the user to resend or delete.
+ * With the outbox's own scheduler as the client's, the order holds across everything that fails:
+ * the scheduler keeps a message that failed for want of a connection in its place, and the outbox
+ * sends it again on reconnection, or after a growing pause when nothing says the connection is back.
  */
 import {
   ClientEvent,
@@ -16,15 +19,21 @@ import {
 import { SerialQueue } from '../platform/serial_queue.ts';
 import { isNotSent } from './chat_timeline.ts';
 import { log } from '../platform/log.ts';
+import { isConnectionFailure, OutboxScheduler } from './outbox_scheduler.ts';
 import { rateLimitWaitMs, retryWhenLimited } from './rate_limit.ts';
 
-type OutboxClient = Pick<MatrixClient, 'on' | 'off' | 'getRooms' | 'resendEvent' | 'retryImmediately'>;
+type OutboxClient = Pick<
+  MatrixClient,
+  'on' | 'off' | 'getRooms' | 'getRoom' | 'resendEvent' | 'retryImmediately' | 'getScheduler'
+>;
+
+/** The pauses before a parked message is tried again while nothing says the connection is back. */
+const RETRY_FIRST_MS = 2_000;
+const RETRY_MAX_MS = 60_000;
 
 /** A send that failed before the server answered (no network, server down or failing). */
 function failedForConnection(event: MatrixEvent): boolean {
-  const err = event.error as { httpStatus?: number } | null;
-  if (!err) return false;
-  return err.httpStatus === undefined || err.httpStatus >= 500;
+  return event.error !== null && event.error !== undefined && isConnectionFailure(event.error);
 }
 
 /** A send the server held back for a while (429): it goes out again by itself. */
@@ -53,12 +62,25 @@ export class ChatOutbox {
   /** Events handed to the queue and not yet settled: each is resent once per reconnection. */
   private readonly queued = new Set<MatrixEvent>();
   private offline = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryMs = RETRY_FIRST_MS;
+  /** The client's scheduler when it is the outbox's own (tests may give a client the library's). */
+  readonly scheduler: OutboxScheduler | null;
 
   constructor(client: OutboxClient) {
     this.client = client;
+    const s = client.getScheduler?.();
+    this.scheduler = s instanceof OutboxScheduler ? s : null;
   }
 
   start(): void {
+    const scheduler = this.scheduler;
+    if (scheduler) {
+      scheduler.options.onParked = () => this.retryLater();
+      scheduler.options.onSent = () => {
+        this.retryMs = RETRY_FIRST_MS;
+      };
+    }
     this.client.on(ClientEvent.Sync, (state: SyncState, prev: SyncState | null) => {
       if (state === SyncState.Error || state === SyncState.Reconnecting) {
         this.offline = true;
@@ -73,6 +95,8 @@ export class ChatOutbox {
       }
     });
     this.client.on(RoomEvent.LocalEchoUpdated, (event: MatrixEvent, room: Room) => {
+      // deleted here, or come back in the sync while its answer was lost: the line goes on
+      scheduler?.settle();
       if (event.status !== EventStatus.NOT_SENT) return;
       const wait = rateLimitWaitMs(event.error);
       if (wait !== undefined) void this.resend(event, room, wait);
@@ -92,6 +116,17 @@ export class ChatOutbox {
       .getLiveTimeline()
       .getEvents()
       .filter((e) => isNotSent(e) && (failedForConnection(e) || heldBack(e)));
+  }
+
+  /** A parked message goes again after a pause, doubled each time up to a minute. */
+  private retryLater(): void {
+    if (this.retryTimer) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.flush();
+    }, wait);
   }
 
   /** Sends again, one after the other, every message that failed for want of a connection. */
