@@ -19,6 +19,7 @@ import { sliceSyncRooms } from './chat_sync_slices.ts';
 import { logger as libraryLogger } from 'matrix-js-sdk/lib/logger.js';
 import { OwnPresence } from './chat_presence.ts';
 import { OutboxScheduler } from './outbox_scheduler.ts';
+import { ChatOutbox } from './chat_outbox.ts';
 import { afterNextPaint, whenIdle } from '../constants/first_screen.ts';
 import { CHAT_DB_NAME, wipeChatData } from '../platform/chat_storage.ts';
 import { SerialQueue } from '../platform/serial_queue.ts';
@@ -275,6 +276,8 @@ export async function createChatClient(
   const serial = new SerialQueue();
 
   const ownPresence = new OwnPresence(client);
+  // from the start: pictures kept from an earlier run go without waiting for a room to be opened
+  ChatOutbox.of(client);
 
   // stopClient during startClient's first await would be undone by the rest of startClient
   let starting: Promise<void> = Promise.resolve();

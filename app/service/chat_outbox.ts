@@ -20,12 +20,32 @@ import { SerialQueue } from '../platform/serial_queue.ts';
 import { isNotSent } from './chat_timeline.ts';
 import { log } from '../platform/log.ts';
 import { isConnectionFailure, OutboxScheduler } from './outbox_scheduler.ts';
+import { WaitingMediaStore } from '../platform/waiting_media_store.ts';
+import { type MediaClient, MediaNotSendable, WaitingMedia } from './chat_waiting_media.ts';
 import { rateLimitWaitMs, retryWhenLimited } from './rate_limit.ts';
 
-type OutboxClient = Pick<
-  MatrixClient,
-  'on' | 'off' | 'getRooms' | 'getRoom' | 'resendEvent' | 'retryImmediately' | 'getScheduler'
->;
+type OutboxClient = MediaClient &
+  Pick<
+    MatrixClient,
+    | 'on'
+    | 'off'
+    | 'getRooms'
+    | 'resendEvent'
+    | 'retryImmediately'
+    | 'getScheduler'
+    | 'getSyncState'
+    | 'cancelPendingEvent'
+    | 'store'
+  >;
+
+export interface OutboxOptions {
+  /** Where waiting pictures keep their bytes; the browser's database by default, none without one. */
+  mediaStore?: WaitingMediaStore | null;
+}
+
+function defaultMediaStore(): WaitingMediaStore | null {
+  return typeof indexedDB === 'undefined' ? null : new WaitingMediaStore(indexedDB);
+}
 
 /** The pauses before a parked message is tried again while nothing says the connection is back. */
 const RETRY_FIRST_MS = 2_000;
@@ -47,10 +67,10 @@ export class ChatOutbox {
   private static readonly byClient = new WeakMap<object, ChatOutbox>();
 
   /** The one outbox of a client, started on first use; it lives as long as the client. */
-  static of(client: OutboxClient): ChatOutbox {
+  static of(client: OutboxClient, options: OutboxOptions = {}): ChatOutbox {
     let o = ChatOutbox.byClient.get(client);
     if (!o) {
-      o = new ChatOutbox(client);
+      o = new ChatOutbox(client, options);
       ChatOutbox.byClient.set(client, o);
       o.start();
     }
@@ -66,22 +86,61 @@ export class ChatOutbox {
   private retryMs = RETRY_FIRST_MS;
   /** The client's scheduler when it is the outbox's own (tests may give a client the library's). */
   readonly scheduler: OutboxScheduler | null;
+  /** Pictures and videos that wait, with their bytes kept (sent through the outbox's own scheduler only). */
+  readonly media: WaitingMedia;
+  /** Files kept from an earlier run, until each is back in its room. */
+  private restoring = true;
+  private restoreRunning = false;
 
-  constructor(client: OutboxClient) {
+  constructor(client: OutboxClient, options: OutboxOptions = {}) {
     this.client = client;
     const s = client.getScheduler?.();
     this.scheduler = s instanceof OutboxScheduler ? s : null;
+    this.media = new WaitingMedia(
+      client,
+      options.mediaStore === undefined ? defaultMediaStore() : options.mediaStore,
+    );
+  }
+
+  /** Brings the kept files back once the rooms are known (after a reload, even offline from the database). */
+  private restore(): void {
+    if (!this.restoring || !this.scheduler || this.restoreRunning) return;
+    this.restoreRunning = true;
+    void this.media
+      .restore()
+      .then((left) => {
+        // a file whose room is not known yet is tried again with the next sync
+        if (left === 0) this.restoring = false;
+      })
+      .finally(() => {
+        this.restoreRunning = false;
+      });
   }
 
   start(): void {
     const scheduler = this.scheduler;
     if (scheduler) {
-      scheduler.options.onParked = () => this.retryLater();
-      scheduler.options.onSent = () => {
+      scheduler.options.beforeSend = (event) => this.media.beforeSend(event);
+      scheduler.options.onParked = (event) => {
+        this.retryLater();
+        // the rooms as they are now, kept at once: after a reload offline the picture has its room to wait in
+        if (this.media.holds(event)) {
+          void Promise.resolve(this.client.store?.save(true)).catch((e) => log.w('chat not kept', e));
+        }
+      };
+      scheduler.options.onSent = (event) => {
         this.retryMs = RETRY_FIRST_MS;
+        this.media.forget(event);
       };
     }
+    if (
+      this.client.getSyncState() === SyncState.Prepared ||
+      this.client.getSyncState() === SyncState.Syncing
+    ) {
+      this.restore();
+    }
     this.client.on(ClientEvent.Sync, (state: SyncState, prev: SyncState | null) => {
+      if (state === SyncState.Prepared || state === SyncState.Syncing) this.restore();
       if (state === SyncState.Error || state === SyncState.Reconnecting) {
         this.offline = true;
         return;
@@ -97,7 +156,17 @@ export class ChatOutbox {
     this.client.on(RoomEvent.LocalEchoUpdated, (event: MatrixEvent, room: Room) => {
       // deleted here, or come back in the sync while its answer was lost: the line goes on
       scheduler?.settle();
-      if (event.status !== EventStatus.NOT_SENT) return;
+      const status = event.status;
+      if (status === null || status === EventStatus.SENT || status === EventStatus.CANCELLED) {
+        this.media.forget(event);
+      }
+      if (status !== EventStatus.NOT_SENT) return;
+      // a video of which no picture could be made: the user was told, and it goes
+      if (event.error instanceof MediaNotSendable) {
+        this.client.cancelPendingEvent(event);
+        return;
+      }
+      if (this.media.holds(event) && !failedForConnection(event)) this.media.onRefused(event.error);
       const wait = rateLimitWaitMs(event.error);
       if (wait !== undefined) void this.resend(event, room, wait);
     });
@@ -125,7 +194,8 @@ export class ChatOutbox {
     this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      void this.flush();
+      // a stopped client (signed out) sends nothing; its next start syncs and sends what waits
+      if (this.client.getSyncState() !== null) void this.flush();
     }, wait);
   }
 
