@@ -2,11 +2,15 @@
  * Messages written while the home server is down, on a stack of this file's own (its home server
  * is stopped and started again, which the other files' shared stack must not see): once it is
  * back, every one arrives, in the order written, once each.
+ *
+ * Against a standard home server, SYNAPSE_RESTART="<start-synapse.sh> <its folder> <port>" lets
+ * the test stop and start that server itself; run this file alone then, as the others share it.
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright';
 import { type Stack, startStack } from '../dev/stack.ts';
 import {
@@ -20,10 +24,14 @@ import {
 } from './chat_support.ts';
 import { appDir, closeBrowser, useOwnStack } from './support.ts';
 
-let stack: Stack;
+const synapse = process.env.SYNAPSE_RESTART?.split(' ');
+const external = inject('homeserver') !== '' && synapse?.length === 3;
+
+let stack: Stack | null = null;
 let dataDir: string;
 
 beforeAll(async () => {
+  if (external) return;
   dataDir = mkdtempSync(join(tmpdir(), 'tuvira-e2e-own-'));
   stack = await startStack({ port: 0, dataDir, quiet: true, appDir: appDir(), homeserverHooks: true });
   useOwnStack({ url: stack.url, dataDir });
@@ -37,7 +45,12 @@ afterAll(async () => {
 });
 
 async function homeserver(what: 'stop' | 'start'): Promise<void> {
-  const res = await fetch(`${stack.url}/__dev/homeserver/${what}`, { method: 'POST' });
+  if (external && synapse) {
+    const [script, folder, port] = synapse;
+    execFileSync(script, what === 'stop' ? ['stop', folder] : ['start', folder, port], { stdio: 'ignore' });
+    return;
+  }
+  const res = await fetch(`${stack?.url}/__dev/homeserver/${what}`, { method: 'POST' });
   expect(res.status).toBe(200);
 }
 
