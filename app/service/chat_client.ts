@@ -307,6 +307,8 @@ export async function createChatClient(
   const emptyStore = async (stopped?: () => void) => {
     await stop();
     stopped?.();
+    // what the last account had waiting goes with it
+    ChatOutbox.of(client).reset();
     try {
       await client.clearStores();
     } catch (e) {

@@ -187,6 +187,19 @@ export class ChatOutbox {
       .filter((e) => isNotSent(e) && (failedForConnection(e) || heldBack(e)));
   }
 
+  /**
+   * The account is gone from the phone: nothing of it is sent later, nor holds the line for the
+   * next account; the next account's kept files are read back once it syncs.
+   */
+  reset(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryMs = RETRY_FIRST_MS;
+    this.scheduler?.clear();
+    this.media.clear();
+    this.restoring = true;
+  }
+
   /** A parked message goes again after a pause, doubled each time up to a minute. */
   private retryLater(): void {
     if (this.retryTimer) return;

@@ -233,6 +233,15 @@ export class WaitingMedia {
     return content_uri;
   }
 
+  /** Forgets every waiting file of this run (the account is gone; its database is deleted apart). */
+  clear(): void {
+    for (const [txn, entry] of this.waiting) {
+      localCopies.delete(txn);
+      URL.revokeObjectURL(entry.localUrl);
+    }
+    this.waiting.clear();
+  }
+
   /** The server has the message, or it was deleted here: its bytes go. */
   forget(event: MatrixEvent): void {
     const txn = event.getTxnId();

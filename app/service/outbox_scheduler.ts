@@ -149,6 +149,12 @@ export class OutboxScheduler extends MatrixScheduler<ISendEventResponse> {
     if (this.entries.length !== before) this.pump();
   }
 
+  /** Forgets every message in the line (the account is gone from the phone): none is sent. */
+  clear(): void {
+    const entries = this.entries.splice(0);
+    for (const e of entries) e.waiter?.reject(new Error('signed out'));
+  }
+
   private pump(): void {
     if (this.running || !this.send) return;
     const head = this.entries[0];
