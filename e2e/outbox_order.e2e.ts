@@ -22,7 +22,7 @@ import {
   roomOfTwo,
   signedInChatUser,
 } from './chat_support.ts';
-import { appDir, closeBrowser, useOwnStack } from './support.ts';
+import { appDir, closeBrowser, switchToStack } from './support.ts';
 
 const synapse = process.env.SYNAPSE_RESTART?.split(' ');
 const external = inject('homeserver') !== '' && synapse?.length === 3;
@@ -34,12 +34,12 @@ beforeAll(async () => {
   if (external) return;
   dataDir = mkdtempSync(join(tmpdir(), 'tuvira-e2e-own-'));
   stack = await startStack({ port: 0, dataDir, quiet: true, appDir: appDir(), homeserverHooks: true });
-  useOwnStack({ url: stack.url, dataDir });
+  switchToStack({ url: stack.url, dataDir });
 });
 
 afterAll(async () => {
   await closeBrowser();
-  useOwnStack(null);
+  switchToStack(null);
   await stack?.close();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });

@@ -38,7 +38,7 @@ export async function closeBrowser(): Promise<void> {
 let ownStack: { url: string; dataDir: string } | null = null;
 
 /** The helpers below address this stack from now on (null: the shared one again). */
-export function useOwnStack(stack: { url: string; dataDir: string } | null): void {
+export function switchToStack(stack: { url: string; dataDir: string } | null): void {
   ownStack = stack;
 }
 
