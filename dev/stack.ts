@@ -36,6 +36,11 @@ export type StackOptions = {
   requestLimits?: RequestLimits;
   /** The built-in home server's limits on rooms, invites and messages per account (a bench seeding thousands lifts them). */
   actionRules?: ActionRules;
+  /**
+   * Tests only: POST /__dev/homeserver/stop and /__dev/homeserver/start stop the built-in home
+   * server (its connections cut, as a killed server's are) and start it again on its data.
+   */
+  homeserverHooks?: boolean;
 };
 
 type ExternalHomeserverOptions = { url: string; registrationSecret: string };
@@ -168,22 +173,23 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const counsellors = counsellorLogins(external ? serviceDomain() : devSettings.serverName);
   privateTree(options.dataDir);
   const registrationSecret = external?.registrationSecret ?? registrationSharedSecret(options.dataDir);
+  const startEmbedded = (homeserverPort: number) =>
+    startHomeserver({
+      port: homeserverPort,
+      dataDir: join(options.dataDir, 'homeserver'),
+      serverName: devSettings.serverName,
+      registrationSecret,
+      publicBaseUrl: url,
+      clientListener: true,
+      previewOrigins: ownOrigins(port),
+      rewritePushUrl,
+      rewritePreviewUrl,
+      pushGateways: pushGatewayUrls(url, serviceHosts),
+      quiet: options.quiet,
+      actionRules: options.actionRules,
+    });
   try {
-    if (!external)
-      homeserver = await startHomeserver({
-        port: 0,
-        dataDir: join(options.dataDir, 'homeserver'),
-        serverName: devSettings.serverName,
-        registrationSecret,
-        publicBaseUrl: url,
-        clientListener: true,
-        previewOrigins: ownOrigins(port),
-        rewritePushUrl,
-        rewritePreviewUrl,
-        pushGateways: pushGatewayUrls(url, serviceHosts),
-        quiet: options.quiet,
-        actionRules: options.actionRules,
-      });
+    if (!external) homeserver = await startEmbedded(0);
     gateway = createPushGateway();
     backend = await createBackend({
       dataDir: options.dataDir,
@@ -212,10 +218,31 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   let preparing = app.prepare();
   const theBackend = backend;
   const theGateway = gateway;
+  /** The built-in server's requests in flight, cut when a test stops it. */
+  const matrixSockets = new Set<Socket>();
+  let stopped = false;
+  const hooks = async (path: string): Promise<boolean> => {
+    if (path === '/__dev/homeserver/stop' && homeserver && !stopped) {
+      stopped = true;
+      for (const s of matrixSockets) s.destroy();
+      await homeserver.close();
+      return true;
+    }
+    if (path === '/__dev/homeserver/start' && homeserver && stopped) {
+      homeserver = await startEmbedded(homeserver.port);
+      stopped = false;
+      return true;
+    }
+    return false;
+  };
 
   handler = async (req, res) => {
     const path = normaliseRequest(req);
     if (path === null) return sendText(res, 400, 'text/plain; charset=utf-8', 'Bad address');
+    if (options.homeserverHooks && req.method === 'POST' && path.startsWith('/__dev/homeserver/')) {
+      const done = await hooks(path);
+      return sendText(res, done ? 200 : 409, 'text/plain; charset=utf-8', done ? 'done' : 'not now');
+    }
     if (path.startsWith(API_PREFIX) || path === API_PREFIX.slice(0, -1)) return theBackend.handle(req, res);
     if (path === '/_matrix/push/v1/notify' || path.startsWith('/__dev/push/')) {
       if (await theGateway.handle(req, res)) return;
@@ -224,7 +251,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     if (path.startsWith('/_matrix/') || path.startsWith('/.well-known/matrix/')) {
       // the built-in server answers in this process: no hop through a second connection, which
       // would put every sync answer behind whatever else this process does (a push going out)
-      if (homeserver) return homeserver.handleClient(req, res);
+      if (stopped) {
+        // a stopped server answers nothing: the connection is refused
+        req.socket.destroy();
+        return;
+      }
+      if (homeserver) {
+        matrixSockets.add(req.socket);
+        res.on('close', () => matrixSockets.delete(req.socket));
+        return homeserver.handleClient(req, res);
+      }
       return proxy(req, res, hs, agent);
     }
     if (path.startsWith('/_synapse/') || path === '/_synapse') {

@@ -482,23 +482,24 @@ describe('pictures, videos and links', () => {
     });
     await user.page.getByText(pt.video_not_sent).waitFor({ timeout: 15_000 });
 
-    // a failed upload is told, kept, and goes when sent again
+    // a picture whose upload fails waits in its place, with its clock, and goes when sent again
     await user.page.route('**/upload**', (route) => route.abort('internetdisconnected'));
     await pick(user.page, {
       name: 'segunda.png',
       mimeType: 'image/png',
       buffer: await sharp(photo).png().toBuffer(),
     });
-    const failed = user.page.getByTestId('failed-upload');
+    const failed = user.page.getByTestId('waiting-picture');
     await failed.waitFor({ timeout: 15_000 });
-    await user.page.getByText(pt.upload_error, { exact: false }).first().waitFor();
+    await user.page.getByTestId('not-sent').first().waitFor({ timeout: 15_000 });
     await user.page.screenshot({ path: 'tmp/screens/room-upload-failed.png' });
     await user.page.unroute('**/upload**');
-    await failed.getByRole('button', { name: pt.resend }).tap();
+    await longPress(user.page, failed);
+    await user.page.locator('.tv-menu-resend').tap();
     await expect
       .poll(() => counsellor.page.getByTestId('image-preview').count(), { timeout: 15_000 })
       .toBe(2);
-    await expect(failed.count()).resolves.toBe(0);
+    await expect.poll(() => failed.count(), { timeout: 10_000 }).toBe(0);
 
     await user.context.close();
     await counsellor.context.close();

@@ -34,8 +34,16 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
+/** A stack a test file started for itself (one whose home server it stops), in place of the shared one. */
+let ownStack: { url: string; dataDir: string } | null = null;
+
+/** The helpers below address this stack from now on (null: the shared one again). */
+export function switchToStack(stack: { url: string; dataDir: string } | null): void {
+  ownStack = stack;
+}
+
 export function baseUrl(): string {
-  return inject('baseUrl');
+  return ownStack?.url ?? inject('baseUrl');
 }
 
 /** The general room the app was built with: found or made on the home server at start. */
@@ -86,7 +94,7 @@ export async function openApp(path = '/'): Promise<{ context: BrowserContext; pa
 
 /** The last one-time code the development SMS sender "sent" to a number. */
 export function lastCodeFor(phoneNumber: string): string | null {
-  return lastCodeIn(inject('dataDir'), phoneNumber);
+  return lastCodeIn(ownStack?.dataDir ?? inject('dataDir'), phoneNumber);
 }
 
 /**

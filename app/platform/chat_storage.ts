@@ -4,6 +4,8 @@
  * wipe them even when the chat was never loaded in this run.
  */
 
+import { deleteWaitingMedia } from './waiting_media_store.ts';
+
 /** The chat library's database name as the app gives it; the browser shows it prefixed. */
 export const CHAT_DB_NAME = 'matrix_tuvira';
 
@@ -40,11 +42,11 @@ function deleteChatDatabase(factory: IDBFactory | undefined): Promise<void> {
   });
 }
 
-/** Everything the chat keeps on this phone, gone. */
+/** Everything the chat keeps on this phone, gone (pictures waiting to be sent too). */
 export async function wipeChatData(
   factory: IDBFactory | undefined,
   storage: Storage | undefined,
 ): Promise<void> {
   removeChatKeys(storage);
-  await deleteChatDatabase(factory);
+  await Promise.all([deleteChatDatabase(factory), deleteWaitingMedia(factory)]);
 }

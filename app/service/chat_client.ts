@@ -18,6 +18,8 @@ import {
 import { sliceSyncRooms } from './chat_sync_slices.ts';
 import { logger as libraryLogger } from 'matrix-js-sdk/lib/logger.js';
 import { OwnPresence } from './chat_presence.ts';
+import { OutboxScheduler } from './outbox_scheduler.ts';
+import { ChatOutbox } from './chat_outbox.ts';
 import { afterNextPaint, whenIdle } from '../constants/first_screen.ts';
 import { CHAT_DB_NAME, wipeChatData } from '../platform/chat_storage.ts';
 import { SerialQueue } from '../platform/serial_queue.ts';
@@ -254,6 +256,8 @@ export async function createChatClient(
     logger: chatLogger,
     // no calls in this app: nothing listens for call events
     disableVoip: true,
+    // own messages leave in the order written, whatever fails in between
+    scheduler: new OutboxScheduler(),
   };
   if (saved) {
     opts.userId = saved.userId;
@@ -272,6 +276,8 @@ export async function createChatClient(
   const serial = new SerialQueue();
 
   const ownPresence = new OwnPresence(client);
+  // from the start: pictures kept from an earlier run go without waiting for a room to be opened
+  ChatOutbox.of(client);
 
   // stopClient during startClient's first await would be undone by the rest of startClient
   let starting: Promise<void> = Promise.resolve();
@@ -301,6 +307,8 @@ export async function createChatClient(
   const emptyStore = async (stopped?: () => void) => {
     await stop();
     stopped?.();
+    // what the last account had waiting goes with it
+    ChatOutbox.of(client).reset();
     try {
       await client.clearStores();
     } catch (e) {

@@ -3,6 +3,9 @@
  * they were written and once each, when the chat client reconnects. Messages the server asked us
  * to hold back (429, too many at once) are sent again, in order, once its wait has passed.
  * Messages the server refused stay marked as not sent, for the user to resend or delete.
+ * With the outbox's own scheduler as the client's, the order holds across everything that fails:
+ * the scheduler keeps a message that failed for want of a connection in its place, and the outbox
+ * sends it again on reconnection, or after a growing pause when nothing says the connection is back.
  */
 import {
   ClientEvent,
@@ -16,15 +19,41 @@ import {
 import { SerialQueue } from '../platform/serial_queue.ts';
 import { isNotSent } from './chat_timeline.ts';
 import { log } from '../platform/log.ts';
+import { isConnectionFailure, OutboxScheduler } from './outbox_scheduler.ts';
+import { WaitingMediaStore } from '../platform/waiting_media_store.ts';
+import { type MediaClient, MediaNotSendable, WaitingMedia } from './chat_waiting_media.ts';
 import { rateLimitWaitMs, retryWhenLimited } from './rate_limit.ts';
 
-type OutboxClient = Pick<MatrixClient, 'on' | 'off' | 'getRooms' | 'resendEvent' | 'retryImmediately'>;
+type OutboxClient = MediaClient &
+  Pick<
+    MatrixClient,
+    | 'on'
+    | 'off'
+    | 'getRooms'
+    | 'resendEvent'
+    | 'retryImmediately'
+    | 'getScheduler'
+    | 'getSyncState'
+    | 'cancelPendingEvent'
+    | 'store'
+  >;
+
+export interface OutboxOptions {
+  /** Where waiting pictures keep their bytes; the browser's database by default, none without one. */
+  mediaStore?: WaitingMediaStore | null;
+}
+
+function defaultMediaStore(): WaitingMediaStore | null {
+  return typeof indexedDB === 'undefined' ? null : new WaitingMediaStore(indexedDB);
+}
+
+/** The pauses before a parked message is tried again while nothing says the connection is back. */
+const RETRY_FIRST_MS = 2_000;
+const RETRY_MAX_MS = 60_000;
 
 /** A send that failed before the server answered (no network, server down or failing). */
 function failedForConnection(event: MatrixEvent): boolean {
-  const err = event.error as { httpStatus?: number } | null;
-  if (!err) return false;
-  return err.httpStatus === undefined || err.httpStatus >= 500;
+  return event.error !== null && event.error !== undefined && isConnectionFailure(event.error);
 }
 
 /** A send the server held back for a while (429): it goes out again by itself. */
@@ -38,10 +67,10 @@ export class ChatOutbox {
   private static readonly byClient = new WeakMap<object, ChatOutbox>();
 
   /** The one outbox of a client, started on first use; it lives as long as the client. */
-  static of(client: OutboxClient): ChatOutbox {
+  static of(client: OutboxClient, options: OutboxOptions = {}): ChatOutbox {
     let o = ChatOutbox.byClient.get(client);
     if (!o) {
-      o = new ChatOutbox(client);
+      o = new ChatOutbox(client, options);
       ChatOutbox.byClient.set(client, o);
       o.start();
     }
@@ -53,13 +82,65 @@ export class ChatOutbox {
   /** Events handed to the queue and not yet settled: each is resent once per reconnection. */
   private readonly queued = new Set<MatrixEvent>();
   private offline = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryMs = RETRY_FIRST_MS;
+  /** The client's scheduler when it is the outbox's own (tests may give a client the library's). */
+  readonly scheduler: OutboxScheduler | null;
+  /** Pictures and videos that wait, with their bytes kept (sent through the outbox's own scheduler only). */
+  readonly media: WaitingMedia;
+  /** Files kept from an earlier run, until each is back in its room. */
+  private restoring = true;
+  private restoreRunning = false;
 
-  constructor(client: OutboxClient) {
+  constructor(client: OutboxClient, options: OutboxOptions = {}) {
     this.client = client;
+    const s = client.getScheduler?.();
+    this.scheduler = s instanceof OutboxScheduler ? s : null;
+    this.media = new WaitingMedia(
+      client,
+      options.mediaStore === undefined ? defaultMediaStore() : options.mediaStore,
+    );
+  }
+
+  /** Brings the kept files back once the rooms are known (after a reload, even offline from the database). */
+  private restore(): void {
+    if (!this.restoring || !this.scheduler || this.restoreRunning) return;
+    this.restoreRunning = true;
+    void this.media
+      .restore()
+      .then((left) => {
+        // a file whose room is not known yet is tried again with the next sync
+        if (left === 0) this.restoring = false;
+      })
+      .finally(() => {
+        this.restoreRunning = false;
+      });
   }
 
   start(): void {
+    const scheduler = this.scheduler;
+    if (scheduler) {
+      scheduler.options.beforeSend = (event) => this.media.beforeSend(event);
+      scheduler.options.onParked = (event) => {
+        this.retryLater();
+        // the rooms as they are now, kept at once: after a reload offline the picture has its room to wait in
+        if (this.media.holds(event)) {
+          void Promise.resolve(this.client.store?.save(true)).catch((e) => log.w('chat not kept', e));
+        }
+      };
+      scheduler.options.onSent = (event) => {
+        this.retryMs = RETRY_FIRST_MS;
+        this.media.forget(event);
+      };
+    }
+    if (
+      this.client.getSyncState() === SyncState.Prepared ||
+      this.client.getSyncState() === SyncState.Syncing
+    ) {
+      this.restore();
+    }
     this.client.on(ClientEvent.Sync, (state: SyncState, prev: SyncState | null) => {
+      if (state === SyncState.Prepared || state === SyncState.Syncing) this.restore();
       if (state === SyncState.Error || state === SyncState.Reconnecting) {
         this.offline = true;
         return;
@@ -73,7 +154,19 @@ export class ChatOutbox {
       }
     });
     this.client.on(RoomEvent.LocalEchoUpdated, (event: MatrixEvent, room: Room) => {
-      if (event.status !== EventStatus.NOT_SENT) return;
+      // deleted here, or come back in the sync while its answer was lost: the line goes on
+      scheduler?.settle();
+      const status = event.status;
+      if (status === null || status === EventStatus.SENT || status === EventStatus.CANCELLED) {
+        this.media.forget(event);
+      }
+      if (status !== EventStatus.NOT_SENT) return;
+      // a video of which no picture could be made: the user was told, and it goes
+      if (event.error instanceof MediaNotSendable) {
+        this.client.cancelPendingEvent(event);
+        return;
+      }
+      if (this.media.holds(event) && !failedForConnection(event)) this.media.onRefused(event.error);
       const wait = rateLimitWaitMs(event.error);
       if (wait !== undefined) void this.resend(event, room, wait);
     });
@@ -92,6 +185,31 @@ export class ChatOutbox {
       .getLiveTimeline()
       .getEvents()
       .filter((e) => isNotSent(e) && (failedForConnection(e) || heldBack(e)));
+  }
+
+  /**
+   * The account is gone from the phone: nothing of it is sent later, nor holds the line for the
+   * next account; the next account's kept files are read back once it syncs.
+   */
+  reset(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryMs = RETRY_FIRST_MS;
+    this.scheduler?.clear();
+    this.media.clear();
+    this.restoring = true;
+  }
+
+  /** A parked message goes again after a pause, doubled each time up to a minute. */
+  private retryLater(): void {
+    if (this.retryTimer) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      // a stopped client (signed out) sends nothing; its next start syncs and sends what waits
+      if (this.client.getSyncState() !== null) void this.flush();
+    }, wait);
   }
 
   /** Sends again, one after the other, every message that failed for want of a connection. */

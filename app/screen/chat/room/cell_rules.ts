@@ -31,10 +31,11 @@ export type MenuItem = 'reply' | 'copy' | 'delete' | 'resend';
 
 /**
  * The long-press menu: reply and copy, and delete for an own message not yet deleted; nothing for
- * another person's deleted message. A message that failed to send offers resend and delete.
+ * another person's deleted message. A message that failed to send offers resend and delete, and
+ * so does a picture or video that waits in the outbox (`waiting`).
  */
-export function menuItems(event: MatrixEvent, isOwner: boolean): MenuItem[] {
-  if (isNotSent(event)) return ['resend', 'delete'];
+export function menuItems(event: MatrixEvent, isOwner: boolean, waiting = false): MenuItem[] {
+  if (isNotSent(event) || waiting) return ['resend', 'delete'];
   const deleted = event.isRedacted();
   if (isOwner) return deleted ? ['reply', 'copy'] : ['reply', 'copy', 'delete'];
   return deleted ? [] : ['reply', 'copy'];

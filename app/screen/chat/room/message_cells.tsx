@@ -19,6 +19,7 @@ import {
   timeLabel,
 } from './cell_rules.ts';
 import { eventText } from '../../../service/event_text.ts';
+import { localCopyOf } from '../../../service/chat_waiting_media.ts';
 import { StickerAssetPicture } from '../../../sticker/index.ts';
 import { GestureCell } from './cell_gestures.tsx';
 import { MessagePreview } from './message_preview.tsx';
@@ -140,7 +141,7 @@ function OwnerCell(props: OwnerCellProps) {
       className="tv-cell tv-cell-own"
       swipeDir="left"
       onSwipe={() => props.onReply(event)}
-      onLongPress={() => host.openMenu(event, menuItems(event, true))}
+      onLongPress={() => host.openMenu(event, menuItems(event, true, localCopyOf(event) !== null))}
     >
       <ReplyQuote timeline={props.timeline} event={event} onTapReply={props.onTapReply} own />
       <MessageBody event={event} own />

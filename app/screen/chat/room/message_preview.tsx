@@ -16,6 +16,8 @@ import { AppService } from '../../../service/app_service.ts';
 import { mediaSource } from '../../../service/chat_media.ts';
 import { log } from '../../../platform/log.ts';
 import { type LinkPreviewData, urlPreview } from '../../../service/url_preview.ts';
+import { localCopyOf } from '../../../service/chat_waiting_media.ts';
+import { WaitingPicture } from './waiting_picture.tsx';
 import { _extractUrl, previewAddress } from './extract_url.ts';
 import { PictureViewer } from './picture_viewer.tsx';
 import { PlayerFullScreen } from './player_full_screen.tsx';
@@ -74,8 +76,20 @@ export function previewChoice(
 }
 
 export function MessagePreview(props: MessagePreviewProps) {
-  const choice = previewChoice(props.event, props.message);
   const cls = `tv-preview tv-preview-${props.margin}`;
+  const local = localCopyOf(props.event);
+  if (local) {
+    return (
+      <div className={cls}>
+        <WaitingPicture
+          url={local.url}
+          video={local.video}
+          alt={String(props.event.getContent().body ?? '')}
+        />
+      </div>
+    );
+  }
+  const choice = previewChoice(props.event, props.message);
   switch (choice.kind) {
     case 'none':
       return null;

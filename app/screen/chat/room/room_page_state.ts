@@ -2,7 +2,7 @@
 // and uploads live in the modules beside it.
 /**
  * The room screen's view model: one snapshot (the timeline once ready, the input bar's and the
- * top bar's values, the spinner, failed uploads, the reply target) and every action of the
+ * top bar's values, the spinner, the reply target) and every action of the
  * screen. What the view must do for it (scroll, focus or clear the input) comes as an intent;
  * other pages are asked for by name.
  */
@@ -17,7 +17,7 @@ import { AppService } from '../../../service/app_service.ts';
 import { chatErrorText, chatErrorToast } from '../../../service/chat_account.ts';
 import { fileNameOf, isVideoName, replyContent, textContent } from '../../../service/chat_messages.ts';
 import { ChatOutbox } from '../../../service/chat_outbox.ts';
-import { ChatTimeline, isNotSent } from '../../../service/chat_timeline.ts';
+import { ChatTimeline, isNotSent, isSent } from '../../../service/chat_timeline.ts';
 import { eventText } from '../../../service/event_text.ts';
 import { log } from '../../../platform/log.ts';
 import { type Sticker, stickerContent } from '../../../sticker/index.ts';
@@ -27,9 +27,7 @@ import { NewBelowCounter } from './room_new_below.ts';
 import { RoomReadMarker } from './room_read_marker.ts';
 import { findFirstUnread, readPointOf, unreadFrom } from './room_unread_line.ts';
 import { onTyping, TypingNotices, typingNames } from './room_typing.ts';
-import { type FailedUpload, sendPickedFile } from './room_uploads.ts';
-
-export type { FailedUpload } from './room_uploads.ts';
+import { preparePickedFile } from './room_uploads.ts';
 
 export { directPartner } from './room_presence.ts';
 
@@ -48,10 +46,6 @@ export interface RoomSnapshot {
   readonly _typing: readonly string[];
   readonly _showStickers: boolean;
   readonly _replyEvent: MatrixEvent | null;
-  /** Own uploads that failed, shown under the newest message until resent or dropped. */
-  readonly failedUploads: readonly FailedUpload[];
-  /** How many pictures or videos are being prepared and uploaded. */
-  readonly uploading: number;
   /** A picked picture or video shown for a look before it is sent, or null. */
   readonly pendingMedia: PendingMedia | null;
   /** How many messages came below while the reader was scrolled up. */
@@ -78,8 +72,6 @@ export type RoomIntent =
   | { readonly type: 'clearInput' };
 
 type Client = MatrixClient;
-
-let nextUploadId = 1;
 
 export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
   readonly room: Room;
@@ -125,8 +117,6 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       _typing: [],
       _showStickers: false,
       _replyEvent: null,
-      failedUploads: [],
-      uploading: 0,
       pendingMedia: null,
       newBelow: 0,
       unreadKey: null,
@@ -358,13 +348,22 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
 
   /** Sends an unsent message again. */
   resend(event: MatrixEvent): void {
-    if (isNotSent(event)) void ChatOutbox.of(this.client).resend(event, this.room);
+    const outbox = ChatOutbox.of(this.client);
+    if (isNotSent(event)) void outbox.resend(event, this.room);
+    // a picture that waits behind another: everything waiting is tried now
+    else if (outbox.media.holds(event)) void outbox.flush();
   }
 
-  /** Deletes a message: an unsent one is dropped here, a sent one is redacted on the server. */
+  /** Deletes a message: an unsent one is dropped here (a waiting picture's bytes too), a sent one is redacted on the server. */
   async deleteMessage(event: MatrixEvent): Promise<void> {
-    if (isNotSent(event)) {
-      this.client.cancelPendingEvent(event);
+    if (!isSent(event)) {
+      try {
+        this.client.cancelPendingEvent(event);
+      } catch (e) {
+        // on its way this very moment: it can no longer be held back
+        log.d(`message not deleted: ${e instanceof Error ? e.message : String(e)}`);
+        userFeedback.say(t('unknown_error'));
+      }
       return;
     }
     const id = event.getId();
@@ -419,30 +418,15 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     this.update({ pendingMedia: null });
   }
 
-  /** Prepares and sends a picked file; a failure is shown and the file kept for a resend. */
+  /**
+   * Sends a picked file through the outbox: in the timeline at once, in its written place, with
+   * its bytes kept until the server has it (offline, it waits there, and after a reload too).
+   */
   async uploadFile(file: Blob, name: string, caption = ''): Promise<void> {
-    this.update({ uploading: this.getSnapshot().uploading + 1 });
-    try {
-      const outcome = await sendPickedFile(this.client, this.room.roomId, file, name, caption);
-      if (outcome === 'no_thumbnail') userFeedback.say(t('video_not_sent'));
-    } catch (e) {
-      log.w('upload failed', e);
-      const error = chatErrorToast(e);
-      userFeedback.say(`${t('upload_error')} ${error}`);
-      const upload: FailedUpload = { id: nextUploadId++, name, file, error, caption };
-      this.update({ failedUploads: [...this.getSnapshot().failedUploads, upload] });
-    } finally {
-      this.update({ uploading: this.getSnapshot().uploading - 1 });
-    }
-  }
-
-  resendUpload(upload: FailedUpload): void {
-    this.dropUpload(upload);
-    void this.uploadFile(upload.file, upload.name, upload.caption);
-  }
-
-  dropUpload(upload: FailedUpload): void {
-    this.update({ failedUploads: this.getSnapshot().failedUploads.filter((u) => u !== upload) });
+    const outbox = ChatOutbox.of(this.client);
+    outbox.media.onNotSendable = () => userFeedback.say(t('video_not_sent'));
+    outbox.media.onRefused = (e) => userFeedback.say(`${t('upload_error')} ${chatErrorToast(e)}`);
+    await outbox.media.send(this.room.roomId, file, name, caption, preparePickedFile);
   }
 
   // ---- other screens ----

@@ -1,72 +1,28 @@
 /**
- * Pictures and videos of the room screen, from a picked file to the sent message: a big picture
- * is scaled down first, a video goes with a picture of its first frame.
+ * Pictures and videos of the room screen, from a picked file to what the outbox keeps and sends:
+ * a big picture is scaled down first, a video goes with a picture of its first frame.
  */
-import type { MatrixClient } from 'matrix-js-sdk';
 import { imageSize, videoThumbnail } from '../../../platform/video_thumbnail.ts';
-import {
-  fileContent,
-  isVideoName,
-  mimeTypeFor,
-  thumbnailName,
-  type Uploaded,
-} from '../../../service/chat_messages.ts';
+import type { KeptFile } from '../../../platform/waiting_media_store.ts';
+import type { PreparedMedia } from '../../../service/chat_waiting_media.ts';
+import { isVideoName, mimeTypeFor } from '../../../service/chat_messages.ts';
 import { log } from '../../../platform/log.ts';
 import { fitWithin, scaleImage } from '../../login/scale_image.ts';
 
 /** Pictures are sent scaled to fit this box. */
 const PICTURE_MAX = 800;
 
-/** A picture or video whose upload failed: kept for the user to send again or drop. */
-export interface FailedUpload {
-  readonly id: number;
-  readonly name: string;
-  readonly file: Blob;
-  readonly error: string;
-  /** What the user wrote under it ("" for nothing). */
-  readonly caption: string;
+async function kept(file: Blob, type: string, size: { w: number; h: number } | null): Promise<KeptFile> {
+  const bytes = await file.arrayBuffer();
+  return size ? { bytes, type, w: size.w, h: size.h } : { bytes, type };
 }
 
-type Client = Pick<MatrixClient, 'uploadContent' | 'sendMessage'>;
-
-/** What became of a file: sent, or a video of which no picture could be made (not sent). */
-export type UploadOutcome = 'sent' | 'no_thumbnail';
-
-/** Uploads and sends one picked file; rejects when the upload or the send failed. */
-export function sendPickedFile(
-  client: Client,
-  roomId: string,
-  file: Blob,
-  name: string,
-  caption = '',
-): Promise<UploadOutcome> {
-  return isVideoName(name)
-    ? sendVideo(client, roomId, file, name, caption)
-    : sendFile(client, roomId, file, name, caption);
+/** Makes a picked file ready to send; null for a video of which no picture could be made. */
+export function preparePickedFile(file: Blob, name: string): Promise<PreparedMedia | null> {
+  return isVideoName(name) ? prepareVideo(file, name) : prepareFile(file, name);
 }
 
-/**
- * The media event's content: a caption is its "body", the file's name stays in "filename", as
- * Matrix clients read captions.
- */
-function mediaContent(name: string, caption: string, file: Uploaded, thumbnail?: Uploaded) {
-  const content = fileContent(name, file, thumbnail);
-  if (caption) content.body = caption;
-  return content;
-}
-
-async function upload(client: Client, file: Blob, name: string, mimetype: string): Promise<Uploaded> {
-  const { content_uri } = await client.uploadContent(file, { name, type: mimetype });
-  return { url: content_uri, mimetype, size: file.size };
-}
-
-async function sendFile(
-  client: Client,
-  roomId: string,
-  original: Blob,
-  name: string,
-  caption: string,
-): Promise<UploadOutcome> {
+async function prepareFile(original: Blob, name: string): Promise<PreparedMedia> {
   const head = new Uint8Array(await original.slice(0, 16).arrayBuffer());
   let mimetype = mimeTypeFor(name, head);
   let file = original;
@@ -80,37 +36,19 @@ async function sendFile(
       size = { w: fit.width, h: fit.height };
     }
   }
-  const uploaded = await upload(client, file, name, mimetype);
-  if (size) Object.assign(uploaded, size);
-  const res = await client.sendMessage(roomId, mediaContent(name, caption, uploaded) as never);
-  log.d(`upload Url ${res.event_id}`);
-  return 'sent';
+  return { file: await kept(file, mimetype, size) };
 }
 
-async function sendVideo(
-  client: Client,
-  roomId: string,
-  file: Blob,
-  name: string,
-  caption: string,
-): Promise<UploadOutcome> {
+async function prepareVideo(file: Blob, name: string): Promise<PreparedMedia | null> {
   const thumb = await videoThumbnail(file, { timeMs: 0, quality: 0.1 });
   if (!thumb) {
     log.d(`no thumbnail for ${name}`);
-    return 'no_thumbnail';
+    return null;
   }
   const head = new Uint8Array(await file.slice(0, 16).arrayBuffer());
-  const mimetype = mimeTypeFor(name, head);
   const thumbSize = await imageSize(thumb);
-  const [uploaded, thumbnail] = await Promise.all([
-    upload(client, file, name, mimetype),
-    upload(client, thumb, thumbnailName(name), 'image/jpeg'),
-  ]);
-  if (thumbSize) {
-    Object.assign(thumbnail, thumbSize);
-    Object.assign(uploaded, thumbSize);
-  }
-  const res = await client.sendMessage(roomId, mediaContent(name, caption, uploaded, thumbnail) as never);
-  log.d(`upload Url ${res.event_id}`);
-  return 'sent';
+  return {
+    file: await kept(file, mimeTypeFor(name, head), thumbSize),
+    thumbnail: await kept(thumb, 'image/jpeg', thumbSize),
+  };
 }

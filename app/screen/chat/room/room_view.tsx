@@ -16,7 +16,7 @@ import { useScreenState } from '../../../component/use_screen_state.ts';
 import { useListItems, useSnapshot } from '../../../component/use_value.ts';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { copyText } from '../../../platform/clipboard.ts';
-import { type ChatTimeline, isNotSent, type TimelineItem } from '../../../service/chat_timeline.ts';
+import { type ChatTimeline, isSent, type TimelineItem } from '../../../service/chat_timeline.ts';
 import { SocialKeyboard, type Sticker } from '../../../sticker/index.ts';
 import type { MenuItem } from './cell_rules.ts';
 import { messageText } from './cell_rules.ts';
@@ -25,7 +25,7 @@ import { MediaLook } from './media_look.tsx';
 import { DayLine, UnreadLine } from './day_line_view.tsx';
 import { MessageMenu } from './message_menu.tsx';
 import { ChatBar, growInput } from './room_input_bar.tsx';
-import { _RoomPageState, directPartner, type FailedUpload } from './room_page_state.ts';
+import { _RoomPageState, directPartner } from './room_page_state.ts';
 import { RoomTopBar } from './room_top_bar.tsx';
 import './room.css';
 
@@ -87,8 +87,6 @@ export default function RoomView(props: RoomViewProps) {
             timeline={s.timeline}
             myId={s._myId}
             list={list}
-            failedUploads={s.failedUploads}
-            uploading={s.uploading}
             unreadKey={s.unreadKey}
           />
         ) : (
@@ -174,8 +172,6 @@ const TimelineList = memo(function TimelineList(props: {
   timeline: ChatTimeline;
   myId: string;
   list: RefObject<BottomListHandle | null>;
-  failedUploads: readonly FailedUpload[];
-  uploading: number;
   unreadKey: string | null;
 }) {
   const { state, timeline, myId, unreadKey } = props;
@@ -212,8 +208,8 @@ const TimelineList = memo(function TimelineList(props: {
         void copyText(event.isRedacted() ? t('message_deleted') : messageText(event));
         break;
       case 'delete':
-        // a sent message goes for everyone: asked first; an unsent one is only on this phone
-        if (isNotSent(event)) void state.deleteMessage(event);
+        // a sent message goes for everyone: asked first; an unsent or waiting one is only on this phone
+        if (!isSent(event)) void state.deleteMessage(event);
         else setDeleting(event);
         break;
       case 'resend':
@@ -231,7 +227,6 @@ const TimelineList = memo(function TimelineList(props: {
         items={items}
         itemKey={itemKey}
         renderItem={renderItem}
-        footer={<FailedUploads state={state} failed={props.failedUploads} uploading={props.uploading} />}
         overscan={overscan}
         threshold={40}
         onTopVisible={(v) => state.onOldestVisible(v)}
@@ -268,35 +263,6 @@ const TimelineList = memo(function TimelineList(props: {
     </CellHostContext.Provider>
   );
 });
-
-/** Own pictures and videos whose upload failed, with the way to send them again. */
-function FailedUploads(props: { state: _RoomPageState; failed: readonly FailedUpload[]; uploading: number }) {
-  const { state } = props;
-  const { t } = useTranslation();
-  return (
-    <div className="tv-timeline-footer">
-      {props.uploading > 0 && (
-        <div className="tv-uploading" data-testid="uploading">
-          <CircularProgress size={20} />
-        </div>
-      )}
-      {props.failed.map((u) => (
-        <div key={u.id} className="tv-cell tv-cell-own tv-failed-upload" data-testid="failed-upload">
-          <p className="tv-bubble tv-bubble-own">{u.name}</p>
-          <div className="tv-cell-meta">
-            <span className="tv-not-sent">{t('message_not_sent')}</span>
-            <button type="button" className="tv-text-button" onClick={() => state.resendUpload(u)}>
-              {t('resend')}
-            </button>
-            <button type="button" className="tv-text-button tv-danger" onClick={() => state.dropUpload(u)}>
-              {t('delete')}
-            </button>
-          </div>
-        </div>
-      ))}
-    </div>
-  );
-}
 
 /**
  * The sticker panel, 280 high: mounted once for the screen's life and only hidden, so it keeps its
