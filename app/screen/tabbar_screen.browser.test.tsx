@@ -1,7 +1,7 @@
 import '@ionic/react/css/core.css';
 import '../style/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from '../component/navigator.tsx';
 import { pageTable } from './pages.tsx';
@@ -94,6 +94,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   rootNavigatorKey.current = null;
 });
 
@@ -166,15 +167,19 @@ describe('MainTabbar', () => {
   });
 
   it("builds a tab's page when it is first shown: the cycle tab opened late still shows its welcome", async () => {
+    // the page's clock runs on by itself, and jumps where the test says
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const { screen } = await openTabbar(user('female'));
     await expect.poll(() => labels(screen.container)).toEqual(four());
     // only the news page is there at first
     expect(screen.container.querySelector('[data-testid="user-info-screen"]')).toBeNull();
     expect(screen.container.querySelector('[data-tab="2"] .tv-page')).toBeNull();
-    await new Promise((r) => setTimeout(r, welcomeDelayMs + 300));
+    // long past the welcome's own second, had its timer started with the tab bar
+    await vi.advanceTimersByTimeAsync(welcomeDelayMs + 300);
     await screen.getByRole('button', { name: t('menu.mens') }).click();
     await expect.element(screen.getByText(t('mens_welcome_text'))).toBeVisible();
     // then onboarding opens by itself, after the welcome's own second
+    await vi.advanceTimersByTimeAsync(welcomeDelayMs);
     await expect.element(screen.getByText(t('step1_question'))).toBeVisible();
   });
 
