@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import '../style/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLayoutEffect } from 'react';
 import { render } from 'vitest-browser-react';
 import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from '../component/navigator.tsx';
 import { pageTable } from './pages.tsx';
@@ -65,6 +66,15 @@ async function openTabbar(saved: UserModel | null, pendingRoomId = '') {
   );
   await expect.element(screen.getByTestId('tabbar')).toBeVisible();
   return { screen, service, nav };
+}
+
+/** A notification's tap as its handling goes: the news of it, then the room kept for the chat tab. */
+function TapDuringFirstDraw({ service }: { service: AppService }) {
+  useLayoutEffect(() => {
+    service.userChanges.add(undefined);
+    service.pendingRoomId = '!room:tuvira.localhost';
+  }, [service]);
+  return null;
 }
 
 function labels(container: HTMLElement): string[] {
@@ -132,6 +142,28 @@ describe('MainTabbar', () => {
     const female = await openTabbar(user('female'), '!room:tuvira.localhost');
     await expect.poll(() => labels(female.screen.container)).toEqual(four());
     expect(selected(female.screen.container)).toBe(t('menu.info'));
+  });
+
+  it('a notification tapped while the tab bar is first drawn, before it listens, still opens the chat tab', async () => {
+    const service = offlineServices();
+    await service.updateUserInfo(user('male'));
+    const nav = new NavigatorState({
+      build: () => (
+        <>
+          <MainTabbar />
+          <TapDuringFirstDraw service={service} />
+        </>
+      ),
+      name: '/tabbar',
+    });
+    const screen = await render(
+      <IonApp>
+        <PageTableProvider value={pageTable}>
+          <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+        </PageTableProvider>
+      </IonApp>,
+    );
+    await expect.poll(() => selected(screen.container)).toBe(t('menu.chat'));
   });
 
   it('a notification switches to the chat tab; a saved male record removes the cycle tab and shows news', async () => {
