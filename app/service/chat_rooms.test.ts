@@ -4,12 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { roomWhenKnown } from './chat_rooms.ts';
 
 /** A client with the rooms it knows and the syncs it reports, as the chat library tells them. */
-function fakeClient(state: SyncState | null = SyncState.Prepared) {
+function fakeClient(state: SyncState | null = SyncState.Prepared, fromCache = true) {
+  let data: { fromCache?: boolean } | null = state ? { fromCache } : null;
   const rooms = new Map<string, Room>();
   const emitter = new EventEmitter();
   const client = Object.assign(emitter, {
     getRoom: (id: string) => rooms.get(id) ?? null,
     getSyncState: () => state,
+    getSyncStateData: () => data,
   }) as unknown as MatrixClient;
   return {
     client,
@@ -19,9 +21,11 @@ function fakeClient(state: SyncState | null = SyncState.Prepared) {
       rooms.set(id, room);
       if (told) emitter.emit(ClientEvent.Room, room);
     },
-    sync(next: SyncState, fromCache = false) {
+    sync(next: SyncState, cached = false) {
       state = next;
-      emitter.emit(ClientEvent.Sync, next, null, { fromCache });
+      // a sync from the server says nothing of a cache
+      data = cached ? { fromCache: true } : {};
+      emitter.emit(ClientEvent.Sync, next, null, data);
     },
     listeners: () => emitter.listenerCount(ClientEvent.Room) + emitter.listenerCount(ClientEvent.Sync),
   };
@@ -78,8 +82,10 @@ describe('the room a notification names, once the client knows it', () => {
     expect((await room)?.roomId).toBe('!r:x');
   });
 
-  it('gives up at once without a connection, and after its time limit when no sync comes', async () => {
+  it('gives up at once without a connection or after a sync from the server, and after its time limit when no sync comes', async () => {
     expect(await roomWhenKnown(fakeClient(SyncState.Error).client, '!r:x')).toBeNull();
+    expect(await roomWhenKnown(fakeClient(SyncState.Syncing, false).client, '!r:x')).toBeNull();
+    expect(await roomWhenKnown(fakeClient(SyncState.Prepared, false).client, '!r:x')).toBeNull();
     vi.useFakeTimers();
     const f = fakeClient();
     const room = roomWhenKnown(f.client, '!r:x', 5_000);

@@ -199,11 +199,14 @@ export function whenSynced(client: MatrixClient, timeoutMs = 20_000): Promise<vo
   });
 }
 
+/** A sync's rooms have been taken in (from the server, or from the client's database). */
+const isSynced = (state: SyncState | null) => state === SyncState.Prepared || state === SyncState.Syncing;
+
 /**
  * The room once the client knows it. A client started from its database says it is prepared with
  * the rooms it had when it last saved them; a room joined since then (the room of the notification
  * that launched the app, say) comes with its first sync from the server. Null once a sync from the
- * server has come without it, when syncing fails, or after `timeoutMs`.
+ * server has come without it (also before the call), when syncing fails, or after `timeoutMs`.
  */
 export function roomWhenKnown(
   client: MatrixClient,
@@ -212,8 +215,11 @@ export function roomWhenKnown(
 ): Promise<Room | null> {
   const known = client.getRoom(roomId);
   if (known) return Promise.resolve(known);
-  // without a connection, waiting longer changes nothing
-  if (client.getSyncState() === SyncState.Error) return Promise.resolve(null);
+  // without a connection, waiting longer changes nothing; after a sync from the server, neither
+  const state = client.getSyncState();
+  if (state === SyncState.Error || (isSynced(state) && !client.getSyncStateData()?.fromCache)) {
+    return Promise.resolve(null);
+  }
   return new Promise((resolve) => {
     const done = (room: Room | null) => {
       clearTimeout(timer);
@@ -227,7 +233,7 @@ export function roomWhenKnown(
     const onSync = (state: SyncState, _prev: SyncState | null, data?: SyncStateData) => {
       const room = client.getRoom(roomId);
       if (room) done(room);
-      else if (state === SyncState.Error || (state === SyncState.Syncing && !data?.fromCache)) done(null);
+      else if (state === SyncState.Error || (isSynced(state) && !data?.fromCache)) done(null);
     };
     const timer = setTimeout(() => done(null), timeoutMs);
     client.on(ClientEvent.Room, onRoom);
