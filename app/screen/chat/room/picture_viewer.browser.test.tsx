@@ -57,6 +57,29 @@ async function touch(paths: [Point, Point][], steps = 12) {
 
 const tap = (p: Point) => touch([[p, p]], 1);
 
+/**
+ * Two taps of one finger 150 ms apart, each 50 ms long, stamped with the finger's own times: on a
+ * busy machine the test's messages to the browser take longer than a finger does.
+ */
+async function doubleTap(p: Point) {
+  const session = cdp();
+  const start = Date.now() / 1000;
+  const at = onScreen(p);
+  for (const [type, t] of [
+    ['touchStart', 0],
+    ['touchEnd', 0.05],
+    ['touchStart', 0.15],
+    ['touchEnd', 0.2],
+  ] as const) {
+    await session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [at],
+      timestamp: start + t,
+    });
+  }
+  await frame();
+}
+
 let shown: HTMLElement;
 const viewer = () => shown.querySelector<HTMLElement>('[data-testid="picture-viewer"]');
 const img = () => shown.querySelector<HTMLImageElement>('.tv-viewer-picture')!;
@@ -89,11 +112,9 @@ beforeEach(async () => {
 
 describe('the picture viewer under a finger', () => {
   it('zooms in and out with a double tap', async () => {
-    await tap(centre());
-    await tap(centre());
+    await doubleTap(centre());
     await expect.poll(scale).toBe(2.5);
-    await tap(centre());
-    await tap(centre());
+    await doubleTap(centre());
     await expect.poll(scale).toBe(1);
     expect(nav.routes.value).toHaveLength(2);
   });
@@ -119,8 +140,7 @@ describe('the picture viewer under a finger', () => {
   });
 
   it('moves the zoomed picture with a drag, never past its own edges, and stays open', async () => {
-    await tap(centre());
-    await tap(centre());
+    await doubleTap(centre());
     await expect.poll(scale).toBe(2.5);
     const before = img().getBoundingClientRect();
     await touch([[centre(), plus(centre(), 60, 40)]]);
