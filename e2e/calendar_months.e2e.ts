@@ -1,6 +1,7 @@
 /**
  * The calendar after the cycle settings are saved: each time, the next month is swiped in and
- * must be drawn with its days, whatever the page stack did to the calendar's page meanwhile.
+ * must be drawn with its days, whatever the page stack or the tab bar did to the calendar's page
+ * meanwhile.
  */
 import { mkdirSync } from 'node:fs';
 import { afterAll, expect, it } from 'vitest';
@@ -64,6 +65,11 @@ it('draws every next month with its days after saving the settings, ten times ov
       // clicks: a tap right after a fast swipe would be taken by the browser as the end of its fling
       await page.getByRole('button', { name: pt.setting }).click();
       await page.getByRole('button', { name: pt.save }).click();
+      if (run % 2 === 0) {
+        // every other time she looks at another tab at once: the calendar redraws in a hidden tab
+        await page.getByRole('navigation').getByRole('button', { name: pt.menu.info }).click();
+        await page.getByRole('navigation').getByRole('button', { name: pt.menu.mens }).click();
+      }
       await page.getByRole('button', { name: pt.log_period }).waitFor();
       await swipeLeft();
       await expect.poll(shownMonth).toBe(month + 1);

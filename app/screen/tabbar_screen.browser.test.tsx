@@ -1,7 +1,8 @@
 import '@ionic/react/css/core.css';
 import '../style/navigator.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLayoutEffect } from 'react';
 import { render } from 'vitest-browser-react';
 import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from '../component/navigator.tsx';
 import { pageTable } from './pages.tsx';
@@ -67,6 +68,15 @@ async function openTabbar(saved: UserModel | null, pendingRoomId = '') {
   return { screen, service, nav };
 }
 
+/** A notification's tap as its handling goes: the news of it, then the room kept for the chat tab. */
+function TapDuringFirstDraw({ service }: { service: AppService }) {
+  useLayoutEffect(() => {
+    service.userChanges.add(undefined);
+    service.pendingRoomId = '!room:tuvira.localhost';
+  }, [service]);
+  return null;
+}
+
 function labels(container: HTMLElement): string[] {
   return [...container.querySelectorAll('.tv-tabbar-bar button')].map((b) => b.textContent ?? '');
 }
@@ -94,6 +104,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   rootNavigatorKey.current = null;
 });
 
@@ -133,6 +144,28 @@ describe('MainTabbar', () => {
     expect(selected(female.screen.container)).toBe(t('menu.info'));
   });
 
+  it('a notification tapped while the tab bar is first drawn, before it listens, still opens the chat tab', async () => {
+    const service = offlineServices();
+    await service.updateUserInfo(user('male'));
+    const nav = new NavigatorState({
+      build: () => (
+        <>
+          <MainTabbar />
+          <TapDuringFirstDraw service={service} />
+        </>
+      ),
+      name: '/tabbar',
+    });
+    const screen = await render(
+      <IonApp>
+        <PageTableProvider value={pageTable}>
+          <Navigator state={nav} navigatorKey={rootNavigatorKey} />
+        </PageTableProvider>
+      </IonApp>,
+    );
+    await expect.poll(() => selected(screen.container)).toBe(t('menu.chat'));
+  });
+
   it('a notification switches to the chat tab; a saved male record removes the cycle tab and shows news', async () => {
     const { screen, service } = await openTabbar(user('female'));
     await expect.poll(() => labels(screen.container)).toEqual(four());
@@ -166,15 +199,19 @@ describe('MainTabbar', () => {
   });
 
   it("builds a tab's page when it is first shown: the cycle tab opened late still shows its welcome", async () => {
+    // the page's clock runs on by itself, and jumps where the test says
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const { screen } = await openTabbar(user('female'));
     await expect.poll(() => labels(screen.container)).toEqual(four());
     // only the news page is there at first
     expect(screen.container.querySelector('[data-testid="user-info-screen"]')).toBeNull();
     expect(screen.container.querySelector('[data-tab="2"] .tv-page')).toBeNull();
-    await new Promise((r) => setTimeout(r, welcomeDelayMs + 300));
+    // long past the welcome's own second, had its timer started with the tab bar
+    await vi.advanceTimersByTimeAsync(welcomeDelayMs + 300);
     await screen.getByRole('button', { name: t('menu.mens') }).click();
     await expect.element(screen.getByText(t('mens_welcome_text'))).toBeVisible();
     // then onboarding opens by itself, after the welcome's own second
+    await vi.advanceTimersByTimeAsync(welcomeDelayMs);
     await expect.element(screen.getByText(t('step1_question'))).toBeVisible();
   });
 

@@ -106,6 +106,8 @@ class MainTabbarState {
     });
     void this._getGender();
     this._disposables.add(AppService.instance.userChanges.listen((u) => this._onUserChanged(u)));
+    // a notification's room asked for after this was made but before it listened: its news is lost
+    if (AppService.instance.pendingRoomId !== '') this._openChatForRoom();
     // the backend ended the token (a sign-in on another phone, or a month unused): signed out here too
     this._disposables.add(
       AppService.instance.sessionEnded.listen(() => {
@@ -147,14 +149,18 @@ class MainTabbarState {
     log.d(`updated user data: ${user ? 'user record' : 'no user (open chat)'}`);
     if (this.disposed) return;
     if (!user) {
-      // a tapped notification opens the chat tab: its chat login need not wait for the quiet moment
-      this.currentIndex.value = 1;
-      this._openChatTab();
-      const client = AppService.instance.chatClient;
-      if (client?.getAccessToken() && this.chatKey.current) this.chatKey.current.startRoomNotification();
+      this._openChatForRoom();
       return;
     }
     void this._getGender();
+  }
+
+  /** A tapped notification opens the chat tab: its chat login need not wait for the quiet moment. */
+  private _openChatForRoom(): void {
+    this.currentIndex.value = 1;
+    this._openChatTab();
+    const client = AppService.instance.chatClient;
+    if (client?.getAccessToken() && this.chatKey.current) this.chatKey.current.startRoomNotification();
   }
 
   /**

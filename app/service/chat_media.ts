@@ -55,7 +55,8 @@ export function mediaHttpUrl(
   if (!mxc.startsWith('mxc://')) return null;
   try {
     return (
-      client.mxcUrlToHttp(mxc, size?.width, size?.height, size?.method, false, true, authenticated) ?? null
+      // an ID the library will not write gives "", which an <img> would take for the page itself
+      client.mxcUrlToHttp(mxc, size?.width, size?.height, size?.method, false, true, authenticated) || null
     );
   } catch {
     return null;

@@ -15,6 +15,8 @@ import {
   Preset,
   type IPushRule,
   type IPushRules,
+  SyncState,
+  type SyncStateData,
 } from 'matrix-js-sdk';
 import { eventText } from './event_text.ts';
 
@@ -193,6 +195,48 @@ export function whenSynced(client: MatrixClient, timeoutMs = 20_000): Promise<vo
       if (client.isInitialSyncComplete() || state === 'ERROR') done();
     };
     const timer = setTimeout(done, timeoutMs);
+    client.on(ClientEvent.Sync, onSync);
+  });
+}
+
+/** A sync's rooms have been taken in (from the server, or from the client's database). */
+const isSynced = (state: SyncState | null) => state === SyncState.Prepared || state === SyncState.Syncing;
+
+/**
+ * The room once the client knows it. A client started from its database says it is prepared with
+ * the rooms it had when it last saved them; a room joined since then (the room of the notification
+ * that launched the app, say) comes with its first sync from the server. Null once a sync from the
+ * server has come without it (also before the call), when syncing fails, or after `timeoutMs`.
+ */
+export function roomWhenKnown(
+  client: MatrixClient,
+  roomId: string,
+  timeoutMs = 20_000,
+): Promise<Room | null> {
+  const known = client.getRoom(roomId);
+  if (known) return Promise.resolve(known);
+  // without a connection, waiting longer changes nothing; after a sync from the server, neither
+  const state = client.getSyncState();
+  if (state === SyncState.Error || (isSynced(state) && !client.getSyncStateData()?.fromCache)) {
+    return Promise.resolve(null);
+  }
+  return new Promise((resolve) => {
+    const done = (room: Room | null) => {
+      clearTimeout(timer);
+      client.off(ClientEvent.Room, onRoom);
+      client.off(ClientEvent.Sync, onSync);
+      resolve(room);
+    };
+    const onRoom = (room: Room) => {
+      if (room.roomId === roomId) done(room);
+    };
+    const onSync = (state: SyncState, _prev: SyncState | null, data?: SyncStateData) => {
+      const room = client.getRoom(roomId);
+      if (room) done(room);
+      else if (state === SyncState.Error || (isSynced(state) && !data?.fromCache)) done(null);
+    };
+    const timer = setTimeout(() => done(null), timeoutMs);
+    client.on(ClientEvent.Room, onRoom);
     client.on(ClientEvent.Sync, onSync);
   });
 }

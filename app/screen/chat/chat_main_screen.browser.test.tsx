@@ -166,10 +166,23 @@ describe('ChatMainScreen', () => {
   });
 
   it('a notification for a known room opens it once and clears the pending room', async () => {
-    const { nav, service } = await openChat(record(counsellor, 'ROLE_MODERATOR'), settings.generalRoomId);
+    const { nav, service, state } = await openChat(
+      record(counsellor, 'ROLE_MODERATOR'),
+      settings.generalRoomId,
+    );
+    // every room page pushed, counted from the start
+    let roomPages = 0;
+    nav.routes.addListener(() => {
+      if (nav.top.name === '/RoomPage') roomPages++;
+    });
     await expect.poll(() => names(nav), { timeout: 15_000 }).toEqual(['/tabbar', '/RoomPage']);
-    expect(service.pendingRoomId).toBe('');
-    await new Promise((r) => setTimeout(r, 300));
+    // once nothing is pending, opening or joining, no second room page can come
+    const idle = () => {
+      const s = state() as unknown as { _opening: boolean; _joining: boolean; busy: boolean } | null;
+      return service.pendingRoomId === '' && !!s && !s._opening && !s._joining && !s.busy;
+    };
+    await expect.poll(idle).toBe(true);
+    expect(roomPages).toBe(1);
     expect(names(nav)).toEqual(['/tabbar', '/RoomPage']);
   });
 

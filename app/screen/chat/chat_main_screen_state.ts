@@ -8,7 +8,7 @@ import { ViewModel } from '../../model/view_model.ts';
 import { openUrl } from '../../platform/url_opener.ts';
 import { AppService, type ChatClient, type ChatSyncListener } from '../../service/app_service.ts';
 import { chatErrorText, matrixErrcode } from '../../service/chat_account.ts';
-import { addTag, startDirectChat, syncOnce, whenSynced } from '../../service/chat_rooms.ts';
+import { addTag, roomWhenKnown, startDirectChat, syncOnce, whenSynced } from '../../service/chat_rooms.ts';
 import { log } from '../../platform/log.ts';
 import type { ChatMainKey, ChatMainScreenHandle } from './chat_main_key.ts';
 
@@ -249,7 +249,9 @@ export class ChatMainScreenState extends ViewModel<ChatMainSnapshot> implements 
       await this._syncOnce(client);
       // after a cold start the client's rooms come with its first sync
       await whenSynced(client);
-      const room = client.getRoom(this._service.pendingRoomId);
+      // a client started from its database may not know a room joined since: its server's sync brings it
+      const room = await roomWhenKnown(client, this._service.pendingRoomId);
+      if (this.disposed) return;
       if (!room) userFeedback.say(t('room_create_error'));
       else void this._join(room);
     } catch (error) {

@@ -1,11 +1,12 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import { pt } from 'date-fns/locale/pt';
-import { EventStatus, MatrixEvent } from 'matrix-js-sdk';
+import { createClient, EventStatus, MatrixEvent } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { UrlType } from '../../../constants/enums.ts';
-import { _getMediaUrl, cellKind, hasMediaBody, menuItems, timeLabel } from './cell_rules.ts';
+import { cellKind, hasMediaBody, menuItems, stickerMxc, timeLabel } from './cell_rules.ts';
 import { _extractUrl, previewAddress } from './extract_url.ts';
+import { authenticatedMediaIn, mediaHttpUrl } from '../../../service/chat_media.ts';
 import { previewChoice } from './message_preview.tsx';
 
 const me = '@ana:tuvira.localhost';
@@ -138,11 +139,18 @@ describe('links and previews', () => {
 });
 
 describe('small rules', () => {
-  it('fetches a network sticker from the service under its own name, whatever server the MXC names', () => {
-    expect(_getMediaUrl('mxc://elsewhere.org/abc123', 'https://tuvira.localhost', 'tuvira.localhost')).toBe(
-      'https://tuvira.localhost/_matrix/media/v3/download/tuvira.localhost/abc123',
-    );
-  });
+  it.each([
+    [['v1.5'], 'https://tuvira.localhost/_matrix/media/v3/download/tuvira.localhost/abc123'],
+    [['v1.5', 'v1.11'], 'https://tuvira.localhost/_matrix/client/v1/media/download/tuvira.localhost/abc123'],
+  ])(
+    'fetches a network sticker from the service under its own name, on the paths /versions %j asks for',
+    (versions, address) => {
+      const mxc = stickerMxc('mxc://elsewhere.org/abc123', 'tuvira.localhost');
+      expect(mxc).toBe('mxc://tuvira.localhost/abc123');
+      const client = createClient({ baseUrl: 'https://tuvira.localhost' });
+      expect(mediaHttpUrl(client, mxc, authenticatedMediaIn(versions))?.split('?')[0]).toBe(address);
+    },
+  );
 
   it('labels the time "dd/MM h:mm a"', () => {
     const ts = new Date(2026, 0, 5, 14, 7).getTime();

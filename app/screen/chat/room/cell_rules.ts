@@ -83,7 +83,10 @@ export function timeLabel(ts: number, language: string): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)} ${h % 12 || 12}:${two(d.getMinutes())} ${h < 12 ? am : pm}`;
 }
 
-/** The address a network sticker is fetched from: always the service's own home server. */
-export function _getMediaUrl(url: string, serviceUrl: string, serviceDomain: string): string {
-  return `${serviceUrl}/_matrix/media/v3/download/${serviceDomain}${url.slice(url.lastIndexOf('/'))}`;
+/**
+ * The MXC URI a network sticker is fetched by: always on the service's own home server, whatever
+ * server it names; the paths (authenticated or legacy) are the chat media's choice, as for pictures.
+ */
+export function stickerMxc(url: string, serviceDomain: string): string {
+  return `mxc://${serviceDomain}${url.slice(url.lastIndexOf('/'))}`;
 }

@@ -1,4 +1,4 @@
-import { MatrixEvent } from 'matrix-js-sdk';
+import { createClient, MatrixEvent } from 'matrix-js-sdk';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import pt from '../../../assets/translations/pt.json';
@@ -30,7 +30,14 @@ function ev(
 
 const itemOf = (event: MatrixEvent): TimelineItem => ({ key: eventKey(event), event });
 
-function host(events: MatrixEvent[], showName = false) {
+/** A chat client of a home server that nobody answers, whose /versions lists `versions`. */
+function clientOf(versions: string[]) {
+  const client = createClient({ baseUrl: 'http://127.0.0.1:9', accessToken: 'tok', userId: me });
+  client.getVersions = () => Promise.resolve({ versions } as never);
+  return client;
+}
+
+function host(events: MatrixEvent[], showName = false, versions = ['v1.5']) {
   const items = new ObservableList(events.map(itemOf));
   const timeline = {
     items,
@@ -43,7 +50,7 @@ function host(events: MatrixEvent[], showName = false) {
       on: () => {},
       off: () => {},
     } as never,
-    client: { getUserId: () => me } as never,
+    client: clientOf(versions),
     timeline,
     myId: me,
     showName,
@@ -77,8 +84,10 @@ describe('stickers', () => {
     const el = screen.container;
     expect(el.querySelectorAll('img.tv-sticker')).toHaveLength(images);
     if (images) {
-      const src = (el.querySelector('img.tv-sticker') as HTMLImageElement).src;
-      expect(src).toMatch(/\/_matrix\/media\/v3\/download\/tuvira\.localhost\/abc$/);
+      const img = el.querySelector('img.tv-sticker') as HTMLImageElement;
+      await expect
+        .poll(() => img.src)
+        .toMatch(/\/_matrix\/media\/v3\/download\/tuvira\.localhost\/abc(\?|$)/);
     }
     if (text) expect(el.textContent).toContain(text);
     // another person's sticker names them, in direct chats too
@@ -105,13 +114,66 @@ describe('stickers', () => {
     }
   });
 
-  it('shows the error box when a network sticker cannot be loaded', async () => {
-    const screen = await draw(host([]), ev('m.sticker', { url: 'mxc://x/missing-sticker' }, me));
-    await expect
-      .poll(() => screen.container.querySelector('.tv-sticker-error')?.textContent ?? '')
-      .toContain(pt.image_error);
-    expect(screen.container.querySelector('.tv-sender')).toBeNull();
-  });
+  it.each([
+    [['v1.5'], false],
+    [['v1.5', 'v1.11'], true],
+  ])(
+    'fetches a network sticker on the paths /versions %j asks for, with the token on the authenticated ones',
+    async (versions, authenticated) => {
+      const pixel = Uint8Array.from(
+        atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='),
+        (c) => c.charCodeAt(0),
+      );
+      const asked: { url: string; auth: string | null }[] = [];
+      const fetchSpy = vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+        asked.push({
+          url: String(input).split('?')[0],
+          auth: new Headers(init?.headers).get('Authorization'),
+        });
+        return new Response(pixel, { headers: { 'content-type': 'image/png' } });
+      });
+      try {
+        const id = `sticker${versions.length}`;
+        const screen = await draw(
+          host([], false, versions),
+          ev('m.sticker', { url: `mxc://elsewhere.org/${id}`, body: 'love sticker' }),
+        );
+        const img = () => screen.container.querySelector<HTMLImageElement>('img.tv-sticker');
+        await expect.poll(() => img()?.getAttribute('src') ?? '').not.toBe('');
+        const src = img()!.src.split('?')[0];
+        if (authenticated) {
+          expect(asked).toEqual([
+            {
+              url: `http://127.0.0.1:9/_matrix/client/v1/media/download/tuvira.localhost/${id}`,
+              auth: 'Bearer tok',
+            },
+          ]);
+          expect(src).toMatch(/^blob:/);
+          await expect.poll(() => img()!.complete && img()!.naturalWidth).toBe(1);
+        } else {
+          // the legacy path needs no token: the picture loads it itself
+          expect(asked).toEqual([]);
+          expect(src).toBe(`http://127.0.0.1:9/_matrix/media/v3/download/tuvira.localhost/${id}`);
+        }
+      } finally {
+        fetchSpy.mockRestore();
+      }
+    },
+  );
+
+  it.each([[['v1.5']], [['v1.11']]])(
+    'shows the error box when a network sticker cannot be loaded (/versions %j)',
+    async (versions) => {
+      const screen = await draw(
+        host([], false, versions),
+        ev('m.sticker', { url: `mxc://x/missing-sticker-${versions.length}` }, me),
+      );
+      await expect
+        .poll(() => screen.container.querySelector('.tv-sticker-error')?.textContent ?? '')
+        .toContain(pt.image_error);
+      expect(screen.container.querySelector('.tv-sender')).toBeNull();
+    },
+  );
 });
 
 describe('messages', () => {

@@ -10,14 +10,15 @@ import { shownName } from '../../../model/shown_name.ts';
 import { inReplyToId } from '../../../service/chat_messages.ts';
 import { type ChatTimeline, isNotSent, isSent, type TimelineItem } from '../../../service/chat_timeline.ts';
 import {
-  _getMediaUrl,
   cellKind,
   hasMediaBody,
   type MenuItem,
   menuItems,
   messageText,
+  stickerMxc,
   timeLabel,
 } from './cell_rules.ts';
+import { useMediaSource } from '../../../component/use_media_source.ts';
 import { eventText } from '../../../service/event_text.ts';
 import { localCopyOf } from '../../../service/chat_waiting_media.ts';
 import { StickerAssetPicture } from '../../../sticker/index.ts';
@@ -319,35 +320,40 @@ function StickerCell(props: {
 }
 
 function StickerPicture(props: { event: MatrixEvent }) {
-  const { t } = useTranslation();
-  const [error, setError] = useState<string | null>(null);
   const content = props.event.getContent();
   const url = content.url;
   const body = content.body;
   if (typeof url === 'string') {
-    if (url.includes('mxc')) {
-      if (error !== null) {
-        return (
-          <div className="tv-sticker-error" role="img" aria-label={t('image_error')}>
-            {`${t('image_error')}:\n${error}`}
-          </div>
-        );
-      }
-      return (
-        <img
-          className="tv-sticker"
-          src={_getMediaUrl(url, settings.serviceUrl, settings.serviceDomain)}
-          alt={typeof body === 'string' ? body : ''}
-          height={100}
-          onError={() => setError(t('unknown_error'))}
-        />
-      );
-    }
+    if (url.includes('mxc')) return <NetworkSticker url={url} body={body} />;
     // our own stickers are drawn from the app's copy; any other path draws nothing
     return <StickerAssetPicture url={url} height={100} className="tv-sticker" />;
   }
   if (typeof body === 'string') return <p className="tv-sticker-text">{body}</p>;
   return <p className="tv-sticker-text">Unable preview</p>;
+}
+
+/** A sticker from the service's home server, on the media paths its /versions asks for. */
+function NetworkSticker(props: { url: string; body: unknown }) {
+  const { t } = useTranslation();
+  const host = useHost();
+  const [error, setError] = useState<string | null>(null);
+  const src = useMediaSource(stickerMxc(props.url, settings.serviceDomain), undefined, host.client);
+  if (error !== null || src === null) {
+    return (
+      <div className="tv-sticker-error" role="img" aria-label={t('image_error')}>
+        {`${t('image_error')}:\n${error ?? t('unknown_error')}`}
+      </div>
+    );
+  }
+  return (
+    <img
+      className="tv-sticker"
+      src={src}
+      alt={typeof props.body === 'string' ? props.body : ''}
+      height={100}
+      onError={() => setError(t('unknown_error'))}
+    />
+  );
 }
 
 // ---- membership ----
