@@ -35,10 +35,15 @@ const CHOOSE_COPY = [
   'if(f){e.preventDefault();f.setAttribute("data-tapped","submit")}})})()',
 ].join('');
 
-/** Runs right after the copies: only the shown one stays in the page. */
+/**
+ * Runs right after the copies: the shown one is put into the page, the others dropped. The copies
+ * wait in templates, whose pictures the browser does not fetch: a saved user's start would
+ * otherwise download every copy's pictures (about 11 KB) on the line its own first screen needs.
+ */
 const DROP_OTHERS =
   '(function(){var c="tv-signin-"+document.documentElement.getAttribute("data-start");' +
-  'document.querySelectorAll(".tv-signin").forEach(function(e){if(e.id!==c)e.remove()})})()';
+  'document.querySelectorAll("template[data-signin]").forEach(function(t){' +
+  'if(t.getAttribute("data-signin")===c)t.replaceWith(t.content);else t.remove()})})()';
 
 /** The chosen copy over the app's root until the app takes it over; the others hidden. */
 function copyRules(): string {
@@ -166,7 +171,9 @@ export function prerenderedSignIn(appDir: string, define: Record<string, string>
           const parts: string[] = [];
           for (const c of SIGN_IN_COPIES) {
             const markup = ownIds(builtAssets(await renderSignIn(c.locale, c.alreadyOpened), bundle), c.id);
-            parts.push(`<div class="tv-signin" id="tv-signin-${c.id}" lang="${c.locale}">${markup}</div>`);
+            parts.push(
+              `<template data-signin="tv-signin-${c.id}"><div class="tv-signin" id="tv-signin-${c.id}" lang="${c.locale}">${markup}</div></template>`,
+            );
           }
           copies = parts.join('');
         } finally {

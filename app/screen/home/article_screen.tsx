@@ -30,14 +30,13 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [lastCell, setLastCell] = useState<HTMLElement | null>(null);
 
-  // the reader's code comes with the feed, so that an article opens at once
+  // The first answer on screen (articles, none, or a failure) lets the waiting start-up work come;
+  // the reader's code comes then, so that an article opens at once (before, it would share the
+  // line with the list it is opened from).
   useEffect(() => {
+    if (!answered) return;
+    firstScreenDrawnAfterPaint();
     articleDetailScreen.load().catch(() => {});
-  }, []);
-
-  // The first answer on screen (articles, none, or a failure) lets the waiting start-up work come.
-  useEffect(() => {
-    if (answered) firstScreenDrawnAfterPaint();
   }, [answered]);
 
   // A new search or a refresh shows its results from the first one.
