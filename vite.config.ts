@@ -9,6 +9,7 @@ import { prerenderedSignIn } from './scripts/prerender_sign_in.ts';
 import { appFiles } from './scripts/worker_files.ts';
 import { appAssets } from './scripts/app_assets.ts';
 import { toolkitOffFirstScreens } from './scripts/first_screen_chunks.ts';
+import { lazyHomoglyphs } from './scripts/lazy_homoglyphs.ts';
 
 const appDir = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -180,6 +181,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    lazyHomoglyphs(),
     appAssets(appDir),
     prerenderedSignIn(appDir, defines),
     pagePolicy(),
