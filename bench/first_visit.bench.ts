@@ -201,16 +201,16 @@ const results: Visit[] = byBuild.flatMap((visits, b) =>
     'chat',
     'worker',
   ];
-  console.log(`  ${'kind'.padEnd(18)}${results.map(([label]) => label.padStart(30)).join('')}`);
+  console.log(`  ${'kind'.padEnd(18)}${results.map(([label]) => label.padStart(34)).join('')}`);
   for (const kind of kinds) {
     const cells = results.map(([, list]) => {
       const of = list.filter((e) => e.kind === kind);
-      return `${kb(sum(of))} (${of.length})`.padStart(30);
+      return `${kb(sum(of))} (${of.length})`.padStart(34);
     });
     console.log(`  ${kind.padEnd(18)}${cells.join('')}`);
   }
   console.log(
-    `  ${'all'.padEnd(18)}${results.map(([, l]) => `${kb(sum(l))} (${l.length})`.padStart(30)).join('')}`,
+    `  ${'all'.padEnd(18)}${results.map(([, l]) => `${kb(sum(l))} (${l.length})`.padStart(34)).join('')}`,
   );
   // the build under test: the last one measured
   const [, withWorker] = results.at(-2)!;
