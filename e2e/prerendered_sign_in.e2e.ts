@@ -93,6 +93,8 @@ describe('the sign-in painted by the page', () => {
     const { context, page, release } = await heldBack();
     await closing(context, async () => {
       await field(page).waitFor();
+      // the copy's pictures come with it, each in its own time: the look is compared once they are in
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
       const before = await page.screenshot({ path: 'tmp/screens/sign_in_painted_by_page.png' });
       release();
       await appDrawn(page);
