@@ -190,15 +190,19 @@ describe('ArticleScreen', () => {
     expect(firstCommit[0]).toBeLessThan(20);
 
     const el = await scroller();
+    // the second article's picture is broken: its error box takes its place whenever the failure comes
+    const others = (list: boolean[]) => list.filter((_, i) => i !== 1);
     const withPicture = () => [...cells()].map((c) => c.querySelector('.tv-article-picture img') !== null);
     // near: a picture's box within one height of the list's visible box, below it
     const view = el.getBoundingClientRect();
-    const expected = () =>
+    const near = others(
       [...cells()].map((c) => {
-        const box = c.querySelector('.tv-article-picture:not(.tv-article-picture-error)');
+        const box = c.querySelector('.tv-article-picture');
         return box !== null && box.getBoundingClientRect().top <= view.bottom + el.clientHeight;
-      });
-    await expect.poll(withPicture).toEqual(expected());
+      }),
+    );
+    expect(near.filter(Boolean).length).toBeGreaterThan(0);
+    await expect.poll(() => others(withPicture())).toEqual(near);
     expect(withPicture().at(-1)).toBe(false);
     el.scrollTop = el.scrollHeight;
     await expect.poll(() => withPicture().at(-1)).toBe(true);
