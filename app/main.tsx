@@ -14,7 +14,8 @@ import {
   startHardwareBackButton,
 } from './component/navigator.tsx';
 import { initFirebase } from './platform/firebase_app.ts';
-import { afterFirstScreen, afterNextPaint } from './constants/first_screen.ts';
+import { afterFirstScreen, afterFirstScreenSettled, afterNextPaint } from './constants/first_screen.ts';
+import { launchedByNotification } from './platform/launch_param.ts';
 import { initI18n, rememberLocaleIn } from './constants/i18n.ts';
 import { preferences } from './platform/preferences.ts';
 import { appStylesReady } from './platform/app_styles.ts';
@@ -54,11 +55,15 @@ async function main(): Promise<void> {
   // 3. month and weekday names in English everywhere
   setDefaultOptions({ locale: enUS });
   // 4. Firebase: nothing on screen waits for it, so its code is fetched once the first screen
-  // after the loading screen is drawn (inside the Android shell, where its code is on the phone,
-  // after the first paint)
+  // after the loading screen is drawn and has settled, as the chat library is, whose pushes it
+  // serves (on a slow link it would share the line with the tab tapped first); at once after
+  // the first screen when a notification's tap opened the app; inside the Android shell, where
+  // its code is on the phone, after the first paint
   const firebaseMayStart = Capacitor.isNativePlatform()
     ? new Promise<void>((resolve) => afterNextPaint(resolve))
-    : afterFirstScreen();
+    : launchedByNotification()
+      ? afterFirstScreen()
+      : afterFirstScreenSettled();
   void firebaseMayStart.then(() =>
     initFirebase().catch((e: unknown) => log.w('Firebase could not start', e)),
   );

@@ -5,7 +5,7 @@ import { AppStateWatcher } from './component/app_state_watcher.tsx';
 import { AppToastMessenger } from './component/app_toast_messenger.tsx';
 import { LoadingOverlayLayer } from './component/loading_overlay.tsx';
 import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from './component/navigator.tsx';
-import { afterFirstScreen } from './constants/first_screen.ts';
+import { afterFirstScreen, afterFirstScreenSettled } from './constants/first_screen.ts';
 import { launchedByNotification } from './platform/launch_param.ts';
 import { settings } from './constants/settings.ts';
 import { log } from './platform/log.ts';
@@ -69,12 +69,15 @@ export function MyApp(props: { navigator?: NavigatorState } = {}) {
 
   // The push set-up, not waited for; its code comes after the first frame, and a tap on a
   // notification that launched the app finds its room through it. On the web the permission, the
-  // token and Firebase's code wait until the first screen is drawn: nothing on it needs them; so
-  // does the set-up's own code, unless a notification's tap opened this window.
+  // token and Firebase's code wait until the first screen is drawn: nothing on it needs them; the
+  // set-up's own code until it has settled too, as the chat library it works with does (on a slow
+  // link it would share the line with the tab tapped first), unless a notification's tap opened
+  // this window.
   useEffect(() => {
     const timer = setTimeout(() => {
-      const ready = Capacitor.isNativePlatform() ? Promise.resolve() : afterFirstScreen();
-      const codeAfter = Capacitor.isNativePlatform() || launchedByNotification() ? Promise.resolve() : ready;
+      const native = Capacitor.isNativePlatform();
+      const ready = native ? Promise.resolve() : afterFirstScreen();
+      const codeAfter = native || launchedByNotification() ? Promise.resolve() : afterFirstScreenSettled();
       void codeAfter
         .then(() => import('./service/notification/firebase_message_wrap.ts'))
         .then(({ configNotification }) => configNotification(rootNavigatorKey, ready, AppService.instance))

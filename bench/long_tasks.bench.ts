@@ -5,8 +5,13 @@
 // tab as soon as the tab bar is there. Figures: the longest task, how many took over 100 and over
 // 200 ms, and the blocking time (each task's part over 50 ms, summed).
 //
-// BENCH_ROOMS: the counsellor's rooms (300); BENCH_WINDOW_S: the seconds watched (15).
-// BENCH_PROFILE=1: also where the three longest stretches of work spent their time, by function.
+// The goal: no task over 200 ms, in every run; the bench ends with a failure when a run of the build
+// under test (the last one measured) misses it.
+//
+// BENCH_ROOMS: the counsellor's rooms (300); BENCH_WINDOW_S: the seconds watched (15); BENCH_LONG_RUNS:
+// sign-ins of each kind per build (1). BENCH_APP_DIR=<folder>[,<folder>…]: those builds (made with
+// `scripts/build.mjs --dev-service`), each on a stack of its own, side by side (the last is the one
+// under test). BENCH_PROFILE=1: also where the three longest stretches of work spent their time.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright';
@@ -30,9 +35,16 @@ const counsellor = devSettings.counsellors[1]!;
 const modId = `@${counsellor.localpart}:${devSettings.serverName}`;
 const pt = JSON.parse(readFileSync(join(root, 'app/assets/translations/pt.json'), 'utf8'));
 
-const appDir = process.env.BENCH_APP_DIR || buildApp('long-tasks', { devService: true });
-const { stack, lastCode, userWithProfile } = await benchStack('long-tasks', appDir);
-const hs = stack.homeserverUrl;
+const GOAL_MS = 200;
+const runsPerBuild = Math.max(1, Number(process.env.BENCH_LONG_RUNS ?? 1));
+const appDirs = process.env.BENCH_APP_DIR?.split(',').filter(Boolean) ?? [];
+if (appDirs.length === 0) appDirs.push(buildApp('long-tasks', { devService: true }));
+
+// the stack of the build being measured
+let stack: Awaited<ReturnType<typeof benchStack>>['stack'];
+let lastCode: (phone: string) => string;
+let userWithProfile: Awaited<ReturnType<typeof benchStack>>['userWithProfile'];
+let hs: string;
 
 async function call(method: string, path: string, token?: string, body?: unknown) {
   const res = await fetch(`${hs}${path}`, {
@@ -225,26 +237,61 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
+const kinds = ['new user, news tab', `counsellor, ${ROOMS} rooms, chat tab`];
+/** Per build, per kind: each run's figures. */
+const measured: Figures[][][] = [];
 try {
-  await seed();
-  const userPhone = '74000001';
-  await userWithProfile(userPhone, profile);
-  const rows: [string, Figures][] = [
-    ['new user, news tab', await signIn(browser, userPhone, false)],
-    [`counsellor, ${ROOMS} rooms, chat tab`, await signIn(browser, COUNSELLOR_PHONE, true)],
-  ];
-  console.log(`long tasks in the first ${windowMs / 1000} s after sign-in, CPU 4× slower:`);
-  for (const [label, f] of rows) {
-    console.log(
-      `  ${label.padEnd(34)} longest ${f.longest.toFixed(0)} ms, over 100 ms: ${f.over100}, over 200 ms: ${f.over200}, blocking ${f.blocking.toFixed(0)} ms`,
-    );
-    console.log(`  ${''.padEnd(34)} longest six: ${f.tasks.map((ms) => ms.toFixed(0)).join(', ')}`);
-    for (const frame of f.frames)
-      console.log(
-        `    a frame of ${frame.ms.toFixed(0)} ms: ${frame.scripts.join('; ') || '(no script over 20 ms)'}`,
-      );
+  for (const dir of appDirs) {
+    const made = await benchStack('long-tasks', dir);
+    ({ stack, lastCode, userWithProfile } = made);
+    hs = stack.homeserverUrl;
+    try {
+      await seed();
+      const userPhone = '74000001';
+      await userWithProfile(userPhone, profile);
+      const runs: Figures[][] = [[], []];
+      for (let i = 0; i < runsPerBuild; i++) {
+        runs[0]!.push(await signIn(browser, userPhone, false));
+        runs[1]!.push(await signIn(browser, COUNSELLOR_PHONE, true));
+      }
+      measured.push(runs);
+    } finally {
+      await stack.close();
+    }
   }
 } finally {
   await browser.close();
-  await stack.close();
 }
+
+console.log(`long tasks in the first ${windowMs / 1000} s after sign-in, CPU 4× slower:`);
+for (const [b, dir] of appDirs.entries()) {
+  if (appDirs.length > 1) console.log(` ${dir}`);
+  for (const [k, label] of kinds.entries()) {
+    const runs = measured[b]![k]!;
+    console.log(
+      `  ${label.padEnd(34)} longest task of each run: ${runs.map((f) => `${f.longest.toFixed(0)} ms`).join(', ')}`,
+    );
+    for (const f of runs) {
+      console.log(
+        `  ${''.padEnd(34)} over 100 ms: ${f.over100}, over 200 ms: ${f.over200}, blocking ${f.blocking.toFixed(0)} ms; longest six: ${f.tasks.map((ms) => ms.toFixed(0)).join(', ')}`,
+      );
+      for (const frame of f.frames)
+        console.log(
+          `    a frame of ${frame.ms.toFixed(0)} ms: ${frame.scripts.join('; ') || '(no script over 20 ms)'}`,
+        );
+    }
+  }
+}
+if (appDirs.length > 1) {
+  console.log(`  ${'worst task'.padEnd(34)} ${appDirs.map((d) => d.padStart(26)).join('')}`);
+  for (const [k, label] of kinds.entries())
+    console.log(
+      `  ${label.padEnd(34)} ${measured.map((runs) => `${Math.max(...runs[k]!.map((f) => f.longest)).toFixed(0)} ms`.padStart(26)).join('')}`,
+    );
+}
+const underTest = measured.at(-1)!;
+const missed = underTest.flat().filter((f) => f.longest > GOAL_MS).length;
+if (missed > 0) {
+  console.log(`goal missed: ${missed} run(s) with a task over ${GOAL_MS} ms`);
+  process.exitCode = 1;
+} else console.log(`goal met: no task over ${GOAL_MS} ms in any run`);

@@ -101,8 +101,15 @@ describe('the news tab', () => {
       const field = page.getByRole('searchbox', { name: pt.search });
       await field.fill('  pílula  ');
       await expect.poll(() => queries.at(-1)).toBe('search=p%C3%ADlula&page=0&size=20');
-      await expect.poll(() => cells(page).count()).toBeGreaterThan(0);
-      for (const title of await page.locator('.tv-article-cell h2').allTextContents()) {
+      // the list drawn before the answer stays until the answer replaces it
+      const titles = () => page.locator('.tv-article-cell h2').allTextContents();
+      await expect
+        .poll(async () => {
+          const shown = await titles();
+          return shown.length > 0 && shown.every((title) => /p[ií]lula/.test(title.toLowerCase()));
+        })
+        .toBe(true);
+      for (const title of await titles()) {
         expect(title.toLowerCase()).toMatch(/p[ií]lula/);
       }
 

@@ -41,6 +41,8 @@ async function heldBack(saved: Record<string, string> = {}) {
     };
     requestAnimationFrame(sample);
   }, saved);
+  const requested: string[] = [];
+  context.on('request', (r) => requested.push(new URL(r.url()).pathname));
   const page = await context.newPage();
   const refused: string[] = [];
   page.on('console', (m) => {
@@ -48,7 +50,7 @@ async function heldBack(saved: Record<string, string> = {}) {
   });
   // the page's load waits for the entry, which is held
   await page.goto('/', { waitUntil: 'commit' });
-  return { context, page, release, refused };
+  return { context, page, release, refused, requested };
 }
 
 const appDrawn = (page: Page) => page.getByTestId('login-screen').waitFor();
@@ -91,6 +93,8 @@ describe('the sign-in painted by the page', () => {
     const { context, page, release } = await heldBack();
     await closing(context, async () => {
       await field(page).waitFor();
+      // the copy's pictures come with it, each in its own time: the look is compared once they are in
+      await page.waitForFunction(() => [...document.images].every((i) => i.complete));
       const before = await page.screenshot({ path: 'tmp/screens/sign_in_painted_by_page.png' });
       release();
       await appDrawn(page);
@@ -125,6 +129,39 @@ describe('the sign-in painted by the page', () => {
       expect(await page.getByRole('heading', { name: heading }).count()).toBe(1);
     });
   });
+
+  /**
+   * The requests the page made while it was parsed: once it is, a marker request is made from it,
+   * and the requests' events come in the order they were made.
+   */
+  async function requestedWhileParsed(page: Page, requested: string[]): Promise<string[]> {
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    const marker = `/__parsed-${Date.now()}`;
+    await page.evaluate((url) => fetch(url).catch(() => undefined), marker);
+    await expect.poll(() => requested.includes(marker)).toBe(true);
+    return requested.slice(0, requested.indexOf(marker));
+  }
+
+  // the pictures of the copies: the language button's flag differs between the languages
+  const copyPictures = /\/assets\/(ic_lang_en|ic_lang_timo|timo_flag|ic_logo_192)-[^/]*$/;
+  it.each([
+    { saved: { save_user: 'sealed' }, pictures: [] },
+    { saved: {}, pictures: ['ic_lang_en', 'ic_logo_192', 'timo_flag'] },
+    { saved: { locale: 'en' }, pictures: ['ic_lang_timo', 'ic_logo_192', 'timo_flag'] },
+  ] as { saved: Record<string, string>; pictures: string[] }[])(
+    'fetches the pictures of the shown copy only, for $saved',
+    async ({ saved, pictures }) => {
+      const { context, page, release, requested } = await heldBack(saved);
+      await closing(context, async () => {
+        const fetched = (await requestedWhileParsed(page, requested))
+          .filter((path) => copyPictures.test(path))
+          .map((path) => path.match(copyPictures)![1])
+          .sort();
+        expect([...new Set(fetched)]).toEqual(pictures);
+        release();
+      });
+    },
+  );
 
   it('shows a saved user the logo, not the sign-in', async () => {
     const { context, page, release } = await heldBack({ save_user: 'sealed' });

@@ -1,6 +1,7 @@
 // Runs every benchmark under bench/ in turn (or those whose name contains the argument); each prints
-// its own figures, then one table says how each ended and how long it took. Benchmarks never fail on
-// a time, but one that breaks, or runs past its limit, makes the run end with a failure.
+// its own figures, then one table says how each ended and how long it took. Benchmarks do not fail on
+// a time, except the long-task one, whose goal (no task over 200 ms) is a requirement; one that
+// breaks, or runs past its limit, makes the run end with a failure.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { requireChromium } from './find-chromium.mjs';

@@ -35,10 +35,18 @@ const CHOOSE_COPY = [
   'if(f){e.preventDefault();f.setAttribute("data-tapped","submit")}})})()',
 ].join('');
 
-/** Runs right after the copies: only the shown one stays in the page. */
+/**
+ * Runs right after the copies: the shown one is put into the page, the others dropped. The copies
+ * wait in templates, whose pictures the browser does not fetch: a saved user's start would
+ * otherwise download every copy's pictures (about 11 KB) on the line its own first screen needs.
+ * Where none is shown, their rules go too: their font faces would have the page's first text fetch
+ * the fonts as the page's own, ahead of the app's code (the app's style sheet has them as well).
+ */
 const DROP_OTHERS =
   '(function(){var c="tv-signin-"+document.documentElement.getAttribute("data-start");' +
-  'document.querySelectorAll(".tv-signin").forEach(function(e){if(e.id!==c)e.remove()})})()';
+  'if(c==="tv-signin-none")document.getElementById("tv-signin-style").remove();' +
+  'document.querySelectorAll("template[data-signin]").forEach(function(t){' +
+  'if(t.getAttribute("data-signin")===c)t.replaceWith(t.content);else t.remove()})})()';
 
 /** The chosen copy over the app's root until the app takes it over; the others hidden. */
 function copyRules(): string {
@@ -166,7 +174,9 @@ export function prerenderedSignIn(appDir: string, define: Record<string, string>
           const parts: string[] = [];
           for (const c of SIGN_IN_COPIES) {
             const markup = ownIds(builtAssets(await renderSignIn(c.locale, c.alreadyOpened), bundle), c.id);
-            parts.push(`<div class="tv-signin" id="tv-signin-${c.id}" lang="${c.locale}">${markup}</div>`);
+            parts.push(
+              `<template data-signin="tv-signin-${c.id}"><div class="tv-signin" id="tv-signin-${c.id}" lang="${c.locale}">${markup}</div></template>`,
+            );
           }
           copies = parts.join('');
         } finally {
@@ -186,7 +196,10 @@ export function prerenderedSignIn(appDir: string, define: Record<string, string>
           .replace(/url\((["']?)\.\//g, 'url($1./assets/')
           .replace(/\/\*[\s\S]*?\*\//g, '');
         return html
-          .replace('</head>', `<style>${rules}${copyRules()}</style><script>${CHOOSE_COPY}</script></head>`)
+          .replace(
+            '</head>',
+            `<style id="tv-signin-style">${rules}${copyRules()}</style><script>${CHOOSE_COPY}</script></head>`,
+          )
           .replace(/<body>/, `<body>${copies}<script>${DROP_OTHERS}</script>`);
       },
     },

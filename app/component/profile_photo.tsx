@@ -107,8 +107,9 @@ function FittedText(props: {
       const h = el.offsetHeight;
       setScale(w > 0 && h > 0 ? Math.min(1, side / w, side / h) : 0);
     };
-    measure();
-    // the text's size changes once the font has loaded
+    // Measured when the observer first reports, after the frame's own layout, and again when the
+    // font's arrival changes its size: measured here, it laid out the whole new screen inside the
+    // task that drew it (a list of many avatars is a long one on a slow phone). Hidden till then.
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * The second tap of a double tap: a page brought to the top by a tap ignores, for a moment, the
@@ -72,11 +72,17 @@ export function TapShield(props: { at: Shield; onDone: () => void }) {
       el?.removeEventListener('pointercancel', up);
     };
   }, [onDone]);
-  // placed in the page's own box, wherever the page sits on the screen
+  // Placed in the page's own box, wherever the page sits on the screen. Its box is read in the next
+  // frame, with that frame's own layout: read here, it laid out the whole new page inside the task
+  // that drew it (a long one on a slow phone); until then the page's usual place, the screen's
+  // corner, holds.
   const [origin, setOrigin] = useState<{ left: number; top: number } | null>(null);
-  useLayoutEffect(() => {
-    const page = ref.current?.parentElement?.getBoundingClientRect();
-    setOrigin({ left: page?.left ?? 0, top: page?.top ?? 0 });
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const page = ref.current?.parentElement?.getBoundingClientRect();
+      setOrigin({ left: page?.left ?? 0, top: page?.top ?? 0 });
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   const half = tapShieldSide / 2;
   return (

@@ -99,10 +99,14 @@ class MainTabbarState {
 
   start(): void {
     if (this.tabs[this.currentIndex.value]?.id === TabId.chat) this._openChatTab();
+    // The calendar is the likely next tap, so its code comes once the first screen is drawn; the
+    // profile's waits for a quiet phone, so that it does not share a slow line with that tap's
+    // calendar (a tap on the profile fetches it at once).
     void afterFirstScreen().then(() => {
-      if (this.disposed) return;
-      meTab.load().catch(() => undefined);
-      cycleTab.load().catch(() => undefined);
+      if (!this.disposed) cycleTab.load().catch(() => undefined);
+    });
+    void afterFirstScreenSettled().then(() => {
+      if (!this.disposed) meTab.load().catch(() => undefined);
     });
     void this._getGender();
     this._disposables.add(AppService.instance.userChanges.listen((u) => this._onUserChanged(u)));

@@ -175,6 +175,39 @@ describe('ArticleScreen', () => {
     expect(third.querySelector('.tv-article-meta')?.textContent).toBe('5 days ago');
   });
 
+  it('draws a screen of cells first and the rest right after; fetches a picture only within a screen of view', async () => {
+    const feed = new FakeFeed(seed(20));
+    // the first commit of the list, as the page saw it
+    const firstCommit: number[] = [];
+    const seen = new MutationObserver(() => {
+      const n = document.querySelectorAll('.tv-article-cell').length;
+      if (n > 0 && firstCommit.length === 0) firstCommit.push(n);
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    const { scroller, cells } = await show(feed.deps());
+    await expect.poll(() => cells().length).toBe(20);
+    seen.disconnect();
+    expect(firstCommit[0]).toBeLessThan(20);
+
+    const el = await scroller();
+    // the second article's picture is broken: its error box takes its place whenever the failure comes
+    const others = (list: boolean[]) => list.filter((_, i) => i !== 1);
+    const withPicture = () => [...cells()].map((c) => c.querySelector('.tv-article-picture img') !== null);
+    // near: a picture's box within one height of the list's visible box, below it
+    const view = el.getBoundingClientRect();
+    const near = others(
+      [...cells()].map((c) => {
+        const box = c.querySelector('.tv-article-picture');
+        return box !== null && box.getBoundingClientRect().top <= view.bottom + el.clientHeight;
+      }),
+    );
+    expect(near.filter(Boolean).length).toBeGreaterThan(0);
+    await expect.poll(() => others(withPicture())).toEqual(near);
+    expect(withPicture().at(-1)).toBe(false);
+    el.scrollTop = el.scrollHeight;
+    await expect.poll(() => withPicture().at(-1)).toBe(true);
+  });
+
   it('searches for the typed text, trimmed, and reloads at once from the search icon', async () => {
     const feed = new FakeFeed(seed(45));
     const { screen, cells } = await show(feed.deps());

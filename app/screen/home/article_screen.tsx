@@ -1,10 +1,11 @@
 import { formatDistance } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import { eyeOutline, searchOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from '../../constants/i18n.ts';
 import { CustomAppBar } from '../../component/custom_app_bar.tsx';
 import { Icon } from '../../component/icon.tsx';
+import { NearScreenProvider, useNearScreen } from '../../component/near_screen.tsx';
 import { CircularProgress } from '../../component/loading_overlay.tsx';
 import { useNavigation } from '../../component/navigator.tsx';
 import { PullToRefresh } from '../../component/pull_to_refresh.tsx';
@@ -19,6 +20,14 @@ import './article_screen.css';
 
 /** How far below the visible end the last article may be when the next page is asked for. */
 const preloadMargin = '0px 0px 600px 0px';
+/**
+ * The cells drawn in the frame that shows a new list: a screen's worth. The rest are drawn right
+ * after, in a transition, which the browser can interrupt (twenty cells drawn at once were one task
+ * of about 150 ms on a slow phone, in which a tap waits).
+ */
+const FIRST_CELLS = 4;
+/** How far below the visible end a picture is fetched: about a screen ahead of a steady scroll. */
+const pictureMargin = '0px 0px 100% 0px';
 
 /** The news tab: health articles twenty at a time, with search and pull-to-refresh. */
 export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
@@ -29,15 +38,18 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
 
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [lastCell, setLastCell] = useState<HTMLElement | null>(null);
-
-  // the reader's code comes with the feed, so that an article opens at once
+  const [drawn, setDrawn] = useState(FIRST_CELLS);
   useEffect(() => {
+    if (drawn < articles.length) startTransition(() => setDrawn(articles.length));
+  }, [drawn, articles.length]);
+
+  // The first answer on screen (articles, none, or a failure) lets the waiting start-up work come;
+  // the reader's code comes then, so that an article opens at once (before, it would share the
+  // line with the list it is opened from).
+  useEffect(() => {
+    if (!answered) return;
+    firstScreenDrawnAfterPaint();
     articleDetailScreen.load().catch(() => {});
-  }, []);
-
-  // The first answer on screen (articles, none, or a failure) lets the waiting start-up work come.
-  useEffect(() => {
-    if (answered) firstScreenDrawnAfterPaint();
   }, [answered]);
 
   // A new search or a refresh shows its results from the first one.
@@ -94,13 +106,15 @@ export function ArticleScreen(props: { deps?: ArticleScreenDeps } = {}) {
           scrollRef={setScrollEl}
           onRefresh={() => state.refresh()}
         >
-          <ul className="tv-article-list">
-            {articles.map((a, i) => (
-              <li key={a.id} ref={i === articles.length - 1 ? setLastCell : undefined}>
-                <ArticleCell article={a} onOpen={open} />
-              </li>
-            ))}
-          </ul>
+          <NearScreenProvider root={scrollEl} margin={pictureMargin}>
+            <ul className="tv-article-list">
+              {articles.slice(0, drawn).map((a, i) => (
+                <li key={a.id} ref={i === articles.length - 1 ? setLastCell : undefined}>
+                  <ArticleCell article={a} onOpen={open} />
+                </li>
+              ))}
+            </ul>
+          </NearScreenProvider>
           {answered && !loading && articles.length === 0 && (
             <p className="tv-article-empty">{t(failed ? 'articles_load_error' : 'no_articles')}</p>
           )}
@@ -159,11 +173,12 @@ export function relativeTime(date: Date, now: Date = new Date()): string {
 
 /**
  * The picture in a fixed-ratio box, so the list never jumps while pictures arrive; downloaded only
- * when it comes near the screen.
+ * when it comes within a screen of view.
  */
 function ArticlePicture(props: { url: string }) {
   const { t } = useTranslation();
   const [error, setError] = useState<string | null>(null);
+  const [ref, near] = useNearScreen<HTMLDivElement>();
   if (error !== null) {
     return (
       <div className="tv-article-picture tv-article-picture-error" role="img" aria-label={t('image_error')}>
@@ -172,14 +187,15 @@ function ArticlePicture(props: { url: string }) {
     );
   }
   return (
-    <div className="tv-article-picture">
-      <img
-        src={props.url}
-        alt=""
-        loading="lazy"
-        decoding="async"
-        onError={() => setError(pictureErrorMessage(props.url))}
-      />
+    <div className="tv-article-picture" ref={ref}>
+      {near && (
+        <img
+          src={props.url}
+          alt=""
+          decoding="async"
+          onError={() => setError(pictureErrorMessage(props.url))}
+        />
+      )}
     </div>
   );
 }
