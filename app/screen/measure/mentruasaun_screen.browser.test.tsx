@@ -119,6 +119,24 @@ afterEach(() => {
 });
 
 describe('cycle tab', () => {
+  it('draws the welcome and onboarding pictures in the page, filling their boxes, with no file to fetch', async () => {
+    const screen = await render(<CycleTab onNavigator={() => undefined} />);
+    await expect.element(screen.getByRole('heading', { name: 'PERIOD' })).toBeVisible();
+    const welcome = document.querySelector<HTMLElement>('.tv-welcome')!;
+    const picture = welcome.querySelector('svg.tv-welcome-picture')!.getBoundingClientRect();
+    const box = welcome.getBoundingClientRect();
+    expect([picture.width, picture.height]).toEqual([box.width, box.height]);
+    expect(welcome.querySelector('img')).toBeNull();
+
+    await expect
+      .element(screen.getByText('How many days does your cycle usually last?', { exact: false }))
+      .toBeVisible();
+    const step = document.querySelector('.tv-page-top .tv-step')!;
+    const drawn = step.querySelector('svg.tv-step-picture')!.getBoundingClientRect();
+    expect([Math.round(drawn.width), Math.round(drawn.height)]).toEqual([260, 220]);
+    expect(step.querySelector('img')).toBeNull();
+  });
+
   it('leads a first-time user through onboarding to her calendar', async () => {
     let nav: NavigatorState | null = null;
     const screen = await render(<CycleTab onNavigator={(n) => (nav = n)} />);

@@ -7,6 +7,7 @@ import { DaysValueBox, PeriodStepLayout } from './period_step_layout.tsx';
 import { cycleChoices } from './period_setting_state.ts';
 import { PeriodStep2Screen } from './period_step2_screen.tsx';
 import { RestoreAtStart } from './history/restore_at_start.tsx';
+import { PeriodStep1Picture } from './step_pictures.tsx';
 
 /** Onboarding, first question: how long the cycle is (28 days unless she says otherwise). */
 export function PeriodStep1Screen() {
@@ -16,7 +17,7 @@ export function PeriodStep1Screen() {
   const _choices = cycleChoices;
   return (
     <PeriodStepLayout
-      picture="assets/images/period_step1.png"
+      picture={<PeriodStep1Picture />}
       question={t('step1_question')}
       onContinue={() => {
         // not awaited: the next steps read the value from the store's in-memory copy

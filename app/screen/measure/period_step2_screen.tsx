@@ -6,6 +6,7 @@ import { log } from '../../platform/log.ts';
 import { DaysValueBox, PeriodStepLayout } from './period_step_layout.tsx';
 import { periodChoices } from './period_setting_state.ts';
 import { PeriodStep3Screen } from './period_step3_screen.tsx';
+import { PeriodStep2Picture } from './step_pictures.tsx';
 
 /** Onboarding, second question: how long the period lasts (5 days unless she says otherwise). */
 export function PeriodStep2Screen() {
@@ -15,7 +16,7 @@ export function PeriodStep2Screen() {
   const _choices = periodChoices;
   return (
     <PeriodStepLayout
-      picture="assets/images/period_step2.png"
+      picture={<PeriodStep2Picture />}
       question={t('step2_question')}
       onContinue={() => {
         // not awaited: step 3 reads the value from the store's in-memory copy

@@ -9,6 +9,7 @@ import { AppColor } from '../../style/app_color.ts';
 import { AppTextStyle } from '../../style/app_style.ts';
 import { mentruasaunRouteName } from './route_names.ts';
 import { Chevron, PeriodStepLayout, useMountedRef } from './period_step_layout.tsx';
+import { PeriodStep3Picture } from './step_pictures.tsx';
 
 /** The first day the date picker offers. */
 const firstPickableDate = '2022-01-01';
@@ -67,7 +68,7 @@ export function PeriodStep3Screen() {
   const label = format(_chosenDate, 'MMMM d, yyyy');
   return (
     <PeriodStepLayout
-      picture="assets/images/period_step3.png"
+      picture={<PeriodStep3Picture />}
       question={t('step3_question')}
       onContinue={() => void onContinue()}
       busy={busy}

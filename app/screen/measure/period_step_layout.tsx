@@ -23,7 +23,8 @@ export function useMountedRef() {
 
 /** One onboarding question: a picture, the question, the answer box and "continue". */
 export function PeriodStepLayout(props: {
-  picture: string;
+  /** One of the drawings in step_pictures.tsx. */
+  picture: ReactNode;
   question: string;
   children: ReactNode;
   onContinue: () => void;
@@ -43,7 +44,7 @@ export function PeriodStepLayout(props: {
         <img src={assetUrl('assets/images/ic_back.png')} alt="" width={24} height={24} />
       </button>
       <main className="tv-measure-scroll tv-step">
-        <img className="tv-step-picture" src={assetUrl(props.picture)} alt="" width={260} height={220} />
+        {props.picture}
         <h1 className="tv-step-question" style={AppTextStyle.heading5(AppColor.title)}>
           {props.question}
         </h1>
