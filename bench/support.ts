@@ -83,6 +83,7 @@ const types: Record<string, string> = {
   '.css': 'text/css',
   '.png': 'image/png',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.woff2': 'font/woff2',
   '.json': 'application/json',
   '.wasm': 'application/wasm',

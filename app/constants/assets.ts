@@ -1,8 +1,8 @@
 /**
  * The app's pictures by their asset path ("assets/images/ic_logo.png"). The PNGs are drawn from
- * the SVG sources in assets/images/src by the build (scripts/images.mjs), a few as WebP.
+ * the SVG sources in assets/images/src by the build (scripts/images.mjs), a few as WebP (and AVIF).
  */
-const pictures = import.meta.glob<string>('../assets/images/*.{png,webp}', {
+const pictures = import.meta.glob<string>('../assets/images/*.{png,webp,avif}', {
   eager: true,
   query: '?url',
   import: 'default',

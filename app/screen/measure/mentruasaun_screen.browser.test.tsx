@@ -119,14 +119,8 @@ afterEach(() => {
 });
 
 describe('cycle tab', () => {
-  it('draws the welcome and onboarding pictures in the page, filling their boxes, with no file to fetch', async () => {
+  it('draws the onboarding pictures in the page at their size, with no file to fetch', async () => {
     const screen = await render(<CycleTab onNavigator={() => undefined} />);
-    await expect.element(screen.getByRole('heading', { name: 'PERIOD' })).toBeVisible();
-    const welcome = document.querySelector<HTMLElement>('.tv-welcome')!;
-    const picture = welcome.querySelector('svg.tv-welcome-picture')!.getBoundingClientRect();
-    const box = welcome.getBoundingClientRect();
-    expect([picture.width, picture.height]).toEqual([box.width, box.height]);
-    expect(welcome.querySelector('img')).toBeNull();
 
     await expect
       .element(screen.getByText('How many days does your cycle usually last?', { exact: false }))

@@ -4,6 +4,7 @@ import { NavigatorState, useNavigation } from '../../component/navigator.tsx';
 import { PeriodAppBar } from '../../component/period_app_bar.tsx';
 import { useScreenState } from '../../component/use_screen_state.ts';
 import { useSnapshot } from '../../component/use_value.ts';
+import { assetUrl } from '../../constants/assets.ts';
 import { DateType } from '../../constants/enums.ts';
 import { firstScreenDrawnAfterPaint } from '../../constants/first_screen.ts';
 import type { Day } from '../../service/kn_store.ts';
@@ -16,7 +17,6 @@ import { MentruasaunScreenState, statusKey } from './mentruasaun_state.ts';
 import { type CalendarBuilders, type CalendarPageController, MonthCalendar } from './month_calendar.tsx';
 import { HistoryLink } from './history/history_link.tsx';
 import { ReminderLine } from './reminders/reminder_line.tsx';
-import { WelcomePicture } from './welcome_picture.tsx';
 import './measure.css';
 
 import { mentruasaunRouteName } from './route_names.ts';
@@ -36,7 +36,7 @@ function MentruasaunScreen() {
   const snap = useSnapshot(state);
   const { t } = useTranslation();
 
-  // the calendar, when the start opens on it, is the first screen (the welcome says so itself)
+  // the calendar, when the start opens on it, is the first screen; the welcome waits for its picture
   const calendarShown = snap.loaded && snap._dateStart !== null;
   useEffect(() => {
     if (calendarShown) firstScreenDrawnAfterPaint();
@@ -54,14 +54,21 @@ function MentruasaunScreen() {
 
 function WelcomeLayout({ state, canStart }: { state: MentruasaunScreenState; canStart: boolean }) {
   const { t } = useTranslation();
-  // the picture is drawn with the text, nothing to wait for
-  useEffect(() => {
-    firstScreenDrawnAfterPaint();
-  }, []);
   return (
     <div className="tv-measure">
       <main className="tv-welcome">
-        <WelcomePicture className="tv-welcome-picture" />
+        {/* half the bytes as AVIF, on a line where each KB is paid for; WebP where it is not taken */}
+        <picture>
+          <source type="image/avif" srcSet={assetUrl('assets/images/period_welcome.avif')} />
+          <img
+            className="tv-welcome-picture"
+            src={assetUrl('assets/images/period_welcome.webp')}
+            alt=""
+            fetchPriority="high"
+            onLoad={firstScreenDrawnAfterPaint}
+            onError={firstScreenDrawnAfterPaint}
+          />
+        </picture>
         <div className="tv-welcome-text">
           <h1 style={AppTextStyle.heading1()}>{t('menu.mens').toUpperCase()}</h1>
           <p style={AppTextStyle.body1(AppColor.white)}>{t('mens_welcome_text')}</p>
