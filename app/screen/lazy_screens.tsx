@@ -1,4 +1,4 @@
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ComponentType, lazy, useEffect, useState } from 'react';
 import { useTranslation } from '../constants/i18n.ts';
 import { CircularProgress } from '../component/loading_overlay.tsx';
 import { RetryButton } from '../component/retry_button.tsx';
@@ -73,20 +73,6 @@ export const mainTabbar = firstScreen('tabbar');
 
 export const updateInfoScreen = firstScreen('updateInfo');
 
-class PageLoadBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch(error: unknown) {
-    log.e('screen code could not be loaded', error);
-  }
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return <PageLoadFailed onRetry={this.props.onRetry} />;
-  }
-}
-
 function PageLoadFailed(props: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
@@ -97,36 +83,41 @@ function PageLoadFailed(props: { onRetry: () => void }) {
   );
 }
 
-function lazyView<P extends object>(screen: LazyScreen<P>) {
-  return lazy(async () => ({ default: await screen.load() }));
-}
-
 /**
  * A pushed page of a lazy screen: drawn at once when its code is in (it is fetched ahead), else
- * after a spinner; code that cannot be fetched is said, with a retry.
+ * after a spinner; code that cannot be fetched is said, with a retry. The spinner is not a
+ * Suspense fallback: React keeps a fallback up for at least 300 ms once shown, which held a tab
+ * tapped while its code was on the way that long after the code was in.
  */
 export function LazyPage<P extends object>(props: { screen: LazyScreen<P>; props: P }) {
   const { screen } = props;
-  // chosen once per page: switching forms later would remount the screen
-  const [Loaded] = useState(() => screen.resolved);
-  // a new lazy view for each attempt: a failed one keeps its failure
-  const [attempt, setAttempt] = useState(() => ({ n: 0, Later: lazyView(screen) }));
-  const { Later } = attempt;
+  // chosen once per page, so that the screen is mounted once
+  const [code, setCode] = useState<{ Loaded: ComponentType<P> | null; failed: boolean }>(() => ({
+    Loaded: screen.resolved,
+    failed: false,
+  }));
+  const { Loaded, failed } = code;
+  useEffect(() => {
+    if (Loaded || failed) return;
+    let live = true;
+    screen.load().then(
+      (c) => {
+        if (live) setCode((s) => ({ ...s, Loaded: c }));
+      },
+      (e: unknown) => {
+        log.e('screen code could not be loaded', e);
+        if (live) setCode((s) => ({ ...s, failed: true }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen, Loaded, failed]);
   if (Loaded) return <Loaded {...props.props} />;
+  if (failed) return <PageLoadFailed onRetry={() => setCode((s) => ({ ...s, failed: false }))} />;
   return (
-    <PageLoadBoundary
-      key={attempt.n}
-      onRetry={() => setAttempt(({ n }) => ({ n: n + 1, Later: lazyView(screen) }))}
-    >
-      <Suspense
-        fallback={
-          <div className="tv-page-loading">
-            <CircularProgress />
-          </div>
-        }
-      >
-        <Later {...props.props} />
-      </Suspense>
-    </PageLoadBoundary>
+    <div className="tv-page-loading">
+      <CircularProgress />
+    </div>
   );
 }

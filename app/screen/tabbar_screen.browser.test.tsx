@@ -8,7 +8,9 @@ import { Navigator, NavigatorState, PageTableProvider, rootNavigatorKey } from '
 import { pageTable } from './pages.tsx';
 import { initI18n, setLocale, t } from '../constants/i18n.ts';
 import { UserModel } from '../model/user_model.ts';
-import { MemoryPreferencesBackend, resetPreferences } from '../platform/preferences.ts';
+import { MemoryPreferencesBackend, preferences, resetPreferences } from '../platform/preferences.ts';
+import { KnKeys } from '../service/kn_keys.ts';
+import { preloadWelcomePicture, resetWelcomePreloadForTests } from './measure/welcome_preload.ts';
 import { MemoryKeyStore, resetSecureStorage } from '../platform/secure_storage.ts';
 import { AppService } from '../service/app_service.ts';
 import { NetworkService } from '../service/network_service.ts';
@@ -75,6 +77,14 @@ function TapDuringFirstDraw({ service }: { service: AppService }) {
     service.pendingRoomId = '!room:tuvira.localhost';
   }, [service]);
   return null;
+}
+
+function welcomeHints(): HTMLLinkElement[] {
+  return [
+    ...document.head.querySelectorAll<HTMLLinkElement>(
+      'link[rel="preload"][as="image"][href*="period_welcome"]',
+    ),
+  ];
 }
 
 function labels(container: HTMLElement): string[] {
@@ -196,6 +206,27 @@ describe('MainTabbar', () => {
     // hidden pages draw nothing, also the top page of the cycle tab's own stack
     const cycle = screen.container.querySelector('[data-tab="2"] .tv-page-top') as HTMLElement;
     expect(getComputedStyle(cycle).visibility).toBe('hidden');
+  });
+
+  it('a tap on the cycle tab of a user without a cycle fetches the welcome picture beside its code, once', async () => {
+    resetWelcomePreloadForTests();
+    const { screen } = await openTabbar(user('female'));
+    await expect.poll(() => labels(screen.container)).toEqual(four());
+    expect(welcomeHints()).toHaveLength(0);
+    await screen.getByRole('button', { name: t('menu.mens') }).click();
+    await expect.poll(() => welcomeHints().length).toBe(1);
+    expect(welcomeHints()[0].type).toBe('image/avif');
+    await screen.getByRole('button', { name: t('menu.info') }).click();
+    await screen.getByRole('button', { name: t('menu.mens') }).click();
+    await preloadWelcomePicture();
+    expect(welcomeHints()).toHaveLength(1);
+  });
+
+  it('a user whose cycle is set up meets her calendar, not the welcome: no picture is fetched for it', async () => {
+    resetWelcomePreloadForTests();
+    await preferences().setString(KnKeys.dateStart, '2025/06/01');
+    await preloadWelcomePicture();
+    expect(welcomeHints()).toHaveLength(0);
   });
 
   it("builds a tab's page when it is first shown: the cycle tab opened late still shows its welcome", async () => {

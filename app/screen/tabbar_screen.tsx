@@ -18,6 +18,7 @@ import { AppColor } from '../style/app_color.ts';
 import { ChatMainKey, ChatMainScreen } from './chat/chat_main_screen.tsx';
 import { ArticleScreen } from './home/article_screen.tsx';
 import type { CycleNavigatorHolder } from './measure/cycle_tab.tsx';
+import { preloadWelcomePicture } from './measure/welcome_preload.ts';
 import './tabbar_screen.css';
 
 // The cycle and Me tabs are chunks of their own, fetched once the first screen (the news, most
@@ -145,6 +146,7 @@ class MainTabbarState {
     if (!tab) return;
     this.currentIndex.value = position;
     if (tab.id === TabId.chat) this._openChatTab();
+    if (tab.id === TabId.cycle) void preloadWelcomePicture();
     AppService.instance.increaseTabCount({ tabIndex: tab.id });
   }
 

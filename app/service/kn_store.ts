@@ -2,6 +2,7 @@ import { DateTimeEx } from '../constants/date_time_ex.ts';
 import { BroadcastStream } from '../model/observable.ts';
 import { preferences } from '../platform/preferences.ts';
 import { log } from '../platform/log.ts';
+import { KnKeys } from './kn_keys.ts';
 
 /**
  * A calendar date, held as the epoch milliseconds of its 00:00 UTC. Two days are equal exactly
@@ -160,12 +161,7 @@ export class DaySet implements Iterable<Day> {
   }
 }
 
-export const KnKeys = {
-  dayAverage: 'day_average',
-  dayLong: 'day_long',
-  dateStart: 'date_start',
-  knData: 'kn_data',
-} as const;
+export { KnKeys };
 
 /**
  * Everything the cycle tracker keeps on the phone: the cycle and period lengths, the start of the
