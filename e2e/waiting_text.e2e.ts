@@ -1,7 +1,8 @@
 /**
  * Texts written offline around a picture wait in the outbox, are still there after a reload, in
- * their places, with the marks and times they had, and once the network is back the other phone
- * receives all three in the order written, once each.
+ * their places, with the marks and times they had; one deleted from its menu after the reload is
+ * gone for good. Once the network is back the other phone receives the rest in the order written,
+ * once each.
  */
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
@@ -10,6 +11,7 @@ import type { Page } from 'playwright';
 import {
   counsellorId,
   counsellorPassword,
+  longPress,
   matrixLogin,
   openRoomInApp,
   roomOfTwo,
@@ -96,8 +98,9 @@ describe('texts written offline around a picture', () => {
     await sendPicture(user.page, 'foto do meio');
     await user.page.getByTestId('waiting-picture').waitFor({ timeout: 10_000 });
     await send(user.page, 'texto três');
+    await send(user.page, 'texto a apagar');
     const written = ['com rede', 'texto um', '[picture]', 'texto três'];
-    await expect.poll(async () => words(await shown(user.page))).toEqual(written);
+    await expect.poll(async () => words(await shown(user.page))).toEqual([...written, 'texto a apagar']);
     const before = await shown(user.page);
     // nothing written offline looks sent
     expect(before.slice(1).every((l) => !l.includes('| sent |'))).toBe(true);
@@ -108,6 +111,11 @@ describe('texts written offline around a picture', () => {
     await expect.poll(() => shown(user.page), { timeout: 20_000 }).toEqual(before);
     await expectAccessible(user.page);
     await user.page.screenshot({ path: 'tmp/screens/room-texts-waiting-reloaded.png' });
+    // deleted from its menu, it asks nothing and goes (pressed once the offline notice no longer covers it)
+    await user.page.locator('.tv-snackbar').waitFor({ state: 'hidden', timeout: 15_000 });
+    await longPress(user.page, user.page.locator('.tv-bubble', { hasText: 'texto a apagar' }));
+    await user.page.locator('.tv-menu-delete').tap();
+    await expect.poll(async () => words(await shown(user.page))).toEqual(written);
 
     await user.context.setOffline(false);
     await counsellor.page.locator('.tv-bubble', { hasText: 'texto três' }).waitFor({ timeout: 60_000 });
@@ -119,6 +127,10 @@ describe('texts written offline around a picture', () => {
     await expect(user.page.getByTestId('not-sent').count()).resolves.toBe(0);
     // once each
     await expect(counsellor.page.locator('.tv-bubble', { hasText: 'texto um' }).count()).resolves.toBe(1);
+    // and the deleted one stays deleted after another reload
+    await user.page.reload();
+    await openRoomInApp(user.page, roomId);
+    await expect.poll(async () => words(await shown(user.page)), { timeout: 20_000 }).toEqual(written);
 
     await user.context.close();
     await counsellor.context.close();
