@@ -34,7 +34,7 @@ export function sentBefore(room: Room, txnId: string): MatrixEvent | undefined {
 }
 
 /** The messages kept as texts: what a user writes (files are kept with their bytes apart). */
-export function keptAsText(event: MatrixEvent): boolean {
+function keptAsText(event: MatrixEvent): boolean {
   const type = event.getType();
   return type === 'm.room.message' || type === 'm.sticker';
 }
