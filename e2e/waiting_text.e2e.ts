@@ -1,8 +1,8 @@
 /**
  * Texts written offline around a picture wait in the outbox, are still there after a reload, in
  * their places, with the marks and times they had; one deleted from its menu after the reload is
- * gone for good. Once the network is back the other phone receives the rest in the order written,
- * once each.
+ * gone for good, and an answer to one of them, written while both wait, answers it. Once the
+ * network is back the other phone receives the rest in the order written, once each.
  */
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
@@ -12,11 +12,13 @@ import {
   counsellorId,
   counsellorPassword,
   longPress,
+  matrixApi,
   matrixLogin,
   openRoomInApp,
   roomOfTwo,
   signedInChatUser,
   signedInCounsellor,
+  swipe,
 } from './chat_support.ts';
 import { closeBrowser, expectAccessible, workerControls } from './support.ts';
 
@@ -116,6 +118,12 @@ describe('texts written offline around a picture', () => {
     await longPress(user.page, user.page.locator('.tv-bubble', { hasText: 'texto a apagar' }));
     await user.page.locator('.tv-menu-delete').tap();
     await expect.poll(async () => words(await shown(user.page))).toEqual(written);
+    // an answer to a message that still waits
+    await swipe(user.page, user.page.locator('.tv-cell-own', { hasText: 'texto três' }).first(), -160);
+    await user.page.getByTestId('reply-bar').waitFor();
+    await send(user.page, 'resposta ao três');
+    written.push('resposta ao três');
+    await expect.poll(async () => words(await shown(user.page))).toEqual(written);
 
     await user.context.setOffline(false);
     await counsellor.page.locator('.tv-bubble', { hasText: 'texto três' }).waitFor({ timeout: 60_000 });
@@ -123,10 +131,26 @@ describe('texts written offline around a picture', () => {
     // on the user's phone every one is an ordinary sent message now
     await expect
       .poll(async () => (await shown(user.page)).map((l) => l.split(' | ')[1]), { timeout: 20_000 })
-      .toEqual(['sent', 'sent', 'sent', 'sent']);
+      .toEqual(['sent', 'sent', 'sent', 'sent', 'sent']);
     await expect(user.page.getByTestId('not-sent').count()).resolves.toBe(0);
     // once each
     await expect(counsellor.page.locator('.tv-bubble', { hasText: 'texto um' }).count()).resolves.toBe(1);
+    // the answer answers the message as the server knows it
+    const res = await matrixApi(
+      feto.token,
+      'GET',
+      `/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=20`,
+    );
+    const chunk = res.chunk as { event_id: string; content: Record<string, unknown> }[];
+    const three = chunk.find((e) => e.content.body === 'texto três');
+    const answer = chunk.find((e) => String(e.content.body).endsWith('resposta ao três'));
+    expect(answer?.content['m.relates_to']).toEqual({ 'm.in_reply_to': { event_id: three?.event_id } });
+    await expect(
+      counsellor.page
+        .locator('.tv-cell', { hasText: 'resposta ao três' })
+        .getByTestId('reply-quote')
+        .textContent(),
+    ).resolves.toContain('texto três');
     // and the deleted one stays deleted after another reload
     await user.page.reload();
     await openRoomInApp(user.page, roomId);

@@ -159,7 +159,10 @@ export class ChatOutbox {
   start(): void {
     const scheduler = this.scheduler;
     if (scheduler) {
-      scheduler.options.beforeSend = (event) => this.media.beforeSend(event);
+      scheduler.options.beforeSend = (event) => {
+        this.texts.beforeSend(event, this.client.getRoom(event.getRoomId()));
+        return this.media.beforeSend(event);
+      };
       scheduler.options.onParked = (event) => {
         this.retryLater();
         // the rooms as they are now, kept at once: after a reload offline the picture has its room to wait in

@@ -190,6 +190,45 @@ describe('a text that waits for the network', () => {
     expect(shown(second.client, roomId)).toEqual(['uma vez']);
   });
 
+  it.each([{ reload: false }, { reload: true }])(
+    'a reply to a text that itself waits answers it once both are sent (reload between: $reload)',
+    async ({ reload }) => {
+      const store = new WaitingMediaStore(new IDBFactory());
+      let phone = await startPhone(store);
+      const roomId = await newRoom(phone.client);
+      net.sendsDown = true;
+      phone.client.sendTextMessage(roomId, 'pergunta').catch(() => undefined);
+      const asked = messagesOf(phone.client, roomId)[0];
+      const room = phone.client.getRoom(roomId)!;
+      const answer = replyContent('resposta', {
+        eventId: asked.getId()!,
+        roomId,
+        sender: session.userId,
+        body: 'pergunta',
+      });
+      // the library alone throws here, and the answer would be lost
+      void phone.outbox.texts.send(room, 'm.room.message', answer).catch(() => undefined);
+      expect(shown(phone.client, roomId)).toEqual(['pergunta', 'resposta']);
+      expect(inReplyToId(messagesOf(phone.client, roomId)[1].getContent())).toBe(asked.getId());
+      await until(async () => (await kept(store)).length === 2);
+      if (reload) {
+        phone.client.stopClient();
+        phone = await startPhone(store);
+        await until(() => shown(phone.client, roomId).length === 2);
+        expect(inReplyToId(messagesOf(phone.client, roomId)[1].getContent())).toBe(asked.getId());
+      }
+      net.sendsDown = false;
+      phone.client.retryImmediately();
+      void phone.outbox.flush();
+      await until(() => shown(rui, roomId).length === 2);
+      const [question, reply] = messagesOf(rui, roomId);
+      expect(shown(rui, roomId)).toEqual(['pergunta', 'resposta']);
+      expect(inReplyToId(reply.getContent())).toBe(question.getId());
+      expect(String(reply.getContent().formatted_body)).toContain(encodeURIComponent(question.getId()!));
+      await until(async () => (await kept(store)).length === 0);
+    },
+  );
+
   it('deleted while it waits, goes from the database and never reaches the server', async () => {
     const store = new WaitingMediaStore(new IDBFactory());
     const first = await startPhone(store);

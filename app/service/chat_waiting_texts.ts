@@ -39,26 +39,42 @@ function keptAsText(event: MatrixEvent): boolean {
   return type === 'm.room.message' || type === 'm.sticker';
 }
 
-/** A reply to a message that was itself waiting: it answers the id the server gave that one. */
-function answeringSent(room: Room, content: Record<string, unknown>): Record<string, unknown> {
-  const id = inReplyToId(content);
+/**
+ * A reply to a message that was itself waiting, once that one has its id from the server: the
+ * reply answers that id (its quote's link too). Null while the answered message still waits.
+ */
+export function answeringSent(room: Room, content: Record<string, unknown>): Record<string, unknown> | null {
+  const local = inReplyToId(content);
   const prefix = `~${room.roomId}:`;
-  if (!id?.startsWith(prefix)) return content;
-  const sent = sentBefore(room, id.slice(prefix.length));
+  if (!local?.startsWith(prefix)) return null;
+  const txn = local.slice(prefix.length);
+  const id = room
+    .getLiveTimeline()
+    .getEvents()
+    .find((e) => e.getTxnId() === txn || e.getUnsigned().transaction_id === txn)
+    ?.getId();
+  if (!id || id.startsWith('~')) return null;
   const rel = content['m.relates_to'] as Record<string, unknown>;
-  return sent
-    ? { ...content, 'm.relates_to': { ...rel, 'm.in_reply_to': { event_id: sent.getId() } } }
-    : content;
+  const answered: Record<string, unknown> = {
+    ...content,
+    'm.relates_to': { ...rel, 'm.in_reply_to': { event_id: id } },
+  };
+  if (typeof content.formatted_body === 'string') {
+    answered.formatted_body = content.formatted_body
+      .split(encodeURIComponent(local))
+      .join(encodeURIComponent(id));
+  }
+  return answered;
 }
 
-type TextClient = Pick<MatrixClient, 'getUserId' | 'sendEvent'>;
+type TextClient = Pick<MatrixClient, 'getUserId' | 'sendEvent' | 'makeTxnId'>;
 
 export class WaitingTexts {
   private readonly client: TextClient;
   private readonly store: WaitingMediaStore | null;
   private readonly order: WrittenOrder;
-  /** The texts of this outbox by transaction id, each with its last write to the database. */
-  private readonly kept = new Map<string, Promise<void>>();
+  /** The texts of this outbox by transaction id, each with its record and its last write to the database. */
+  private readonly kept = new Map<string, { record: WaitingTextRecord; write: Promise<void> }>();
 
   constructor(client: TextClient, store: WaitingMediaStore | null, order: WrittenOrder) {
     this.client = client;
@@ -89,31 +105,77 @@ export class WaitingTexts {
       eventType: event.getType(),
       content: structuredClone(event.getContent()),
     };
-    const write = this.store
-      ? this.store.putText(record).catch((e) => log.w('waiting text not kept', e))
-      : Promise.resolve();
-    this.kept.set(txnId, write);
+    this.kept.set(txnId, { record, write: this.put(Promise.resolve(), record) });
+  }
+
+  /**
+   * Sends a text written now (or read back after a reload). One that answers a message still
+   * waiting here is handed to the library without its relation, which takes no reply to a local
+   * id in a room that keeps its waiting messages in the timeline (it throws, and the text would be
+   * lost); the relation is put back on its local copy at once, and answers the server's id in its
+   * turn (see `beforeSend`).
+   */
+  send(room: Room, eventType: string, content: Record<string, unknown>, txnId?: string): Promise<unknown> {
+    const txn = txnId ?? this.client.makeTxnId();
+    const local = inReplyToId(content);
+    if (!local?.startsWith('~')) {
+      return this.client.sendEvent(room.roomId, eventType as never, content as never, txn);
+    }
+    const { 'm.relates_to': rel, ...bare } = content;
+    const sent = this.client.sendEvent(room.roomId, eventType as never, bare as never, txn);
+    const echo = room
+      .getLiveTimeline()
+      .getEvents()
+      .find((e) => e.getTxnId() === txn);
+    if (echo) {
+      echo.event.content = { ...echo.getContent(), 'm.relates_to': rel as never };
+      this.rewrite(echo);
+    }
+    return sent;
+  }
+
+  /** In the message's turn, before each try: a reply to a message that waited answers the id it has now. */
+  beforeSend(event: MatrixEvent, room: Room | null): void {
+    if (!room) return;
+    const answered = answeringSent(room, event.getContent());
+    if (answered) event.event.content = answered;
+  }
+
+  /** A write after the one before it. */
+  private put(after: Promise<void>, record: WaitingTextRecord): Promise<void> {
+    const store = this.store;
+    if (!store) return after;
+    return after.then(() => store.putText(record)).catch((e) => log.w('waiting text not kept', e));
+  }
+
+  /** The kept record follows a change of the message's content. */
+  private rewrite(event: MatrixEvent): void {
+    const txnId = event.getTxnId();
+    const held = txnId ? this.kept.get(txnId) : undefined;
+    if (!held) return;
+    const record = { ...held.record, content: structuredClone(event.getContent()) };
+    this.kept.set(held.record.txnId, { record, write: this.put(held.write, record) });
   }
 
   /** The server has it, or it was deleted here: it goes from the database (after its own write). */
   forget(event: MatrixEvent): void {
     const txn = event.getTxnId();
-    const write = txn ? this.kept.get(txn) : undefined;
-    if (!txn || !write) return;
+    const held = txn ? this.kept.get(txn) : undefined;
+    if (!txn || !held) return;
     this.kept.delete(txn);
     const store = this.store;
-    if (store) void write.then(() => store.remove(txn)).catch((e) => log.w('sent text not removed', e));
+    if (store) void held.write.then(() => store.remove(txn)).catch((e) => log.w('sent text not removed', e));
   }
 
   /** A text kept from an earlier run, back in its room at the end of the line, shown at the time it was written. */
   restore(record: WaitingTextRecord, room: Room): void {
-    this.kept.set(record.txnId, Promise.resolve());
+    this.kept.set(record.txnId, { record, write: Promise.resolve() });
     this.order.after(record.seq);
-    const content = answeringSent(room, record.content);
+    const content = answeringSent(room, record.content) ?? record.content;
     try {
-      this.client
-        .sendEvent(record.roomId, record.eventType as never, content as never, record.txnId)
-        .catch((e: unknown) => log.d(`text waits: ${e instanceof Error ? e.message : String(e)}`));
+      this.send(room, record.eventType, content, record.txnId).catch((e: unknown) =>
+        log.d(`text waits: ${e instanceof Error ? e.message : String(e)}`),
+      );
     } catch (e) {
       // refused by the library before it was shown: it stays kept for the next start
       log.w('waiting text not shown', e);
