@@ -43,7 +43,7 @@ function keptAsText(event: MatrixEvent): boolean {
  * A reply to a message that was itself waiting, once that one has its id from the server: the
  * reply answers that id (its quote's link too). Null while the answered message still waits.
  */
-export function answeringSent(room: Room, content: Record<string, unknown>): Record<string, unknown> | null {
+function answeringSent(room: Room, content: Record<string, unknown>): Record<string, unknown> | null {
   const local = inReplyToId(content);
   const prefix = `~${room.roomId}:`;
   if (!local?.startsWith(prefix)) return null;
