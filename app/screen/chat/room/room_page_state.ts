@@ -298,7 +298,7 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
       content = textContent(text);
     }
     // an answer to a message that itself still waits goes through the outbox, which can carry it
-    const answersWaiting = reply && !isSent(reply);
+    const answersWaiting = reply?.getId()?.startsWith('~') === true;
     const sent = (
       answersWaiting
         ? ChatOutbox.of(this.client).texts.send(this.room, 'm.room.message', content)
