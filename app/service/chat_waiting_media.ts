@@ -137,6 +137,13 @@ export class WaitingMedia {
     this.client
       .sendMessage(roomId, firstContent(name, caption, file.size) as never, txnId)
       .catch((e: unknown) => log.d(`picture waits: ${e instanceof Error ? e.message : String(e)}`));
+    // shown at the time that is kept, so that a reload shows the same
+    const echo = this.client
+      .getRoom(roomId)
+      ?.getLiveTimeline()
+      .getEvents()
+      .find((e) => e.getTxnId() === txnId);
+    if (echo) echo.event.origin_server_ts = writtenTs;
     return ready.then(() => undefined);
   }
 
