@@ -1,7 +1,8 @@
 /**
- * Pictures and videos that wait to be sent, kept with their bytes in the browser's database, so
- * that a reload or a closed app loses none. Each record is one message of one account; the bytes
- * are kept as plain buffers, which every browser's database stores.
+ * Messages that wait to be sent, kept in the browser's database so that a reload or a closed app
+ * loses none: pictures and videos with their bytes, texts with their content as sent. Each record
+ * is one message of one account, and all share one written order; the bytes are kept as plain
+ * buffers, which every browser's database stores.
  */
 
 /** The database as the app names it; a sign-out deletes it with the rest of the chat's data. */
@@ -32,6 +33,24 @@ export interface WaitingMediaRecord {
   readonly file: KeptFile;
   /** A video's picture of its first frame. */
   readonly thumbnail?: KeptFile;
+}
+
+/** A text (a reply, a sticker) that waits: its content as it goes to the server. */
+export interface WaitingTextRecord {
+  readonly txnId: string;
+  readonly userId: string;
+  readonly roomId: string;
+  /** The written order, shared with the waiting files. */
+  readonly seq: number;
+  readonly writtenTs: number;
+  readonly eventType: string;
+  readonly content: Record<string, unknown>;
+}
+
+export type WaitingRecord = WaitingMediaRecord | WaitingTextRecord;
+
+export function isMediaRecord(record: WaitingRecord): record is WaitingMediaRecord {
+  return 'file' in record;
 }
 
 function done<T>(req: IDBRequest<T>): Promise<T> {
@@ -87,14 +106,25 @@ export class WaitingMediaStore {
     await this.run('readwrite', (s) => s.put(record));
   }
 
-  /** The account's waiting files, in the order written. */
-  async all(userId: string): Promise<WaitingMediaRecord[]> {
-    const records = (await this.run('readonly', (s) => s.getAll())) as WaitingMediaRecord[];
+  /** Keeps a waiting text; resolves once it is written for good. */
+  async putText(record: WaitingTextRecord): Promise<void> {
+    await this.run('readwrite', (s) => s.put(record));
+  }
+
+  /** The account's waiting messages, texts and files, in the order written. */
+  async messages(userId: string): Promise<WaitingRecord[]> {
+    const records = (await this.run('readonly', (s) => s.getAll())) as WaitingRecord[];
     return records.filter((r) => r.userId === userId).sort((a, b) => a.seq - b.seq);
   }
 
+  /** The account's waiting files, in the order written. */
+  async all(userId: string): Promise<WaitingMediaRecord[]> {
+    return (await this.messages(userId)).filter(isMediaRecord);
+  }
+
   async get(txnId: string): Promise<WaitingMediaRecord | undefined> {
-    return (await this.run('readonly', (s) => s.get(txnId))) as WaitingMediaRecord | undefined;
+    const r = (await this.run('readonly', (s) => s.get(txnId))) as WaitingRecord | undefined;
+    return r && isMediaRecord(r) ? r : undefined;
   }
 
   /** Drops a record and its bytes. */

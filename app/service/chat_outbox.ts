@@ -6,6 +6,8 @@
  * With the outbox's own scheduler as the client's, the order holds across everything that fails:
  * the scheduler keeps a message that failed for want of a connection in its place, and the outbox
  * sends it again on reconnection, or after a growing pause when nothing says the connection is back.
+ * What waits is kept in the browser's database, texts and files in one written order, and after a
+ * reload it comes back into its rooms in that order and is sent with its own transaction id.
  */
 import {
   ClientEvent,
@@ -20,9 +22,10 @@ import { SerialQueue } from '../platform/serial_queue.ts';
 import { isNotSent } from './chat_timeline.ts';
 import { log } from '../platform/log.ts';
 import { isConnectionFailure, OutboxScheduler } from './outbox_scheduler.ts';
-import { WaitingMediaStore } from '../platform/waiting_media_store.ts';
+import { isMediaRecord, WaitingMediaStore, type WaitingRecord } from '../platform/waiting_media_store.ts';
 import { type MediaClient, MediaNotSendable, WaitingMedia } from './chat_waiting_media.ts';
 import { rateLimitWaitMs, retryWhenLimited } from './rate_limit.ts';
+import { sentBefore, WaitingTexts, WrittenOrder } from './chat_waiting_texts.ts';
 
 type OutboxClient = MediaClient &
   Pick<
@@ -31,6 +34,7 @@ type OutboxClient = MediaClient &
     | 'off'
     | 'getRooms'
     | 'resendEvent'
+    | 'sendEvent'
     | 'retryImmediately'
     | 'getScheduler'
     | 'getSyncState'
@@ -39,7 +43,7 @@ type OutboxClient = MediaClient &
   >;
 
 export interface OutboxOptions {
-  /** Where waiting pictures keep their bytes; the browser's database by default, none without one. */
+  /** Where waiting messages are kept (pictures with their bytes); the browser's database by default, none without one. */
   mediaStore?: WaitingMediaStore | null;
 }
 
@@ -88,7 +92,10 @@ export class ChatOutbox {
   readonly scheduler: OutboxScheduler | null;
   /** Pictures and videos that wait, with their bytes kept (sent through the outbox's own scheduler only). */
   readonly media: WaitingMedia;
-  /** Files kept from an earlier run, until each is back in its room. */
+  /** Texts that wait, kept until the server has them (through the outbox's own scheduler only). */
+  readonly texts: WaitingTexts;
+  private readonly store: WaitingMediaStore | null;
+  /** Messages kept from an earlier run, until each is back in its room. */
   private restoring = true;
   private restoreRunning = false;
 
@@ -96,20 +103,19 @@ export class ChatOutbox {
     this.client = client;
     const s = client.getScheduler?.();
     this.scheduler = s instanceof OutboxScheduler ? s : null;
-    this.media = new WaitingMedia(
-      client,
-      options.mediaStore === undefined ? defaultMediaStore() : options.mediaStore,
-    );
+    this.store = options.mediaStore === undefined ? defaultMediaStore() : options.mediaStore;
+    const order = new WrittenOrder();
+    this.media = new WaitingMedia(client, this.store, order);
+    this.texts = new WaitingTexts(client, this.store, order);
   }
 
-  /** Brings the kept files back once the rooms are known (after a reload, even offline from the database). */
+  /** Brings the kept messages back once the rooms are known (after a reload, even offline from the database). */
   private restore(): void {
     if (!this.restoring || !this.scheduler || this.restoreRunning) return;
     this.restoreRunning = true;
-    void this.media
-      .restore()
+    void this.restoreKept()
       .then((left) => {
-        // a file whose room is not known yet is tried again with the next sync
+        // a message whose room is not known yet is tried again with the next sync
         if (left === 0) this.restoring = false;
       })
       .finally(() => {
@@ -117,20 +123,57 @@ export class ChatOutbox {
       });
   }
 
+  /**
+   * The messages kept from an earlier run, texts and files, back into their rooms in the order
+   * written. Resolves with how many wait for a room not known yet.
+   */
+  private async restoreKept(): Promise<number> {
+    const userId = this.client.getUserId();
+    const store = this.store;
+    if (!store || !userId) return 0;
+    let records: WaitingRecord[];
+    try {
+      records = await store.messages(userId);
+    } catch (e) {
+      log.w('waiting messages not read', e);
+      return 0;
+    }
+    let left = 0;
+    for (const record of records) {
+      if (this.media.has(record.txnId) || this.texts.has(record.txnId)) continue;
+      const room = this.client.getRoom(record.roomId);
+      if (!room) {
+        left++;
+        continue;
+      }
+      if (sentBefore(room, record.txnId)) {
+        await store.remove(record.txnId).catch((e) => log.w('sent message not removed', e));
+        continue;
+      }
+      if (isMediaRecord(record)) this.media.restore(record, room);
+      else this.texts.restore(record, room);
+    }
+    return left;
+  }
+
   start(): void {
     const scheduler = this.scheduler;
     if (scheduler) {
-      scheduler.options.beforeSend = (event) => this.media.beforeSend(event);
+      scheduler.options.beforeSend = (event) => {
+        this.texts.beforeSend(event, this.client.getRoom(event.getRoomId()));
+        return this.media.beforeSend(event);
+      };
       scheduler.options.onParked = (event) => {
         this.retryLater();
         // the rooms as they are now, kept at once: after a reload offline the picture has its room to wait in
-        if (this.media.holds(event)) {
+        if (this.media.holds(event) || this.texts.holds(event)) {
           void Promise.resolve(this.client.store?.save(true)).catch((e) => log.w('chat not kept', e));
         }
       };
       scheduler.options.onSent = (event) => {
         this.retryMs = RETRY_FIRST_MS;
         this.media.forget(event);
+        this.texts.forget(event);
       };
     }
     if (
@@ -157,8 +200,13 @@ export class ChatOutbox {
       // deleted here, or come back in the sync while its answer was lost: the line goes on
       scheduler?.settle();
       const status = event.status;
+      // a text just written is kept before anything can fail (files are kept by their own send)
+      if (status === EventStatus.SENDING && scheduler && !this.media.holds(event)) {
+        this.texts.keep(event, room.roomId);
+      }
       if (status === null || status === EventStatus.SENT || status === EventStatus.CANCELLED) {
         this.media.forget(event);
+        this.texts.forget(event);
       }
       if (status !== EventStatus.NOT_SENT) return;
       // a video of which no picture could be made: the user was told, and it goes
@@ -197,6 +245,7 @@ export class ChatOutbox {
     this.retryMs = RETRY_FIRST_MS;
     this.scheduler?.clear();
     this.media.clear();
+    this.texts.clear();
     this.restoring = true;
   }
 

@@ -2,13 +2,14 @@
  * Pictures and videos in the outbox. A picked file becomes its message at once, in its written
  * place among the texts (its local copy drawn with the waiting mark); its bytes are kept in the
  * browser's database until the server has the message, so a reload loses nothing, and after one
- * the waiting files come back into their rooms and are sent. The upload runs in the message's
+ * the outbox brings the waiting files back into their rooms, among the waiting texts, to be sent. The upload runs in the message's
  * turn, just before it is sent, and an uploaded file is not uploaded again on a resend. A deleted
  * waiting message takes its bytes with it.
  */
-import type { MatrixClient, MatrixEvent } from 'matrix-js-sdk';
+import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 import { log } from '../platform/log.ts';
 import type { KeptFile, WaitingMediaRecord, WaitingMediaStore } from '../platform/waiting_media_store.ts';
+import { WrittenOrder } from './chat_waiting_texts.ts';
 import { fileContent, isVideoName, mimeTypeFor, thumbnailName, type Uploaded } from './chat_messages.ts';
 
 export type MediaClient = Pick<
@@ -85,15 +86,16 @@ export class WaitingMedia {
   private readonly client: MediaClient;
   private readonly store: WaitingMediaStore | null;
   private readonly waiting = new Map<string, Waiting>();
-  private nextSeq = Date.now();
+  private readonly order: WrittenOrder;
   /** Told of a video that could not be sent. */
   onNotSendable: () => void = () => undefined;
   /** Told when the server refused a file (too big, not allowed): it stays, marked not sent. */
   onRefused: (error: unknown) => void = () => undefined;
 
-  constructor(client: MediaClient, store: WaitingMediaStore | null) {
+  constructor(client: MediaClient, store: WaitingMediaStore | null, order = new WrittenOrder()) {
     this.client = client;
     this.store = store;
+    this.order = order;
   }
 
   /**
@@ -103,7 +105,7 @@ export class WaitingMedia {
   send(roomId: string, file: Blob, name: string, caption: string, prepare: PrepareMedia): Promise<void> {
     const txnId = this.client.makeTxnId();
     const userId = this.client.getUserId() ?? '';
-    const seq = this.nextSeq++;
+    const seq = this.order.take();
     const writtenTs = Date.now();
     const localUrl = URL.createObjectURL(file);
     const video = isVideoName(name);
@@ -135,58 +137,41 @@ export class WaitingMedia {
     this.client
       .sendMessage(roomId, firstContent(name, caption, file.size) as never, txnId)
       .catch((e: unknown) => log.d(`picture waits: ${e instanceof Error ? e.message : String(e)}`));
+    // shown at the time that is kept, so that a reload shows the same
+    const echo = this.client
+      .getRoom(roomId)
+      ?.getLiveTimeline()
+      .getEvents()
+      .find((e) => e.getTxnId() === txnId);
+    if (echo) echo.event.origin_server_ts = writtenTs;
     return ready.then(() => undefined);
   }
 
+  /** Whether a file of this outbox has this transaction id (also one read back after a reload). */
+  has(txnId: string): boolean {
+    return this.waiting.has(txnId);
+  }
+
   /**
-   * The files kept from an earlier run, back into their rooms in the order written, each with its
-   * own transaction id (a file the server took before the reload is kept there once). Resolves
-   * with how many wait for a room not known yet.
+   * A file kept from an earlier run, back in its room at the end of the line, with its own
+   * transaction id (a file the server took before the reload is kept there once).
    */
-  async restore(): Promise<number> {
-    const userId = this.client.getUserId();
-    if (!this.store || !userId) return 0;
-    let records: WaitingMediaRecord[];
-    try {
-      records = await this.store.all(userId);
-    } catch (e) {
-      log.w('waiting pictures not read', e);
-      return 0;
-    }
-    let left = 0;
-    for (const record of records) {
-      if (this.waiting.has(record.txnId)) continue;
-      const room = this.client.getRoom(record.roomId);
-      if (!room) {
-        left++;
-        continue;
-      }
-      // the server took it before the reload, and the sync has brought it: nothing left to send
-      const there = room
-        .getLiveTimeline()
-        .getEvents()
-        .some((e) => e.getUnsigned().transaction_id === record.txnId);
-      if (there) {
-        await this.store.remove(record.txnId).catch((e) => log.w('sent picture not removed', e));
-        continue;
-      }
-      const shown = record.thumbnail ?? record.file;
-      const localUrl = URL.createObjectURL(blobOf(shown));
-      const video = isVideoName(record.name);
-      this.waiting.set(record.txnId, { record, ready: Promise.resolve(record), localUrl, video });
-      localCopies.set(record.txnId, { url: localUrl, video });
-      this.nextSeq = Math.max(this.nextSeq, record.seq + 1);
-      this.client
-        .sendMessage(record.roomId, contentOf(record) as never, record.txnId)
-        .catch((e: unknown) => log.d(`picture waits: ${e instanceof Error ? e.message : String(e)}`));
-      // shown at the time it was written, not at the reload's
-      const echo = room
-        .getLiveTimeline()
-        .getEvents()
-        .find((e) => e.getTxnId() === record.txnId);
-      if (echo) echo.event.origin_server_ts = record.writtenTs;
-    }
-    return left;
+  restore(record: WaitingMediaRecord, room: Room): void {
+    const shown = record.thumbnail ?? record.file;
+    const localUrl = URL.createObjectURL(blobOf(shown));
+    const video = isVideoName(record.name);
+    this.waiting.set(record.txnId, { record, ready: Promise.resolve(record), localUrl, video });
+    localCopies.set(record.txnId, { url: localUrl, video });
+    this.order.after(record.seq);
+    this.client
+      .sendMessage(record.roomId, contentOf(record) as never, record.txnId)
+      .catch((e: unknown) => log.d(`picture waits: ${e instanceof Error ? e.message : String(e)}`));
+    // shown at the time it was written, not at the reload's
+    const echo = room
+      .getLiveTimeline()
+      .getEvents()
+      .find((e) => e.getTxnId() === record.txnId);
+    if (echo) echo.event.origin_server_ts = record.writtenTs;
   }
 
   /** Whether a message is a waiting file of this outbox. */

@@ -2,13 +2,13 @@
  * The cells of the room's timeline: own and other people's messages, stickers and membership
  * changes. Each cell redraws alone when its event changes (a redaction, a sending status).
  */
-import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
+import { EventStatus, type MatrixClient, type MatrixEvent, type Room } from 'matrix-js-sdk';
 import { createContext, memo, type ReactNode, useContext, useState, useSyncExternalStore } from 'react';
 import { i18n, t, useTranslation } from '../../../constants/i18n.ts';
 import { settings } from '../../../constants/settings.ts';
 import { shownName } from '../../../model/shown_name.ts';
 import { inReplyToId } from '../../../service/chat_messages.ts';
-import { type ChatTimeline, isNotSent, isSent, type TimelineItem } from '../../../service/chat_timeline.ts';
+import { type ChatTimeline, isNotSent, type TimelineItem } from '../../../service/chat_timeline.ts';
 import {
   cellKind,
   hasMediaBody,
@@ -75,7 +75,9 @@ export const TimelineCell = memo(function TimelineCell(props: { item: TimelineIt
   const { event } = props.item;
   const kind = cellKind(event, host.myId);
   const own = kind === 'owner' || event.getSender() === host.client.getUserId();
-  const faded = !isSent(event) && !isNotSent(event);
+  // faded while on its way; one that waits behind another (for the network, maybe for hours) is
+  // drawn readable, its clock saying that it waits
+  const faded = event.status === EventStatus.SENDING || event.status === EventStatus.ENCRYPTING;
   let cell: ReactNode;
   switch (kind) {
     case 'owner':

@@ -297,9 +297,13 @@ export class _RoomPageState extends ViewModel<RoomSnapshot, RoomIntent> {
     } else {
       content = textContent(text);
     }
-    const sent = this.client
-      .sendMessage(this.room.roomId, content as never)
-      .catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
+    // an answer to a message that itself still waits goes through the outbox, which can carry it
+    const answersWaiting = reply?.getId()?.startsWith('~') === true;
+    const sent = (
+      answersWaiting
+        ? ChatOutbox.of(this.client).texts.send(this.room, 'm.room.message', content)
+        : this.client.sendMessage(this.room.roomId, content as never)
+    ).catch((e: unknown) => log.d(`message not sent: ${chatErrorText(e)}`));
     this._typingNotices.stopAfter(sent);
     // Emptied at once, in the tap's own task: a key typed next lands in an empty field and is kept.
     this.emit({ type: 'clearInput' });
