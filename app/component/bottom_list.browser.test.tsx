@@ -138,6 +138,28 @@ describe('a list whose newest item is at the bottom', () => {
     expect(onTop.mock.calls.filter(([v]) => v === true)).toHaveLength(1);
   });
 
+  // [how far the person scrolled up, whether the view still follows the newest]
+  it.each([
+    [300, false],
+    [10, true],
+  ])(
+    'reads a scroll whose event has not come yet when a newer item comes first (%i px up)',
+    async (up, follows) => {
+      let all = items(0, 100);
+      const screen = await render(<List items={all} />);
+      await frame();
+      // the scroll moves the page now; its event comes with the next frame, after the change
+      const top = scroller().scrollTop - up;
+      scroller().scrollTop = top;
+      all = [...all, ...items(100, 101)];
+      await screen.rerender(<List items={all} />);
+      expect(inView('m100')).toBe(follows);
+      await frame();
+      expect(inView('m100')).toBe(follows);
+      if (!follows) expect(scroller().scrollTop).toBeCloseTo(top, 0);
+    },
+  );
+
   it('keeps the items in view in place when one above them grows by itself (a picture that came)', async () => {
     const all = items(0, 100);
     await render(<List items={all} />);

@@ -101,8 +101,12 @@ function BottomListInner<T>(props: BottomListProps<T>) {
   const height = (i: number) => m.heightOf(keys[i]);
 
   // the view as it is right now, before this change reaches the page (read by the keys drawn now);
-  // a scroll whose event has not come yet is the person's too, not to be undone
-  if (m.movedByPerson) m.capture();
+  // a scroll whose event has not come yet is the person's too, not to be undone. Following the
+  // bottom while nothing came in above, nothing is read now: a read here would lay out the page
+  // as it was, only for the change to lay it out again; such a scroll is read after the change
+  // instead, where the rows above have not moved (see `followed`).
+  const following = m.isFollowing(keys);
+  if (!following && m.movedByPerson) m.capture();
   m.refresh();
   if (m.place.kind === 'item' && !keys.includes(m.place.key)) m.nearestKept(new Set(keys));
   m.keys = keys;
@@ -144,6 +148,7 @@ function BottomListInner<T>(props: BottomListProps<T>) {
 
   // after each change: the view back at its place, and the ends told
   useLayoutEffect(() => {
+    if (following) m.followed();
     m.restore();
     m.report();
   });
@@ -163,6 +168,7 @@ function BottomListInner<T>(props: BottomListProps<T>) {
       let changed = false;
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
+        if (target === el) m.knownViewHeight = el.clientHeight;
         const key = target.dataset.key;
         if (key === undefined) continue;
         const h = target.offsetHeight;

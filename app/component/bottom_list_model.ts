@@ -60,9 +60,44 @@ export class ListModel {
     return this.anchor === 'top' ? { kind: 'top' } : { kind: 'bottom' };
   }
 
+  /**
+   * The view's height as last measured by the resize observer (it tells each change of the
+   * view's size), so that a draw need not lay out the page to read it.
+   */
+  knownViewHeight = 0;
+
   /** The view's height, or the window's before the list is in the page. */
   viewHeight(): number {
-    return this.scroller?.clientHeight || window.innerHeight;
+    return this.knownViewHeight || this.scroller?.clientHeight || window.innerHeight;
+  }
+
+  /**
+   * Whether a change to these keys is drawn while following the bottom with nothing new or gone
+   * above (only the last rows change): the place needs no reading of the page before it.
+   */
+  isFollowing(keys: readonly string[]): boolean {
+    return (
+      this.anchor === 'bottom' &&
+      this.place.kind === 'bottom' &&
+      this.keys.length > 0 &&
+      keys.length > 0 &&
+      keys[0] === this.keys[0]
+    );
+  }
+
+  /**
+   * After a change drawn while following the bottom: a scroll whose event has not come yet is
+   * read now. The rows above the change have not moved, so the item at the view's top is the one
+   * the person scrolled to; within the threshold of where the list had put the bottom, the view
+   * still follows.
+   */
+  followed(): void {
+    const el = this.scroller;
+    if (!el || !this.movedByPerson) return;
+    const top = el.scrollTop;
+    const atEnd = top >= this.setTop - this.threshold;
+    this.setTop = top;
+    if (!atEnd) this.firstInView();
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { Room } from 'matrix-js-sdk';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useTranslation } from '../../../constants/i18n.ts';
 import { useNavigator } from '../../../component/navigator.tsx';
 import { RoomAvatar } from '../../../component/room_avatar.tsx';
@@ -42,12 +42,17 @@ export function RoomTopBar(props: RoomTopBarProps) {
         data-testid="room-title"
       >
         <span className="tv-room-avatar" aria-hidden="true">
-          <RoomAvatar room={props.room} radius={12} />
+          <TitleAvatar
+            room={props.room}
+            avatar={props.room.getMxcAvatarUrl()}
+            name={props.room.name}
+            tags={props.room.tags}
+          />
         </span>
         <span className="tv-room-title-text">
           <span className="tv-room-name">
             {props.displayName || t('room_list.unnamed')}
-            <CounsellorMark userId={roomCounsellorId(props.room)} />
+            <TitleMark userId={roomCounsellorId(props.room)} />
           </span>
           {props.typing?.length ? (
             _typingLine(props.typing, t)
@@ -59,6 +64,22 @@ export function RoomTopBar(props: RoomTopBarProps) {
     </header>
   );
 }
+
+/**
+ * The avatar and the mark are drawn again only when what they show changed: the bar redraws for
+ * each typing notice and presence change, which come with nearly every message.
+ */
+const TitleAvatar = memo(function TitleAvatar(props: {
+  room: Room;
+  // what the avatar reads from the room, so that a change of any draws it again
+  avatar: string | null;
+  name: string;
+  tags: Room['tags'];
+}) {
+  return <RoomAvatar room={props.room} radius={12} />;
+});
+
+const TitleMark = memo(CounsellorMark);
 
 function Status(props: { isOnline: boolean; lastActive: number | null }) {
   const { isOnline, lastActive } = props;
