@@ -22,6 +22,7 @@ import {
   userAccount,
 } from './chat_support.ts';
 import { closeBrowser, expectAccessible, generalRoomId, openApp, signInInApp } from './support.ts';
+import { framesDrawn } from './settle.ts';
 
 mkdirSync('tmp/screens', { recursive: true });
 
@@ -250,6 +251,9 @@ describe('new messages below the reader', () => {
       el.scrollTop = 0;
     });
     await expect.poll(seen('antes 29'), { timeout: 10_000 }).toBe(false);
+    // a finger's scroll is told over frames before anything else comes; a set scrollTop is told at
+    // the next frame, which a busy machine may draw after the next sync answer
+    await framesDrawn(page);
     await sendText(feto.token, roomId, 'nova abaixo');
     const button = page.getByTestId('new-below');
     await expect.poll(() => button.textContent(), { timeout: 10_000 }).toBe('1');
