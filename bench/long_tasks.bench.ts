@@ -11,7 +11,7 @@
 // BENCH_ROOMS: the counsellor's rooms (300); BENCH_WINDOW_S: the seconds watched (15); BENCH_LONG_RUNS:
 // sign-ins of each kind per build (1). BENCH_APP_DIR=<folder>[,<folder>…]: those builds (made with
 // `scripts/build.mjs --dev-service`), each on a stack of its own, side by side (the last is the one
-// under test). BENCH_PROFILE=1: also where the three longest stretches of work spent their time.
+// under test). BENCH_PROFILE=1: also where the three longest tasks spent their time.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright';
@@ -165,6 +165,8 @@ async function signIn(browser: Browser, phone: string, openChat: boolean): Promi
       await cdp.send('Profiler.start');
     }
     const from = await page.evaluate(() => performance.now());
+    // the page's clock when the profile began (within a round trip), to place its samples in the tasks
+    const profiledFrom = from;
     await page.keyboard.type(code.slice(5));
     if (openChat) {
       await page.getByTestId('tabbar').waitFor({ timeout: 60_000 });
@@ -172,13 +174,13 @@ async function signIn(browser: Browser, phone: string, openChat: boolean): Promi
     }
     const left = windowMs - ((await page.evaluate(() => performance.now())) - from);
     if (left > 0) await page.waitForTimeout(left);
-    if (profiling) {
-      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-      printStretches(profile);
-    }
     const tasks = (await page.evaluate(
       () => (window as unknown as { __long: { start: number; ms: number }[] }).__long,
     )) as { start: number; ms: number }[];
+    if (profiling) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      printTasks(profile, profiledFrom, tasks);
+    }
     const inWindow = tasks.filter((t) => t.start >= from && t.start < from + windowMs).map((t) => t.ms);
     const frames = (
       (await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames)) as Frame[]
@@ -201,24 +203,17 @@ async function signIn(browser: Browser, phone: string, openChat: boolean): Promi
 
 const profiling = !!process.env.BENCH_PROFILE;
 
-/** The three longest runs of samples without an idle one, and where each spent its time. */
-function printStretches(profile: CpuProfile): void {
-  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
-  const runs: { from: number; to: number }[] = [];
-  let t = profile.startTime;
-  let open: { from: number; to: number } | null = null;
-  profile.samples.forEach((id, i) => {
-    t += profile.timeDeltas[i] ?? 0;
-    if (idle.has(id)) open = null;
-    else if (open) open.to = t;
-    else {
-      open = { from: t, to: t };
-      runs.push(open);
-    }
-  });
-  for (const run of runs.sort((a, b) => b.to - b.from - (a.to - a.from)).slice(0, 3)) {
-    const { self, total } = profileTimes(profile, { keep: (at) => at >= run.from && at <= run.to });
-    console.log(`    stretch of ${((run.to - run.from) / 1000).toFixed(0)} ms: with callees`);
+/**
+ * Where the three longest tasks the observer saw spent their time: the profile's samples placed on
+ * the page's clock (the profile began when `pageFrom` was read, within a round trip of it).
+ */
+function printTasks(profile: CpuProfile, pageFrom: number, tasks: { start: number; ms: number }[]): void {
+  const at = (micros: number) => pageFrom + (micros - profile.startTime) / 1000;
+  for (const task of [...tasks].sort((a, b) => b.ms - a.ms).slice(0, 3)) {
+    const { self, total } = profileTimes(profile, {
+      keep: (t) => at(t) >= task.start && at(t) <= task.start + task.ms,
+    });
+    console.log(`    task of ${task.ms.toFixed(0)} ms at ${task.start.toFixed(0)} ms: with callees`);
     for (const line of topLines(total, 22)) console.log(line);
     console.log('      own time');
     for (const line of topLines(self, 8)) console.log(line);
