@@ -122,7 +122,13 @@ function watchLongTasks() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  type Script = { invoker: string; sourceURL: string; duration: number };
+  type Script = {
+    invoker: string;
+    sourceURL: string;
+    sourceFunctionName: string;
+    duration: number;
+    forcedStyleAndLayoutDuration: number;
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { scripts: Script[] })[])
       w.__frames.push({
@@ -130,7 +136,10 @@ function watchLongTasks() {
         ms: e.duration,
         scripts: e.scripts
           .filter((x) => x.duration > 20)
-          .map((x) => `${x.invoker} (${x.sourceURL.split('/').pop()}) ${x.duration.toFixed(0)} ms`),
+          .map(
+            (x) =>
+              `${x.invoker} (${x.sourceFunctionName || '?'} in ${x.sourceURL.split('/').pop()}) ${x.duration.toFixed(0)} ms, forced layout ${x.forcedStyleAndLayoutDuration.toFixed(0)} ms`,
+          ),
       });
   }).observe({ type: 'long-animation-frame', buffered: true });
 }
@@ -179,7 +188,11 @@ async function signIn(browser: Browser, phone: string, openChat: boolean): Promi
     )) as { start: number; ms: number }[];
     if (profiling) {
       const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-      printTasks(profile, profiledFrom, tasks);
+      printTasks(
+        profile,
+        profiledFrom,
+        tasks.filter((t) => t.start >= from && t.start < from + windowMs),
+      );
     }
     const inWindow = tasks.filter((t) => t.start >= from && t.start < from + windowMs).map((t) => t.ms);
     const frames = (
