@@ -167,15 +167,16 @@ async function signIn(browser: Browser, phone: string, openChat: boolean): Promi
     await page.getByLabel(pt.verify_otp).waitFor({ timeout: 60_000 });
     const code = lastCode(phone);
     await page.keyboard.type(code.slice(0, 5));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // the page's clock when the profile began (within a round trip), to place its samples in the tasks
+    let profiledFrom = 0;
     if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
       await cdp.send('Profiler.start');
+      profiledFrom = await page.evaluate(() => performance.now());
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const from = await page.evaluate(() => performance.now());
-    // the page's clock when the profile began (within a round trip), to place its samples in the tasks
-    const profiledFrom = from;
     await page.keyboard.type(code.slice(5));
     if (openChat) {
       await page.getByTestId('tabbar').waitFor({ timeout: 60_000 });

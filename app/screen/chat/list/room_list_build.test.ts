@@ -50,7 +50,7 @@ describe("a counsellor's first list of many rooms", () => {
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
     const model = new RoomListModel(client, false, general);
     model.start();
-    // the first piece ran at once, the rest waits for tasks of their own
+    // the rows are read in tasks of their own
     expect(model.items.length).toBe(0);
     expect(model.ready.value).toBe(false);
     // a message in an old room while the rows are read

@@ -22,9 +22,13 @@ import {
   sortRooms,
 } from '../../../service/chat_rooms.ts';
 import { nextTask } from '../../../constants/first_screen.ts';
+import { mapInPieces } from '../../../model/in_pieces.ts';
 
 /** The longest stretch of one task spent reading rooms for the list's first build. */
 const PIECE_MS = 12;
+
+/** Up to this many rooms, the list is read at once, in the task that asked for it. */
+const ROOMS_AT_ONCE = 40;
 
 /** What one room cell shows, and where it goes in the list; a new object only when something in it changed. */
 export interface RoomCellData {
@@ -303,18 +307,7 @@ export class RoomListModel {
       return;
     }
     const rooms = this.client.getRooms().filter(isListed);
-    const items: (RoomListItem & { kind: 'room' })[] = [];
-    this.building = true;
-    const piece = async () => {
-      let started = performance.now();
-      for (const room of rooms) {
-        if (performance.now() - started > PIECE_MS) {
-          await nextTask();
-          if (this.disposed || build !== this.builds) return;
-          started = performance.now();
-        }
-        items.push(this.itemOf(room));
-      }
+    const told = (items: (RoomListItem & { kind: 'room' })[]) => {
       this.building = false;
       this.measured(() => {
         sorted.reset(items);
@@ -323,7 +316,19 @@ export class RoomListModel {
       built?.();
       if (this.loaded) this.flush();
     };
-    void piece();
+    if (rooms.length <= ROOMS_AT_ONCE) {
+      told(rooms.map((room) => this.itemOf(room)));
+      return;
+    }
+    this.building = true;
+    const wanted = () => !this.disposed && build === this.builds;
+    void mapInPieces(rooms, (room) => this.itemOf(room), { pieceMs: PIECE_MS, wanted })
+      // the rows' first draw is work enough for a task: they are told in one of their own
+      .then(async (items) => {
+        if (!items) return;
+        await nextTask();
+        if (wanted()) told(items);
+      });
   }
 
   /** Takes in the rooms marked since the last time. */
