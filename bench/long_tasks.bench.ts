@@ -11,7 +11,7 @@
 // BENCH_ROOMS: the counsellor's rooms (300); BENCH_WINDOW_S: the seconds watched (15); BENCH_LONG_RUNS:
 // sign-ins of each kind per build (1). BENCH_APP_DIR=<folder>[,<folder>…]: those builds (made with
 // `scripts/build.mjs --dev-service`), each on a stack of its own, side by side (the last is the one
-// under test). BENCH_PROFILE=1: also where the three longest stretches of work spent their time.
+// under test). BENCH_PROFILE=1: also where the three longest tasks spent their time.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright';
@@ -122,7 +122,13 @@ function watchLongTasks() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  type Script = { invoker: string; sourceURL: string; duration: number };
+  type Script = {
+    invoker: string;
+    sourceURL: string;
+    sourceFunctionName: string;
+    duration: number;
+    forcedStyleAndLayoutDuration: number;
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEntry & { scripts: Script[] })[])
       w.__frames.push({
@@ -130,7 +136,10 @@ function watchLongTasks() {
         ms: e.duration,
         scripts: e.scripts
           .filter((x) => x.duration > 20)
-          .map((x) => `${x.invoker} (${x.sourceURL.split('/').pop()}) ${x.duration.toFixed(0)} ms`),
+          .map(
+            (x) =>
+              `${x.invoker} (${x.sourceFunctionName || '?'} in ${x.sourceURL.split('/').pop()}) ${x.duration.toFixed(0)} ms, forced layout ${x.forcedStyleAndLayoutDuration.toFixed(0)} ms`,
+          ),
       });
   }).observe({ type: 'long-animation-frame', buffered: true });
 }
@@ -158,12 +167,15 @@ async function signIn(browser: Browser, phone: string, openChat: boolean): Promi
     await page.getByLabel(pt.verify_otp).waitFor({ timeout: 60_000 });
     const code = lastCode(phone);
     await page.keyboard.type(code.slice(0, 5));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // the page's clock when the profile began (within a round trip), to place its samples in the tasks
+    let profiledFrom = 0;
     if (profiling) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
       await cdp.send('Profiler.start');
+      profiledFrom = await page.evaluate(() => performance.now());
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const from = await page.evaluate(() => performance.now());
     await page.keyboard.type(code.slice(5));
     if (openChat) {
@@ -172,13 +184,17 @@ async function signIn(browser: Browser, phone: string, openChat: boolean): Promi
     }
     const left = windowMs - ((await page.evaluate(() => performance.now())) - from);
     if (left > 0) await page.waitForTimeout(left);
-    if (profiling) {
-      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-      printStretches(profile);
-    }
     const tasks = (await page.evaluate(
       () => (window as unknown as { __long: { start: number; ms: number }[] }).__long,
     )) as { start: number; ms: number }[];
+    if (profiling) {
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      printTasks(
+        profile,
+        profiledFrom,
+        tasks.filter((t) => t.start >= from && t.start < from + windowMs),
+      );
+    }
     const inWindow = tasks.filter((t) => t.start >= from && t.start < from + windowMs).map((t) => t.ms);
     const frames = (
       (await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames)) as Frame[]
@@ -201,24 +217,17 @@ async function signIn(browser: Browser, phone: string, openChat: boolean): Promi
 
 const profiling = !!process.env.BENCH_PROFILE;
 
-/** The three longest runs of samples without an idle one, and where each spent its time. */
-function printStretches(profile: CpuProfile): void {
-  const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
-  const runs: { from: number; to: number }[] = [];
-  let t = profile.startTime;
-  let open: { from: number; to: number } | null = null;
-  profile.samples.forEach((id, i) => {
-    t += profile.timeDeltas[i] ?? 0;
-    if (idle.has(id)) open = null;
-    else if (open) open.to = t;
-    else {
-      open = { from: t, to: t };
-      runs.push(open);
-    }
-  });
-  for (const run of runs.sort((a, b) => b.to - b.from - (a.to - a.from)).slice(0, 3)) {
-    const { self, total } = profileTimes(profile, { keep: (at) => at >= run.from && at <= run.to });
-    console.log(`    stretch of ${((run.to - run.from) / 1000).toFixed(0)} ms: with callees`);
+/**
+ * Where the three longest tasks the observer saw spent their time: the profile's samples placed on
+ * the page's clock (the profile began when `pageFrom` was read, within a round trip of it).
+ */
+function printTasks(profile: CpuProfile, pageFrom: number, tasks: { start: number; ms: number }[]): void {
+  const at = (micros: number) => pageFrom + (micros - profile.startTime) / 1000;
+  for (const task of [...tasks].sort((a, b) => b.ms - a.ms).slice(0, 3)) {
+    const { self, total } = profileTimes(profile, {
+      keep: (t) => at(t) >= task.start && at(t) <= task.start + task.ms,
+    });
+    console.log(`    task of ${task.ms.toFixed(0)} ms at ${task.start.toFixed(0)} ms: with callees`);
     for (const line of topLines(total, 22)) console.log(line);
     console.log('      own time');
     for (const line of topLines(self, 8)) console.log(line);

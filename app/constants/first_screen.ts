@@ -50,6 +50,25 @@ export function afterNextPaint(fn: () => void, timeoutMs?: number): void {
   requestAnimationFrame(() => setTimeout(once, 0));
 }
 
+/** A new task as soon as the browser has run what waits (input first), without timers' clamping. */
+export function newTask(run: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+/** Resolves in a new task, once the page has run what waited (a tap first). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => newTask(resolve));
+}
+
 /** Resolves at the browser's next idle moment, or after `timeoutMs` (soon where it has none). */
 export function whenIdle(timeoutMs: number): Promise<void> {
   return new Promise((resolve) => {

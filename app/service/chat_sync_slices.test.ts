@@ -10,7 +10,7 @@ function harness(budgetMs: number) {
     clock += ms;
   };
   const settle = async () => {
-    for (let i = 0; i < 50; i++) await Promise.resolve();
+    for (let i = 0; i < 500; i++) await Promise.resolve();
   };
   const runTask = async () => {
     await settle();
@@ -21,28 +21,37 @@ function harness(budgetMs: number) {
 }
 
 describe('work in turns', () => {
-  it('runs turns while the task has time left, then goes on in a new task', async () => {
-    const { slices, work, tasks, runTask } = harness(30);
-    const done: number[] = [];
-    const all = Array.from({ length: 10 }, (_, i) =>
-      slices.turn().then(() => {
+  it.each([
+    ['right after its turn', 0, false],
+    // a room's events go through many of the library's awaits before its work is done
+    ['handed over whole, after forty awaits', 40, true],
+  ])(
+    'runs turns while the task has time left, then goes on in a new task (work %s)',
+    async (_, awaits, whole) => {
+      const { slices, work, tasks, runTask } = harness(30);
+      const done: number[] = [];
+      const body = async (i: number) => {
+        for (let k = 0; k < awaits; k++) await Promise.resolve();
         work(10);
         done.push(i);
-      }),
-    );
-    expect(tasks).toHaveLength(1);
-    expect(done).toEqual([]);
-    const perTask: number[] = [];
-    while (tasks.length > 0) {
-      const before = done.length;
-      await runTask();
-      perTask.push(done.length - before);
-    }
-    await Promise.all(all);
-    // three turns of 10 ms fill a 30 ms task; the order is kept
-    expect(perTask).toEqual([3, 3, 3, 1]);
-    expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-  });
+      };
+      const all = Array.from({ length: 10 }, (_, i) =>
+        whole ? slices.inTurn(() => body(i)) : slices.turn().then(() => body(i)),
+      );
+      expect(tasks).toHaveLength(1);
+      expect(done).toEqual([]);
+      const perTask: number[] = [];
+      while (tasks.length > 0) {
+        const before = done.length;
+        await runTask();
+        perTask.push(done.length - before);
+      }
+      await Promise.all(all);
+      // three turns of 10 ms fill a 30 ms task; the order is kept
+      expect(perTask).toEqual([3, 3, 3, 1]);
+      expect(done).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    },
+  );
 
   it('gives a turn that waits alone in a task of its own, and asks for no task when none waits', async () => {
     const { slices, tasks, runTask } = harness(30);

@@ -1,3 +1,5 @@
+import { newTask } from '../constants/first_screen.ts';
+
 /**
  * A long piece of work in turns, so that the page answers a tap between them: each caller of
  * `turn()` waits for its turn, and the turns run one after the other while the current task has
@@ -6,7 +8,8 @@
  * phone; here it takes them in pieces, each room waiting for a turn (`sliceSyncRooms`).
  */
 export class TimeSlices {
-  private readonly waiting: (() => void)[] = [];
+  /** Who waits, and for work handed over whole (`inTurn`), when it is done. */
+  private readonly waiting: { go: () => void; done?: Promise<void> }[] = [];
   private scheduled = false;
   private readonly budgetMs: number;
   private readonly now: () => number;
@@ -19,8 +22,30 @@ export class TimeSlices {
   }
 
   turn(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.waiting.push(resolve);
+    return this.wait();
+  }
+
+  /**
+   * Runs `work` in a turn, the clock read again only once it is done: a room's events go through
+   * many of the library's awaits, and a clock read before they had run let more rooms into the
+   * task than it had time for, their work all run at its end. `work` must not wait for a turn.
+   */
+  async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    let finish: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    await this.wait(done);
+    try {
+      return await work();
+    } finally {
+      finish();
+    }
+  }
+
+  private wait(done?: Promise<void>): Promise<void> {
+    return new Promise<void>((go) => {
+      this.waiting.push({ go, done });
       if (!this.scheduled) {
         this.scheduled = true;
         this.later(() => void this.run());
@@ -30,9 +55,11 @@ export class TimeSlices {
 
   private async run(): Promise<void> {
     const start = this.now();
-    // each turn's work (up to its next wait) runs before the clock is read again
+    // each turn's work (up to its next wait, or all of it when handed over whole) runs before the clock is read again
     while (this.waiting.length > 0 && this.now() - start < this.budgetMs) {
-      this.waiting.shift()!();
+      const next = this.waiting.shift()!;
+      next.go();
+      if (next.done) await next.done;
       await settled();
     }
     if (this.waiting.length > 0) this.later(() => void this.run());
@@ -40,23 +67,12 @@ export class TimeSlices {
   }
 }
 
+/** Microtask rounds given to a resolved turn's work before the clock is read again. */
+const TURN_ROUNDS = 5;
+
 /** Lets the microtasks queued so far run (a resolved turn's work up to its next await). */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 3; i++) await Promise.resolve();
-}
-
-/** A new task as soon as the browser has run what waits (input first), without timers' clamping. */
-function newTask(run: () => void): void {
-  if (typeof MessageChannel === 'undefined') {
-    setTimeout(run, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
+  for (let i = 0; i < TURN_ROUNDS; i++) await Promise.resolve();
 }
 
 type SyncData = { next_batch?: string; rooms?: { join?: Record<string, unknown> } & Record<string, unknown> };
@@ -111,8 +127,9 @@ function inTurns(api: SyncApiLike, slices: TimeSlices): void {
   let atOnce = 0;
   const inject = api.injectRoomEvents;
   api.injectRoomEvents = async function (this: SyncApiLike, ...args: unknown[]) {
-    if (atOnce === 0) await slices.turn();
-    return inject.apply(this, args);
+    if (atOnce > 0) return inject.apply(this, args);
+    // the room's summary, receipts and notices that follow its events are a few rounds more
+    return slices.inTurn(() => inject.apply(this, args));
   };
   const process = api.processSyncResponse;
   api.processSyncResponse = async function (this: SyncApiLike, syncEventData, data) {

@@ -21,6 +21,14 @@ import {
   pushRuleState,
   sortRooms,
 } from '../../../service/chat_rooms.ts';
+import { nextTask } from '../../../constants/first_screen.ts';
+import { mapInPieces } from '../../../model/in_pieces.ts';
+
+/** The longest stretch of one task spent reading rooms for the list's first build. */
+const PIECE_MS = 12;
+
+/** Up to this many rooms, the list is read at once, in the task that asked for it. */
+const ROOMS_AT_ONCE = 40;
 
 /** What one room cell shows, and where it goes in the list; a new object only when something in it changed. */
 export interface RoomCellData {
@@ -175,6 +183,10 @@ export class RoomListModel {
   private readonly watched = new Map<string, () => void>();
   private readonly dirty = new Set<string>();
   private loaded = false;
+  /** Counts the builds of every row, so that a build in pieces that a newer one overtook stops. */
+  private builds = 0;
+  /** While the rows are read in pieces, marks wait for the reset: a row put before it would be lost. */
+  private building = false;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly disposables = new Disposables();
 
@@ -216,9 +228,16 @@ export class RoomListModel {
       if (event.getType() === 'm.room.avatar') this.markDirty(event.getRoomId() ?? '');
     };
     const onSync = (state: string) => {
-      if (this.client.isInitialSyncComplete() || state === 'ERROR') this.ready.value = true;
-      if (!this.loaded) this.refresh();
-      else this.flush();
+      const ready = this.client.isInitialSyncComplete() || state === 'ERROR';
+      // ready once the rows are there: a list that is ready but not yet built would read as empty
+      if (!this.loaded)
+        this.refresh(() => {
+          if (ready) this.ready.value = true;
+        });
+      else {
+        this.flush();
+        if (ready) this.ready.value = true;
+      }
     };
     const on = this.disposables;
     on.listen(c, RoomEvent.Timeline, onTimeline);
@@ -241,12 +260,14 @@ export class RoomListModel {
       for (const stop of this.watched.values()) stop();
       this.watched.clear();
     });
-    this.ready.value = this.client.isInitialSyncComplete() || this.client.getSyncState() === 'ERROR';
+    const ready = this.client.isInitialSyncComplete() || this.client.getSyncState() === 'ERROR';
     const tick = setInterval(() => {
       this.now.value = Date.now();
     }, 30_000);
     this.disposables.add(() => clearInterval(tick));
-    this.refresh();
+    this.refresh(() => {
+      if (ready) this.ready.value = true;
+    });
   }
 
   dispose(): void {
@@ -268,23 +289,51 @@ export class RoomListModel {
     }, 0);
   }
 
-  /** Reads every room again, told as one reset. */
-  refresh(): void {
+  /**
+   * Reads every room again, told as one reset; `built` runs once the rows are in. A counsellor's
+   * hundreds of rooms are read in pieces of at most `PIECE_MS`, each in a task of its own, so that
+   * the page answers a tap meanwhile (the first sync's last task would otherwise hold them all).
+   * Rooms marked while the pieces are read are taken in after the reset.
+   */
+  refresh(built?: () => void): void {
     if (this.disposed) return;
     this.loaded ||= this.client.isInitialSyncComplete();
     this.dirty.clear();
-    this.measured(() => {
-      if (this.sorted) {
-        const rooms = this.client.getRooms().filter(isListed);
-        this.sorted.reset(rooms.map((room) => this.itemOf(room)));
+    const build = ++this.builds;
+    const sorted = this.sorted;
+    if (!sorted) {
+      this.measured(() => this.placeRooms());
+      built?.();
+      return;
+    }
+    const rooms = this.client.getRooms().filter(isListed);
+    const told = (items: (RoomListItem & { kind: 'room' })[]) => {
+      this.building = false;
+      this.measured(() => {
+        sorted.reset(items);
         for (const room of rooms) this.watch(room);
-      } else this.placeRooms();
-    });
+      });
+      built?.();
+      if (this.loaded) this.flush();
+    };
+    if (rooms.length <= ROOMS_AT_ONCE) {
+      told(rooms.map((room) => this.itemOf(room)));
+      return;
+    }
+    this.building = true;
+    const wanted = () => !this.disposed && build === this.builds;
+    void mapInPieces(rooms, (room) => this.itemOf(room), { pieceMs: PIECE_MS, wanted })
+      // the rows' first draw is work enough for a task: they are told in one of their own
+      .then(async (items) => {
+        if (!items) return;
+        await nextTask();
+        if (wanted()) told(items);
+      });
   }
 
   /** Takes in the rooms marked since the last time. */
   private flush(): void {
-    if (this.disposed || this.dirty.size === 0) return;
+    if (this.disposed || this.dirty.size === 0 || this.building) return;
     this.measured(() => {
       if (this.sorted) {
         for (const id of this.dirty) this.putRoom(this.sorted, id);
