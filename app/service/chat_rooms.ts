@@ -220,6 +220,30 @@ export function roomWhenKnown(
   if (state === SyncState.Error || (isSynced(state) && !client.getSyncStateData()?.fromCache)) {
     return Promise.resolve(null);
   }
+  return waitForRoom(
+    client,
+    roomId,
+    timeoutMs,
+    (s, data) => s === SyncState.Error || (isSynced(s) && !data?.fromCache),
+  );
+}
+
+/**
+ * The room once the client's own sync has taken it in. A join is answered before the sync that
+ * brings its room, and a big room's first sync is taken in over several tasks, so a room just
+ * joined may not be in the client yet. Null after `timeoutMs`.
+ */
+export function roomInClient(client: MatrixClient, roomId: string, timeoutMs = 20_000): Promise<Room | null> {
+  return Promise.resolve(client.getRoom(roomId) ?? waitForRoom(client, roomId, timeoutMs, () => false));
+}
+
+/** Waits for the room to come into the client; null once `giveUp` says a sync ended without it, or at the timeout. */
+function waitForRoom(
+  client: MatrixClient,
+  roomId: string,
+  timeoutMs: number,
+  giveUp: (state: SyncState, data?: SyncStateData) => boolean,
+): Promise<Room | null> {
   return new Promise((resolve) => {
     const done = (room: Room | null) => {
       clearTimeout(timer);
@@ -233,7 +257,7 @@ export function roomWhenKnown(
     const onSync = (state: SyncState, _prev: SyncState | null, data?: SyncStateData) => {
       const room = client.getRoom(roomId);
       if (room) done(room);
-      else if (state === SyncState.Error || (isSynced(state) && !data?.fromCache)) done(null);
+      else if (giveUp(state, data)) done(null);
     };
     const timer = setTimeout(() => done(null), timeoutMs);
     client.on(ClientEvent.Room, onRoom);

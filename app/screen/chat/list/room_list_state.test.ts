@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { MatrixClient, Room } from 'matrix-js-sdk';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../../../component/app_toast.tsx';
 import { t } from '../../../constants/i18n.ts';
 import { settings } from '../../../constants/settings.ts';
@@ -12,11 +12,12 @@ function fakeClient(opts: { roomAfterJoin: boolean; joinFails?: boolean }) {
   const joins: string[] = [];
   let answer: () => void = () => {};
   const room = { roomId: settings.generalRoomId } as Room;
+  let synced = false;
   const client = Object.assign(new EventEmitter(), {
     isInitialSyncComplete: () => true,
     getSyncState: () => 'SYNCING',
     getRooms: () => [],
-    getRoom: (id: string) => (opts.roomAfterJoin && joins.includes(id) ? room : null),
+    getRoom: (id: string) => (opts.roomAfterJoin && joins.includes(id) ? room : synced ? room : null),
     store: { getSyncToken: () => 's1' },
     http: { authedRequest: async () => ({}) },
     joinRoom: (id: string) =>
@@ -25,7 +26,12 @@ function fakeClient(opts: { roomAfterJoin: boolean; joinFails?: boolean }) {
         answer = () => (opts.joinFails ? reject(new Error('M_FORBIDDEN')) : resolve({ roomId: id }));
       }),
   });
-  return { client: client as unknown as MatrixClient, joins, answer: () => answer(), room };
+  /** The client's own sync takes the joined room in, after the join's answer. */
+  const syncBringsRoom = () => {
+    synced = true;
+    client.emit('Room', room);
+  };
+  return { client: client as unknown as MatrixClient, joins, answer: () => answer(), room, syncBringsRoom };
 }
 
 function fakeNavigation() {
@@ -50,12 +56,22 @@ beforeEach(() => {
 const settle = () => new Promise((r) => setImmediate(r));
 
 describe("the room list's invitation taps", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
-    { what: 'a joined room opens once, however often it was tapped', roomAfterJoin: true, joinFails: false },
-    { what: 'a room not there afterwards says so', roomAfterJoin: false, joinFails: false },
-    { what: 'a refused join says so', roomAfterJoin: true, joinFails: true },
-  ])('$what', async ({ roomAfterJoin, joinFails }) => {
-    const fake = fakeClient({ roomAfterJoin, joinFails });
+    { what: 'a joined room opens once, however often it was tapped', room: 'at once', joinFails: false },
+    {
+      what: "a room the client's sync takes in after the join's answer opens then",
+      room: 'later',
+      joinFails: false,
+    },
+    { what: 'a room that never comes says so', room: 'never', joinFails: false },
+    { what: 'a refused join says so', room: 'at once', joinFails: true },
+  ] as const)('$what', async ({ room, joinFails }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fake = fakeClient({ roomAfterJoin: room === 'at once', joinFails });
     const { navigation, opened } = fakeNavigation();
     const state = new RoomListState(fake.client, true, () => {}, navigation);
     const first = state.joinGeneral();
@@ -65,10 +81,16 @@ describe("the room list's invitation taps", () => {
     const second = state.joinGeneral();
     await settle();
     fake.answer();
+    await settle();
+    if (room === 'later') {
+      expect(opened).toEqual([]);
+      fake.syncBringsRoom();
+    }
+    if (room === 'never') vi.advanceTimersByTime(20_000);
     await Promise.all([first, second]);
     expect(fake.joins).toEqual([settings.generalRoomId]);
     expect(state.getSnapshot().busy).toBe(false);
-    const ok = roomAfterJoin && !joinFails;
+    const ok = room !== 'never' && !joinFails;
     expect(opened).toEqual(ok ? [{ name: 'room', room: fake.room }] : []);
     expect(toasts).toEqual(ok ? [] : [t('room_create_error')]);
   });
