@@ -20,6 +20,7 @@ import {
   signedInChatUser,
   signedInCounsellor,
   userAccount,
+  userWithFetoInRoom,
 } from './chat_support.ts';
 import { closeBrowser, expectAccessible, generalRoomId, openApp, signInInApp } from './support.ts';
 import { framesDrawn } from './settle.ts';
@@ -90,20 +91,12 @@ describe('the marks of own messages', () => {
 
 describe('the typing line', () => {
   it('shows the counsellor typing in place of her status, and takes it away when she sends or clears', async () => {
-    const user = await signedInChatUser({
+    const { user, counsellor } = await userWithFetoInRoom({
       name: 'Célia Teste',
       gender: 'female',
       birthday: '2005-03-04',
       address: 'Dili',
     });
-    const counsellor = await signedInCounsellor('feto');
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
-    const roomId = await roomOfTwo(user, feto);
-    await openRoomInApp(user.page, roomId);
-    await openRoomInApp(counsellor.page, roomId);
     const typing = user.page.getByTestId('room-typing');
     const line = pt.typing.one.replace('{{name}}', 'Konselleira Feto');
 
@@ -154,20 +147,12 @@ async function setVisible(page: Page, visible: boolean) {
 
 describe("the counsellor's presence", () => {
   it('is active while her app is in front, and last seen once it goes to the background', async () => {
-    const user = await signedInChatUser({
+    const { user, counsellor } = await userWithFetoInRoom({
       name: 'Dina Teste',
       gender: 'female',
       birthday: '2004-07-08',
       address: 'Dili',
     });
-    const counsellor = await signedInCounsellor('feto');
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
-    const roomId = await roomOfTwo(user, feto);
-    await openRoomInApp(user.page, roomId);
-    await openRoomInApp(counsellor.page, roomId);
     const status = user.page.getByTestId('room-status');
     await expect.poll(() => status.getAttribute('data-online'), { timeout: 15_000 }).toBe('true');
     await expect(status.textContent()).resolves.toContain(pt.active);

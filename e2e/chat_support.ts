@@ -283,3 +283,33 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * A user and the female counsellor, each signed in on a phone of her own, in a direct room of
+ * the two that both have open in the app; `feto` is the counsellor's account for API calls.
+ */
+export async function userWithFetoInRoom(profile: Profile): Promise<{
+  user: Awaited<ReturnType<typeof signedInChatUser>>;
+  counsellor: Awaited<ReturnType<typeof signedInCounsellor>>;
+  feto: { userId: string; token: string };
+  roomId: string;
+}> {
+  const user = await signedInChatUser(profile);
+  const counsellor = await signedInCounsellor('feto');
+  const feto = {
+    userId: counsellorId.feto,
+    token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
+  };
+  const roomId = await roomOfTwo(user, feto);
+  await openRoomInApp(user.page, roomId);
+  await openRoomInApp(counsellor.page, roomId);
+  return { user, counsellor, feto, roomId };
+}
+
+/** A text typed and sent in the open room, once the app has taken it (its field emptied). */
+export async function sendInApp(page: Page, text: string): Promise<void> {
+  const input = page.getByTestId('message-input');
+  await input.fill(text);
+  await page.getByTestId('btn-send').tap();
+  await expect.poll(() => input.inputValue()).toBe('');
+}

@@ -11,7 +11,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright';
 import { type Stack, startStack } from '../dev/stack.ts';
 import {
   counsellorId,
@@ -20,6 +19,7 @@ import {
   matrixLogin,
   openRoomInApp,
   roomOfTwo,
+  sendInApp,
   signedInChatUser,
 } from './chat_support.ts';
 import { appDir, closeBrowser, switchToStack } from './support.ts';
@@ -54,14 +54,6 @@ async function homeserver(what: 'stop' | 'start'): Promise<void> {
   expect(res.status).toBe(200);
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('message-input');
-  await input.fill(text);
-  await page.getByTestId('btn-send').tap();
-  // the field is emptied when the message is taken
-  await expect.poll(() => input.inputValue()).toBe('');
-}
-
 /** The room's messages as the server holds them, oldest first. */
 async function onServer(token: string, roomId: string): Promise<string[]> {
   const res = await matrixApi(token, 'GET', `/rooms/${encodeURIComponent(roomId)}/messages?dir=b&limit=100`);
@@ -81,20 +73,20 @@ describe('the home server stopped and started again', () => {
     };
     const roomId = await roomOfTwo(user, feto);
     await openRoomInApp(user.page, roomId);
-    await send(user.page, 'antes');
+    await sendInApp(user.page, 'antes');
     await expect.poll(() => onServer(feto.token, roomId)).toEqual(['antes']);
 
     await homeserver('stop');
     const written = Array.from({ length: 10 }, (_, i) => `escrita ${i + 1}`);
     for (const [i, text] of written.slice(0, 6).entries()) {
-      await send(user.page, text);
+      await sendInApp(user.page, text);
       // the first is marked not sent, as today, while the rest wait behind it
       if (i === 0) await user.page.getByTestId('not-sent').first().waitFor({ timeout: 15_000 });
     }
     await user.page.screenshot({ path: 'tmp/screens/room-server-down.png' });
     await homeserver('start');
     // written at once, before the phone has noticed that the server is back
-    for (const text of written.slice(6)) await send(user.page, text);
+    for (const text of written.slice(6)) await sendInApp(user.page, text);
 
     const all = ['antes', ...written];
     await expect.poll(() => onServer(feto.token, roomId), { timeout: 60_000 }).toEqual(all);

@@ -7,15 +7,7 @@ import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
-import {
-  counsellorId,
-  counsellorPassword,
-  matrixLogin,
-  openRoomInApp,
-  roomOfTwo,
-  signedInChatUser,
-  signedInCounsellor,
-} from './chat_support.ts';
+import { openRoomInApp, sendInApp, userWithFetoInRoom } from './chat_support.ts';
 import { closeBrowser, expectAccessible, workerControls } from './support.ts';
 
 mkdirSync('tmp/screens', { recursive: true });
@@ -23,13 +15,6 @@ mkdirSync('tmp/screens', { recursive: true });
 afterAll(async () => {
   await closeBrowser();
 });
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('message-input');
-  await input.fill(text);
-  await page.getByTestId('btn-send').tap();
-  await expect.poll(() => input.inputValue()).toBe('');
-}
 
 /** What a phone's timeline shows, top to bottom: texts by their words, pictures as "[picture]". */
 async function shown(page: Page): Promise<string[]> {
@@ -47,24 +32,16 @@ async function shown(page: Page): Promise<string[]> {
 
 describe('a picture picked offline', () => {
   it('waits with its clock, outlives a reload, and arrives in its written place once online', async () => {
-    const user = await signedInChatUser({
+    const { user, counsellor, roomId } = await userWithFetoInRoom({
       name: 'Dina Teste',
       gender: 'female',
       birthday: '2003-07-08',
       address: 'Baucau',
     });
-    const counsellor = await signedInCounsellor('feto');
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
-    const roomId = await roomOfTwo(user, feto);
-    await openRoomInApp(user.page, roomId);
-    await openRoomInApp(counsellor.page, roomId);
     // the reload comes from the phone's own copy of the app
     await workerControls(user.page);
 
-    await send(user.page, 'texto antes');
+    await sendInApp(user.page, 'texto antes');
     await counsellor.page.locator('.tv-bubble', { hasText: 'texto antes' }).waitFor({ timeout: 10_000 });
 
     await user.context.setOffline(true);
@@ -97,7 +74,7 @@ describe('a picture picked offline', () => {
       .poll(() => waiting.locator('img').evaluate((el) => (el as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0);
     // written after it, it waits behind it
-    await send(user.page, 'texto depois');
+    await sendInApp(user.page, 'texto depois');
     await expect.poll(() => shown(user.page)).toEqual(['texto antes', '[picture]', 'texto depois']);
     await user.page.screenshot({ path: 'tmp/screens/room-picture-waiting-reloaded.png' });
 

@@ -8,18 +8,7 @@ import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
-import {
-  counsellorId,
-  counsellorPassword,
-  longPress,
-  matrixApi,
-  matrixLogin,
-  openRoomInApp,
-  roomOfTwo,
-  signedInChatUser,
-  signedInCounsellor,
-  swipe,
-} from './chat_support.ts';
+import { longPress, matrixApi, openRoomInApp, sendInApp, swipe, userWithFetoInRoom } from './chat_support.ts';
 import { closeBrowser, expectAccessible, workerControls } from './support.ts';
 
 mkdirSync('tmp/screens', { recursive: true });
@@ -27,13 +16,6 @@ mkdirSync('tmp/screens', { recursive: true });
 afterAll(async () => {
   await closeBrowser();
 });
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('message-input');
-  await input.fill(text);
-  await page.getByTestId('btn-send').tap();
-  await expect.poll(() => input.inputValue()).toBe('');
-}
 
 async function sendPicture(page: Page, caption: string): Promise<void> {
   const photo = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#36c' } })
@@ -74,33 +56,25 @@ const words = (lines: string[]) => lines.map((l) => l.split(' | ')[0]);
 
 describe('texts written offline around a picture', () => {
   it('outlive a reload in their places, with their marks and times, and arrive in order once online', async () => {
-    const user = await signedInChatUser({
+    const { user, counsellor, feto, roomId } = await userWithFetoInRoom({
       name: 'Lia Teste',
       gender: 'female',
       birthday: '2004-02-03',
       address: 'Aileu',
     });
-    const counsellor = await signedInCounsellor('feto');
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
-    const roomId = await roomOfTwo(user, feto);
-    await openRoomInApp(user.page, roomId);
-    await openRoomInApp(counsellor.page, roomId);
     // the reload comes from the phone's own copy of the app
     await workerControls(user.page);
 
-    await send(user.page, 'com rede');
+    await sendInApp(user.page, 'com rede');
     await counsellor.page.locator('.tv-bubble', { hasText: 'com rede' }).waitFor({ timeout: 10_000 });
 
     await user.context.setOffline(true);
-    await send(user.page, 'texto um');
+    await sendInApp(user.page, 'texto um');
     await user.page.getByTestId('not-sent').first().waitFor({ timeout: 15_000 });
     await sendPicture(user.page, 'foto do meio');
     await user.page.getByTestId('waiting-picture').waitFor({ timeout: 10_000 });
-    await send(user.page, 'texto três');
-    await send(user.page, 'texto a apagar');
+    await sendInApp(user.page, 'texto três');
+    await sendInApp(user.page, 'texto a apagar');
     const written = ['com rede', 'texto um', '[picture]', 'texto três'];
     await expect.poll(async () => words(await shown(user.page))).toEqual([...written, 'texto a apagar']);
     const before = await shown(user.page);
@@ -121,7 +95,7 @@ describe('texts written offline around a picture', () => {
     // an answer to a message that still waits
     await swipe(user.page, user.page.locator('.tv-cell-own', { hasText: 'texto três' }).first(), -160);
     await user.page.getByTestId('reply-bar').waitFor();
-    await send(user.page, 'resposta ao três');
+    await sendInApp(user.page, 'resposta ao três');
     written.push('resposta ao três');
     await expect.poll(async () => words(await shown(user.page))).toEqual(written);
 

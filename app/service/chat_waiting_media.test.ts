@@ -1,25 +1,11 @@
 // Pictures that wait: their bytes kept in the browser's database until the server has them, sent
 // in their written place among the texts, back after a reload, and gone when deleted.
 import { IDBFactory } from 'fake-indexeddb';
-import { createClient, EventStatus, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  loginClient,
-  registerUser,
-  startSyncing,
-  startTestServer,
-  type TestServer,
-  until,
-} from '../../dev/homeserver/test_support.ts';
+import { EventStatus, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
+import { describe, expect, it } from 'vitest';
+import { until } from '../../dev/homeserver/test_support.ts';
 import { type WaitingMediaRecord, WaitingMediaStore } from '../platform/waiting_media_store.ts';
-import { ChatOutbox } from './chat_outbox.ts';
-import type { PrepareMedia } from './chat_waiting_media.ts';
-import { OutboxScheduler } from './outbox_scheduler.ts';
-
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
-const prepare: PrepareMedia = async (file) => ({
-  file: { bytes: await file.arrayBuffer(), type: 'image/png', w: 4, h: 3 },
-});
+import { PNG, prepare, waitingPhones } from './waiting_test_support.ts';
 
 /** The phone's network: down refuses every request; `loseAnswers` lets the server take each request but its answer is lost (uploads aside). */
 const net = { down: false, loseAnswers: false, uploads: 0 };
@@ -32,57 +18,16 @@ const phoneFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise
   return res;
 };
 
-let srv: TestServer;
-let rui: MatrixClient;
-let session: { userId: string; accessToken: string; deviceId: string };
-const phones: MatrixClient[] = [];
-
-/** The app on the phone, as after a start or a reload: a client of its own over the same database. */
-async function startPhone(store: WaitingMediaStore): Promise<{ client: MatrixClient; outbox: ChatOutbox }> {
-  const client = createClient({
-    baseUrl: srv.url,
-    ...session,
-    fetchFn: phoneFetch,
-    scheduler: new OutboxScheduler(),
-  });
-  phones.push(client);
-  const outbox = ChatOutbox.of(client, { mediaStore: store });
-  await startSyncing(client);
-  return { client, outbox };
-}
-
-beforeAll(async () => {
-  srv = await startTestServer();
-  await registerUser(srv.url, 'ana', 'ana-password');
-  await registerUser(srv.url, 'rui', 'rui-password');
-  const ana = await loginClient(srv.url, 'ana', 'ana-password');
-  session = { userId: ana.getUserId()!, accessToken: ana.getAccessToken()!, deviceId: ana.getDeviceId()! };
-  rui = await loginClient(srv.url, 'rui', 'rui-password');
-  await startSyncing(rui);
-});
-
-afterEach(() => {
+const phones = waitingPhones(phoneFetch, () => {
   net.down = false;
   net.loseAnswers = false;
-  for (const p of phones.splice(0)) p.stopClient();
 });
-
-afterAll(async () => {
-  rui?.stopClient();
-  await srv?.stop();
-});
-
-async function newRoom(phone: MatrixClient): Promise<string> {
-  const { room_id } = await rui.createRoom({ invite: [session.userId] });
-  await until(() => phone.getRoom(room_id));
-  await phone.joinRoom(room_id);
-  await until(() => rui.getRoom(room_id)?.getMember(session.userId)?.membership === 'join');
-  return room_id;
-}
+const { startPhone, newRoom } = phones;
+const rui = () => phones.rui();
 
 /** What the other phone shows: texts by their words, pictures as "picture:<caption>". */
 const received = (roomId: string) =>
-  (rui.getRoom(roomId)?.getLiveTimeline().getEvents() ?? [])
+  (rui().getRoom(roomId)?.getLiveTimeline().getEvents() ?? [])
     .filter((e) => e.getType() === 'm.room.message')
     .map((e) => {
       const c = e.getContent();
@@ -135,7 +80,7 @@ describe('a picture that waits for the network', () => {
     const kept = outbox.media.send(roomId, new Blob([PNG]), 'foto.png', 'a minha foto', prepare);
     client.sendTextMessage(roomId, 'after').catch(() => undefined);
     await kept;
-    expect((await store.all(session.userId)).map((r) => r.caption)).toEqual(['a minha foto']);
+    expect((await store.all(phones.userId())).map((r) => r.caption)).toEqual(['a minha foto']);
     // shown at once in its place, from the phone's own copy
     const echoes = client
       .getRoom(roomId)!
@@ -146,7 +91,7 @@ describe('a picture that waits for the network', () => {
     net.down = false;
     await until(() => received(roomId).length >= 3);
     expect(received(roomId)).toEqual(['before', 'picture:a minha foto:true', 'after']);
-    await until(async () => (await store.all(session.userId)).length === 0);
+    await until(async () => (await store.all(phones.userId())).length === 0);
     expect(net.uploads).toBeGreaterThanOrEqual(1);
   });
 
@@ -169,7 +114,7 @@ describe('a picture that waits for the network', () => {
 
     const second = await startPhone(store);
     // the reloaded phone shows it again and sends it; the server keeps it once
-    await until(async () => (await store.all(session.userId)).length === 0);
+    await until(async () => (await store.all(phones.userId())).length === 0);
     await until(() => ownPicture(second.client, roomId)?.status === null);
     expect(received(roomId)).toEqual(['picture:depois:true']);
     // an uploaded file is not uploaded again
@@ -188,7 +133,7 @@ describe('a picture that waits for the network', () => {
     });
     expect(outbox.media.holds(picture)).toBe(true);
     client.cancelPendingEvent(picture);
-    await until(async () => (await store.all(session.userId)).length === 0);
+    await until(async () => (await store.all(phones.userId())).length === 0);
     expect(outbox.media.holds(picture)).toBe(false);
     net.down = false;
     client.sendTextMessage(roomId, 'only this').catch(() => undefined);

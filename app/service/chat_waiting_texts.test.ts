@@ -2,26 +2,12 @@
 // server has them, back after a reload (a new client and outbox over the same database) in their
 // written place among the waiting pictures, and sent once each with their own transaction id.
 import { IDBFactory } from 'fake-indexeddb';
-import { createClient, EventStatus, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  loginClient,
-  registerUser,
-  startSyncing,
-  startTestServer,
-  type TestServer,
-  until,
-} from '../../dev/homeserver/test_support.ts';
+import { EventStatus, type MatrixClient, type MatrixEvent } from 'matrix-js-sdk';
+import { describe, expect, it } from 'vitest';
+import { until } from '../../dev/homeserver/test_support.ts';
 import { WaitingMediaStore } from '../platform/waiting_media_store.ts';
-import { ChatOutbox } from './chat_outbox.ts';
 import { inReplyToId, replyContent, textContent } from './chat_messages.ts';
-import type { PrepareMedia } from './chat_waiting_media.ts';
-import { OutboxScheduler } from './outbox_scheduler.ts';
-
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
-const prepare: PrepareMedia = async (file) => ({
-  file: { bytes: await file.arrayBuffer(), type: 'image/png', w: 4, h: 3 },
-});
+import { PNG, prepare, waitingPhones } from './waiting_test_support.ts';
 
 /**
  * The phone's network: down refuses every request, sendsDown only the sends (the sync goes on);
@@ -38,55 +24,14 @@ const phoneFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise
   return res;
 };
 
-let srv: TestServer;
-let rui: MatrixClient;
-let session: { userId: string; accessToken: string; deviceId: string };
-const phones: MatrixClient[] = [];
-
-/** The app on the phone, as after a start or a reload: a client of its own over the same database. */
-async function startPhone(store: WaitingMediaStore): Promise<{ client: MatrixClient; outbox: ChatOutbox }> {
-  const client = createClient({
-    baseUrl: srv.url,
-    ...session,
-    fetchFn: phoneFetch,
-    scheduler: new OutboxScheduler(),
-  });
-  phones.push(client);
-  const outbox = ChatOutbox.of(client, { mediaStore: store });
-  await startSyncing(client);
-  return { client, outbox };
-}
-
-beforeAll(async () => {
-  srv = await startTestServer();
-  await registerUser(srv.url, 'ana', 'ana-password');
-  await registerUser(srv.url, 'rui', 'rui-password');
-  const ana = await loginClient(srv.url, 'ana', 'ana-password');
-  session = { userId: ana.getUserId()!, accessToken: ana.getAccessToken()!, deviceId: ana.getDeviceId()! };
-  rui = await loginClient(srv.url, 'rui', 'rui-password');
-  await startSyncing(rui);
-});
-
-afterEach(() => {
+const phones = waitingPhones(phoneFetch, () => {
   net.down = false;
   net.sendsDown = false;
   net.loseAnswers = false;
   net.sends.length = 0;
-  for (const p of phones.splice(0)) p.stopClient();
 });
-
-afterAll(async () => {
-  rui?.stopClient();
-  await srv?.stop();
-});
-
-async function newRoom(phone: MatrixClient): Promise<string> {
-  const { room_id } = await rui.createRoom({ invite: [session.userId] });
-  await until(() => phone.getRoom(room_id));
-  await phone.joinRoom(room_id);
-  await until(() => rui.getRoom(room_id)?.getMember(session.userId)?.membership === 'join');
-  return room_id;
-}
+const { startPhone, newRoom } = phones;
+const rui = () => phones.rui();
 
 const messagesOf = (client: MatrixClient, roomId: string): MatrixEvent[] =>
   (client.getRoom(roomId)?.getLiveTimeline().getEvents() ?? []).filter(
@@ -101,7 +46,7 @@ const words = (e: MatrixEvent): string => {
 
 const shown = (client: MatrixClient, roomId: string) => messagesOf(client, roomId).map(words);
 
-const kept = async (store: WaitingMediaStore) => (await store.messages(session.userId)).map((r) => r.txnId);
+const kept = async (store: WaitingMediaStore) => (await store.messages(phones.userId())).map((r) => r.txnId);
 
 describe('a text that waits for the network', () => {
   it('is kept while it is on its way and gone from the database once the server has it', async () => {
@@ -112,7 +57,7 @@ describe('a text that waits for the network', () => {
     client.sendTextMessage(roomId, 'guardada').catch(() => undefined);
     await until(async () => (await kept(store)).length === 1);
     net.down = false;
-    await until(() => shown(rui, roomId).includes('guardada'));
+    await until(() => shown(rui(), roomId).includes('guardada'));
     await until(async () => (await kept(store)).length === 0);
   });
 
@@ -130,7 +75,7 @@ describe('a text that waits for the network', () => {
     const reply = replyContent('três', {
       eventId: answered.getId()!,
       roomId,
-      sender: session.userId,
+      sender: phones.userId(),
       body: 'antes',
     });
     first.client.sendMessage(roomId, reply as never).catch(() => undefined);
@@ -153,9 +98,9 @@ describe('a text that waits for the network', () => {
     expect(inReplyToId(again[3].getContent())).toBe(answered.getId());
 
     net.sendsDown = false;
-    await until(() => shown(rui, roomId).length === 4);
-    expect(shown(rui, roomId)).toEqual(['antes', '**um**', 'picture:dois', 'três']);
-    const got = messagesOf(rui, roomId);
+    await until(() => shown(rui(), roomId).length === 4);
+    expect(shown(rui(), roomId)).toEqual(['antes', '**um**', 'picture:dois', 'três']);
+    const got = messagesOf(rui(), roomId);
     expect(got[1].getContent().formatted_body).toBe(bold.formatted_body);
     expect(inReplyToId(got[3].getContent())).toBe(answered.getId());
     await until(async () => (await kept(store)).length === 0);
@@ -178,15 +123,15 @@ describe('a text that waits for the network', () => {
     first.client.stopClient();
     net.down = false;
     net.loseAnswers = false;
-    if (lost) await until(() => shown(rui, roomId).length === 1);
+    if (lost) await until(() => shown(rui(), roomId).length === 1);
 
     const second = await startPhone(store);
     await until(async () => (await kept(store)).length === 0);
     await until(() => messagesOf(second.client, roomId)[0]?.status === null);
-    await until(() => shown(rui, roomId).length >= 1);
+    await until(() => shown(rui(), roomId).length >= 1);
     // every try of it went with the one transaction id
     expect(new Set(net.sends)).toEqual(new Set([txn]));
-    expect(shown(rui, roomId)).toEqual(['uma vez']);
+    expect(shown(rui(), roomId)).toEqual(['uma vez']);
     expect(shown(second.client, roomId)).toEqual(['uma vez']);
   });
 
@@ -203,7 +148,7 @@ describe('a text that waits for the network', () => {
       const answer = replyContent('resposta', {
         eventId: asked.getId()!,
         roomId,
-        sender: session.userId,
+        sender: phones.userId(),
         body: 'pergunta',
       });
       // the library alone throws here, and the answer would be lost
@@ -220,9 +165,9 @@ describe('a text that waits for the network', () => {
       net.sendsDown = false;
       phone.client.retryImmediately();
       void phone.outbox.flush();
-      await until(() => shown(rui, roomId).length === 2);
-      const [question, reply] = messagesOf(rui, roomId);
-      expect(shown(rui, roomId)).toEqual(['pergunta', 'resposta']);
+      await until(() => shown(rui(), roomId).length === 2);
+      const [question, reply] = messagesOf(rui(), roomId);
+      expect(shown(rui(), roomId)).toEqual(['pergunta', 'resposta']);
       expect(inReplyToId(reply.getContent())).toBe(question.getId());
       expect(String(reply.getContent().formatted_body)).toContain(encodeURIComponent(question.getId()!));
       await until(async () => (await kept(store)).length === 0);
@@ -246,8 +191,8 @@ describe('a text that waits for the network', () => {
 
     const second = await startPhone(store);
     await second.client.sendTextMessage(roomId, 'só esta');
-    await until(() => shown(rui, roomId).length >= 1);
-    expect(shown(rui, roomId)).toEqual(['só esta']);
+    await until(() => shown(rui(), roomId).length >= 1);
+    expect(shown(rui(), roomId)).toEqual(['só esta']);
     expect(shown(second.client, roomId)).toEqual(['só esta']);
   });
 });
