@@ -288,7 +288,7 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
  * A user and the female counsellor, each signed in on a phone of her own, in a direct room of
  * the two that both have open in the app; `feto` is the counsellor's account for API calls.
  */
-export async function userWithFetoInRoom(profile: Profile): Promise<{
+export async function userWithFetoInRoom(profile?: Profile): Promise<{
   user: Awaited<ReturnType<typeof signedInChatUser>>;
   counsellor: Awaited<ReturnType<typeof signedInCounsellor>>;
   feto: { userId: string; token: string };

@@ -5,16 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
-import {
-  counsellorId,
-  counsellorPassword,
-  matrixApi,
-  matrixLogin,
-  openRoomInApp,
-  roomOfTwo,
-  signedInChatUser,
-  signedInCounsellor,
-} from './chat_support.ts';
+import { matrixApi, userWithFetoInRoom } from './chat_support.ts';
 import { closeBrowser, expectAccessible } from './support.ts';
 
 mkdirSync('tmp/screens', { recursive: true });
@@ -36,15 +27,7 @@ async function sendContent(token: string, roomId: string, content: Record<string
 
 describe('the words of a message', () => {
   it('shows safe formatting, opens links outside the app and folds a long message', async () => {
-    const user = await signedInChatUser();
-    const counsellor = await signedInCounsellor('feto');
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
-    const roomId = await roomOfTwo(user, feto);
-    await openRoomInApp(user.page, roomId);
-    await openRoomInApp(counsellor.page, roomId);
+    const { user, counsellor, feto, roomId } = await userWithFetoInRoom();
 
     const alerts: string[] = [];
     user.page.on('dialog', (d) => {
