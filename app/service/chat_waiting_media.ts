@@ -9,7 +9,7 @@
 import type { MatrixClient, MatrixEvent, Room } from 'matrix-js-sdk';
 import { log } from '../platform/log.ts';
 import type { KeptFile, WaitingMediaRecord, WaitingMediaStore } from '../platform/waiting_media_store.ts';
-import { WrittenOrder } from './chat_waiting_texts.ts';
+import { shownAt, WrittenOrder } from './chat_waiting_texts.ts';
 import { fileContent, isVideoName, mimeTypeFor, thumbnailName, type Uploaded } from './chat_messages.ts';
 
 export type MediaClient = Pick<
@@ -138,12 +138,7 @@ export class WaitingMedia {
       .sendMessage(roomId, firstContent(name, caption, file.size) as never, txnId)
       .catch((e: unknown) => log.d(`picture waits: ${e instanceof Error ? e.message : String(e)}`));
     // shown at the time that is kept, so that a reload shows the same
-    const echo = this.client
-      .getRoom(roomId)
-      ?.getLiveTimeline()
-      .getEvents()
-      .find((e) => e.getTxnId() === txnId);
-    if (echo) echo.event.origin_server_ts = writtenTs;
+    shownAt(this.client.getRoom(roomId), txnId, writtenTs);
     return ready.then(() => undefined);
   }
 
@@ -166,12 +161,7 @@ export class WaitingMedia {
     this.client
       .sendMessage(record.roomId, contentOf(record) as never, record.txnId)
       .catch((e: unknown) => log.d(`picture waits: ${e instanceof Error ? e.message : String(e)}`));
-    // shown at the time it was written, not at the reload's
-    const echo = room
-      .getLiveTimeline()
-      .getEvents()
-      .find((e) => e.getTxnId() === record.txnId);
-    if (echo) echo.event.origin_server_ts = record.writtenTs;
+    shownAt(room, record.txnId, record.writtenTs);
   }
 
   /** Whether a message is a waiting file of this outbox. */

@@ -33,6 +33,19 @@ export function sentBefore(room: Room, txnId: string): MatrixEvent | undefined {
     .find((e) => e.getUnsigned().transaction_id === txnId && !e.getId()?.startsWith('~'));
 }
 
+/** This phone's own copy of a message it has handed to the library, in the room's timeline. */
+const localEcho = (room: Room, txnId: string): MatrixEvent | undefined =>
+  room
+    .getLiveTimeline()
+    .getEvents()
+    .find((e) => e.getTxnId() === txnId);
+
+/** A waiting message's own copy is shown at the time it was written, not at a reload's. */
+export function shownAt(room: Room | null | undefined, txnId: string, writtenTs: number): void {
+  const echo = room ? localEcho(room, txnId) : undefined;
+  if (echo) echo.event.origin_server_ts = writtenTs;
+}
+
 /** The messages kept as texts: what a user writes (files are kept with their bytes apart). */
 function keptAsText(event: MatrixEvent): boolean {
   const type = event.getType();
@@ -123,10 +136,7 @@ export class WaitingTexts {
     }
     const { 'm.relates_to': rel, ...bare } = content;
     const sent = this.client.sendEvent(room.roomId, eventType as never, bare as never, txn);
-    const echo = room
-      .getLiveTimeline()
-      .getEvents()
-      .find((e) => e.getTxnId() === txn);
+    const echo = localEcho(room, txn);
     if (echo) {
       echo.event.content = { ...echo.getContent(), 'm.relates_to': rel as never };
       this.rewrite(echo);
@@ -181,11 +191,7 @@ export class WaitingTexts {
       log.w('waiting text not shown', e);
       return;
     }
-    const echo = room
-      .getLiveTimeline()
-      .getEvents()
-      .find((e) => e.getTxnId() === record.txnId);
-    if (echo) echo.event.origin_server_ts = record.writtenTs;
+    shownAt(room, record.txnId, record.writtenTs);
   }
 
   /** Forgets every waiting text of this run (the account is gone; its database is deleted apart). */
