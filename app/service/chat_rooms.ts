@@ -129,21 +129,18 @@ export function existingDirectChat(client: MatrixClient, userId: string): Room |
   return client.getRooms().find((r) => directInviter(r) === userId) ?? null;
 }
 
-/** Resolves once the client holds the room with the own account joined. */
-function roomJoined(client: MatrixClient, roomId: string): Promise<void> {
-  const joined = () => client.getRoom(roomId)?.getMyMembership() === KnownMembership.Join;
-  if (joined()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!joined()) return;
-      client.off(ClientEvent.Sync, check);
-      client.off(ClientEvent.Room, check);
-      resolve();
-    };
-    client.on(ClientEvent.Sync, check);
-    client.on(ClientEvent.Room, check);
-  });
+/**
+ * The room once the client holds it with the own account joined. A join is answered before the
+ * sync that brings its room, and a big room's first sync is taken in over several tasks, so a room
+ * just joined may not be in the client yet. Null after `timeoutMs` (by default it waits on).
+ */
+export function roomJoined(client: MatrixClient, roomId: string, timeoutMs?: number): Promise<Room | null> {
+  const room = client.getRoom(roomId);
+  if (isJoined(room)) return Promise.resolve(room);
+  return waitForRoom(client, roomId, { timeoutMs, ready: isJoined });
 }
+
+const isJoined = (room: Room | null) => room?.getMyMembership() === KnownMembership.Join;
 
 /** Adds the room to the user's entry of "m.direct". */
 async function addToDirect(client: MatrixClient, userId: string, roomId: string): Promise<void> {
@@ -220,30 +217,26 @@ export function roomWhenKnown(
   if (state === SyncState.Error || (isSynced(state) && !client.getSyncStateData()?.fromCache)) {
     return Promise.resolve(null);
   }
-  return waitForRoom(
-    client,
-    roomId,
+  return waitForRoom(client, roomId, {
     timeoutMs,
-    (s, data) => s === SyncState.Error || (isSynced(s) && !data?.fromCache),
-  );
+    giveUp: (s, data) => s === SyncState.Error || (isSynced(s) && !data?.fromCache),
+  });
 }
 
 /**
- * The room once the client's own sync has taken it in. A join is answered before the sync that
- * brings its room, and a big room's first sync is taken in over several tasks, so a room just
- * joined may not be in the client yet. Null after `timeoutMs`.
+ * Waits for the room to come into the client (and be `ready`); null once `giveUp` says a sync
+ * ended without it, or at the timeout.
  */
-export function roomInClient(client: MatrixClient, roomId: string, timeoutMs = 20_000): Promise<Room | null> {
-  return Promise.resolve(client.getRoom(roomId) ?? waitForRoom(client, roomId, timeoutMs, () => false));
-}
-
-/** Waits for the room to come into the client; null once `giveUp` says a sync ended without it, or at the timeout. */
 function waitForRoom(
   client: MatrixClient,
   roomId: string,
-  timeoutMs: number,
-  giveUp: (state: SyncState, data?: SyncStateData) => boolean,
+  opts: {
+    timeoutMs?: number;
+    ready?: (room: Room | null) => boolean;
+    giveUp?: (state: SyncState, data?: SyncStateData) => boolean;
+  },
 ): Promise<Room | null> {
+  const ready = opts.ready ?? ((room: Room | null) => room !== null);
   return new Promise((resolve) => {
     const done = (room: Room | null) => {
       clearTimeout(timer);
@@ -252,14 +245,14 @@ function waitForRoom(
       resolve(room);
     };
     const onRoom = (room: Room) => {
-      if (room.roomId === roomId) done(room);
+      if (room.roomId === roomId && ready(room)) done(room);
     };
     const onSync = (state: SyncState, _prev: SyncState | null, data?: SyncStateData) => {
       const room = client.getRoom(roomId);
-      if (room) done(room);
-      else if (giveUp(state, data)) done(null);
+      if (ready(room)) done(room);
+      else if (opts.giveUp?.(state, data)) done(null);
     };
-    const timer = setTimeout(() => done(null), timeoutMs);
+    const timer = opts.timeoutMs === undefined ? undefined : setTimeout(() => done(null), opts.timeoutMs);
     client.on(ClientEvent.Room, onRoom);
     client.on(ClientEvent.Sync, onSync);
   });

@@ -11,7 +11,7 @@ import { RoomListState } from './room_list_state.ts';
 function fakeClient(opts: { roomAfterJoin: boolean; joinFails?: boolean }) {
   const joins: string[] = [];
   let answer: () => void = () => {};
-  const room = { roomId: settings.generalRoomId } as Room;
+  const room = { roomId: settings.generalRoomId, getMyMembership: () => 'join' } as unknown as Room;
   let synced = false;
   const client = Object.assign(new EventEmitter(), {
     isInitialSyncComplete: () => true,

@@ -6,7 +6,7 @@ import type { Navigation } from '../../../model/navigation.ts';
 import { type UserSupport, UserSupportEx } from '../../../model/mod_enum.ts';
 import { ViewModel } from '../../../model/view_model.ts';
 import { chatErrorText } from '../../../service/chat_account.ts';
-import { addTag, roomInClient, startDirectChat, syncOnce, whenSynced } from '../../../service/chat_rooms.ts';
+import { addTag, roomJoined, startDirectChat, syncOnce, whenSynced } from '../../../service/chat_rooms.ts';
 import { log } from '../../../platform/log.ts';
 import { RoomListModel } from './room_list_model.ts';
 
@@ -57,7 +57,7 @@ export class RoomListState extends ViewModel<RoomListSnapshot> {
       await whenSynced(this.client);
       const joined = await this.client.joinRoom(settings.generalRoomId);
       await syncOnce(this.client);
-      return roomInClient(this.client, joined.roomId);
+      return roomJoined(this.client, joined.roomId, 20_000);
     });
   }
 
