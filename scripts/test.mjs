@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { bootstrap } from './bootstrap.mjs';
 import { requireChromium } from './find-chromium.mjs';
 
@@ -16,6 +16,8 @@ const chromium = requireChromium();
 const env = { ...process.env, CHROMIUM_PATH: chromium };
 let passed = 0;
 let failed = 0;
+/** The failed tests by name, printed again just above the totals, where a CI log's tail shows them. */
+const failures = [];
 
 function step(name, cmd, args) {
   console.log(`\n▶ ${name}`);
@@ -23,6 +25,7 @@ function step(name, cmd, args) {
   if (r.status === 0) passed++;
   else {
     failed++;
+    failures.push(name);
     console.log(`✗ ${name} failed`);
   }
 }
@@ -59,13 +62,24 @@ function vitest(name, args) {
     passed += json.numPassedTests;
     failed += json.numFailedTests;
     // a suite that failed to load counts as a failure even though it ran no test
-    for (const s of json.testResults ?? [])
-      if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) failed++;
+    for (const s of json.testResults ?? []) {
+      const file = relative(process.cwd(), s.name ?? '');
+      if (s.status === 'failed' && (s.assertionResults ?? []).length === 0) {
+        failed++;
+        failures.push(`${file}: did not load`);
+      }
+      for (const a of s.assertionResults ?? [])
+        if (a.status === 'failed') failures.push(`${file} › ${a.fullName}`);
+    }
   } catch {
     failed++;
+    failures.push(`${name}: no report`);
     console.log(`✗ ${name}: the test run produced no report (exit ${r.status})`);
   }
-  if (r.status !== 0 && failed === before) failed++;
+  if (r.status !== 0 && failed === before) {
+    failed++;
+    failures.push(`${name}: exit ${r.status} with no failed test`);
+  }
 }
 
 if (extra.length === 0) {
@@ -75,5 +89,6 @@ if (extra.length === 0) {
 }
 rmSync(outDir, { recursive: true, force: true });
 
+if (failures.length) console.log(`\n${failures.map((f) => `✗ failed: ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -221,7 +221,7 @@ export function registerAccountRoutes(router: Router, core: Core, presence: Pres
     const state = str(body, 'presence', true);
     if (!PRESENCE_STATES.has(state)) throw err.invalidParam('Invalid presence state');
     const msg = str(body, 'status_msg');
-    presence.set(userId, state, msg);
+    presence.put(userId, state, msg);
     return {};
   });
 

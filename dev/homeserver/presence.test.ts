@@ -96,3 +96,24 @@ describe('presence between people who come to share a room', () => {
     expect(again).toEqual([]);
   });
 });
+
+describe('presence put by the app and carried by its syncs', () => {
+  it('a sync sent before the app saw its own put leaves the put standing; the next one is heard', async () => {
+    const gail = await registerUser(srv.url, 'gail', 'gail-password');
+    const status = `/_matrix/client/v3/presence/${encodeURIComponent(gail.user_id)}/status`;
+    const sync = (query: string) =>
+      api(srv.url, 'GET', `/_matrix/client/v3/sync?timeout=0&${query}`, gail.access_token);
+    const now = async () => (await api(srv.url, 'GET', status, gail.access_token)).json.presence as string;
+
+    // in the background: the put and the syncs say unavailable
+    await api(srv.url, 'PUT', status, gail.access_token, { presence: 'unavailable' });
+    const before = (await sync('set_presence=unavailable')).json.next_batch as string;
+    // back in front: the put says online, and a sync built a moment earlier arrives after it
+    await api(srv.url, 'PUT', status, gail.access_token, { presence: 'online' });
+    const late = await sync(`set_presence=unavailable&since=${before}`);
+    expect(await now()).toBe('online');
+    // a sync that has seen the put is the app's word again
+    await sync(`set_presence=unavailable&since=${late.json.next_batch as string}`);
+    expect(await now()).toBe('unavailable');
+  });
+});

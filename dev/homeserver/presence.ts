@@ -18,6 +18,8 @@ export class Presence {
   /** Users marked online by their syncs: when they last synced, and how many syncs are open. */
   private readonly syncing = new Map<string, { last: number; open: number }>();
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** Where each user's own last put of presence stands in the stream. */
+  private readonly putAt = new Map<string, number>();
 
   constructor(core: Core) {
     this.core = core;
@@ -74,8 +76,18 @@ export class Presence {
     return rows.map((r) => r.user_id);
   }
 
-  /** A sync began: mark the user as the sync asks. */
-  syncStarted(userId: string, setPresence: string | undefined): void {
+  /** The user set her presence herself. */
+  put(userId: string, presence: string, statusMsg: string | undefined | null): void {
+    this.set(userId, presence, statusMsg);
+    this.putAt.set(userId, this.get(userId)?.stream ?? 0);
+  }
+
+  /**
+   * A sync began: mark the user as the sync asks. A sync from before the client saw its own put
+   * (one sent just before the app came to the front, arriving just after) leaves the put standing,
+   * or the app would flicker back to what it was a moment ago.
+   */
+  syncStarted(userId: string, setPresence: string | undefined, since?: number): void {
     const s = this.syncing.get(userId) ?? { last: Date.now(), open: 0 };
     s.open++;
     s.last = Date.now();
@@ -83,6 +95,9 @@ export class Presence {
     if (setPresence === 'offline') return;
     const want = setPresence === 'unavailable' ? 'unavailable' : 'online';
     const cur = this.get(userId);
+    const put = this.putAt.get(userId);
+    const stale = since !== undefined && put !== undefined && since < put && cur?.presence !== 'offline';
+    if (stale) return;
     if (!cur || cur.presence !== want) this.set(userId, want, undefined, true);
     else if (Date.now() - cur.last_active_ts > 10_000) {
       this.core.db.run('UPDATE presence SET last_active_ts = ? WHERE user_id = ?', Date.now(), userId);

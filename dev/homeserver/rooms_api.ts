@@ -332,7 +332,7 @@ export function registerRoomRoutes(
     if (setPresence !== undefined && !['online', 'offline', 'unavailable'].includes(setPresence)) {
       throw err.invalidParam('Invalid set_presence');
     }
-    presence.syncStarted(viewer.userId, setPresence);
+    presence.syncStarted(viewer.userId, setPresence, since?.stream);
     try {
       const deadline = Date.now() + timeout;
       for (;;) {
