@@ -18,6 +18,8 @@
 //   open: from asking for a room of 1,000 messages (read on another phone) to its top bar and
 //     newest message drawn;
 //   page back: from the top of the loaded messages to 200 older ones drawn in, scrolling up.
+// BENCH_TRACE=<file> writes a browser trace of the app's sends there (each drawn message marked
+// "bench-drawn"), and with BENCH_PROFILE=1 each page's profile beside it.
 // BENCH_APP_DIR=<folder> measures that build (made with --dev-service) instead of this tree's, e.g.
 // an older revision's, for figures before and after a change from the same measurement.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -245,6 +247,7 @@ async function watchFor(page: Page, text: string) {
         if (Number.isNaN(inPage)) inPage = now;
         if (!shown(b)) return;
         done = true;
+        performance.mark('bench-drawn');
         obs.disconnect();
         const syncs = performance
           .getEntriesByType('resource')
@@ -297,7 +300,12 @@ async function appSend(i: number) {
   const text = `bench ${i} ${Date.now()}`;
   const seen = await watchFor(pageB, text);
   const input = pageA.getByTestId('message-input');
+  // as a person writes: the other side has her typing line (her notice came and went its way)
+  // before she taps send; filled and sent in one go, the notice would race the message
+  const typing = await watchSelector(pageB, '[data-testid="room-typing"]', true);
   await input.fill(text);
+  await typing();
+  await pageA.waitForTimeout(20);
   const sentAt = await pageA.evaluate(() => {
     const t = performance.timeOrigin + performance.now();
     (document.querySelector('[data-testid="btn-send"]') as HTMLButtonElement).click();
@@ -482,6 +490,17 @@ for (const c of [cdpA, cdpB]) {
   await c.send('Profiler.setSamplingInterval', { interval: 50 });
   await c.send('Profiler.start');
 }
+const tracing = process.env.BENCH_TRACE;
+const traceB = tracing ? await pageB.context().newCDPSession(pageB) : null;
+const traceEvents: unknown[] = [];
+if (traceB) {
+  traceB.on('Tracing.dataCollected', (e: { value: unknown[] }) => traceEvents.push(...e.value));
+  await traceB.send('Tracing.start', {
+    categories:
+      'devtools.timeline,blink.user_timing,v8.execute,disabled-by-default-devtools.timeline,loading',
+    transferMode: 'ReportEvents',
+  } as never);
+}
 // The three take turns, so that each sees the same load on this shared machine.
 for (let i = 0; i < SENDS; i++) {
   await appSend(i);
@@ -491,12 +510,19 @@ for (let i = 0; i < SENDS; i++) {
   await browserBareSend(i);
   await pageA.waitForTimeout(50);
 }
+if (traceB && tracing) {
+  const done = new Promise((r) => traceB.once('Tracing.tracingComplete', r));
+  await traceB.send('Tracing.end');
+  await done;
+  writeFileSync(tracing, JSON.stringify({ traceEvents }));
+}
 for (const [name, c] of [
   ['sender', cdpA],
   ['receiver', cdpB],
 ] as const) {
   if (!c) continue;
   const { profile } = (await c.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  if (tracing) writeFileSync(`${tracing}.${name}.cpuprofile`, JSON.stringify(profile));
   const { self, total } = profileTimes(profile, { per: SENDS });
   console.log(`  ${name}, own time per send:`);
   for (const line of topLines(self, 30, 2)) console.log(line);
