@@ -18,8 +18,9 @@
 //   open: from asking for a room of 1,000 messages (read on another phone) to its top bar and
 //     newest message drawn;
 //   page back: from the top of the loaded messages to 200 older ones drawn in, scrolling up.
-// BENCH_TRACE=<file> writes a browser trace of the app's sends there (each drawn message marked
-// "bench-drawn"), and with BENCH_PROFILE=1 each page's profile beside it.
+// BENCH_TRACE=<file> writes a browser trace of the sends there (each message drawn by the app marked
+// "bench-drawn", each one a bare page got "bench-bare-event"), and with BENCH_PROFILE=1 each page's
+// profile beside it.
 // BENCH_APP_DIR=<folder> measures that build (made with --dev-service) instead of this tree's, e.g.
 // an older revision's, for figures before and after a change from the same measurement.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -454,6 +455,7 @@ async function browserBareSend(i: number) {
         if (ev.getContent().body !== text) return;
         w.client.off(w.sdk.RoomEvent.Timeline, on as never);
         const now = performance.now();
+        performance.mark('bench-bare-event');
         const syncs = performance.getEntriesByType('resource').filter((e) => e.name.includes('/sync'));
         const last = syncs[syncs.length - 1] as PerformanceResourceTiming | undefined;
         w.syncIn = last ? performance.timeOrigin + last.responseEnd : Number.NaN;

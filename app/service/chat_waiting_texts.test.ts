@@ -61,6 +61,21 @@ describe('a text that waits for the network', () => {
     await until(async () => (await kept(store)).length === 0);
   });
 
+  it('is written to the database only once its request has left, so that the write does not hold it back', async () => {
+    const store = new WaitingMediaStore(new IDBFactory());
+    const sendsAtWrite: number[] = [];
+    const putText = store.putText.bind(store);
+    store.putText = (record) => {
+      sendsAtWrite.push(net.sends.length);
+      return putText(record);
+    };
+    const { client } = await startPhone(store);
+    const roomId = await newRoom(client);
+    await client.sendTextMessage(roomId, 'primeiro');
+    expect(sendsAtWrite).toEqual([1]);
+    await until(async () => (await kept(store)).length === 0);
+  });
+
   it('comes back after a reload with pictures in its written place, as written, and is sent once each in order', async () => {
     const store = new WaitingMediaStore(new IDBFactory());
     const first = await startPhone(store);

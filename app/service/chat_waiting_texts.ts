@@ -86,8 +86,11 @@ export class WaitingTexts {
   private readonly client: TextClient;
   private readonly store: WaitingMediaStore | null;
   private readonly order: WrittenOrder;
-  /** The texts of this outbox by transaction id, each with its record and its last write to the database. */
-  private readonly kept = new Map<string, { record: WaitingTextRecord; write: Promise<void> }>();
+  /**
+   * The texts of this outbox by transaction id, each with its record and its writes to the
+   * database in turn, which end telling whether its record is there.
+   */
+  private readonly kept = new Map<string, { record: WaitingTextRecord; write: Promise<boolean> }>();
 
   constructor(client: TextClient, store: WaitingMediaStore | null, order: WrittenOrder) {
     this.client = client;
@@ -118,7 +121,10 @@ export class WaitingTexts {
       eventType: event.getType(),
       content: structuredClone(event.getContent()),
     };
-    this.kept.set(txnId, { record, write: this.put(Promise.resolve(), record) });
+    // written a task later, once the message's request is on its way: the database's work does
+    // not hold back the tap's request (the library starts it a few promise turns after this)
+    const nextTask = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 0));
+    this.kept.set(txnId, { record, write: this.put(nextTask, record) });
   }
 
   /**
@@ -151,11 +157,20 @@ export class WaitingTexts {
     if (answered) event.event.content = answered;
   }
 
-  /** A write after the one before it. */
-  private put(after: Promise<void>, record: WaitingTextRecord): Promise<void> {
+  /** A write after the one before it, unless the record is no longer the text's latest. */
+  private put(after: Promise<boolean>, record: WaitingTextRecord): Promise<boolean> {
     const store = this.store;
     if (!store) return after;
-    return after.then(() => store.putText(record)).catch((e) => log.w('waiting text not kept', e));
+    return after.then(async (written) => {
+      if (this.kept.get(record.txnId)?.record !== record) return written;
+      try {
+        await store.putText(record);
+        return true;
+      } catch (e) {
+        log.w('waiting text not kept', e);
+        return written;
+      }
+    });
   }
 
   /** The kept record follows a change of the message's content. */
@@ -174,12 +189,15 @@ export class WaitingTexts {
     if (!txn || !held) return;
     this.kept.delete(txn);
     const store = this.store;
-    if (store) void held.write.then(() => store.remove(txn)).catch((e) => log.w('sent text not removed', e));
+    if (store)
+      void held.write
+        .then((written) => (written ? store.remove(txn) : undefined))
+        .catch((e) => log.w('sent text not removed', e));
   }
 
   /** A text kept from an earlier run, back in its room at the end of the line, shown at the time it was written. */
   restore(record: WaitingTextRecord, room: Room): void {
-    this.kept.set(record.txnId, { record, write: Promise.resolve() });
+    this.kept.set(record.txnId, { record, write: Promise.resolve(true) });
     this.order.after(record.seq);
     const content = answeringSent(room, record.content) ?? record.content;
     try {
