@@ -5,13 +5,13 @@
 // saved user). Also over an emulated slow mobile link, which is what our users mostly have. Then
 // the service worker: when its first download starts against the sign-in screen, and what a second
 // visit downloads. Then Lighthouse (mobile: its slow 4G and 4× slower CPU) on the sign-in screen, the
-// news tab and the calendar.
+// news tab, the calendar of a user whose cycle is set up, and the welcome of one whose is not.
 //
 // BENCH_BEFORE=<git revision> also builds that revision and prints its figures beside these.
 // BENCH_APP_DIR=<folder>[,<folder>…] measures those builds instead of this tree's (e.g. dist/android).
 // BENCH_RUNS, BENCH_SLOW_RUNS: runs per screen; BENCH_LIGHTHOUSE=0 leaves Lighthouse out,
 // BENCH_LIGHTHOUSE_RUNS its runs per screen (the median is printed), BENCH_LIGHTHOUSE_SCREENS
-// (comma-separated: sign-in, news, calendar) which screens. BENCH_LCP=1 prints each start's
+// (comma-separated: sign-in, news, calendar, calendar-welcome) which screens. BENCH_LCP=1 prints each start's
 // largest-paint candidates (time, size, element, the fonts in by then).
 // BENCH_LIGHTHOUSE_REPORTS=<folder> keeps each Lighthouse report there (JSON, with its trace's
 // findings: the LCP element and its phases, the long tasks, the request chains).
@@ -19,7 +19,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright';
-import { type LighthouseScreen, lighthouseRun, medianScores, type Scores } from './startup_lighthouse.ts';
+import {
+  type LighthouseScreen,
+  lighthouseRun,
+  lighthouseScreenNames,
+  medianScores,
+  type Scores,
+} from './startup_lighthouse.ts';
 import { buildFrom, chromiumPath, type Served, savedUser, serve, sourceOf } from './startup_serve.ts';
 import { median, phoneDevice, root } from './support.ts';
 
@@ -28,9 +34,9 @@ const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? 3);
 const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0';
 /** Lighthouse's figures move by several points from one run to the next: the median of these. */
 const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const lighthouseScreens = (process.env.BENCH_LIGHTHOUSE_SCREENS ?? 'sign-in,news,calendar')
+const lighthouseScreens = (process.env.BENCH_LIGHTHOUSE_SCREENS ?? lighthouseScreenNames.join(','))
   .split(',')
-  .filter((s): s is LighthouseScreen => s === 'sign-in' || s === 'news' || s === 'calendar');
+  .filter((s): s is LighthouseScreen => (lighthouseScreenNames as readonly string[]).includes(s));
 const beforeRev = process.env.BENCH_BEFORE;
 
 // ---- measuring ----

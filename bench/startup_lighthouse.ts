@@ -20,13 +20,31 @@ function freePort(): Promise<number> {
   });
 }
 
-export type LighthouseScreen = 'sign-in' | 'news' | 'calendar';
+export type LighthouseScreen = 'sign-in' | 'news' | 'calendar' | 'calendar-welcome';
+export const lighthouseScreenNames: readonly LighthouseScreen[] = [
+  'sign-in',
+  'news',
+  'calendar',
+  'calendar-welcome',
+];
+
+/**
+ * A cycle set up once (its last period in December 2026), as the calendar keeps it: what a user
+ * who has met the welcome finds on the tab from then on.
+ */
+const setUpCycle: Record<string, string> = {
+  date_start: '2026/12/20',
+  day_average: '28',
+  day_long: '5',
+  kn_data: JSON.stringify([20, 21, 22, 23, 24].map((d) => `2026-12-${d}T00:00:00.000`)),
+};
 export type Scores = { score: number; fcp: number; lcp: number; tbt: number; js: number; lcpElement: string };
 
 /**
  * One Lighthouse navigation, in a browser of its own on a fresh profile. The news tab and the
  * calendar have a saved user; the calendar is the cycle tab, opened by a script click (not an
- * input, which would end the largest-paint measurement) once the tab bar is there.
+ * input, which would end the largest-paint measurement) once the news it opens on is drawn: the month of a
+ * user whose cycle is set up, or, for "calendar-welcome", the welcome a user meets before that.
  */
 export async function lighthouseRun(build: Served, screen: LighthouseScreen): Promise<Scores> {
   const port = await freePort();
@@ -41,7 +59,13 @@ export async function lighthouseRun(build: Served, screen: LighthouseScreen): Pr
     if (screen !== 'sign-in') {
       const seed = await context.newPage();
       await seed.goto(`${build.origin}/__bench/blank`);
-      await seed.evaluate((u) => localStorage.setItem('CapacitorStorage.save_user', u), savedUser);
+      const saved: Record<string, string> = {
+        save_user: savedUser,
+        ...(screen === 'calendar' ? setUpCycle : {}),
+      };
+      await seed.evaluate((saved) => {
+        for (const [k, v] of Object.entries(saved)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      }, saved);
       await seed.close();
     }
     const flags = {
@@ -52,11 +76,13 @@ export async function lighthouseRun(build: Served, screen: LighthouseScreen): Pr
       disableStorageReset: screen !== 'sign-in',
     };
     const requestor =
-      screen === 'calendar'
+      screen === 'calendar' || screen === 'calendar-welcome'
         ? async () => {
             const page = context.pages().at(-1)!;
             await page.goto(url, { waitUntil: 'commit' });
             await page.locator('[data-testid="tab-2"]').waitFor({ timeout: 60_000 });
+            // as a person does: the news she lands on is drawn before she taps another tab
+            await page.locator('.tv-article-cell').first().waitFor({ timeout: 60_000 });
             await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="tab-2"]')?.click());
           }
         : url;
