@@ -70,7 +70,11 @@ describe('texts written offline around a picture', () => {
 
     await user.context.setOffline(true);
     await sendInApp(user.page, 'texto um');
-    await user.page.getByTestId('not-sent').first().waitFor({ timeout: 15_000 });
+    // its send has failed and it holds its place (still a clock: it goes again by itself)
+    await user.page
+      .locator('[data-testid="timeline-item"][data-status="not_sent"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
     await sendPicture(user.page, 'foto do meio');
     await user.page.getByTestId('waiting-picture').waitFor({ timeout: 10_000 });
     await sendInApp(user.page, 'texto três');
@@ -78,8 +82,8 @@ describe('texts written offline around a picture', () => {
     const written = ['com rede', 'texto um', '[picture]', 'texto três'];
     await expect.poll(async () => words(await shown(user.page))).toEqual([...written, 'texto a apagar']);
     const before = await shown(user.page);
-    // nothing written offline looks sent
-    expect(before.slice(1).every((l) => !l.includes('| sent |'))).toBe(true);
+    // everything written offline waits with a clock, the one whose send failed too: each goes by itself
+    expect(before.slice(1).map((l) => l.split(' | ')[1])).toEqual(['clock', 'clock', 'clock', 'clock']);
 
     // a reload, still offline: the texts are read back from the phone's database with the picture
     await user.page.reload();

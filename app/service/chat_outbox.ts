@@ -21,7 +21,7 @@ import {
 import { SerialQueue } from '../platform/serial_queue.ts';
 import { isNotSent } from './chat_timeline.ts';
 import { log } from '../platform/log.ts';
-import { isConnectionFailure, OutboxScheduler } from './outbox_scheduler.ts';
+import { failedForConnection, goesAgainByItself, OutboxScheduler } from './outbox_scheduler.ts';
 import { isMediaRecord, WaitingMediaStore, type WaitingRecord } from '../platform/waiting_media_store.ts';
 import { type MediaClient, MediaNotSendable, WaitingMedia } from './chat_waiting_media.ts';
 import { rateLimitWaitMs, retryWhenLimited } from './rate_limit.ts';
@@ -54,16 +54,6 @@ function defaultMediaStore(): WaitingMediaStore | null {
 /** The pauses before a parked message is tried again while nothing says the connection is back. */
 const RETRY_FIRST_MS = 2_000;
 const RETRY_MAX_MS = 60_000;
-
-/** A send that failed before the server answered (no network, server down or failing). */
-function failedForConnection(event: MatrixEvent): boolean {
-  return event.error !== null && event.error !== undefined && isConnectionFailure(event.error);
-}
-
-/** A send the server held back for a while (429): it goes out again by itself. */
-function heldBack(event: MatrixEvent): boolean {
-  return rateLimitWaitMs(event.error) !== undefined;
-}
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -229,10 +219,7 @@ export class ChatOutbox {
 
   /** Unsent messages of a room that wait for a connection, oldest first. */
   waiting(room: Room): MatrixEvent[] {
-    return room
-      .getLiveTimeline()
-      .getEvents()
-      .filter((e) => isNotSent(e) && (failedForConnection(e) || heldBack(e)));
+    return room.getLiveTimeline().getEvents().filter(goesAgainByItself);
   }
 
   /**

@@ -45,6 +45,23 @@ export function isConnectionFailure(err: unknown): boolean {
   return status === undefined || status >= 500;
 }
 
+/** A send that failed before the server answered (no network, server down or failing). */
+export function failedForConnection(event: MatrixEvent): boolean {
+  return event.error !== null && event.error !== undefined && isConnectionFailure(event.error);
+}
+
+/**
+ * A message marked not sent that goes again by itself, in its place: its send found no connection
+ * (or a failing server), or the server asked for a pause (429). To its writer it is still on its
+ * way; only one the server refused waits for her to resend or delete it.
+ */
+export function goesAgainByItself(event: MatrixEvent): boolean {
+  return (
+    event.status === EventStatus.NOT_SENT &&
+    (failedForConnection(event) || rateLimitWaitMs(event.error) !== undefined)
+  );
+}
+
 /** The events that keep their order: messages, stickers, and what refers to another event. */
 function inLine(event: MatrixEvent): boolean {
   const type = event.getType();

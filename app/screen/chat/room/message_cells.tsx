@@ -9,6 +9,7 @@ import { settings } from '../../../constants/settings.ts';
 import { shownName } from '../../../model/shown_name.ts';
 import { inReplyToId } from '../../../service/chat_messages.ts';
 import { type ChatTimeline, isNotSent, type TimelineItem } from '../../../service/chat_timeline.ts';
+import { goesAgainByItself } from '../../../service/outbox_scheduler.ts';
 import {
   cellKind,
   hasMediaBody,
@@ -149,7 +150,7 @@ function OwnerCell(props: OwnerCellProps) {
       <ReplyQuote timeline={props.timeline} event={event} onTapReply={props.onTapReply} own />
       <MessageBody event={event} own />
       <div className="tv-cell-meta">
-        {isNotSent(event) && (
+        {isNotSent(event) && !goesAgainByItself(event) && (
           <span className="tv-not-sent" data-testid="not-sent">
             {t('message_not_sent')}
           </span>

@@ -1,5 +1,5 @@
 // The mark of an own message from the read receipts a real room of the chat library holds.
-import { createClient, EventStatus, MatrixEvent, Room } from 'matrix-js-sdk';
+import { ConnectionError, createClient, EventStatus, MatrixError, MatrixEvent, Room } from 'matrix-js-sdk';
 import { describe, expect, it } from 'vitest';
 import { readMarkOf } from './read_mark.ts';
 
@@ -60,4 +60,24 @@ describe('the mark of an own message', () => {
     echo.setStatus(status);
     expect(readMarkOf(room, echo, partner)).toBe(mark);
   });
+
+  it.each([
+    ['found no connection', new ConnectionError('fetch failed'), 'waiting'],
+    ['met a failing server', new MatrixError({ errcode: 'M_UNKNOWN' }, 502), 'waiting'],
+    [
+      'was asked to wait',
+      new MatrixError({ errcode: 'M_LIMIT_EXCEEDED', retry_after_ms: 900 }, 429),
+      'waiting',
+    ],
+    ['was refused', new MatrixError({ errcode: 'M_FORBIDDEN' }, 403), null],
+  ])(
+    'not sent: one that %s is %s (it goes again by itself), a refused one says so',
+    async (_c, error, mark) => {
+      const room = await roomWith(null);
+      const echo = message('~local', me, 4);
+      echo.setStatus(EventStatus.NOT_SENT);
+      echo.error = error as MatrixError;
+      expect(readMarkOf(room, echo, partner)).toBe(mark);
+    },
+  );
 });

@@ -5,15 +5,17 @@
  */
 import { type MatrixEvent, type Room, RoomEvent } from 'matrix-js-sdk';
 import { isNotSent, isSent } from '../../../service/chat_timeline.ts';
+import { goesAgainByItself } from '../../../service/outbox_scheduler.ts';
 
 export type ReadMark = 'waiting' | 'sent' | 'read';
 
 /**
- * The mark of an own message; null for one that failed (the cell says so in words).
+ * The mark of an own message; null for one the server refused (the cell says so in words). One
+ * that found no connection waits, as it goes again by itself.
  * @param partner the other person of a direct chat, or null in a group room
  */
 export function readMarkOf(room: Room, event: MatrixEvent, partner: string | null): ReadMark | null {
-  if (isNotSent(event)) return null;
+  if (isNotSent(event)) return goesAgainByItself(event) ? 'waiting' : null;
   const id = event.getId();
   if (!isSent(event) || !id) return 'waiting';
   if (partner === null) return 'sent';
