@@ -39,7 +39,7 @@ interface Entry {
 }
 
 /** A failure that says nothing about the message: no connection, a timeout, a failing server. */
-export function isConnectionFailure(err: unknown): boolean {
+function isConnectionFailure(err: unknown): boolean {
   if (!err || typeof err !== 'object') return true;
   const status = (err as { httpStatus?: number }).httpStatus;
   return status === undefined || status >= 500;
