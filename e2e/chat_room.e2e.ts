@@ -17,6 +17,7 @@ import {
   matrixLogin,
   openRoomInApp,
   roomOfTwo,
+  sendHasFailed,
   sendText,
   signedInChatUser,
   signedInCounsellor,
@@ -95,11 +96,11 @@ describe('a conversation between a user and a counsellor', () => {
     );
     await expectAccessible(user.page);
 
-    // written while offline: marked as not sent, then sent once and in order when back
+    // written while offline: each waits with its clock, then is sent once and in order when back
     await user.context.setOffline(true);
     await send(user.page, 'primeira offline');
     await send(user.page, 'segunda offline');
-    await user.page.getByTestId('not-sent').first().waitFor({ timeout: 10_000 });
+    await sendHasFailed(user.page, 10_000);
     await user.context.setOffline(false);
     await bubble(counsellor.page, 'segunda offline').waitFor({ timeout: 30_000 });
     const order = await counsellor.page.locator('.tv-bubble').allTextContents();
@@ -491,7 +492,7 @@ describe('pictures, videos and links', () => {
     });
     const failed = user.page.getByTestId('waiting-picture');
     await failed.waitFor({ timeout: 15_000 });
-    await user.page.getByTestId('not-sent').first().waitFor({ timeout: 15_000 });
+    await sendHasFailed(user.page);
     await user.page.screenshot({ path: 'tmp/screens/room-upload-failed.png' });
     await user.page.unroute('**/upload**');
     await longPress(user.page, failed);

@@ -313,3 +313,12 @@ export async function sendInApp(page: Page, text: string): Promise<void> {
   await page.getByTestId('btn-send').tap();
   await expect.poll(() => input.inputValue()).toBe('');
 }
+
+/**
+ * Waits until an own message's send has failed for want of a connection: it holds its place in
+ * the line, marked not sent inside while its cell shows the clock of one on its way.
+ */
+export async function sendHasFailed(page: Page, timeout = 15_000): Promise<void> {
+  await page.locator('[data-testid="timeline-item"][data-status="not_sent"]').first().waitFor({ timeout });
+  await expect(page.getByTestId('not-sent').count()).resolves.toBe(0);
+}

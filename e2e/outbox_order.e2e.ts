@@ -19,6 +19,7 @@ import {
   matrixLogin,
   openRoomInApp,
   roomOfTwo,
+  sendHasFailed,
   sendInApp,
   signedInChatUser,
 } from './chat_support.ts';
@@ -80,8 +81,8 @@ describe('the home server stopped and started again', () => {
     const written = Array.from({ length: 10 }, (_, i) => `escrita ${i + 1}`);
     for (const [i, text] of written.slice(0, 6).entries()) {
       await sendInApp(user.page, text);
-      // the first is marked not sent, as today, while the rest wait behind it
-      if (i === 0) await user.page.getByTestId('not-sent').first().waitFor({ timeout: 15_000 });
+      // the first one's send fails and it holds its place, while the rest wait behind it
+      if (i === 0) await sendHasFailed(user.page);
     }
     await user.page.screenshot({ path: 'tmp/screens/room-server-down.png' });
     await homeserver('start');

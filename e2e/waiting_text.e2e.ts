@@ -8,7 +8,15 @@ import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
-import { longPress, matrixApi, openRoomInApp, sendInApp, swipe, userWithFetoInRoom } from './chat_support.ts';
+import {
+  longPress,
+  matrixApi,
+  openRoomInApp,
+  sendHasFailed,
+  sendInApp,
+  swipe,
+  userWithFetoInRoom,
+} from './chat_support.ts';
 import { closeBrowser, expectAccessible, workerControls } from './support.ts';
 
 mkdirSync('tmp/screens', { recursive: true });
@@ -70,11 +78,7 @@ describe('texts written offline around a picture', () => {
 
     await user.context.setOffline(true);
     await sendInApp(user.page, 'texto um');
-    // its send has failed and it holds its place (still a clock: it goes again by itself)
-    await user.page
-      .locator('[data-testid="timeline-item"][data-status="not_sent"]')
-      .first()
-      .waitFor({ timeout: 15_000 });
+    await sendHasFailed(user.page);
     await sendPicture(user.page, 'foto do meio');
     await user.page.getByTestId('waiting-picture').waitFor({ timeout: 10_000 });
     await sendInApp(user.page, 'texto três');
