@@ -50,6 +50,11 @@ async function pass(slowdown: number) {
   });
   await context.clock.setFixedTime(today);
   const page = await context.newPage();
+  // a page that throws would only wait out the time limit: the bench fails at once instead
+  page.on('pageerror', (e) => {
+    console.error(`the cycle tab threw: ${e.message}`);
+    process.exit(1);
+  });
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
   const logged = await page.evaluate(() => window.bench.seed(2));

@@ -172,12 +172,23 @@ try {
     const path = `/user/${encodeURIComponent(u.userId)}/rooms/${encodeURIComponent(roomId)}/tags/Mod001`;
     await matrix(u.token, 'PUT', path, {});
   }
-  for (let i = 0; i < MESSAGES; i++)
-    await matrix(bob.token, 'PUT', `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/h${i}`, {
-      msgtype: 'm.text',
-      body: `mensagem ${i}`,
-    });
+  let newestId = '';
+  for (let i = 0; i < MESSAGES; i++) {
+    const sent = (await matrix(
+      bob.token,
+      'PUT',
+      `/rooms/${encodeURIComponent(roomId)}/send/m.room.message/h${i}`,
+      { msgtype: 'm.text', body: `mensagem ${i}` },
+    )) as { event_id: string };
+    newestId = sent.event_id;
+  }
   const newest = `mensagem ${MESSAGES - 1}`;
+  // read on another phone before: the room opens at its newest, where a room with unread
+  // messages would open at the first of them
+  await matrix(alice.token, 'POST', `/rooms/${encodeURIComponent(roomId)}/read_markers`, {
+    'm.fully_read': newestId,
+    'm.read': newestId,
+  });
 
   const context = await browser.newContext({ ...phoneDevice, baseURL: stack.url });
   const page = await context.newPage();

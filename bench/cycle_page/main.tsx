@@ -9,12 +9,11 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../app/style/theme.css';
 import '../../app/style/navigator.css';
-import { Navigator } from '../../app/component/navigator.tsx';
 import { initI18n, setLocale } from '../../app/constants/i18n.ts';
 import { preferences } from '../../app/platform/preferences.ts';
 import { todayDay } from '../../app/service/cycle_logic.ts';
 import { addDays, type Day, DaySet, dayKey, KnStore } from '../../app/service/kn_store.ts';
-import { createCycleNavigator } from '../../app/screen/measure/mentruasaun_screen.tsx';
+import { CycleTab } from '../../app/screen/measure/cycle_tab.tsx';
 
 declare global {
   interface Window {
@@ -83,10 +82,10 @@ window.bench = {
     await initI18n();
     await setLocale('en');
     const t0 = performance.now();
-    const nav = createCycleNavigator();
+    // the tab as the tab bar builds it, with its own page table
     createRoot(document.getElementById('root')!).render(
       <IonApp>
-        <Navigator state={nav} />
+        <CycleTab holder={{}} visible />
       </IonApp>,
     );
     await waitFor(() => document.querySelector('.tv-cal .tv-tag-disc') !== null);
