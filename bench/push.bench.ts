@@ -138,13 +138,28 @@ try {
   })().catch(() => undefined);
 
   type Seen = { tag: string; timestamp: number }[];
+  // Headless Chromium's getNotifications() now and then leaves out a notification the worker has
+  // shown (its showNotification resolved), so the worker's own shows are counted too.
+  await worker.evaluate(() => {
+    const g = self as unknown as { benchShown?: Seen; registration: ServiceWorkerRegistration };
+    if (g.benchShown) return;
+    g.benchShown = [];
+    const r = g.registration;
+    const show = r.showNotification.bind(r);
+    r.showNotification = async (title: string, options?: NotificationOptions) => {
+      await show(title, options);
+      g.benchShown?.push({ tag: options?.tag ?? '', timestamp: Date.now() });
+    };
+  });
   const shownNow = (): Promise<Seen> =>
     worker.evaluate(async () => {
-      const scope = self as unknown as { registration: ServiceWorkerRegistration };
-      return (await scope.registration.getNotifications()).map((n) => ({
+      const scope = self as unknown as { benchShown?: Seen; registration: ServiceWorkerRegistration };
+      const listed = (await scope.registration.getNotifications()).map((n) => ({
         tag: n.tag,
         timestamp: (n as Notification & { timestamp: number }).timestamp,
       }));
+      const more = (scope.benchShown ?? []).filter((s) => !listed.some((n) => n.tag === s.tag));
+      return [...listed, ...more];
     });
   /** The time the worker gave the first notification that was not there before. */
   const shownAfter = async (before: Seen): Promise<number> => {
