@@ -8,10 +8,8 @@ import type { Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
 import {
-  counsellorId,
-  counsellorPassword,
+  counsellorAccount,
   matrixApi,
-  matrixLogin,
   openChatTab,
   openRoomInApp,
   roomCell,
@@ -47,10 +45,7 @@ describe('the marks of own messages', () => {
   it('turns sent into read once the counsellor has the message on screen, and stays sent in a group', async () => {
     const user = await signedInChatUser();
     const counsellor = await signedInCounsellor('feto');
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
+    const feto = await counsellorAccount('feto');
     const roomId = await roomOfTwo(user, feto);
     await openRoomInApp(user.page, roomId);
 
@@ -208,10 +203,7 @@ describe('new messages below the reader', () => {
       birthday: '2004-09-10',
       address: 'Dili',
     });
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
+    const feto = await counsellorAccount('feto');
     const roomId = await roomOfTwo(user, feto);
     for (let i = 0; i < 30; i++) await sendText(feto.token, roomId, `antes ${i}`);
     await openRoomInApp(user.page, roomId);
@@ -264,10 +256,7 @@ describe("the chat tab's badge", () => {
       birthday: '2004-11-12',
       address: 'Dili',
     });
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
+    const feto = await counsellorAccount('feto');
     const roomId = await roomOfTwo(user, feto);
     const page = user.page;
     const badge = page.getByTestId('chat-badge');

@@ -10,18 +10,22 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright';
 import pt from '../app/assets/translations/pt.json';
 import {
+  counsellorAccount,
   counsellorId,
   counsellorPassword,
   longPress,
   matrixApi,
   matrixLogin,
   openRoomInApp,
+  pick,
+  pickOnly,
   roomOfTwo,
   sendHasFailed,
   sendText,
   signedInChatUser,
   signedInCounsellor,
   swipe,
+  userWithCounsellorInRoom,
 } from './chat_support.ts';
 import { baseUrl, closeBrowser, expectAccessible, generalRoomId } from './support.ts';
 
@@ -61,10 +65,7 @@ describe('a conversation between a user and a counsellor', () => {
   it('carries messages both ways, shows who is there, and keeps what was written offline', async () => {
     const user = await signedInChatUser();
     const counsellor: Phone = await signedInCounsellor('feto');
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
+    const feto = await counsellorAccount('feto');
     const roomId = await roomOfTwo(user, feto);
     await openRoomInApp(user.page, roomId);
     await openRoomInApp(counsellor.page, roomId);
@@ -124,10 +125,7 @@ describe('older history, replies and the message menu', () => {
       birthday: '2003-02-01',
       address: 'Baucau',
     });
-    const mane = {
-      userId: counsellorId.mane,
-      token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
-    };
+    const mane = await counsellorAccount('mane');
     const roomId = await roomOfTwo(mane, user, { group: true, name: 'Grupo de teste' });
     const first = await sendText(mane.token, roomId, 'mensagem 0');
     let last = first;
@@ -252,10 +250,7 @@ describe('older history, replies and the message menu', () => {
 describe('new messages in an open room', () => {
   it('are on screen as they enter the page, also once the room is fuller than the screen', async () => {
     const user = await signedInChatUser();
-    const mane = {
-      userId: counsellorId.mane,
-      token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
-    };
+    const mane = await counsellorAccount('mane');
     const roomId = await roomOfTwo(user, mane);
     await openRoomInApp(user.page, roomId);
     const page = user.page;
@@ -369,37 +364,16 @@ async function viewPicture(page: Page, sender: string) {
 }
 
 /** Picks a file and, in the look before sending, sends it (with a caption when given). */
-async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, caption = '') {
-  await pickOnly(page, file);
-  if (caption) await page.getByTestId('media-look-caption').fill(caption);
-  await page.getByTestId('media-look-send').tap();
-  await page.getByTestId('media-look').waitFor({ state: 'detached' });
-}
-
-async function pickOnly(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('btn-camera').tap();
-  await (await chooser).setFiles(file);
-  await page.getByTestId('media-look').waitFor({ timeout: 10_000 });
-}
-
 /** A user and the male counsellor, each on a phone of their own, in their direct room. */
-async function userWithManeInTheirRoom(name: string, gender: 'male' | 'female') {
-  const user = await signedInChatUser({ name, gender, birthday: '2002-03-04', address: 'Ermera' });
-  const counsellor: Phone = await signedInCounsellor('mane');
-  const mane = {
-    userId: counsellorId.mane,
-    token: await matrixLogin(counsellorId.mane, counsellorPassword('mane')),
-  };
-  const roomId = await roomOfTwo(user, mane);
-  await openRoomInApp(user.page, roomId);
-  await openRoomInApp(counsellor.page, roomId);
-  return { user, counsellor, roomId, mane };
+async function userWithMane(name: string, gender: 'male' | 'female') {
+  const profile = { name, gender, birthday: '2002-03-04', address: 'Ermera' };
+  const { account, ...rest } = await userWithCounsellorInRoom('mane', profile);
+  return { ...rest, mane: account };
 }
 
 describe('pictures, videos and links', () => {
   it('sends a picture and a video with their previews and plays the video', async () => {
-    const { user, counsellor, roomId, mane } = await userWithManeInTheirRoom('Caro Teste', 'male');
+    const { user, counsellor, roomId, mane } = await userWithMane('Caro Teste', 'male');
 
     // a big photo goes scaled to fit 800 × 800
     const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7' } })
@@ -507,7 +481,7 @@ describe('pictures, videos and links', () => {
   });
 
   it("previews a link with the page's title, through the home server's URL preview", async () => {
-    const { user, counsellor } = await userWithManeInTheirRoom('Lia Teste', 'female');
+    const { user, counsellor } = await userWithMane('Lia Teste', 'female');
     // one of the stack's own pages, on the loopback address a test server is allowed to preview
     const article = `${baseUrl().replace('//localhost:', '//127.0.0.1:')}/api/mobile/articles/your-first-period`;
     const asked: string[] = [];

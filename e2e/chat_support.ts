@@ -284,26 +284,55 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   await cdp.detach();
 }
 
+/** A counsellor's account for API calls: her Matrix id and a fresh access token. */
+export async function counsellorAccount(who: Counsellor): Promise<{ userId: string; token: string }> {
+  return { userId: counsellorId[who], token: await matrixLogin(counsellorId[who], counsellorPassword(who)) };
+}
+
 /**
- * A user and the female counsellor, each signed in on a phone of her own, in a direct room of
- * the two that both have open in the app; `feto` is the counsellor's account for API calls.
+ * A user and a counsellor, each signed in on a phone of their own, in a direct room of the two
+ * that both have open in the app; `account` is the counsellor's account for API calls.
  */
-export async function userWithFetoInRoom(profile?: Profile): Promise<{
+export async function userWithCounsellorInRoom(
+  who: Counsellor,
+  profile?: Profile,
+): Promise<{
   user: Awaited<ReturnType<typeof signedInChatUser>>;
   counsellor: Awaited<ReturnType<typeof signedInCounsellor>>;
-  feto: { userId: string; token: string };
+  account: { userId: string; token: string };
   roomId: string;
 }> {
   const user = await signedInChatUser(profile);
-  const counsellor = await signedInCounsellor('feto');
-  const feto = {
-    userId: counsellorId.feto,
-    token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-  };
-  const roomId = await roomOfTwo(user, feto);
+  const counsellor = await signedInCounsellor(who);
+  const account = await counsellorAccount(who);
+  const roomId = await roomOfTwo(user, account);
   await openRoomInApp(user.page, roomId);
   await openRoomInApp(counsellor.page, roomId);
-  return { user, counsellor, feto, roomId };
+  return { user, counsellor, account, roomId };
+}
+
+/** The same with the female counsellor; `feto` is her account for API calls. */
+export async function userWithFetoInRoom(profile?: Profile) {
+  const { account, ...rest } = await userWithCounsellorInRoom('feto', profile);
+  return { ...rest, feto: account };
+}
+
+type PickedFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** A file chosen with the room's picture button, up to the look before sending. */
+export async function pickOnly(page: Page, file: PickedFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('btn-camera').tap();
+  await (await chooser).setFiles(file);
+  await page.getByTestId('media-look').waitFor({ timeout: 10_000 });
+}
+
+/** A file chosen, given its caption in the look before sending, and sent from there. */
+export async function pick(page: Page, file: PickedFile, caption = ''): Promise<void> {
+  await pickOnly(page, file);
+  if (caption) await page.getByTestId('media-look-caption').fill(caption);
+  await page.getByTestId('media-look-send').tap();
+  await page.getByTestId('media-look').waitFor({ state: 'detached' });
 }
 
 /** A text typed and sent in the open room, once the app has taken it (its field emptied). */

@@ -8,9 +8,7 @@ import type { Page } from 'playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import pt from '../app/assets/translations/pt.json';
 import {
-  counsellorId,
-  counsellorPassword,
-  matrixLogin,
+  counsellorAccount,
   openRoomInApp,
   roomOfTwo,
   signedInChatUser,
@@ -60,10 +58,7 @@ describe('a room opened with unread messages', () => {
       address: 'Dili',
     });
     const counsellor = await signedInCounsellor('feto');
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
+    const feto = await counsellorAccount('feto');
     const roomId = await roomOfTwo(user, feto);
     const mod = counsellor.page;
     await openRoomInApp(mod, roomId);

@@ -13,10 +13,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Stack, startStack } from '../dev/stack.ts';
 import {
-  counsellorId,
-  counsellorPassword,
+  counsellorAccount,
   matrixApi,
-  matrixLogin,
   openRoomInApp,
   roomOfTwo,
   sendHasFailed,
@@ -68,10 +66,7 @@ async function onServer(token: string, roomId: string): Promise<string[]> {
 describe('the home server stopped and started again', () => {
   it('brings every message written meanwhile, in the order written, once each', async () => {
     const user = await signedInChatUser();
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
+    const feto = await counsellorAccount('feto');
     const roomId = await roomOfTwo(user, feto);
     await openRoomInApp(user.page, roomId);
     await sendInApp(user.page, 'antes');

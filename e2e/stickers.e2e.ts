@@ -1,8 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import {
-  counsellorId,
-  counsellorPassword,
-  matrixLogin,
+  counsellorAccount,
   openRoomInApp,
   roomOfTwo,
   sendText,
@@ -71,10 +69,7 @@ describe('stickers in a conversation', () => {
       address: 'Dili',
     });
     const counsellor = await signedInCounsellor('feto');
-    const feto = {
-      userId: counsellorId.feto,
-      token: await matrixLogin(counsellorId.feto, counsellorPassword('feto')),
-    };
+    const feto = await counsellorAccount('feto');
     try {
       const roomId = await roomOfTwo(user, feto);
       const quoted = `pergunta ${Date.now()}`;

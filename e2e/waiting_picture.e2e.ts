@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright';
-import { openRoomInApp, sendInApp, userWithFetoInRoom } from './chat_support.ts';
+import { openRoomInApp, pick, sendInApp, userWithFetoInRoom } from './chat_support.ts';
 import { closeBrowser, expectAccessible, workerControls } from './support.ts';
 
 mkdirSync('tmp/screens', { recursive: true });
@@ -48,13 +48,7 @@ describe('a picture picked offline', () => {
     const photo = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#c63' } })
       .jpeg()
       .toBuffer();
-    const chooser = user.page.waitForEvent('filechooser');
-    await user.page.getByTestId('btn-camera').tap();
-    await (await chooser).setFiles({ name: 'offline.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await user.page.getByTestId('media-look').waitFor({ timeout: 10_000 });
-    await user.page.getByTestId('media-look-caption').fill('foto sem rede');
-    await user.page.getByTestId('media-look-send').tap();
-    await user.page.getByTestId('media-look').waitFor({ state: 'detached' });
+    await pick(user.page, { name: 'offline.jpg', mimeType: 'image/jpeg', buffer: photo }, 'foto sem rede');
 
     const waiting = user.page.getByTestId('waiting-picture');
     await waiting.waitFor({ timeout: 10_000 });

@@ -12,6 +12,7 @@ import {
   longPress,
   matrixApi,
   openRoomInApp,
+  pick,
   sendHasFailed,
   sendInApp,
   swipe,
@@ -25,17 +26,12 @@ afterAll(async () => {
   await closeBrowser();
 });
 
+/** A picture picked and sent with its caption. */
 async function sendPicture(page: Page, caption: string): Promise<void> {
   const photo = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#36c' } })
     .jpeg()
     .toBuffer();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('btn-camera').tap();
-  await (await chooser).setFiles({ name: 'offline.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await page.getByTestId('media-look').waitFor({ timeout: 10_000 });
-  await page.getByTestId('media-look-caption').fill(caption);
-  await page.getByTestId('media-look-send').tap();
-  await page.getByTestId('media-look').waitFor({ state: 'detached' });
+  await pick(page, { name: 'offline.jpg', mimeType: 'image/jpeg', buffer: photo }, caption);
 }
 
 /**

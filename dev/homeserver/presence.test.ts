@@ -2,15 +2,7 @@
 import type { MatrixClient } from 'matrix-js-sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkResponse } from './matrix_definitions.ts';
-import {
-  api,
-  loginClient,
-  registerUser,
-  startSyncing,
-  startTestServer,
-  type TestServer,
-  until,
-} from './test_support.ts';
+import { api, registerUser, startTestServer, syncingUser, type TestServer, until } from './test_support.ts';
 
 let srv: TestServer;
 const clients: MatrixClient[] = [];
@@ -24,18 +16,10 @@ afterAll(async () => {
   await srv?.stop();
 });
 
-async function syncingUser(name: string): Promise<{ client: MatrixClient; userId: string }> {
-  const { user_id } = await registerUser(srv.url, name, `${name}-password`);
-  const client = await loginClient(srv.url, user_id, `${name}-password`);
-  clients.push(client);
-  await startSyncing(client);
-  return { client, userId: user_id };
-}
-
 describe('presence between people who come to share a room', () => {
   it("gives each one the other's current presence on the next sync, though it has not changed", async () => {
-    const carol = await syncingUser('carol');
-    const dave = await syncingUser('dave');
+    const carol = await syncingUser(srv.url, 'carol', clients);
+    const dave = await syncingUser(srv.url, 'dave', clients);
     // both are online already; they share no room, so neither knows of the other
     expect(carol.client.getUser(dave.userId)?.events.presence).toBeUndefined();
 

@@ -171,6 +171,22 @@ export async function loginClient(
   });
 }
 
+/**
+ * A new user, signed in with the chat library and syncing; the client joins `clients`, for the
+ * test to stop at its end.
+ */
+export async function syncingUser(
+  baseUrl: string,
+  name: string,
+  clients: MatrixClient[],
+): Promise<{ client: MatrixClient; userId: string }> {
+  const { user_id } = await registerUser(baseUrl, name, `${name}-password`);
+  const client = await loginClient(baseUrl, user_id, `${name}-password`);
+  clients.push(client);
+  await startSyncing(client);
+  return { client, userId: user_id };
+}
+
 /** Starts the client's sync and waits until it is live. */
 export async function startSyncing(client: MatrixClient, initialSyncLimit = 20): Promise<void> {
   const ready = new Promise<void>((resolve, reject) => {

@@ -3,10 +3,8 @@
 import { EventType, type MatrixClient, SetPresence, type User, UserEvent } from 'matrix-js-sdk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  loginClient,
-  registerUser,
-  startSyncing,
   startTestServer,
+  syncingUser,
   type TestServer,
   until,
 } from '../../../../dev/homeserver/test_support.ts';
@@ -24,14 +22,6 @@ afterAll(async () => {
   await srv?.stop();
 });
 
-async function syncingUser(name: string): Promise<{ client: MatrixClient; userId: string }> {
-  const { user_id } = await registerUser(srv.url, name, `${name}-password`);
-  const client = await loginClient(srv.url, user_id, `${name}-password`);
-  clients.push(client);
-  await startSyncing(client);
-  return { client, userId: user_id };
-}
-
 /** A user who starts a direct chat with someone she shares no room with, as the app does. */
 async function directChat(from: MatrixClient, to: string): Promise<string> {
   const { room_id } = await from.createRoom({ invite: [to], is_direct: true });
@@ -43,8 +33,8 @@ async function directChat(from: MatrixClient, to: string): Promise<string> {
 
 describe('the presence of someone who comes to share a room', () => {
   it('is told by the library before it keeps that person: read back from the client, she is not there yet', async () => {
-    const ana = await syncingUser('ana');
-    const mod = await syncingUser('mod');
+    const ana = await syncingUser(srv.url, 'ana', clients);
+    const mod = await syncingUser(srv.url, 'mod', clients);
     const roomId = await directChat(ana.client, mod.userId);
     const heard = new Promise<{ told: User; kept: User | null }>((resolve) => {
       const on = (_e: unknown, user: User) => {
@@ -65,8 +55,8 @@ describe('the presence of someone who comes to share a room', () => {
   });
 
   it('reaches the top bar at once, and each later change after it', async () => {
-    const bia = await syncingUser('bia');
-    const mod = await syncingUser('mod2');
+    const bia = await syncingUser(srv.url, 'bia', clients);
+    const mod = await syncingUser(srv.url, 'mod2', clients);
     const roomId = await directChat(bia.client, mod.userId);
     const told: RoomPresence[] = [];
     const watch = new PresenceWatch(bia.client, bia.client.getRoom(roomId)!, (p) => told.push(p));
