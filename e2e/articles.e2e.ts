@@ -221,13 +221,8 @@ describe('the news tab', () => {
     const { context, page } = await signedIn();
     try {
       await workerControls(page);
-      const drawn = await page
-        .locator('.tv-article-cell img')
-        .evaluateAll((imgs) =>
-          imgs
-            .filter((i) => (i as HTMLImageElement).complete && i.getBoundingClientRect().top < 844)
-            .map((i) => (i as HTMLImageElement).src),
-        );
+      // the pictures on screen once they are in (read at once, a slow one counted as none)
+      const drawn = await picturesDrawn(page);
       expect(drawn.length).toBeGreaterThan(0);
       await expect
         .poll(async () => {
